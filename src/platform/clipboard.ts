@@ -1,0 +1,11 @@
+import * as Clipboard from 'expo-clipboard';
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+export const expoClipboard: ClipboardPort = {
+  async setText(text) {
+    await Clipboard.setStringAsync(text);
+  },
+};
