@@ -59,7 +59,7 @@ export const darkPalette: Palette = {
   logoAsset: 'white',
 };
 
-export function paletteFor(scheme: 'light' | 'dark' | null | undefined): Palette {
+export function paletteFor(scheme: string | null | undefined): Palette {
   return scheme === 'dark' ? darkPalette : lightPalette;
 }
 
