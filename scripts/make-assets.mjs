@@ -105,9 +105,7 @@ function findChromium() {
 }
 
 async function render(page, svg, out) {
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-  );
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const png = await page.locator('svg').screenshot({ omitBackground: true });
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, png);
