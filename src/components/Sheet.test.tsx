@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { BackButtonPort } from '../platform/back-button';
+import { Sheet } from './Sheet';
+
+function fakeBackButton() {
+  const handlers: (() => boolean)[] = [];
+  const port: BackButtonPort = {
+    onBack(handler) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+  // The most recent handler runs first, as on Android.
+  const press = () => [...handlers].reverse().some((h) => h());
+  return { port, handlers, press };
+}
+
+function renderSheet(open: boolean, back = fakeBackButton(), onClose = jest.fn()) {
+  const ui = (isOpen: boolean) => (
+    <Sheet open={isOpen} onClose={onClose} testID="sheet" backButton={back.port}>
+      <Text testID="inside">conteúdo</Text>
+    </Sheet>
+  );
+  const utils = render(ui(open));
+  return { ...utils, onClose, back, setOpen: (o: boolean) => utils.rerender(ui(o)) };
+}
+
+describe('Sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws nothing while closed', () => {
+    renderSheet(false);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  it('closes on a tap outside, never on a tap inside', () => {
+    const { onClose } = renderSheet(true);
+    fireEvent.press(screen.getByTestId('inside'));
+    expect(onClose).not.toHaveBeenCalled();
+    // The backdrop is hidden from screen readers beside the modal body; the sheets have a close sign.
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the back button only while open', () => {
+    const { onClose, back, setOpen } = renderSheet(true);
+    expect(back.press()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    setOpen(false);
+    expect(back.handlers).toHaveLength(0);
+    expect(back.press()).toBe(false);
+  });
+
+  it('keeps its content while sliding out, then discards it', () => {
+    const { setOpen } = renderSheet(true);
+    setOpen(false);
+    expect(screen.getByTestId('inside')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});

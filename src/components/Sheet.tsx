@@ -1,0 +1,104 @@
+// Bottom sheet drawn inside a tab page (not a modal), so the header and the bottom
+// bar stay usable and the sheet survives a tab switch. Stays mounted while it slides
+// out; the content is discarded once it has gone, so each opening starts fresh.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
+import { useAppTheme } from '../theme/theme';
+
+const DURATION_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+export type SheetProps = {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  /** Given to the sheet body; the backdrop gets `<testID>-backdrop`. */
+  testID?: string;
+  /** Height as a share of the window; without it the sheet is as high as its content. */
+  heightFraction?: number;
+  backButton?: BackButtonPort;
+};
+
+export function Sheet({
+  open,
+  onClose,
+  children,
+  testID,
+  heightFraction,
+  backButton = hardwareBackButton,
+}: SheetProps) {
+  const palette = useAppTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const [mounted, setMounted] = useState(open);
+  const [progress] = useState(() => new Animated.Value(0));
+  const onCloseRef = useRef(onClose);
+
+  if (open && !mounted) setMounted(true);
+
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!mounted) return;
+    const anim = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DURATION_MS,
+      easing: open ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver,
+    });
+    anim.start(({ finished }) => {
+      if (finished && !open) setMounted(false);
+    });
+    return () => anim.stop();
+  }, [open, mounted, progress]);
+
+  // Registered when opened, i.e. after the shell's own handler, so it runs first.
+  useEffect(() => {
+    if (!open) return;
+    return backButton.onBack(() => {
+      onCloseRef.current();
+      return true;
+    });
+  }, [open, backButton]);
+
+  if (!mounted) return null;
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityLabel="Fechar"
+          style={StyleSheet.absoluteFill}
+          onPress={() => onCloseRef.current()}
+        />
+      </Animated.View>
+      <Animated.View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[
+          styles.sheet,
+          { backgroundColor: palette.surfaceColor, transform: [{ translateY }] },
+          heightFraction !== undefined && { height: windowHeight * heightFraction },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { justifyContent: 'flex-end', zIndex: 10 },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.75)' },
+  sheet: {
+    maxHeight: '100%',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+});
