@@ -2,6 +2,7 @@
  * The album's fixed catalogue: 994 stickers, the twelve groups and each team's flag and colour.
  * Sticker ids are the keys of the owned map, so they must never change once shipped.
  */
+import { lazyFrozenList } from './lazy-list';
 
 export interface StickerModel {
   readonly id: string;
@@ -180,38 +181,8 @@ export function generateAllStickers(): StickerModel[] {
   return list;
 }
 
-// The catalogue is built on first touch. The proxy fills its own (empty) target and freezes it,
-// so after that every trap simply reads the real array and Proxy invariants hold.
-const catalogueTarget: StickerModel[] = [];
-let catalogueBuilt = false;
-
-function ensureCatalogue(): StickerModel[] {
-  if (!catalogueBuilt) {
-    catalogueTarget.push(...generateAllStickers());
-    Object.freeze(catalogueTarget);
-    catalogueBuilt = true;
-  }
-  return catalogueTarget;
-}
-
-const lazyHandler: ProxyHandler<StickerModel[]> = {};
-for (const trap of [
-  'get',
-  'has',
-  'ownKeys',
-  'getOwnPropertyDescriptor',
-  'getPrototypeOf',
-  'isExtensible',
-  'set',
-  'defineProperty',
-  'deleteProperty',
-] as const) {
-  (lazyHandler as Record<string, unknown>)[trap] = (_t: StickerModel[], ...args: unknown[]) =>
-    (Reflect[trap] as (...a: unknown[]) => unknown)(ensureCatalogue(), ...args);
-}
-
-/** The one catalogue of 994 stickers, in album order; frozen. */
-export const allStickers: readonly StickerModel[] = new Proxy(catalogueTarget, lazyHandler);
+/** The one catalogue of 994 stickers, in album order; built on first read, frozen. */
+export const allStickers: readonly StickerModel[] = lazyFrozenList(generateAllStickers);
 
 let idsByTeam: Map<string, readonly string[]> | undefined;
 
