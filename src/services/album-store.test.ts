@@ -1,0 +1,371 @@
+import { MemoryKeyValue } from '../platform/memory-key-value';
+import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
+
+async function openStore(initial: Record<string, string> = {}) {
+  const kv = new MemoryKeyValue(initial);
+  await AlbumStore.init(kv);
+  return kv;
+}
+
+beforeEach(() => AlbumStore.reset());
+
+describe('AlbumStore loads', () => {
+  it('gives defaults for an empty store', async () => {
+    await openStore();
+    expect(AlbumStore.loadOwned()).toEqual({});
+    expect(AlbumStore.loadPredictions()).toEqual({});
+    expect(AlbumStore.loadKoPredictions()).toEqual({});
+    expect(AlbumStore.loadDreamTeam()).toEqual([]);
+    expect(AlbumStore.loadPlayerName()).toBe('');
+    expect(AlbumStore.loadCityState()).toBe('');
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+    expect(AlbumStore.isFirstLaunch()).toBe(true);
+    expect(AlbumStore.loadDeviceId()).toBeNull();
+    expect(AlbumStore.loadLastNotificationId()).toBeNull();
+    expect(AlbumStore.loadBackupDirty()).toBe(false);
+    expect(AlbumStore.loadBackupRevision()).toBe(0);
+  });
+
+  it('reads only vl_ keys, once, at init', async () => {
+    const kv = new MemoryKeyValue({ vl_player_name: 'Ana', other_app: 'x' });
+    const multiGet = jest.spyOn(kv, 'multiGet');
+    await AlbumStore.init(kv);
+    expect(multiGet).toHaveBeenCalledWith(['vl_player_name']);
+    kv.data.set('vl_player_name', 'changed behind our back');
+    expect(AlbumStore.loadPlayerName()).toBe('Ana');
+  });
+
+  it.each([
+    ['vl_owned', '[]', () => AlbumStore.loadOwned(), {}],
+    ['vl_owned', '{', () => AlbumStore.loadOwned(), {}],
+    ['vl_owned', 'null', () => AlbumStore.loadOwned(), {}],
+    ['vl_owned', '"BRA-001"', () => AlbumStore.loadOwned(), {}],
+    ['vl_owned', '{"BRA-001":1,"BRA-002":"2"}', () => AlbumStore.loadOwned(), {}],
+    ['vl_owned', '{"BRA-001":2.9,"00":1}', () => AlbumStore.loadOwned(), { 'BRA-001': 2, '00': 1 }],
+    ['vl_predictions', '{"A01":[1,1.5]}', () => AlbumStore.loadPredictions(), {}],
+    ['vl_predictions', '{"A01":"2x1"}', () => AlbumStore.loadPredictions(), {}],
+    ['vl_predictions', '[[1,0]]', () => AlbumStore.loadPredictions(), {}],
+    ['vl_predictions', '{"A01":[2,1]}', () => AlbumStore.loadPredictions(), { A01: [2, 1] }],
+    ['vl_ko_predictions', '{"R32_01":1}', () => AlbumStore.loadKoPredictions(), {}],
+    ['vl_ko_predictions', '"Brasil"', () => AlbumStore.loadKoPredictions(), {}],
+    ['vl_dream', '{}', () => AlbumStore.loadDreamTeam(), []],
+    ['vl_dream', '["a",1]', () => AlbumStore.loadDreamTeam(), []],
+    ['vl_first_launch', 'false', () => AlbumStore.isFirstLaunch(), false],
+    ['vl_first_launch', 'no', () => AlbumStore.isFirstLaunch(), true],
+    ['vl_last_notification_id', '12', () => AlbumStore.loadLastNotificationId(), 12],
+    ['vl_last_notification_id', '1.5', () => AlbumStore.loadLastNotificationId(), null],
+    ['vl_last_notification_id', 'abc', () => AlbumStore.loadLastNotificationId(), null],
+    ['vl_backup_dirty', 'true', () => AlbumStore.loadBackupDirty(), true],
+    ['vl_backup_dirty', '1', () => AlbumStore.loadBackupDirty(), false],
+    ['vl_backup_revision', '42', () => AlbumStore.loadBackupRevision(), 42],
+    ['vl_backup_revision', '4x', () => AlbumStore.loadBackupRevision(), 0],
+  ])('%s stored as %s loads as expected', async (key, text, load, expected) => {
+    await openStore({ [key]: text });
+    expect(load()).toEqual(expected);
+  });
+
+  it('hands out maps the caller may change without touching the store', async () => {
+    await openStore({ vl_owned: '{"00":1}' });
+    const owned = AlbumStore.loadOwned();
+    owned['00'] = 5;
+    expect(AlbumStore.loadOwned()).toEqual({ '00': 1 });
+  });
+
+  it('keeps a "__proto__" id as a plain entry', async () => {
+    await openStore({ vl_owned: '{"__proto__":3}' });
+    const owned = AlbumStore.loadOwned();
+    expect(Object.keys(owned)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(owned)).toBe(Object.prototype);
+  });
+});
+
+describe('AlbumStore saves', () => {
+  it('gives defaults and writes nothing before init', async () => {
+    await AlbumStore.saveOwned({ '00': 1 });
+    await AlbumStore.savePlayerName('Ana');
+    await AlbumStore.markLaunched();
+    expect(AlbumStore.loadOwned()).toEqual({});
+    expect(AlbumStore.isFirstLaunch()).toBe(true);
+    const kv = await openStore();
+    expect(kv.data.size).toBe(0);
+  });
+
+  it.each([
+    ['vl_owned', () => AlbumStore.saveOwned({ '00': 1, 'FWC 3': 2 }), '{"00":1,"FWC 3":2}'],
+    ['vl_predictions', () => AlbumStore.savePredictions({ A01: [2, 1] }), '{"A01":[2,1]}'],
+    [
+      'vl_ko_predictions',
+      () => AlbumStore.saveKoPredictions({ R32_01: 'Brasil' }),
+      '{"R32_01":"Brasil"}',
+    ],
+    ['vl_dream', () => AlbumStore.saveDreamTeam(['a', 'b']), '["a","b"]'],
+    ['vl_player_name', () => AlbumStore.savePlayerName('Zé "Bola"'), 'Zé "Bola"'],
+    ['vl_city_state', () => AlbumStore.saveCityState('Recife - PE'), 'Recife - PE'],
+    ['vl_sync_code', () => AlbumStore.saveSyncCode('  ab3k9z \n'), 'AB3K9Z'],
+    ['vl_first_launch', () => AlbumStore.markLaunched(), 'false'],
+    ['vl_device_id', () => AlbumStore.saveDeviceId('dev-1'), 'dev-1'],
+    ['vl_last_notification_id', () => AlbumStore.saveLastNotificationId(17), '17'],
+    ['vl_backup_dirty', () => AlbumStore.saveBackupDirty(true), 'true'],
+    ['vl_backup_revision', () => AlbumStore.saveBackupRevision(305), '305'],
+  ])('%s is written as compact text', async (key, save, text) => {
+    const kv = await openStore();
+    await save();
+    expect(kv.data.get(key)).toBe(text);
+  });
+
+  it('reads a save back at once, before its write has finished', async () => {
+    await openStore();
+    const write = AlbumStore.savePredictions({ A01: [3, 0] });
+    expect(AlbumStore.loadPredictions()).toEqual({ A01: [3, 0] });
+    await write;
+  });
+
+  it('rejects a non-integer for an integer key', async () => {
+    const kv = await openStore();
+    await expect(AlbumStore.saveBackupRevision(1.5)).rejects.toThrow(RangeError);
+    expect(kv.data.has('vl_backup_revision')).toBe(false);
+  });
+
+  it('lets the last of several un-awaited saveOwned calls win, each with its own snapshot', async () => {
+    const kv = await openStore();
+    const order: string[] = [];
+    const setItem = kv.setItem.bind(kv);
+    jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
+      order.push(v);
+      await setItem(k, v);
+    });
+    const owned: Record<string, number> = { '00': 1 };
+    const first = AlbumStore.saveOwned(owned);
+    owned['BRA-001'] = 2;
+    const second = AlbumStore.saveOwned(owned);
+    owned['BRA-001'] = 3;
+    expect(AlbumStore.loadOwned()).toEqual({ '00': 1, 'BRA-001': 2 });
+    await Promise.all([first, second]);
+    expect(order).toEqual(['{"00":1}', '{"00":1,"BRA-001":2}']);
+    expect(kv.data.get('vl_owned')).toBe('{"00":1,"BRA-001":2}');
+  });
+});
+
+describe('automatic backup queueing', () => {
+  const userSaves: [string, () => Promise<void>][] = [
+    ['saveOwned', () => AlbumStore.saveOwned({ '00': 1 })],
+    ['savePredictions', () => AlbumStore.savePredictions({ A01: [1, 0] })],
+    ['saveKoPredictions', () => AlbumStore.saveKoPredictions({ R32_01: 'Brasil' })],
+    ['saveDreamTeam', () => AlbumStore.saveDreamTeam(['x'])],
+    ['savePlayerName', () => AlbumStore.savePlayerName('Ana')],
+    ['saveCityState', () => AlbumStore.saveCityState('Natal - RN')],
+  ];
+  const otherSaves: [string, () => Promise<void>][] = [
+    ['saveSyncCode', () => AlbumStore.saveSyncCode('ABCDEF')],
+    ['markLaunched', () => AlbumStore.markLaunched()],
+    ['saveDeviceId', () => AlbumStore.saveDeviceId('d')],
+    ['saveLastNotificationId', () => AlbumStore.saveLastNotificationId(3)],
+    ['saveBackupDirty', () => AlbumStore.saveBackupDirty(true)],
+    ['saveBackupRevision', () => AlbumStore.saveBackupRevision(9)],
+  ];
+
+  it.each(userSaves)('%s queues one backup once its write is done', async (_name, save) => {
+    const kv = await openStore();
+    const seen: number[] = [];
+    AlbumStore.setAutoBackupHandler(() => seen.push(kv.data.size));
+    const pending = save();
+    expect(seen).toEqual([]);
+    await pending;
+    expect(seen).toEqual([1]);
+  });
+
+  it.each(otherSaves)('%s queues nothing', async (_name, save) => {
+    await openStore();
+    const handler = jest.fn();
+    AlbumStore.setAutoBackupHandler(handler);
+    await save();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('queues nothing when the write fails, and the failure reaches the caller', async () => {
+    const kv = await openStore();
+    const handler = jest.fn();
+    AlbumStore.setAutoBackupHandler(handler);
+    kv.failWrites = true;
+    await expect(AlbumStore.saveOwned({ '00': 1 })).rejects.toThrow('write failed');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('queues nothing without a handler or after it is removed', async () => {
+    await openStore();
+    const handler = jest.fn();
+    AlbumStore.setAutoBackupHandler(handler);
+    AlbumStore.setAutoBackupHandler(null);
+    await AlbumStore.saveOwned({});
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('exportJson', () => {
+  it('builds the document from the given map and the stored sections', async () => {
+    await openStore({
+      vl_dream: '["x"]',
+      vl_predictions: '{"A01":[2,1]}',
+      vl_ko_predictions: '{"R32_01":"Brasil"}',
+      vl_player_name: 'Ana',
+      vl_city_state: 'Recife - PE',
+      vl_owned: '{"ignored":1}',
+    });
+    const doc = AlbumStore.exportJson(
+      { '00': 1, 'BRA-001': 0, 'FWC 3': 2 },
+      new Date(2026, 5, 11, 14, 3, 5, 123),
+    );
+    expect(JSON.stringify(doc)).toBe(
+      '{"owned":{"00":1,"FWC 3":2},"dream":["x"],"predictions":{"A01":[2,1]},' +
+        '"ko_predictions":{"R32_01":"Brasil"},"player_name":"Ana","city_state":"Recife - PE",' +
+        '"exported_at":"2026-06-11T14:03:05.123","platform":"android"}',
+    );
+  });
+
+  it.each([
+    [new Date(2026, 0, 2, 3, 4, 5, 6), '2026-01-02T03:04:05.006'],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31T23:59:59.999'],
+  ])('stamps local time without zone: %s', (d, text) => {
+    expect(localIsoTimestamp(d)).toBe(text);
+  });
+
+  it('gives defaults for every stored section of an empty store', async () => {
+    await openStore();
+    const { exported_at: _at, ...rest } = AlbumStore.exportJson({});
+    expect(rest).toEqual({
+      owned: {},
+      dream: [],
+      predictions: {},
+      ko_predictions: {},
+      player_name: '',
+      city_state: '',
+      platform: 'android',
+    });
+  });
+});
+
+describe('importJson', () => {
+  const stored = {
+    vl_owned: '{"00":1}',
+    vl_dream: '["old"]',
+    vl_predictions: '{"A01":[1,1]}',
+    vl_ko_predictions: '{"R32_01":"Brasil"}',
+    vl_player_name: 'Ana',
+    vl_city_state: 'Recife - PE',
+  };
+
+  it('replaces each present section wholesale and leaves absent or null ones alone', async () => {
+    const kv = await openStore(stored);
+    await AlbumStore.importJson({
+      owned: { 'BRA-001': 2.9, 'BRA-002': 0 },
+      predictions: { B01: [0, 0] },
+      ko_predictions: null,
+      exported_at: '2026-06-11T14:03:05.123',
+      platform: 'android',
+      extra: 1,
+    });
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 2, 'BRA-002': 0 });
+    expect(kv.data.get('vl_owned')).toBe('{"BRA-001":2,"BRA-002":0}');
+    expect(AlbumStore.loadPredictions()).toEqual({ B01: [0, 0] });
+    expect(AlbumStore.loadDreamTeam()).toEqual(['old']);
+    expect(AlbumStore.loadKoPredictions()).toEqual({ R32_01: 'Brasil' });
+    expect(AlbumStore.loadPlayerName()).toBe('Ana');
+  });
+
+  it.each([
+    [{ owned: {} }, () => AlbumStore.loadOwned(), {}],
+    [{}, () => AlbumStore.loadOwned(), { '00': 1 }],
+    [{ player_name: '' }, () => AlbumStore.loadPlayerName(), 'Ana'],
+    [{ player_name: 'Bia' }, () => AlbumStore.loadPlayerName(), 'Bia'],
+    [{ city_state: '' }, () => AlbumStore.loadCityState(), 'Recife - PE'],
+    [{ dream: [] }, () => AlbumStore.loadDreamTeam(), []],
+  ])('importing %o', async (doc, load, expected) => {
+    await openStore(stored);
+    await AlbumStore.importJson(doc);
+    expect(load()).toEqual(expected);
+  });
+
+  it.each([
+    [{ owned: [] }, 'owned'],
+    [{ owned: { '00': '1' } }, 'owned'],
+    [{ dream: 'x' }, 'dream'],
+    [{ dream: ['x', 2] }, 'dream'],
+    [{ owned: { '00': 3 }, dream: ['new'], predictions: { A01: [1, 1.5] } }, 'predictions'],
+    [{ predictions: { A01: '1x0' } }, 'predictions'],
+    [{ ko_predictions: { R32_01: 7 } }, 'ko_predictions'],
+    [{ player_name: 5 }, 'player_name'],
+    [{ owned: { '00': 2 }, city_state: ['Recife'] }, 'city_state'],
+  ])('refuses %o naming "%s" and writes nothing', async (doc, member) => {
+    const kv = await openStore(stored);
+    const setItem = jest.spyOn(kv, 'setItem');
+    const error = await AlbumStore.importJson(doc).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupDocumentError);
+    expect((error as BackupDocumentError).member).toBe(member);
+    expect((error as Error).message).toMatch(new RegExp(`^Backup inválido: "${member}" deve ser `));
+    expect(setItem).not.toHaveBeenCalled();
+    expect(Object.fromEntries(kv.data)).toEqual(stored);
+    expect(AlbumStore.loadOwned()).toEqual({ '00': 1 });
+    expect(AlbumStore.importing).toBe(false);
+  });
+
+  it.each([[null], [[]], ['{"owned":{}}'], [3]])('refuses a document that is %p', async (doc) => {
+    await openStore(stored);
+    await expect(AlbumStore.importJson(doc)).rejects.toThrow(
+      'Backup inválido: o documento deve ser um objeto',
+    );
+  });
+
+  it('reports the checked sections without writing', async () => {
+    const kv = await openStore();
+    expect(AlbumStore.validateBackupDocument({ owned: { a: 1.2 }, player_name: null })).toEqual({
+      ok: true,
+      value: { owned: { a: 1 } },
+    });
+    expect(AlbumStore.validateBackupDocument({ predictions: { A01: [true, 1] } })).toEqual({
+      ok: false,
+      member: 'predictions',
+      reason: 'deve ser um objeto de listas de inteiros',
+    });
+    expect(kv.data.size).toBe(0);
+  });
+
+  it('stays importing for the whole run and queues no backup', async () => {
+    const kv = await openStore();
+    const handler = jest.fn();
+    AlbumStore.setAutoBackupHandler(handler);
+    const flags: boolean[] = [];
+    const setItem = kv.setItem.bind(kv);
+    jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
+      flags.push(AlbumStore.importing);
+      await setItem(k, v);
+    });
+    await AlbumStore.importJson({ owned: { '00': 1 }, dream: [], player_name: 'Ana' });
+    expect(flags).toEqual([true, true, true]);
+    expect(AlbumStore.importing).toBe(false);
+    expect(handler).not.toHaveBeenCalled();
+    await AlbumStore.saveOwned({});
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the importing flag when a write fails', async () => {
+    const kv = await openStore();
+    kv.failWrites = true;
+    const run = AlbumStore.importJson({ owned: { '00': 1 } });
+    expect(AlbumStore.importing).toBe(true);
+    await expect(run).rejects.toThrow('write failed');
+    expect(AlbumStore.importing).toBe(false);
+  });
+
+  it('round-trips an export into a fresh phone', async () => {
+    await openStore({ ...stored, vl_predictions: '{"A01":[1,1],"R32_01":[2,0]}' });
+    const doc = JSON.parse(JSON.stringify(AlbumStore.exportJson({ '00': 1, 'ARG-001': 4 })));
+    AlbumStore.reset();
+    const kv = await openStore();
+    await AlbumStore.importJson(doc);
+    expect(Object.fromEntries(kv.data)).toEqual({
+      ...stored,
+      vl_owned: '{"00":1,"ARG-001":4}',
+      vl_predictions: '{"A01":[1,1],"R32_01":[2,0]}',
+    });
+  });
+});

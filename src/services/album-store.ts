@@ -1,0 +1,383 @@
+/**
+ * Everything the phone remembers, under `vl_` keys. `init` reads the keys once into memory; loads
+ * are synchronous reads of that copy, saves update it at once and then write through.
+ * Stored JSON is validated on every load; a bad or missing value gives the default.
+ */
+import type { OwnedMap } from '../domain/owned';
+import type { KeyValuePort } from '../platform/key-value';
+
+export type ScorePredictions = Record<string, number[]>;
+export type KoPredictions = Record<string, string>;
+
+/** The backup document, members in the order they are exported. */
+export interface BackupDocument {
+  owned: Record<string, number>;
+  dream: string[];
+  predictions: ScorePredictions;
+  ko_predictions: KoPredictions;
+  player_name: string;
+  city_state: string;
+  exported_at: string;
+  platform: 'android';
+}
+
+/** The sections of a document that an import writes; absent or null members are left out. */
+export interface BackupSections {
+  owned?: Record<string, number>;
+  dream?: string[];
+  predictions?: ScorePredictions;
+  ko_predictions?: KoPredictions;
+  player_name?: string;
+  city_state?: string;
+}
+
+export type BackupMember = keyof BackupSections;
+
+export type BackupValidation =
+  { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
+
+/** A backup document that cannot be imported; `member` is null when the document is not an object. */
+export class BackupDocumentError extends Error {
+  constructor(
+    readonly member: BackupMember | null,
+    readonly reason: string,
+  ) {
+    super(
+      member === null ? `Backup inválido: ${reason}` : `Backup inválido: "${member}" ${reason}`,
+    );
+    this.name = 'BackupDocumentError';
+  }
+}
+
+const KEY = {
+  owned: 'vl_owned',
+  predictions: 'vl_predictions',
+  koPredictions: 'vl_ko_predictions',
+  dream: 'vl_dream',
+  playerName: 'vl_player_name',
+  cityState: 'vl_city_state',
+  syncCode: 'vl_sync_code',
+  firstLaunch: 'vl_first_launch',
+  deviceId: 'vl_device_id',
+  lastNotificationId: 'vl_last_notification_id',
+  backupDirty: 'vl_backup_dirty',
+  backupRevision: 'vl_backup_revision',
+} as const;
+
+const PREFIX = 'vl_';
+
+type Json = unknown;
+
+function isRecord(v: Json): v is Record<string, Json> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isStringList(v: Json): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+// Object.fromEntries defines own properties, so a "__proto__" key stays a plain entry.
+function mapValues<T>(
+  obj: Record<string, Json>,
+  convert: (v: Json) => T | undefined,
+): Record<string, T> | undefined {
+  const out: [string, T][] = [];
+  for (const [k, v] of Object.entries(obj)) {
+    const c = convert(v);
+    if (c === undefined) return undefined;
+    out.push([k, c]);
+  }
+  return Object.fromEntries(out);
+}
+
+const toCount = (v: Json) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+const toScore = (v: Json) =>
+  Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
+const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
+
+function parseOwned(v: Json) {
+  return isRecord(v) ? mapValues(v, toCount) : undefined;
+}
+function parsePredictions(v: Json) {
+  return isRecord(v) ? mapValues(v, toScore) : undefined;
+}
+function parseKoPredictions(v: Json) {
+  return isRecord(v) ? mapValues(v, toText) : undefined;
+}
+function parseDream(v: Json) {
+  return isStringList(v) ? [...v] : undefined;
+}
+
+const SECTIONS: readonly {
+  member: BackupMember;
+  parse: (v: Json) => BackupSections[BackupMember] | undefined;
+  reason: string;
+}[] = [
+  { member: 'owned', parse: parseOwned, reason: 'deve ser um objeto de números' },
+  { member: 'dream', parse: parseDream, reason: 'deve ser uma lista de textos' },
+  {
+    member: 'predictions',
+    parse: parsePredictions,
+    reason: 'deve ser um objeto de listas de inteiros',
+  },
+  { member: 'ko_predictions', parse: parseKoPredictions, reason: 'deve ser um objeto de textos' },
+  { member: 'player_name', parse: toText, reason: 'deve ser um texto' },
+  { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
+];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date and time, ISO 8601 without zone, with milliseconds. */
+export function localIsoTimestamp(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+export class AlbumStore {
+  private static _kv: KeyValuePort | null = null;
+  private static _cache = new Map<string, string>();
+  private static _autoBackupHandler: (() => void) | null = null;
+
+  // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
+  private static _importDepth = 0;
+
+  /** True while importJson runs: its writes queue no automatic backup. */
+  static get importing(): boolean {
+    return AlbumStore._importDepth > 0;
+  }
+  /** Set by the automatic backup from queueing until its upload attempt ends. */
+  static autoBackupPending = false;
+
+  /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
+  static async init(kv: KeyValuePort): Promise<void> {
+    const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    const pairs = keys.length > 0 ? await kv.multiGet(keys) : [];
+    const cache = new Map<string, string>();
+    for (const [k, v] of pairs) if (v !== null) cache.set(k, v);
+    AlbumStore._cache = cache;
+    AlbumStore._kv = kv;
+  }
+
+  /** Forgets the store handle, the memory copy and the flags (tests). */
+  static reset(): void {
+    AlbumStore._kv = null;
+    AlbumStore._cache = new Map();
+    AlbumStore._autoBackupHandler = null;
+    AlbumStore._importDepth = 0;
+    AlbumStore.autoBackupPending = false;
+  }
+
+  static setAutoBackupHandler(handler: (() => void) | null): void {
+    AlbumStore._autoBackupHandler = handler;
+  }
+
+  /** Called after each write of user data; hands over to the automatic backup unless importing. */
+  static _queueAutoBackup(): void {
+    if (AlbumStore.importing) return;
+    AlbumStore._autoBackupHandler?.();
+  }
+
+  // --- low level -------------------------------------------------------------------------------
+
+  private static _read(key: string): string | undefined {
+    return AlbumStore._cache.get(key);
+  }
+
+  private static _readJson<T>(key: string, parse: (v: Json) => T | undefined): T | undefined {
+    const text = AlbumStore._read(key);
+    if (text === undefined) return undefined;
+    try {
+      return parse(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static _readInt(key: string): number | undefined {
+    const text = AlbumStore._read(key);
+    return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : undefined;
+  }
+
+  private static _readBool(key: string): boolean | undefined {
+    const text = AlbumStore._read(key);
+    return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+
+  /** Updates the memory copy now and issues the write in call order; no-op before init. */
+  private static _write(key: string, value: string): Promise<void> {
+    const kv = AlbumStore._kv;
+    if (!kv) return Promise.resolve();
+    AlbumStore._cache.set(key, value);
+    return kv.setItem(key, value);
+  }
+
+  private static async _writeUserData(key: string, value: string): Promise<void> {
+    if (!AlbumStore._kv) return;
+    await AlbumStore._write(key, value);
+    AlbumStore._queueAutoBackup();
+  }
+
+  // --- user data (each save queues the automatic backup) ---------------------------------------
+
+  static loadOwned(): Record<string, number> {
+    return AlbumStore._readJson(KEY.owned, parseOwned) ?? {};
+  }
+
+  /** Encodes the map now, so a later change of the caller's object does not leak into this write. */
+  static saveOwned(owned: OwnedMap): Promise<void> {
+    return AlbumStore._writeUserData(KEY.owned, JSON.stringify(owned));
+  }
+
+  static loadPredictions(): ScorePredictions {
+    return AlbumStore._readJson(KEY.predictions, parsePredictions) ?? {};
+  }
+
+  static savePredictions(predictions: Readonly<Record<string, readonly number[]>>): Promise<void> {
+    return AlbumStore._writeUserData(KEY.predictions, JSON.stringify(predictions));
+  }
+
+  static loadKoPredictions(): KoPredictions {
+    return AlbumStore._readJson(KEY.koPredictions, parseKoPredictions) ?? {};
+  }
+
+  static saveKoPredictions(picks: Readonly<KoPredictions>): Promise<void> {
+    return AlbumStore._writeUserData(KEY.koPredictions, JSON.stringify(picks));
+  }
+
+  static loadDreamTeam(): string[] {
+    return AlbumStore._readJson(KEY.dream, parseDream) ?? [];
+  }
+
+  static saveDreamTeam(list: readonly string[]): Promise<void> {
+    return AlbumStore._writeUserData(KEY.dream, JSON.stringify(list));
+  }
+
+  static loadPlayerName(): string {
+    return AlbumStore._read(KEY.playerName) ?? '';
+  }
+
+  static savePlayerName(name: string): Promise<void> {
+    return AlbumStore._writeUserData(KEY.playerName, name);
+  }
+
+  static loadCityState(): string {
+    return AlbumStore._read(KEY.cityState) ?? '';
+  }
+
+  static saveCityState(cityState: string): Promise<void> {
+    return AlbumStore._writeUserData(KEY.cityState, cityState);
+  }
+
+  // --- device and sync state (never queues a backup) -------------------------------------------
+
+  static loadSyncCode(): string | null {
+    return AlbumStore._read(KEY.syncCode) ?? null;
+  }
+
+  static saveSyncCode(code: string): Promise<void> {
+    return AlbumStore._write(KEY.syncCode, code.trim().toUpperCase());
+  }
+
+  static isFirstLaunch(): boolean {
+    return AlbumStore._readBool(KEY.firstLaunch) ?? true;
+  }
+
+  static markLaunched(): Promise<void> {
+    return AlbumStore._write(KEY.firstLaunch, 'false');
+  }
+
+  static loadDeviceId(): string | null {
+    return AlbumStore._read(KEY.deviceId) ?? null;
+  }
+
+  static saveDeviceId(id: string): Promise<void> {
+    return AlbumStore._write(KEY.deviceId, id);
+  }
+
+  static loadLastNotificationId(): number | null {
+    return AlbumStore._readInt(KEY.lastNotificationId) ?? null;
+  }
+
+  static async saveLastNotificationId(id: number): Promise<void> {
+    return AlbumStore._write(KEY.lastNotificationId, integerText(id));
+  }
+
+  /** True while a local change has not yet been uploaded. */
+  static loadBackupDirty(): boolean {
+    return AlbumStore._readBool(KEY.backupDirty) ?? false;
+  }
+
+  static saveBackupDirty(dirty: boolean): Promise<void> {
+    return AlbumStore._write(KEY.backupDirty, dirty ? 'true' : 'false');
+  }
+
+  /** Revision of the cloud backup last imported or uploaded; 0 when none (revisions start at 1). */
+  static loadBackupRevision(): number {
+    return AlbumStore._readInt(KEY.backupRevision) ?? 0;
+  }
+
+  static async saveBackupRevision(revision: number): Promise<void> {
+    return AlbumStore._write(KEY.backupRevision, integerText(revision));
+  }
+
+  // --- backup document -------------------------------------------------------------------------
+
+  /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
+  static exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
+    return {
+      owned: Object.fromEntries(Object.entries(owned).filter(([, c]) => c > 0)),
+      dream: AlbumStore.loadDreamTeam(),
+      predictions: AlbumStore.loadPredictions(),
+      ko_predictions: AlbumStore.loadKoPredictions(),
+      player_name: AlbumStore.loadPlayerName(),
+      city_state: AlbumStore.loadCityState(),
+      exported_at: localIsoTimestamp(now),
+      platform: 'android',
+    };
+  }
+
+  /** Checks every section of a decoded document; counts are truncated to integers. */
+  static validateBackupDocument(doc: unknown): BackupValidation {
+    if (!isRecord(doc))
+      return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
+    const value: Record<string, unknown> = {};
+    for (const { member, parse, reason } of SECTIONS) {
+      const raw = doc[member];
+      if (raw === undefined || raw === null) continue;
+      const parsed = parse(raw);
+      if (parsed === undefined) return { ok: false, member, reason };
+      value[member] = parsed;
+    }
+    return { ok: true, value: value as BackupSections };
+  }
+
+  /**
+   * Writes the sections a document holds, each replacing the stored one. The whole document is
+   * checked first, so a malformed one writes nothing and throws BackupDocumentError.
+   */
+  static async importJson(doc: unknown): Promise<void> {
+    AlbumStore._importDepth += 1;
+    try {
+      const check = AlbumStore.validateBackupDocument(doc);
+      if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
+      const s = check.value;
+      if (s.owned) await AlbumStore.saveOwned(s.owned);
+      if (s.dream) await AlbumStore.saveDreamTeam(s.dream);
+      if (s.predictions) await AlbumStore.savePredictions(s.predictions);
+      if (s.ko_predictions) await AlbumStore.saveKoPredictions(s.ko_predictions);
+      // An empty name or city never wipes the stored one.
+      if (s.player_name) await AlbumStore.savePlayerName(s.player_name);
+      if (s.city_state) await AlbumStore.saveCityState(s.city_state);
+    } finally {
+      AlbumStore._importDepth -= 1;
+    }
+  }
+}
+
+function integerText(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not an integer: ${n}`);
+  return String(n);
+}
