@@ -1,0 +1,69 @@
+// Settings from the environment, validated once at start. Defaults suit development.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEV_JWT_SECRET = 'velmora-local-development-jwt-secret-0123456789';
+/** VELMORA_DATA_DIR value that keeps the embedded database in memory (tests). */
+export const MEMORY_DATA_DIR = 'memory://';
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string | null;
+  dataDir: string;
+  jwtSecret: string;
+  /** Requests per minute and client address; 0 disables the limit. */
+  rateLimitPerMin: number;
+  /** Look-ups of backup codes that match nothing, per minute and client address; 0 disables. */
+  codeMissLimitPerMin: number;
+  bodyLimitBytes: number;
+  poolSize: number;
+  seed: boolean;
+  logLevel: string;
+  /** Use X-Forwarded-For for the client address (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new ConfigError(`${name} must be 1/0 or true/false, got "${env[name]}"`);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const jwtSecret = env.VELMORA_JWT_SECRET || DEV_JWT_SECRET;
+  if (jwtSecret.length < 32) throw new ConfigError('VELMORA_JWT_SECRET must have at least 32 characters');
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
+  }
+  const dataDir = env.VELMORA_DATA_DIR || path.join(serverRoot, '.data', 'pglite');
+  return {
+    port: int(env, 'PORT', 54321, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl,
+    dataDir: dataDir === MEMORY_DATA_DIR ? dataDir : path.resolve(dataDir),
+    jwtSecret,
+    rateLimitPerMin: int(env, 'VELMORA_RATE_LIMIT_PER_MIN', 600, 0, 10_000_000),
+    codeMissLimitPerMin: int(env, 'VELMORA_CODE_MISS_LIMIT_PER_MIN', 20, 0, 10_000_000),
+    bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
+    poolSize: int(env, 'VELMORA_DB_POOL_SIZE', 16, 1, 500),
+    seed: bool(env, 'VELMORA_SEED'),
+    logLevel: env.VELMORA_LOG_LEVEL || 'info',
+    trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
+  };
+}

@@ -1,0 +1,42 @@
+import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync } from 'node:fs';
+import type { Database, DbSession, QueryResult, TransactionOptions } from './database.ts';
+import { runTransaction } from './database.ts';
+import { MEMORY_DATA_DIR } from '../config.ts';
+
+/** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
+export async function openPgliteDatabase(dataDir: string): Promise<Database> {
+  if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
+  const db = await PGlite.create(dataDir === MEMORY_DATA_DIR ? undefined : dataDir);
+  let tail: Promise<unknown> = Promise.resolve();
+
+  const session: DbSession = {
+    async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
+      const r = await db.query<Record<string, unknown>>(text, params as unknown[]);
+      return { rows: r.rows };
+    },
+    async exec(script: string): Promise<void> {
+      await db.exec(script);
+    },
+  };
+
+  function serialise<T>(fn: () => Promise<T>): Promise<T> {
+    const run = tail.then(fn, fn);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  return {
+    kind: 'pglite',
+    withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
+      return serialise(() => fn(session));
+    },
+    transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
+      return serialise(() => runTransaction(session, options, fn));
+    },
+    async close() {
+      await tail;
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,45 @@
+// Opens the database, applies migrations, reads the schema cache and builds the app: the
+// start-up shared by the process, the operators' tool, tests and benchmarks.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import type { Config } from './config.ts';
+import { loadSchemaCache } from './db/catalog.ts';
+import type { Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
+import { EXPOSED_SCHEMA } from './request/parse.ts';
+import { seed } from './seed.ts';
+
+export const ANON_ROLE = 'anon';
+
+export interface Server {
+  app: FastifyInstance;
+  db: Database;
+  close(): Promise<void>;
+}
+
+export async function prepareDatabase(config: Config): Promise<Database> {
+  const db = await openDatabase(config);
+  try {
+    await migrate(db);
+    if (config.seed) await seed(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+export async function createServer(config: Config, logger: boolean | object = false, existing?: Database): Promise<Server> {
+  const db = existing ?? (await prepareDatabase(config));
+  const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
+  const app = await buildApp({ config, db, schemaCache, logger });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      if (!existing) await db.close();
+    },
+  };
+}
