@@ -1,0 +1,157 @@
+/**
+ * The root's cloud jobs: following the linked backup (a pull when the root is created, when
+ * the periodic jobs start, every `pullEveryMs` and on each return to the foreground) and the
+ * usage report every minute. A pull never replaces a local change that the cloud does not
+ * have yet: it is skipped while a change waits for (or failed) its upload, and dropped if a
+ * change arrives while it waits for the network.
+ */
+import { config } from '../config';
+import type { OwnedMap } from '../domain/owned';
+import { calcStats } from '../domain/stats';
+import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import type { LifecyclePort } from '../platform/lifecycle';
+import { AlbumStore, BackupDocumentError } from '../services/album-store';
+import { type AutoBackup, autoBackup as sharedAutoBackup } from '../services/auto-backup';
+import { SupabaseService } from '../services/supabase-service';
+
+export interface CloudSyncOptions {
+  lifecycle: LifecyclePort;
+  /** Takes the store's collection into the root, after an import. */
+  reloadOwned: () => void;
+  /** The root's collection now (for the usage report). */
+  getOwned: () => OwnedMap;
+  clock?: Clock;
+  autoBackup?: AutoBackup;
+  pullEveryMs?: number;
+  trackEveryMs?: number;
+  /** Where a pull's error goes (a malformed document); by default the uncaught-error hook. */
+  onError?: (error: unknown) => void;
+}
+
+const IMPORT_WAIT_MS = 50;
+
+// Re-raised as an unhandled rejection, which the global hook logs.
+const raiseUncaught = (error: unknown) => {
+  void Promise.reject(error);
+};
+
+export class CloudSync {
+  private readonly clock: Clock;
+  private readonly autoBackup: AutoBackup;
+  private readonly pullEveryMs: number;
+  private readonly trackEveryMs: number;
+  private readonly onError: (error: unknown) => void;
+
+  private _pulling = false;
+  private _trackTimer: TimerHandle | null = null;
+  private _syncTimer: TimerHandle | null = null;
+  private reloadTimer: TimerHandle | null = null;
+  private disposed = false;
+  private unsubscribe: (() => void)[] = [];
+
+  constructor(private readonly options: CloudSyncOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.autoBackup = options.autoBackup ?? sharedAutoBackup;
+    this.pullEveryMs = options.pullEveryMs ?? config.syncPullMs;
+    this.trackEveryMs = options.trackEveryMs ?? 60_000;
+    this.onError = options.onError ?? raiseUncaught;
+  }
+
+  /** Root created: follow the lifecycle and pull once (not waited for). */
+  start(): void {
+    if (this.disposed) return;
+    this.unsubscribe.push(
+      this.options.lifecycle.onResume(() => this.pullInBackground()),
+      // A restore from the backup sheet writes the store behind the root's back.
+      SupabaseService.onBackupRestored(() => this.reloadAfterImport()),
+    );
+    this.pullInBackground();
+  }
+
+  /** After the splash (or the first-launch setup): usage report, then the cloud pull. */
+  startPeriodicJobs(): void {
+    if (this.disposed) return;
+    this._startTracking();
+    this._startCloudSync();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
+    for (const timer of [this._trackTimer, this._syncTimer]) if (timer !== null) this.clock.clearInterval(timer);
+    if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
+    this._trackTimer = this._syncTimer = this.reloadTimer = null;
+  }
+
+  private _startTracking(): void {
+    if (this._trackTimer !== null) this.clock.clearInterval(this._trackTimer);
+    const report = () => {
+      const packs = Math.floor(calcStats(this.options.getOwned()).collected / 7);
+      void SupabaseService.trackUser(packs);
+    };
+    report();
+    this._trackTimer = this.clock.setInterval(report, this.trackEveryMs);
+  }
+
+  private _startCloudSync(): void {
+    if (this._syncTimer !== null) this.clock.clearInterval(this._syncTimer);
+    this.pullInBackground();
+    this._syncTimer = this.clock.setInterval(() => this.pullInBackground(), this.pullEveryMs);
+  }
+
+  private pullInBackground(): void {
+    this._pullLinkedBackup().catch(this.onError);
+  }
+
+  /** One pull of the linked backup; resolves when done, rejects only on an import error. */
+  async _pullLinkedBackup(): Promise<void> {
+    if (this.disposed || this._pulling || AlbumStore.autoBackupPending) return;
+    if (AlbumStore.loadBackupDirty()) {
+      // The cloud lacks a local change: send it instead of fetching over it.
+      this.autoBackup.retryIfDue();
+      return;
+    }
+    const code = AlbumStore.loadSyncCode()?.trim();
+    if (!code) return;
+
+    this._pulling = true;
+    try {
+      const revision = AlbumStore.loadBackupRevision();
+      const changes = this.autoBackup.changeCount;
+      const found = await SupabaseService.fetchBackupIfNewer(code, revision);
+      if (this.disposed || !found) return;
+      // Anything that happened while the request was out wins over what it brought back.
+      const untouched =
+        !AlbumStore.autoBackupPending &&
+        !AlbumStore.loadBackupDirty() &&
+        this.autoBackup.changeCount === changes &&
+        AlbumStore.loadSyncCode()?.trim() === code &&
+        AlbumStore.loadBackupRevision() === revision;
+      if (!untouched) return;
+      try {
+        await AlbumStore.importJson(found.document);
+      } catch (error) {
+        // Nothing was written; remember the revision so the same document is reported once.
+        if (error instanceof BackupDocumentError) await AlbumStore.saveBackupRevision(found.revision);
+        throw error;
+      }
+      await AlbumStore.saveBackupRevision(found.revision);
+      if (this.disposed) return;
+      this.options.reloadOwned();
+    } finally {
+      this._pulling = false;
+    }
+  }
+
+  private reloadAfterImport(): void {
+    if (this.disposed) return;
+    if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
+    // The restoring caller starts its import right after the restore resolves.
+    this.reloadTimer = this.clock.setTimeout(() => {
+      this.reloadTimer = null;
+      if (AlbumStore.importing) this.reloadAfterImport();
+      else if (!this.disposed) this.options.reloadOwned();
+    }, IMPORT_WAIT_MS);
+  }
+}

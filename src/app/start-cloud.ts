@@ -1,0 +1,51 @@
+/**
+ * Start-up steps of the cloud client, after the store is open and before the app is shown:
+ * set up the client, install the two global error hooks, and let saved changes queue the
+ * automatic backup. Errors the hooks catch go to the cloud error log and the app goes on.
+ */
+import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
+import { autoBackup } from '../services/auto-backup';
+import { type CloudClientOptions, SupabaseService } from '../services/supabase-service';
+
+/** Source tags of the error log. */
+export const UI_ERROR_SOURCE = 'ui';
+export const UNCAUGHT_ERROR_SOURCE = 'uncaught';
+
+function describe(error: unknown): { message: string; stack: string | null } {
+  if (error instanceof Error) return { message: String(error), stack: error.stack ?? null };
+  if (typeof error === 'string') return { message: error, stack: null };
+  let message: string;
+  try {
+    message = JSON.stringify(error) ?? String(error);
+  } catch {
+    message = String(error);
+  }
+  return { message, stack: null };
+}
+
+/** For errors raised while drawing or handling input (an error boundary may call it too). */
+export function reportUiError(error: unknown): void {
+  console.error(error);
+  const { message, stack } = describe(error);
+  void SupabaseService.logError(message, UI_ERROR_SOURCE, stack);
+}
+
+/** For everything else nobody caught; the error counts as handled. */
+export function reportUncaughtError(error: unknown): void {
+  const { message, stack } = describe(error);
+  void SupabaseService.logError(message, UNCAUGHT_ERROR_SOURCE, stack);
+}
+
+export interface StartCloudOptions {
+  client?: CloudClientOptions;
+  installHooks?: (handlers: GlobalErrorHandlers) => () => void;
+}
+
+export async function startCloud(options: StartCloudOptions = {}): Promise<void> {
+  await SupabaseService.initialize(options.client);
+  (options.installHooks ?? installGlobalErrorHooks)({
+    onUiError: reportUiError,
+    onUncaughtError: reportUncaughtError,
+  });
+  autoBackup.install();
+}

@@ -1,0 +1,166 @@
+/**
+ * `album_backups`: one backup document per six-character code. The database gives every
+ * write a new `revision`; the phone remembers the one it last imported or wrote, so a
+ * pull of an unchanged backup transfers no document.
+ */
+import { AlbumStore, type BackupDocument } from '../album-store';
+import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
+
+const TABLE = 'album_backups';
+const CODE_HEADER = 'x-backup-code';
+
+export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CODE_LENGTH = 6;
+const MAX_CODE_DRAWS = 8;
+
+export type JsonObject = Record<string, unknown>;
+
+export interface StoredBackup {
+  document: JsonObject;
+  revision: number;
+}
+
+export function generateCode(): string {
+  return randomText(CODE_ALPHABET, CODE_LENGTH);
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toRevision(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+}
+
+function storedCode(): string | null {
+  const code = AlbumStore.loadSyncCode()?.trim();
+  return code ? code : null;
+}
+
+/** The phone's code: the stored one, else this device's newest backup in the cloud. Throws on failure. */
+async function findBackupCode(): Promise<string | null> {
+  const stored = storedCode();
+  if (stored) return stored;
+  const deviceId = await getDeviceId();
+  const { data } = await tableClient()
+    .from(TABLE)
+    .select('code')
+    .eq('device_id', deviceId)
+    .order('updated_at', { ascending: false, nullsFirst: false })
+    .limit(1)
+    .maybeSingle()
+    .throwOnError();
+  const code = isJsonObject(data) && typeof data.code === 'string' ? data.code : null;
+  if (code) await AlbumStore.saveSyncCode(code);
+  return code ? code.trim().toUpperCase() : null;
+}
+
+export function getBackupCode(): Promise<string | null> {
+  return quietly(null, findBackupCode);
+}
+
+async function isCodeTaken(code: string): Promise<boolean> {
+  const { data } = await tableClient()
+    .from(TABLE)
+    .select('code')
+    .eq('code', code)
+    .setHeader(CODE_HEADER, code)
+    .maybeSingle()
+    .throwOnError();
+  return data !== null;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return isJsonObject(error) && error.code === '23505';
+}
+
+function backupRow(code: string, deviceId: string, document: BackupDocument | JsonObject) {
+  return { code, device_id: deviceId, data: document, updated_at: timestampNow() };
+}
+
+async function writeBackup(
+  code: string,
+  deviceId: string,
+  document: BackupDocument | JsonObject,
+  isNew: boolean,
+) {
+  const table = tableClient().from(TABLE);
+  const row = backupRow(code, deviceId, document);
+  // A new code is inserted, never upserted: should it have been taken since the look-up,
+  // the insert fails instead of overwriting someone else's backup.
+  const write = isNew ? table.insert(row) : table.upsert(row, { onConflict: 'code' });
+  const { data } = await write.select('revision').setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
+  return isJsonObject(data) ? toRevision(data.revision) : null;
+}
+
+/**
+ * Uploads the document under the phone's code, or under a new free code, and remembers the
+ * code and the revision written. Errors reach the caller; a look-up that failed is an error
+ * too, so a phone never moves to a new code only because the network dropped.
+ */
+export async function saveBackup(
+  document: BackupDocument | JsonObject,
+  drawCode: () => string = generateCode,
+): Promise<string> {
+  const deviceId = await getDeviceId();
+  let code = await findBackupCode();
+  let revision: number | null = null;
+  if (code) {
+    revision = await writeBackup(code, deviceId, document, false);
+  } else {
+    for (let draw = 0; draw < MAX_CODE_DRAWS && !code; draw += 1) {
+      const candidate = drawCode();
+      if (await isCodeTaken(candidate)) continue;
+      try {
+        revision = await writeBackup(candidate, deviceId, document, true);
+        code = candidate;
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+      }
+    }
+    if (!code) throw new Error('não foi possível gerar um código livre');
+  }
+  await AlbumStore.saveSyncCode(code);
+  if (revision !== null) await AlbumStore.saveBackupRevision(revision);
+  return code.trim().toUpperCase();
+}
+
+async function fetchBackup(code: string, newerThan: number | null): Promise<StoredBackup | null> {
+  let query = tableClient().from(TABLE).select('data,revision').eq('code', code);
+  if (newerThan !== null) query = query.gt('revision', newerThan);
+  const { data } = await query.setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
+  if (!isJsonObject(data) || !isJsonObject(data.data)) return null;
+  const revision = toRevision(data.revision);
+  return revision === null ? null : { document: data.data, revision };
+}
+
+type RestoreListener = () => void;
+const restoreListeners = new Set<RestoreListener>();
+
+/** Called after each successful restore, before its caller imports the document. */
+export function onBackupRestored(listener: RestoreListener): () => void {
+  restoreListeners.add(listener);
+  return () => restoreListeners.delete(listener);
+}
+
+/**
+ * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
+ * is linked to that code and remembers the revision it got; the caller imports the document.
+ */
+export function restoreBackup(typed: string): Promise<JsonObject | null> {
+  return quietly(null, async () => {
+    const code = typed.toUpperCase();
+    const found = await fetchBackup(code, null);
+    if (!found) return null;
+    await AlbumStore.saveBackupRevision(found.revision);
+    await AlbumStore.saveSyncCode(code);
+    for (const listener of restoreListeners) listener();
+    return found.document;
+  });
+}
+
+/** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
+export function fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
+  return quietly(null, () => fetchBackup(code, revision));
+}

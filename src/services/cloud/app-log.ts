@@ -1,0 +1,26 @@
+/** The installation's own rows: `app_users` (last seen, packs) and `app_errors`. */
+import { getDeviceId, PLATFORM, quietly, tableClient, timestampNow } from './core';
+
+export function trackUser(packs: number): Promise<void> {
+  return quietly(undefined, async () => {
+    const deviceId = await getDeviceId();
+    await tableClient()
+      .from('app_users')
+      .upsert(
+        { device_id: deviceId, last_seen: timestampNow(), pacotinhos: packs, platform: PLATFORM },
+        { onConflict: 'device_id' },
+      )
+      .throwOnError();
+  });
+}
+
+// Swallows its own failure: logging must never raise a second error.
+export function logError(message: string, source: string, stack: string | null | undefined): Promise<void> {
+  return quietly(undefined, async () => {
+    const deviceId = await getDeviceId();
+    await tableClient()
+      .from('app_errors')
+      .insert({ device_id: deviceId, platform: PLATFORM, source, message, stack: stack ?? null })
+      .throwOnError();
+  });
+}

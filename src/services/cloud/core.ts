@@ -1,0 +1,108 @@
+/**
+ * What every cloud operation shares: the one table client, the installation's device id,
+ * local time stamps and unbiased random texts. Operations turn errors into their empty
+ * result themselves (see `quietly`); nothing here logs.
+ */
+import { PostgrestClient } from '@supabase/postgrest-js';
+
+import { config } from '../../config';
+import { secureRandomBytes } from '../../platform/secure-random';
+import { AlbumStore, localIsoTimestamp } from '../album-store';
+
+export const PLATFORM = 'android';
+
+type Fetch = typeof fetch;
+
+export interface CloudClientOptions {
+  /** Base URL of the table API; config.backendUrl by default. */
+  url?: string;
+  /** The backend's public key; config.backendKey by default. */
+  key?: string;
+  /** The HTTP client (tests hand in one that talks to a local server). */
+  fetch?: Fetch;
+  /** A request still unanswered after this long counts as failed. */
+  timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+let client: PostgrestClient | null = null;
+let pendingDeviceId: Promise<string> | null = null;
+
+export function createClient(options: CloudClientOptions = {}): void {
+  const key = options.key ?? config.backendKey;
+  const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  // Every request names its installation: row-level security reads it from x-device-id.
+  const sendWithDevice: Fetch = async (input, init) => {
+    const deviceId = await getDeviceId();
+    const headers = { ...(init?.headers as Record<string, string> | undefined), 'x-device-id': deviceId };
+    return send(input, { ...init, headers });
+  };
+  client = new PostgrestClient(options.url ?? config.backendUrl, {
+    headers: { apikey: key, Authorization: `Bearer ${key}` },
+    fetch: sendWithDevice,
+    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    // The periodic jobs try again anyway; built-in retries would only hold a pull for seconds.
+    retry: false,
+  });
+}
+
+export function clearClient(): void {
+  client = null;
+  pendingDeviceId = null;
+}
+
+export function tableClient(): PostgrestClient {
+  if (!client) throw new Error('cloud client not set up');
+  return client;
+}
+
+/** Runs an operation and gives `empty` instead of any error it raises. */
+export async function quietly<T>(empty: T, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch {
+    return empty;
+  }
+}
+
+/** `length` characters of `alphabet`, drawn from the cryptographic generator without bias. */
+export function randomText(alphabet: string, length: number): string {
+  // Bytes at or above the largest multiple of the alphabet's size are redrawn.
+  const limit = 256 - (256 % alphabet.length);
+  let out = '';
+  while (out.length < length) {
+    for (const byte of secureRandomBytes(length - out.length + 4)) {
+      if (byte < limit && out.length < length) out += alphabet[byte % alphabet.length];
+    }
+  }
+  return out;
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function makeDeviceId(now: number = Date.now()): string {
+  return `${PLATFORM}_${randomText(BASE36, 9)}${now.toString(36)}`;
+}
+
+/**
+ * The installation's id, made and stored on first use. Concurrent first calls share one
+ * write, so they all get the same id.
+ */
+export function getDeviceId(): Promise<string> {
+  const stored = AlbumStore.loadDeviceId();
+  if (stored) return Promise.resolve(stored);
+  if (!pendingDeviceId) {
+    const id = makeDeviceId();
+    pendingDeviceId = AlbumStore.saveDeviceId(id)
+      .then(() => id)
+      .finally(() => {
+        pendingDeviceId = null;
+      });
+  }
+  return pendingDeviceId;
+}
+
+export function timestampNow(): string {
+  return localIsoTimestamp(new Date());
+}

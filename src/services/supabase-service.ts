@@ -1,0 +1,77 @@
+/**
+ * Every call to the cloud backend. One module per family of tables under ./cloud; this
+ * class is the one door the app uses. All operations catch their own errors and give their
+ * empty result, except saveBackup (and, with the trading points, submitLocation).
+ */
+import type { BackupDocument } from './album-store';
+import {
+  fetchBackupIfNewer,
+  generateCode,
+  getBackupCode,
+  type JsonObject,
+  onBackupRestored,
+  restoreBackup,
+  saveBackup,
+  type StoredBackup,
+} from './cloud/album-backups';
+import { logError, trackUser } from './cloud/app-log';
+import { clearClient, type CloudClientOptions, createClient, getDeviceId, tableClient } from './cloud/core';
+
+export type { CloudClientOptions, JsonObject, StoredBackup };
+
+export class SupabaseService {
+  /** Sets up the shared client; the options serve tests and other deployments. */
+  static async initialize(options: CloudClientOptions = {}): Promise<void> {
+    createClient(options);
+  }
+
+  /** Forgets the client (tests). */
+  static reset(): void {
+    clearClient();
+  }
+
+  static _sb() {
+    return tableClient();
+  }
+
+  static getDeviceId(): Promise<string> {
+    return getDeviceId();
+  }
+
+  /** Reports the installation as active, with its packs figure. */
+  static trackUser(packs: number): Promise<void> {
+    return trackUser(packs);
+  }
+
+  static logError(message: string, source: string, stack: string | null = null): Promise<void> {
+    return logError(message, source, stack);
+  }
+
+  // --- album backups --------------------------------------------------------------------------
+
+  static _generateCode(): string {
+    return generateCode();
+  }
+
+  static getBackupCode(): Promise<string | null> {
+    return getBackupCode();
+  }
+
+  /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
+  static saveBackup(document: BackupDocument | JsonObject): Promise<string> {
+    return saveBackup(document, () => SupabaseService._generateCode());
+  }
+
+  static restoreBackup(code: string): Promise<JsonObject | null> {
+    return restoreBackup(code);
+  }
+
+  /** The linked backup if it changed since `revision`; what the periodic pull asks. */
+  static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
+    return fetchBackupIfNewer(code, revision);
+  }
+
+  static onBackupRestored(listener: () => void): () => void {
+    return onBackupRestored(listener);
+  }
+}
