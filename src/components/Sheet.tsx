@@ -2,7 +2,15 @@
 // bar stay usable and the sheet survives a tab switch. Stays mounted while it slides
 // out; the content is discarded once it has gone, so each opening starts fresh.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
 import { useAppTheme } from '../theme/theme';
@@ -68,7 +76,9 @@ export function Sheet({
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}>
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}

@@ -1,0 +1,301 @@
+// Saves the whole export document under the phone's six-character code, or restores
+// one by code into the local store. The counts held by the root change only with its
+// next pull; an operation still running when the sheet closes finishes unseen.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useCapabilities } from '../../app/capabilities';
+import { Sheet } from '../../components/Sheet';
+import type { OwnedMap } from '../../domain/owned';
+import { AlbumStore, type BackupDocument } from '../../services/album-store';
+import { SupabaseService } from '../../services/supabase-service';
+import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+
+/** The two cloud operations the sheet needs; tests pass a fake. */
+export type BackupCloud = {
+  saveBackup(doc: BackupDocument): Promise<string>;
+  /** The stored document, or null when none is stored or the call failed. */
+  restoreBackup(code: string): Promise<unknown>;
+};
+
+export type BackupSheetProps = {
+  open: boolean;
+  owned: OwnedMap;
+  onClose: () => void;
+  cloud?: BackupCloud;
+};
+
+const CODE_LENGTH = 6;
+
+export function BackupSheet({ open, owned, onClose, cloud = SupabaseService }: BackupSheetProps) {
+  return (
+    <Sheet open={open} onClose={onClose} testID="backup-sheet">
+      <BackupContent owned={owned} onClose={onClose} cloud={cloud} />
+    </Sheet>
+  );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function BackupContent({
+  owned,
+  onClose,
+  cloud,
+}: Omit<BackupSheetProps, 'open'> & { cloud: BackupCloud }) {
+  const palette = useAppTheme();
+  const { clipboard } = useCapabilities();
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [savedCode, setSavedCode] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // busyRef blocks a second start before the grey button has been drawn;
+  // alive keeps a finished operation from touching a closed sheet.
+  const busyRef = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  async function run(op: () => Promise<void>) {
+    busyRef.current = true;
+    setBusy(true);
+    setSuccess(null);
+    setError(null);
+    try {
+      await op();
+    } catch (e) {
+      if (alive.current) setError(`Erro: ${errorText(e)}`);
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  function save() {
+    if (busyRef.current) return;
+    void run(async () => {
+      const doc = AlbumStore.exportJson(owned);
+      const code = await cloud.saveBackup(doc);
+      if (!alive.current) return;
+      setSavedCode(code);
+      setSuccess('Backup salvo!');
+    });
+  }
+
+  function restore() {
+    if (busyRef.current) return;
+    if (input.length !== CODE_LENGTH) {
+      setError('Código deve ter 6 caracteres');
+      return;
+    }
+    const code = input;
+    void run(async () => {
+      const doc = await cloud.restoreBackup(code);
+      if (doc === null || doc === undefined) {
+        if (alive.current) setError('Código não encontrado');
+        return;
+      }
+      await AlbumStore.importJson(doc);
+      if (!alive.current) return;
+      setSuccess('Álbum restaurado! Reinicie o app.');
+      setInput('');
+    });
+  }
+
+  function selectTab(next: 0 | 1) {
+    setTab(next);
+    setSuccess(null);
+    setError(null);
+  }
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: palette.textColor }]}>☁️ Backup do Álbum</Text>
+        <Pressable testID="backup-close" accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
+          <Text style={[styles.close, { color: palette.text3Color }]}>✕</Text>
+        </Pressable>
+      </View>
+      <View style={styles.tabs}>
+        <BackupTab
+          testID="backup-tab-save"
+          label="Salvar"
+          active={tab === 0}
+          palette={palette}
+          onPress={() => selectTab(0)}
+        />
+        <BackupTab
+          testID="backup-tab-restore"
+          label="Restaurar"
+          active={tab === 1}
+          palette={palette}
+          onPress={() => selectTab(1)}
+        />
+      </View>
+      {tab === 0 ? (
+        <>
+          <Text style={[styles.lead, { color: palette.text3Color }]}>
+            Gera um código de 6 letras para restaurar em qualquer dispositivo.
+          </Text>
+          {savedCode !== null && (
+            <View style={styles.codeBox}>
+              <Text style={[styles.codeCaption, { color: palette.text3Color }]}>Seu código</Text>
+              <Text testID="backup-code" style={[styles.code, { color: palette.textColor }]}>
+                {savedCode}
+              </Text>
+              <Pressable
+                testID="backup-copy"
+                hitSlop={8}
+                onPress={() => void clipboard.setText(savedCode)}
+              >
+                <Text style={[styles.copy, { color: palette.text3Color }]}>📋 Copiar</Text>
+              </Pressable>
+            </View>
+          )}
+          <ActionButton
+            testID="backup-save"
+            label={busy ? 'Salvando...' : savedCode === null ? 'Salvar Backup' : 'Atualizar Backup'}
+            busy={busy}
+            color={GOLD}
+            textColor="#000000"
+            onPress={save}
+          />
+        </>
+      ) : (
+        <>
+          <Text style={[styles.lead, { color: palette.text3Color }]}>
+            Digite o código de 6 letras para restaurar sua coleção.
+          </Text>
+          <TextInput
+            testID="backup-input"
+            value={input}
+            onChangeText={(text) => setInput(text.toUpperCase().slice(0, CODE_LENGTH))}
+            maxLength={CODE_LENGTH}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            placeholder="XXXXXX"
+            placeholderTextColor={palette.text3Color}
+            style={[
+              styles.input,
+              {
+                color: palette.textColor,
+                backgroundColor: palette.surface2Color,
+                borderColor: palette.cardBorderColor,
+              },
+            ]}
+          />
+          <ActionButton
+            testID="backup-restore"
+            label={busy ? 'Restaurando...' : 'Restaurar'}
+            busy={busy}
+            color={TEAL}
+            textColor="#FFFFFF"
+            onPress={restore}
+          />
+        </>
+      )}
+      {error !== null && (
+        <Text testID="backup-error" style={[styles.message, { color: BRAND_RED }]}>
+          {error}
+        </Text>
+      )}
+      {success !== null && (
+        <Text testID="backup-success" style={[styles.message, { color: GREEN }]}>
+          {success}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+type BackupTabProps = {
+  testID: string;
+  label: string;
+  active: boolean;
+  palette: Palette;
+  onPress: () => void;
+};
+
+function BackupTab({ testID, label, active, palette, onPress }: BackupTabProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.tab, { backgroundColor: active ? GOLD : palette.surface2Color }]}
+    >
+      <Text style={[styles.tabLabel, { color: active ? '#000000' : palette.text2Color }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+type ActionButtonProps = {
+  testID: string;
+  label: string;
+  busy: boolean;
+  color: string;
+  textColor: string;
+  onPress: () => void;
+};
+
+function ActionButton({ testID, label, busy, color, textColor, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: busy ? '#9E9E9E' : color }]}
+    >
+      <Text style={[styles.buttonLabel, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 28, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 16, fontWeight: '900' },
+  close: { fontSize: 20 },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
+  tabLabel: { fontSize: 13, fontWeight: '900' },
+  lead: { fontSize: 13 },
+  codeBox: {
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: withAlpha(GREEN, 0.1),
+    borderColor: withAlpha(GREEN, 0.3),
+  },
+  codeCaption: { fontSize: 11 },
+  code: { fontSize: 36, fontWeight: '900', letterSpacing: 8 },
+  copy: { fontSize: 12 },
+  input: {
+    fontSize: 28,
+    fontWeight: '900',
+    letterSpacing: 12,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+  },
+  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  buttonLabel: { fontSize: 15, fontWeight: '900' },
+  message: { fontSize: 12 },
+});
