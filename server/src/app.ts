@@ -12,7 +12,7 @@ import { RateLimiter } from './rate-limit.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
 import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
-import { buildRead, buildWrite } from './sql/build.ts';
+import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
 
 export interface AppDeps {
   config: Pick<Config, 'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'>;
@@ -93,7 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (route.table !== null && !schemaCache.relations.has(route.table)) {
         return errorReply(errors.unknownTable(schemaCache.schema, route.table, null));
       }
-      return { status: 200, headers: { allow: 'OPTIONS,GET,HEAD,POST' }, body: '' };
+      return { status: 200, headers: { allow: 'OPTIONS,GET,HEAD,POST,PATCH' }, body: '' };
     }
     const identity = await auth.authenticate(req.headers.authorization);
     if (isApiError(identity)) return errorReply(identity);
@@ -120,7 +120,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
     const statement = plan.kind === 'read'
       ? buildRead(plan, schemaCache.schema, { probe: probeCode ? { column: CODE_COLUMN, value: probeCode } : null })
-      : buildWrite(plan, schemaCache.schema);
+      : plan.kind === 'write' ? buildWrite(plan, schemaCache.schema) : buildUpdate(plan, schemaCache.schema);
     const outcome = await execute(db, {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,

@@ -38,6 +38,14 @@ export function reply(plan: Plan, outcome: Outcome): Reply {
     const status = total !== null && n < total ? 206 : 200;
     return { status, headers, body: plan.head ? '' : outcome.body };
   }
+  if (plan.kind === 'update') {
+    const n = outcome.pageTotal;
+    const headers: Record<string, string> = { 'content-range': n > 0 ? `0-${n - 1}/*` : '*/*' };
+    if (plan.preferenceApplied.length > 0) headers['preference-applied'] = plan.preferenceApplied.join(', ');
+    if (plan.returning === null) return { status: 204, headers, body: '' };
+    headers['content-type'] = plan.singular ? OBJECT_TYPE : JSON_TYPE;
+    return { status: 200, headers, body: outcome.body };
+  }
   const headers: Record<string, string> = { 'content-range': '*/*' };
   if (plan.preferenceApplied.length > 0) headers['preference-applied'] = plan.preferenceApplied.join(', ');
   const status = plan.mergeStatus && plan.conflict !== null && outcome.inserted <= 0 ? 200 : 201;

@@ -41,7 +41,19 @@ export interface WritePlan {
   preferenceApplied: string[];
 }
 
-export type Plan = ReadPlan | WritePlan;
+export interface UpdatePlan {
+  kind: 'update';
+  relation: RelationInfo;
+  columns: ColumnInfo[];
+  /** JSON text of the one object whose values are set. */
+  payload: string;
+  filters: Filter[];
+  returning: Projection | null;
+  singular: boolean;
+  preferenceApplied: string[];
+}
+
+export type Plan = ReadPlan | WritePlan | UpdatePlan;
 
 function checkColumn(rel: RelationInfo, name: string): ApiError | null {
   return columnOf(rel, name) === undefined ? errors.unknownColumn(rel.name, name) : null;
@@ -98,6 +110,22 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     if (!columns.includes(col)) columns.push(col);
   }
   if (columns.length === 0 && rows.length > 0) return errors.invalidJson();
+
+  if (req.method === 'PATCH') {
+    let returning: Projection | null = null;
+    if (req.prefer.return === 'representation') {
+      const p = projectionOf(rel, req.select, role, cache.schema);
+      if ('code' in p) return p;
+      returning = p;
+    }
+    if (columns.length === 0) return errors.invalidJson();
+    const row = rows[0]!;
+    return {
+      kind: 'update', relation: rel, columns, filters: req.filters, returning, singular: req.singular,
+      payload: JSON.stringify(Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null]))),
+      preferenceApplied: req.prefer.return === null ? [] : [`return=${req.prefer.return}`],
+    };
+  }
 
   let conflict: WritePlan['conflict'] = null;
   const preferenceApplied: string[] = [];

@@ -227,10 +227,10 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
   const headers = normaliseHeaders(raw.headers);
 
   const method = raw.method.toUpperCase();
-  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') return errors.method(method);
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST' && method !== 'PATCH') return errors.method(method);
   if (route.table === null) return { root: true };
 
-  const profile = method === 'POST' ? headers['content-profile'] : headers['accept-profile'];
+  const profile = method === 'POST' || method === 'PATCH' ? headers['content-profile'] : headers['accept-profile'];
   if (profile !== undefined && profile !== EXPOSED_SCHEMA) return errors.schema(profile, EXPOSED_SCHEMA);
 
   const pairs = parseQueryString(query);
@@ -292,14 +292,15 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
   if (typeof singular !== 'boolean') return singular;
 
   let rows: Record<string, unknown>[] | null = null;
-  if (method === 'POST') {
+  if (method === 'POST' || method === 'PATCH') {
     const r = parseBody(raw.body, headers, columns);
     if ('kind' in r) return r;
+    if (method === 'PATCH' && r.length !== 1) return errors.invalidJson();
     rows = r;
   }
 
   return {
-    method, table: route.table, path: route.path, select, filters, order, limit, offset,
+    method: method as Method, table: route.table, path: route.path, select, filters, order, limit, offset,
     onConflict, columns, prefer: parsePreferences(headers['prefer']), singular, headers, rows,
   };
 }

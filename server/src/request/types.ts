@@ -1,6 +1,6 @@
 // The request as a domain value: what the parse stage produces and the plan stage consumes.
 
-export type Method = 'GET' | 'HEAD' | 'POST';
+export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -43,6 +43,6 @@ export interface ParsedRequest {
   singular: boolean;
   /** Request headers with lower-cased names. */
   headers: Record<string, string>;
-  /** Rows of a POST body. */
+  /** Rows of a POST body; the one object of a PATCH body. */
   rows: Record<string, unknown>[] | null;
 }

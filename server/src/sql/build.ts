@@ -1,7 +1,7 @@
 // SQL stage: a plan becomes statement text plus parameters. Identifiers come from the
 // schema cache and are always quoted; every value from the request is a bound parameter.
 import type { Filter, OrderTerm } from '../request/types.ts';
-import type { Projection, ReadPlan, WritePlan } from '../plan/plan.ts';
+import type { Projection, ReadPlan, UpdatePlan, WritePlan } from '../plan/plan.ts';
 
 export interface Statement {
   text: string;
@@ -123,3 +123,20 @@ export const REQUEST_SETTINGS_SQL =
   + ` pg_catalog.set_config('request.jwt.claims', $3, true), pg_catalog.set_config('request.method', $4, true),`
   + ` pg_catalog.set_config('request.path', $5, true), pg_catalog.set_config('request.headers', $6, true),`
   + ` pg_catalog.set_config('request.cookies', $7, true)`;
+
+export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
+  const p = new Params();
+  const table = `${ident(schema)}.${ident(plan.relation.name)}`;
+  const q = (c: string) => `${table}.${ident(c)}`;
+  const record = plan.columns.map((c) => `${ident(c.name)} ${c.type}`).join(', ');
+  const sets = plan.columns.map((c) => `${ident(c.name)} = pgrst_body.${ident(c.name)}`).join(', ');
+  const payload = p.add(plan.payload);
+  const where = plan.filters.length === 0 ? '' : ' AND ' + plan.filters.map((f) => filterSql(f, q, p)).join(' AND ');
+  const returning = plan.returning === null ? '1 AS one' : projectionSql(plan.returning, q, `${table}.*`) || '1 AS one';
+  const body = plan.returning === null ? `'' AS body` : bodySql(plan.singular);
+  const text = `WITH pgrst_source AS (UPDATE ${table} SET ${sets}`
+    + ` FROM (SELECT * FROM pg_catalog.json_to_record(${payload}::json) AS _(${record})) pgrst_body`
+    + ` WHERE true${where} RETURNING ${returning})`
+    + ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
+  return { text, params: p.values };
+}

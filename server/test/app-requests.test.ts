@@ -1,0 +1,205 @@
+// Every request form the app sends, through the real postgrest-js client, on each database.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { mintKey } from '../src/auth.ts';
+import { DEV_JWT_SECRET } from '../src/config.ts';
+import { backends, localStamp, newCode, newDeviceId, postgresMissing, start, type Running } from './helpers.ts';
+
+if (postgresMissing) {
+  it('runs against PostgreSQL', { skip: process.env.CI === 'true' ? false : postgresMissing }, () => {
+    assert.fail(postgresMissing!);
+  });
+}
+
+for (const backend of backends()) {
+  describe(`app requests on ${backend.name}`, () => {
+    let s: Running;
+    let operatorKey: string;
+    before(async () => {
+      s = await start(backend.config);
+      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
+    });
+    after(() => s.close());
+    const operator = () => s.client({ Authorization: `Bearer ${operatorKey}` });
+
+    describe('album_backups', () => {
+      it('saves, finds the code by device, restores by code and pulls only newer revisions', async () => {
+        const device = newDeviceId();
+        const code = newCode();
+        const doc = { version: 1, owned: { '00': 1, BRA1: 2 }, predictions: { A01: [2, 1] } };
+        const phone = s.phone(device, { 'x-backup-code': code });
+
+        const saved = await phone.from('album_backups')
+          .upsert({ code, device_id: device, data: doc, updated_at: localStamp() }, { onConflict: 'code' });
+        assert.equal(saved.error, null);
+        assert.equal(saved.status, 201);
+
+        const found = await s.phone(device).from('album_backups').select('code')
+          .eq('device_id', device).order('updated_at', { ascending: false, nullsFirst: false }).limit(1).maybeSingle();
+        assert.deepEqual(found.data, { code });
+
+        const restored = await phone.from('album_backups').select('data,revision').eq('code', code).maybeSingle();
+        assert.equal(restored.error, null);
+        assert.deepEqual((restored.data as { data: unknown }).data, doc);
+        const revision = (restored.data as { revision: number }).revision;
+        assert.equal(typeof revision, 'number');
+
+        const unchanged = await phone.from('album_backups').select('data,revision')
+          .eq('code', code).gt('revision', revision).maybeSingle();
+        assert.deepEqual([unchanged.error, unchanged.data], [null, null]);
+
+        const again = await phone.from('album_backups')
+          .upsert({ code, device_id: device, data: { ...doc, owned: {} }, updated_at: localStamp() }, { onConflict: 'code' });
+        assert.equal(again.status, 200);
+        const newer = await phone.from('album_backups').select('data,revision')
+          .eq('code', code).gt('revision', revision).maybeSingle();
+        assert.deepEqual((newer.data as { data: unknown }).data, { ...doc, owned: {} });
+      });
+
+      it('lets a second phone that knows the code take the backup over', async () => {
+        const code = newCode();
+        const first = newDeviceId();
+        const second = newDeviceId();
+        await s.phone(first, { 'x-backup-code': code }).from('album_backups')
+          .upsert({ code, device_id: first, data: { a: 1 }, updated_at: localStamp() }, { onConflict: 'code' }).throwOnError();
+        const took = await s.phone(second, { 'x-backup-code': code }).from('album_backups')
+          .upsert({ code, device_id: second, data: { a: 2 }, updated_at: localStamp() }, { onConflict: 'code' });
+        assert.equal(took.error, null);
+        const row = await s.phone(second, { 'x-backup-code': code }).from('album_backups')
+          .select('device_id,data').eq('code', code).single();
+        assert.deepEqual(row.data, { device_id: second, data: { a: 2 } });
+      });
+
+      it('gives no row for a code that does not exist', async () => {
+        const code = newCode();
+        const r = await s.phone(newDeviceId(), { 'x-backup-code': code }).from('album_backups')
+          .select('data').eq('code', code).maybeSingle();
+        assert.deepEqual([r.error, r.data, r.status], [null, null, 200]);
+      });
+    });
+
+    it('app_users: upserts the installation row on device_id', async () => {
+      const device = newDeviceId();
+      const row = () => ({ device_id: device, last_seen: localStamp(), pacotinhos: 12, platform: 'android' });
+      const first = await s.phone(device).from('app_users').upsert(row(), { onConflict: 'device_id' });
+      const second = await s.phone(device).from('app_users').upsert({ ...row(), pacotinhos: 13 }, { onConflict: 'device_id' });
+      assert.deepEqual([first.error, first.status, second.error, second.status], [null, 201, null, 200]);
+      const stored = await operator().from('app_users').select('pacotinhos,platform').eq('device_id', device).single();
+      assert.deepEqual(stored.data, { pacotinhos: 13, platform: 'android' });
+    });
+
+    it('app_errors and analytics_events: inserts one row each', async () => {
+      const device = newDeviceId();
+      const err = await s.phone(device).from('app_errors')
+        .insert({ device_id: device, platform: 'android', source: 'render', message: 'boom', stack: null });
+      const view = await s.phone(device).from('analytics_events').insert({
+        device_id: device, event: 'location_view', platform: 'android', location_id: null,
+        city: 'São Paulo', state: null, metadata: { name: 'Banca', address: 'Rua A, 1' },
+      });
+      assert.deepEqual([err.error, err.status, view.error, view.status], [null, 201, null, 201]);
+      const logged = await operator().from('app_errors').select('message,stack').eq('device_id', device).single();
+      assert.deepEqual(logged.data, { message: 'boom', stack: null });
+    });
+
+    it('admin_notifications: newest active notices for the platform above the mark', async () => {
+      const tag = newDeviceId();
+      const posted = await operator().from('admin_notifications').insert([
+        { title: `${tag} old`, message: 'a', target: 'all', target_segment: null, active: true },
+        { title: `${tag} off`, message: 'b', target: 'all', target_segment: 'all', active: false },
+        { title: `${tag} ios`, message: 'c', target: 'ios', target_segment: 'all', active: true },
+        { title: `${tag} new`, message: 'd', target: 'android', target_segment: 'no_ranking', active: true },
+      ]).select('id');
+      assert.equal(posted.error, null);
+      const ids = (posted.data as { id: number }[]).map((r) => r.id);
+      const mark = Math.min(...ids) - 1;
+      const r = await s.phone(newDeviceId()).from('admin_notifications')
+        .select('id,title,message,target,target_segment,created_at')
+        .eq('active', true).in('target', ['android', 'all']).gt('id', mark)
+        .order('id', { ascending: false }).limit(8);
+      assert.equal(r.error, null);
+      const titles = (r.data as { title: string }[]).map((n) => n.title).filter((t) => t.startsWith(tag));
+      assert.deepEqual(titles, [`${tag} new`, `${tag} old`]);
+    });
+
+    describe('community_ranking', () => {
+      it('upserts the own row, lists the top 50 and finds the own row', async () => {
+        const device = newDeviceId();
+        const phone = s.phone(device);
+        const entry = (name: string) => ({
+          device_id: device, player_name: name, city_state: 'Registro-SP',
+          group_predictions: { A01: [1, 0] }, ko_predictions: { R32_01: 'Brasil' }, updated_at: localStamp(),
+        });
+        const first = await phone.from('community_ranking').upsert(entry('Ana'), { onConflict: 'device_id' });
+        const second = await phone.from('community_ranking').upsert(entry('Ana Maria'), { onConflict: 'device_id' });
+        assert.deepEqual([first.error, second.error], [null, null]);
+
+        const top = await phone.from('community_ranking')
+          .select('player_name,city_state,total_points,group_points,ko_points,updated_at')
+          .order('total_points', { ascending: false, nullsFirst: false }).limit(50);
+        assert.equal(top.error, null);
+        const rows = top.data as { total_points: number }[];
+        assert.ok(rows.length >= 1 && rows.length <= 50);
+        assert.deepEqual(rows.map((r) => r.total_points), [...rows.map((r) => r.total_points)].sort((a, b) => b - a));
+
+        const mine = await phone.from('community_ranking')
+          .select('player_name,city_state,total_points,group_points,ko_points').eq('device_id', device).maybeSingle();
+        assert.equal(mine.error, null);
+        assert.equal((mine.data as { player_name: string }).player_name, 'Ana Maria');
+      });
+
+      it('scores predictions from the results the operators enter', async () => {
+        await operator().from('match_results').upsert([
+          { match_id: 'A01', home: 2, away: 1 }, { match_id: 'A02', home: 0, away: 0 }, { match_id: 'B01', home: 1, away: 3 },
+        ], { onConflict: 'match_id' }).throwOnError();
+        await operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
+        const cases = [
+          { predictions: { A01: [2, 1], A02: [1, 1], B01: [0, 0] }, picks: { R32_01: 'Brasil' }, group: 4, ko: 2 },
+          { predictions: { A01: [3, 0], A02: [0, 1], B01: [1, 3] }, picks: { R32_01: 'Argentina' }, group: 4, ko: 0 },
+          { predictions: {}, picks: {}, group: 0, ko: 0 },
+          { predictions: { R32_01: [2, 1], A01: ['x', 1] }, picks: {}, group: 0, ko: 0 },
+        ];
+        for (const c of cases) {
+          const device = newDeviceId();
+          await s.phone(device).from('community_ranking').upsert({
+            device_id: device, player_name: 'P', city_state: '', group_predictions: c.predictions,
+            ko_predictions: c.picks, updated_at: localStamp(),
+          }, { onConflict: 'device_id' }).throwOnError();
+          const mine = await s.phone(device).from('community_ranking')
+            .select('total_points,group_points,ko_points').eq('device_id', device).single();
+          assert.deepEqual(mine.data, { total_points: c.group + c.ko, group_points: c.group, ko_points: c.ko }, JSON.stringify(c));
+        }
+      });
+    });
+
+    it('locations: lists approved places newest first and takes a proposal as pending', async () => {
+      const device = newDeviceId();
+      const name = `Banca ${device}`;
+      const proposal = await s.phone(device).from('locations').insert({
+        name, address: 'Rua A, 10', bairro: null, city: 'Santos', state: 'SP', cep: '11010000',
+        hours: 'Seg, 8h às 18h', exchange_schedule: 'Sáb, 10h', submitted_by: device, status: 'pending',
+      });
+      assert.deepEqual([proposal.error, proposal.status], [null, 201]);
+      const list = async () => {
+        const r = await s.phone(device).from('locations').select('*').eq('status', 'approved')
+          .order('created_at', { ascending: false, nullsFirst: false });
+        assert.equal(r.error, null);
+        return r.data as Record<string, unknown>[];
+      };
+      assert.equal((await list()).some((l) => l.name === name), false);
+      const pending = await operator().from('locations').select('id,submitted_by,status').eq('name', name).single();
+      assert.deepEqual([(pending.data as Record<string, unknown>).submitted_by, (pending.data as Record<string, unknown>).status], [device, 'pending']);
+      const approve = await operator().from('locations').update({ status: 'approved' }).eq('id', (pending.data as { id: number }).id);
+      assert.deepEqual([approve.error, approve.status], [null, 204]);
+      const listed = (await list()).find((l) => l.name === name);
+      assert.ok(listed);
+      assert.equal('submitted_by' in listed, false);
+    });
+
+    it('app_settings: reads the rows whose key is in the list', async () => {
+      const key = `test_${newDeviceId()}`;
+      await operator().from('app_settings').upsert([{ key, value: { open: true } }], { onConflict: 'key' }).throwOnError();
+      const r = await s.phone(newDeviceId()).from('app_settings').select('key,value').in('key', [key, 'group_predictions_open_x']);
+      assert.deepEqual([r.error, r.data], [null, [{ key, value: { open: true } }]]);
+    });
+  });
+}
