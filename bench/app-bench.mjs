@@ -1,0 +1,620 @@
+#!/usr/bin/env node
+// App benchmark on the web build in Chromium:
+//  - tap / long press on a sticker cell → the painted update, with every album section open,
+//    unthrottled and with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate);
+//  - the trades tab with every sticker missing (its longest list): switching to it and
+//    scrolling it to the bottom;
+//  - the gzipped size of the JS bundle.
+// Timings are taken inside the page: the input event's time from a capture listener on
+// window, the cell's DOM change from a MutationObserver, the paint as the first task after
+// the next animation frame. Prints a table and writes JSON to bench/.results/.
+//
+//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10]
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { SECTIONS } from '../e2e/support/catalog.mjs';
+import {
+  bundlePaths,
+  launchOptions,
+  repoRoot,
+  startEnvironment,
+  VIEWPORT,
+} from '../e2e/support/e2e-env.mjs';
+
+const GOALS = { tapP95: { 1: 16, 4: 50 }, bundleGzipKB: 250 };
+const LONG_PRESS_HOLD_MS = 600;
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+const INTERACTIONS = Math.max(50, Number(option('interactions', '60')));
+const RATES = option('rates', '1,4')
+  .split(',')
+  .map(Number)
+  .filter((r) => r >= 1);
+const SWITCHES = Math.max(3, Number(option('switches', '10')));
+
+const log = (m) => console.error(`[bench] ${m}`);
+
+// ---------------------------------------------------------------- in-page instrumentation
+
+// Runs before the app in every page: input timestamps, long-press timer starts, long tasks.
+function instrument() {
+  const b = {
+    down: 0,
+    up: 0,
+    upEventTs: 0,
+    pressTimers: [],
+    longTasks: [],
+    frames: null,
+  };
+  window.__bench = b;
+  addEventListener(
+    'pointerdown',
+    () => {
+      b.down = performance.now();
+    },
+    true,
+  );
+  addEventListener(
+    'pointerup',
+    (e) => {
+      b.up = performance.now();
+      b.upEventTs = e.timeStamp;
+    },
+    true,
+  );
+  // A long press is recognised by a timer, not by an input event: remember when each timer
+  // of long-press length starts running, so a long press is timed from its recognition.
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = function (fn, ms, ...args) {
+    if (typeof fn !== 'function' || !(ms >= 300 && ms <= 1000))
+      return nativeSetTimeout(fn, ms, ...args);
+    return nativeSetTimeout(
+      function (...a) {
+        b.pressTimers.push(performance.now());
+        if (b.pressTimers.length > 50) b.pressTimers.shift();
+        return fn.apply(this, a);
+      },
+      ms,
+      ...args,
+    );
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+}
+
+// Resolves with the time of the first task after the next frame: the change is on screen.
+function afterPaint() {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const mc = new MessageChannel();
+      mc.port1.onmessage = () => resolve(performance.now());
+      mc.port2.postMessage(0);
+    });
+  });
+}
+
+async function settle(page, quietMs = 150) {
+  // Two frames and a stretch without DOM changes: virtualised lists have filled in.
+  await page.evaluate(
+    (quiet) =>
+      new Promise((resolve) => {
+        let timer;
+        const mo = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        function done() {
+          mo.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }
+        mo.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        timer = setTimeout(done, quiet);
+        setTimeout(done, 5000);
+      }),
+    quietMs,
+  );
+}
+
+// ---------------------------------------------------------------- app driving
+
+async function openPhone(browser, envUrl) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    baseURL: envUrl,
+    locale: 'pt-BR',
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await page.goto('/');
+  const header = page.getByTestId('header');
+  const freshStart = page.getByText('Começar do zero', { exact: true });
+  await header.or(freshStart).first().waitFor({ timeout: 30_000 });
+  if (!(await header.isVisible())) {
+    await freshStart.click();
+    await page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true }).click();
+  }
+  await header.waitFor();
+  return { context, page };
+}
+
+// The scrolling element inside a tab page (react-native-web renders lists as overflow divs).
+async function markScroller(page, withinTestId, mark) {
+  const found = await page.evaluate(
+    ([id, m]) => {
+      const root = document.querySelector(`[data-testid="${id}"]`);
+      if (!root) return false;
+      let best = null;
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        const oy = getComputedStyle(el).overflowY;
+        if ((oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 10) {
+          if (!best || el.scrollHeight > best.scrollHeight) best = el;
+        }
+      }
+      if (!best) return false;
+      document
+        .querySelectorAll(`[data-bench="${m}"]`)
+        .forEach((e) => e.removeAttribute('data-bench'));
+      best.setAttribute('data-bench', m);
+      return true;
+    },
+    [withinTestId, mark],
+  );
+  if (!found) throw new Error(`no scrolling list inside ${withinTestId}`);
+  return page.locator(`[data-bench="${mark}"]`);
+}
+
+async function openEverySection(page) {
+  await page.getByTestId('tab-album').click();
+  await page.getByTestId('page-album').waitFor();
+  const started = Date.now();
+  for (const section of SECTIONS) {
+    const header = page.getByTestId(section.testId);
+    // Virtualised lists mount what is near the viewport only: scroll on until the header exists.
+    for (let step = 0; (await header.count()) === 0; step++) {
+      if (step > 200) throw new Error(`album section ${section.testId} never appeared`);
+      const scroller = await markScroller(page, 'page-album', 'album-scroller');
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.7));
+      await settle(page, 80);
+    }
+    await header.scrollIntoViewIfNeeded();
+    if ((await page.getByTestId(`sticker-${section.first}`).count()) === 0) await header.click();
+    await page.getByTestId(`sticker-${section.first}`).waitFor({ state: 'attached' });
+  }
+  await settle(page);
+  log(
+    `opened all ${SECTIONS.length} album sections in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+async function setThrottle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+// ---------------------------------------------------------------- measurements
+
+async function measureCellInteraction(page, id, kind) {
+  const target = page.getByTestId(`sticker-${id}`);
+  const box = await target.boundingBox();
+  if (!box) return null;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await settle(page, 50);
+  await page.evaluate((testId) => {
+    const b = window.__bench;
+    const el = document.querySelector(`[data-testid="${CSS.escape(testId)}"]`);
+    b.pending = new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        const mutation = performance.now();
+        mo.disconnect();
+        requestAnimationFrame(() => {
+          const frame = performance.now();
+          const mc = new MessageChannel();
+          mc.port1.onmessage = () => resolve({ mutation, frame, painted: performance.now() });
+          mc.port2.postMessage(0);
+        });
+      };
+      const mo = new MutationObserver(finish);
+      mo.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+      if (el.parentElement) mo.observe(el.parentElement, { childList: true });
+      setTimeout(() => {
+        if (!done) {
+          done = true;
+          mo.disconnect();
+          resolve(null);
+        }
+      }, 5000);
+    });
+  }, `sticker-${id}`);
+  await page.mouse.down();
+  if (kind === 'long') await page.waitForTimeout(LONG_PRESS_HOLD_MS);
+  await page.mouse.up();
+  const r = await page.evaluate(async () => {
+    const b = window.__bench;
+    const res = await b.pending;
+    if (!res) return null;
+    return { ...res, down: b.down, up: b.up, pressTimers: b.pressTimers.slice() };
+  });
+  if (!r) return null;
+  let start;
+  let timedFrom = 'pointerup';
+  if (kind === 'tap') {
+    start = r.up;
+  } else {
+    // The long-press timer that ran last before the change, after the button went down.
+    const timers = r.pressTimers.filter((t) => t >= r.down && t <= r.mutation);
+    start = timers.length ? timers[timers.length - 1] : r.down + 500;
+    timedFrom = timers.length ? 'press timer' : 'pointerdown+500ms';
+  }
+  return { id, kind, latency: r.painted - start, toDom: r.mutation - start, timedFrom };
+}
+
+async function visibleCells(page, scroller) {
+  return scroller.evaluate((root) => {
+    const view = root.getBoundingClientRect();
+    const ids = [];
+    for (const el of root.querySelectorAll('[data-testid^="sticker-"]')) {
+      const r = el.getBoundingClientRect();
+      if (
+        r.width > 0 &&
+        r.top >= view.top + 4 &&
+        r.bottom <= Math.min(view.bottom, innerHeight) - 4
+      ) {
+        ids.push(el.getAttribute('data-testid').slice('sticker-'.length));
+      }
+    }
+    return ids;
+  });
+}
+
+async function albumLatency(page, rate) {
+  const scroller = await markScroller(page, 'page-album', 'album-scroller');
+  const maxScroll = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+  const positions = 10;
+  const perPosition = Math.ceil(INTERACTIONS / positions);
+  const samples = [];
+  for (let p = 0; p < positions; p++) {
+    await scroller.evaluate(
+      (el, top) => el.scrollTo(0, top),
+      Math.round((maxScroll * p) / (positions - 1)),
+    );
+    await settle(page, 100);
+    const ids = await visibleCells(page, scroller);
+    if (ids.length === 0) continue;
+    for (let i = 0; i < perPosition && samples.length < INTERACTIONS + positions; i++) {
+      const id = ids[(i * 7 + p * 3) % ids.length];
+      const kind = i % 2 === 0 ? 'tap' : 'long';
+      const s = await measureCellInteraction(page, id, kind);
+      if (s) samples.push(s);
+    }
+  }
+  if (samples.length < 50)
+    throw new Error(`only ${samples.length} cell interactions measured at ${rate}×`);
+  return samples;
+}
+
+async function tradesSwitch(page) {
+  const times = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    await page.getByTestId('tab-album').click();
+    await page.getByTestId('page-album').waitFor();
+    await settle(page, 100);
+    const tab = page.getByTestId('tab-trades');
+    const box = await tab.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      const b = window.__bench;
+      b.pending = new Promise((resolve) => {
+        const shown = () => {
+          const el =
+            document.querySelector('[data-testid="trades-list"]') ??
+            document.querySelector('[data-testid="page-trades"]');
+          return (
+            !!el &&
+            el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+            el.getBoundingClientRect().height > 0
+          );
+        };
+        if (shown()) {
+          resolve({ alreadyVisible: true });
+          return;
+        }
+        const mo = new MutationObserver(() => {
+          if (!shown()) return;
+          mo.disconnect();
+          const visible = performance.now();
+          requestAnimationFrame(() => {
+            const mc = new MessageChannel();
+            mc.port1.onmessage = () => resolve({ visible, painted: performance.now() });
+            mc.port2.postMessage(0);
+          });
+        });
+        mo.observe(document.body, { subtree: true, childList: true, attributes: true });
+        setTimeout(() => resolve(null), 10_000);
+      });
+    });
+    await page.mouse.down();
+    await page.mouse.up();
+    const r = await page.evaluate(async () => {
+      const res = await window.__bench.pending;
+      return res && { ...res, up: window.__bench.up };
+    });
+    if (!r) throw new Error('the trades tab never showed its list');
+    if (r.alreadyVisible)
+      throw new Error(
+        'the trades list counts as visible while the album is shown; cannot time the switch',
+      );
+    times.push(r.painted - r.up);
+  }
+  return times;
+}
+
+async function tradesScroll(page) {
+  await page.getByTestId('tab-trades').click();
+  await page.getByTestId('trades-list').waitFor();
+  const scroller = await markScroller(page, 'page-trades', 'trades-scroller');
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await settle(page, 100);
+  const box = await scroller.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => {
+    const b = window.__bench;
+    b.longTasks.length = 0;
+    b.frames = [];
+    const loop = (t) => {
+      if (!b.frames) return;
+      b.frames.push(t);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  const started = Date.now();
+  let steps = 0;
+  for (;;) {
+    await page.mouse.wheel(0, 400);
+    steps++;
+    await page.evaluate(afterPaint);
+    const atEnd = await scroller.evaluate(
+      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+    );
+    if (atEnd) {
+      // A virtualised list may grow once its end is reached: make sure it stays at the end.
+      await settle(page, 100);
+      if (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
+        break;
+    }
+    if (steps > 600) throw new Error('the trades list never reached its end');
+  }
+  const wallMs = Date.now() - started;
+  const r = await page.evaluate(() => {
+    const b = window.__bench;
+    const frames = b.frames;
+    b.frames = null;
+    const list = document.querySelector('[data-bench="trades-scroller"]');
+    return {
+      frames,
+      longTasks: b.longTasks.slice(),
+      chips: document.querySelectorAll('[data-testid="trades-list"] *').length,
+      scrollHeight: list.scrollHeight,
+    };
+  });
+  const intervals = r.frames.slice(1).map((t, i) => t - r.frames[i]);
+  return {
+    steps,
+    wallMs,
+    scrollHeight: r.scrollHeight,
+    frames: r.frames.length,
+    frameIntervals: intervals,
+    longTasks: r.longTasks,
+  };
+}
+
+// ---------------------------------------------------------------- figures
+
+function pct(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+function summary(values) {
+  const s = [...values].sort((a, b) => a - b);
+  return { n: s.length, p50: pct(s, 50), p95: pct(s, 95), max: s[s.length - 1] ?? NaN };
+}
+
+function bundleSize(webDir) {
+  const files = bundlePaths(webDir).map((f) => {
+    const raw = readFileSync(f);
+    return {
+      file: path.basename(f),
+      rawBytes: raw.length,
+      gzipBytes: gzipSync(raw, { level: 9 }).length,
+    };
+  });
+  return {
+    files,
+    rawBytes: files.reduce((a, f) => a + f.rawBytes, 0),
+    gzipBytes: files.reduce((a, f) => a + f.gzipBytes, 0),
+  };
+}
+
+const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—');
+const verdict = (ok) => (ok ? 'ok' : 'MISSED');
+
+function printTable(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  const line = (r) => r.map((v, c) => String(v).padEnd(widths[c])).join('  ');
+  console.log(line(rows[0]));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows.slice(1)) console.log(line(r));
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  const env = await startEnvironment({ log });
+  const browser = await chromium.launch(launchOptions());
+  const results = {
+    at: new Date().toISOString(),
+    chromium: browser.version(),
+    viewport: VIEWPORT,
+    interactions: INTERACTIONS,
+    bundle: bundleSize(env.webDir),
+    album: {},
+    trades: {},
+  };
+  try {
+    for (const rate of RATES) {
+      log(`album, CPU ${rate}×`);
+      {
+        const { context, page } = await openPhone(browser, env.webUrl);
+        await openEverySection(page);
+        const cdp = await setThrottle(page, rate);
+        const samples = await albumLatency(page, rate);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        results.album[rate] = {
+          all: summary(samples.map((s) => s.latency)),
+          tap: summary(samples.filter((s) => s.kind === 'tap').map((s) => s.latency)),
+          longPress: summary(samples.filter((s) => s.kind === 'long').map((s) => s.latency)),
+          toDom: summary(samples.map((s) => s.toDom)),
+          longPressTimedFrom: [
+            ...new Set(samples.filter((s) => s.kind === 'long').map((s) => s.timedFrom)),
+          ],
+          samples,
+        };
+        await context.close();
+      }
+      log(`trades, CPU ${rate}×`);
+      {
+        const { context, page } = await openPhone(browser, env.webUrl);
+        await settle(page, 200);
+        const cdp = await setThrottle(page, rate);
+        const switches = await tradesSwitch(page);
+        const scroll = await tradesScroll(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        results.trades[rate] = {
+          firstSwitchMs: switches[0],
+          switch: summary(switches),
+          switches,
+          scroll: {
+            steps: scroll.steps,
+            wallMs: scroll.wallMs,
+            scrollHeight: scroll.scrollHeight,
+            frames: scroll.frames,
+            frameInterval: summary(scroll.frameIntervals),
+            framesOver50ms: scroll.frameIntervals.filter((v) => v > 50).length,
+            longTasks: scroll.longTasks.length,
+            longTaskTotalMs: scroll.longTasks.reduce((a, t) => a + t.duration, 0),
+            longTaskMaxMs: Math.max(0, ...scroll.longTasks.map((t) => t.duration)),
+          },
+        };
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await env.stop();
+  }
+
+  const rows = [['measure', 'CPU', 'n', 'p50', 'p95', 'max', 'goal']];
+  for (const rate of RATES) {
+    const a = results.album[rate];
+    const goal = GOALS.tapP95[rate];
+    rows.push([
+      'cell tap/long press → paint (all sections open)',
+      `${rate}×`,
+      a.all.n,
+      ms(a.all.p50),
+      ms(a.all.p95),
+      ms(a.all.max),
+      goal ? `p95 ≤ ${goal} ms: ${verdict(a.all.p95 <= goal)}` : '',
+    ]);
+    rows.push([
+      '  of which taps',
+      `${rate}×`,
+      a.tap.n,
+      ms(a.tap.p50),
+      ms(a.tap.p95),
+      ms(a.tap.max),
+      '',
+    ]);
+    rows.push([
+      '  of which long presses',
+      `${rate}×`,
+      a.longPress.n,
+      ms(a.longPress.p50),
+      ms(a.longPress.p95),
+      ms(a.longPress.max),
+      '',
+    ]);
+  }
+  for (const rate of RATES) {
+    const t = results.trades[rate];
+    rows.push([
+      'trades tab switch → paint (all missing)',
+      `${rate}×`,
+      t.switch.n,
+      ms(t.switch.p50),
+      ms(t.switch.p95),
+      ms(t.switch.max),
+      `first ${ms(t.firstSwitchMs)}`,
+    ]);
+    const s = t.scroll;
+    rows.push([
+      'trades list scroll to bottom: frame interval',
+      `${rate}×`,
+      s.frames,
+      ms(s.frameInterval.p50),
+      ms(s.frameInterval.p95),
+      ms(s.frameInterval.max),
+      `${s.steps} wheel steps, ${(s.wallMs / 1000).toFixed(1)} s, ${s.longTasks} long tasks (${ms(s.longTaskTotalMs)})`,
+    ]);
+  }
+  const gzKB = results.bundle.gzipBytes / 1024;
+  rows.push([
+    'JS bundle (gzip -9)',
+    '',
+    results.bundle.files.length,
+    `${(results.bundle.rawBytes / 1024).toFixed(0)} KB raw`,
+    `${gzKB.toFixed(1)} KB gz`,
+    '',
+    `≤ ${GOALS.bundleGzipKB} KB: ${verdict(gzKB <= GOALS.bundleGzipKB)}`,
+  ]);
+  console.log('');
+  printTable(rows);
+
+  const outDir = path.join(repoRoot, 'bench', '.results');
+  mkdirSync(outDir, { recursive: true });
+  const stamp = results.at.replace(/[:.]/g, '-');
+  const json = JSON.stringify(results, null, 2);
+  writeFileSync(path.join(outDir, `app-bench-${stamp}.json`), json);
+  writeFileSync(path.join(outDir, 'app-bench-latest.json'), json);
+  console.log(`\nresults: bench/.results/app-bench-${stamp}.json`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

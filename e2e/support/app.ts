@@ -1,0 +1,155 @@
+// How a user drives Velmora in the browser: start past the splash (and the first-launch
+// setup), switch tabs, tap and long-press stickers, save and restore backups.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+export type TabName = 'album' | 'search' | 'games' | 'points' | 'trades' | 'stats';
+
+/** The splash runs about 3 s; the shell must follow within this. */
+const START_TIMEOUT = 20_000;
+
+/** The accessibility label of a sticker cell holding `n` copies. */
+export function copiesLabel(id: string, n: number): string {
+  return `${id}, ${n} ${n === 1 ? 'cópia' : 'cópias'}`;
+}
+
+/**
+ * Opens the app and waits past the splash. A first launch shows the setup screen; a fresh
+ * start there ("Começar do zero") makes the phone's code and leads to the tabs.
+ */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await passStart(page);
+}
+
+export async function passStart(page: Page): Promise<void> {
+  const header = page.getByTestId('header');
+  const freshStart = page.getByText('Começar do zero', { exact: true });
+  await expect(header.or(freshStart).first()).toBeVisible({ timeout: START_TIMEOUT });
+  if (!(await header.isVisible())) {
+    await freshStart.click();
+    const ok = page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true });
+    await expect(ok).toBeVisible({ timeout: 15_000 });
+    await ok.click();
+  }
+  await expect(header).toBeVisible();
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await passStart(page);
+}
+
+export async function goTab(page: Page, tab: TabName): Promise<Locator> {
+  await page.getByTestId(`tab-${tab}`).click();
+  const pageEl = page.getByTestId(`page-${tab}`);
+  await expect(pageEl).toBeVisible();
+  return pageEl;
+}
+
+export function cell(page: Page, id: string): Locator {
+  return page.getByTestId(`sticker-${id}`);
+}
+
+/** A held mouse button: react-native-web fires onLongPress (and not onPress) after ~500 ms. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long press target has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+}
+
+export async function expectCopies(page: Page, id: string, n: number): Promise<void> {
+  await expect(cell(page, id)).toHaveAttribute('aria-label', copiesLabel(id, n));
+}
+
+export async function expectHeader(page: Page, collected: number, percent: string): Promise<void> {
+  await expect(page.getByTestId('header-count')).toHaveText(`${collected}/994`);
+  await expect(page.getByTestId('header-percent')).toHaveText(`${percent}% completo`);
+}
+
+/** Opens a closed album section (a tap on its header toggles it) and waits for its first cell. */
+export async function openSection(
+  page: Page,
+  sectionTestId: string,
+  firstCellId: string,
+): Promise<void> {
+  const first = cell(page, firstCellId);
+  if (await first.isVisible()) return;
+  const header = page.getByTestId(sectionTestId);
+  await header.scrollIntoViewIfNeeded();
+  await header.click();
+  await expect(first).toBeVisible();
+}
+
+export async function openTeam(page: Page, team: string, prefix: string): Promise<void> {
+  await openSection(page, `section-team-${team}`, `${prefix}-001`);
+}
+
+export async function openBackupSheet(page: Page): Promise<Locator> {
+  await goTab(page, 'stats');
+  await page.getByTestId('stats-backup').click();
+  const sheet = page.getByTestId('backup-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Saves the phone's backup from the stats tab and returns the code the sheet shows. */
+export async function saveBackup(page: Page): Promise<string> {
+  await openBackupSheet(page);
+  await page.getByTestId('backup-save').click();
+  await expect(page.getByTestId('backup-success')).toHaveText('Backup salvo!', { timeout: 15_000 });
+  const code = (await page.getByTestId('backup-code').innerText()).replace(/\s+/g, '');
+  expect(code).toMatch(/^[A-Z0-9]{6}$/);
+  return code;
+}
+
+/** Restores `code` through the backup sheet of the stats tab. */
+export async function restoreBackup(page: Page, code: string): Promise<void> {
+  await openBackupSheet(page);
+  await page.getByTestId('backup-tab-restore').click();
+  await page.getByTestId('backup-input').fill(code);
+  await page.getByTestId('backup-restore').click();
+  await expect(page.getByTestId('backup-success')).toHaveText('Álbum restaurado! Reinicie o app.', {
+    timeout: 15_000,
+  });
+}
+
+export async function closeBackupSheet(page: Page): Promise<void> {
+  await page.getByTestId('backup-close').click();
+  await expect(page.getByTestId('backup-sheet')).toHaveCount(0);
+}
+
+/** The stored value of a key-value entry (the web build keeps them in localStorage). */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** The colour a user sees behind an element: its own background or the nearest painted ancestor's. */
+export async function paintedBackground(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)') return bg;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+}
+
+/** The fill of a cell: the element's own background or the first painted one inside it. */
+export async function fillOf(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const queue: Element[] = [el];
+    while (queue.length) {
+      const node = queue.shift()!;
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg && bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)') return bg;
+      queue.push(...Array.from(node.children));
+    }
+    return 'none';
+  });
+}
