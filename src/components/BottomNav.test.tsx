@@ -1,0 +1,28 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { preloadIcons, renderWithProviders } from '../app/test-providers';
+import { BRAND_RED, lightPalette } from '../theme/palette';
+import { BottomNav } from './BottomNav';
+
+const KEYS = ['album', 'search', 'games', 'points', 'trades', 'stats'];
+
+describe('BottomNav', () => {
+  beforeAll(preloadIcons);
+
+  it('shows the six labels and reports the tapped index, the selected one included', () => {
+    const onSelect = jest.fn();
+    renderWithProviders(<BottomNav selected={4} onSelect={onSelect} />);
+    for (const label of ['Álbum', 'Busca', 'Jogos', 'Pontos', 'Trocas', 'Stats']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    KEYS.forEach((key) => fireEvent.press(screen.getByTestId(`tab-${key}`)));
+    expect(onSelect.mock.calls).toEqual([[0], [1], [2], [3], [4], [5]]);
+  });
+
+  it('draws the selected label in red and the others in the hint colour', () => {
+    renderWithProviders(<BottomNav selected={1} onSelect={() => {}} />);
+    expect(screen.getByText('Busca')).toHaveStyle({ color: BRAND_RED });
+    expect(screen.getByText('Álbum')).toHaveStyle({ color: lightPalette.text3Color });
+    expect(screen.getByTestId('tab-search').props.accessibilityState).toEqual({ selected: true });
+  });
+});

@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ComponentProps, memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BRAND_RED } from '../theme/palette';
+import { useAppTheme } from '../theme/theme';
+
+/** Height of the bar above the phone's bottom safe area. */
+export const BOTTOM_NAV_HEIGHT = 56;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type TabItem = {
+  key: 'album' | 'search' | 'games' | 'points' | 'trades' | 'stats';
+  label: string;
+  icon: IconName;
+  iconSelected: IconName;
+};
+
+/** The six tabs in shell order; the index is the root's selected tab. */
+export const TABS: readonly TabItem[] = [
+  { key: 'album', label: 'Álbum', icon: 'book-outline', iconSelected: 'book' },
+  { key: 'search', label: 'Busca', icon: 'search-outline', iconSelected: 'search' },
+  { key: 'games', label: 'Jogos', icon: 'football-outline', iconSelected: 'football' },
+  { key: 'points', label: 'Pontos', icon: 'location-outline', iconSelected: 'location' },
+  {
+    key: 'trades',
+    label: 'Trocas',
+    icon: 'swap-horizontal-outline',
+    iconSelected: 'swap-horizontal',
+  },
+  { key: 'stats', label: 'Stats', icon: 'bar-chart-outline', iconSelected: 'bar-chart' },
+];
+
+type Props = {
+  selected: number;
+  onSelect: (index: number) => void;
+};
+
+export const BottomNav = memo(function BottomNav({ selected, onSelect }: Props) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          height: BOTTOM_NAV_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+          backgroundColor: theme.surfaceColor,
+          borderTopColor: theme.dividerColor,
+        },
+      ]}
+    >
+      {TABS.map((tab, index) => {
+        const on = index === selected;
+        const color = on ? BRAND_RED : theme.text3Color;
+        return (
+          <Pressable
+            key={tab.key}
+            testID={`tab-${tab.key}`}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(index)}
+            style={styles.item}
+          >
+            <Ionicons name={on ? tab.iconSelected : tab.icon} size={22} color={color} />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 0.5 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: 9, fontWeight: '900', letterSpacing: 0.3 },
+});

@@ -1,0 +1,69 @@
+// One album cell. It computes the new count itself and reports (id, count) through
+// one callback shared by every cell, so a cell re-renders only when its own count
+// changes.
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useCapabilities } from '../app/capabilities';
+import { longPressCount, tapCount } from '../domain/owned';
+import { GOLD, GREEN, LIGHT_GOLD } from '../theme/palette';
+import { useAppTheme } from '../theme/theme';
+
+export type CountChange = (id: string, count: number) => void;
+
+type Props = {
+  id: string;
+  count: number;
+  /** The number within its section, shown while the count is below 2. */
+  number: number;
+  onChange: CountChange;
+};
+
+export function copiesLabel(id: string, count: number): string {
+  return `${id}, ${count} ${count === 1 ? 'cópia' : 'cópias'}`;
+}
+
+export const StickerDot = memo(function StickerDot({ id, count, number, onChange }: Props) {
+  const theme = useAppTheme();
+  const { haptics } = useCapabilities();
+
+  const onPress = useCallback(() => onChange(id, tapCount(count)), [id, count, onChange]);
+  const onLongPress = useCallback(() => {
+    haptics.tick();
+    onChange(id, longPressCount(count));
+  }, [id, count, onChange, haptics]);
+
+  const look =
+    count >= 2
+      ? { fill: GOLD, text: '#000000', border: LIGHT_GOLD }
+      : count === 1
+        ? { fill: GREEN, text: '#FFFFFF', border: theme.cardBorderColor }
+        : { fill: theme.surface2Color, text: theme.text3Color, border: theme.cardBorderColor };
+
+  return (
+    <Pressable
+      testID={`sticker-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={copiesLabel(id, count)}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={[styles.cell, { backgroundColor: look.fill, borderColor: look.border }]}
+    >
+      <Text style={[styles.label, { color: look.text }]} numberOfLines={1}>
+        {count >= 2 ? `×${count}` : String(number)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 11, fontWeight: '800' },
+});

@@ -1,0 +1,111 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { useCallback, useState } from 'react';
+
+import { preloadIcons, renderWithProviders } from '../../app/test-providers';
+import { GROUP_LETTERS, teamStickerIds } from '../../domain/catalog';
+import type { OwnedMap } from '../../domain/owned';
+import { AlbumScreen } from './AlbumScreen';
+
+// The album with the root's part: it owns the map and applies each reported count.
+function Album({ initial = {} }: { initial?: OwnedMap }) {
+  const [owned, setOwned] = useState<OwnedMap>(initial);
+  const update = useCallback((id: string, count: number) => {
+    setOwned((prev) => {
+      const next = { ...prev };
+      if (count === 0) delete next[id];
+      else next[id] = count;
+      return next;
+    });
+  }, []);
+  return <AlbumScreen owned={owned} onUpdateOwned={update} />;
+}
+
+const open = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const label = (id: string) => screen.getByTestId(`sticker-${id}`).props.accessibilityLabel;
+
+describe('AlbumScreen', () => {
+  beforeAll(preloadIcons);
+  // The chips' colour animation runs on timers; left unadvanced it draws nothing late.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('starts with every section closed and opens one on a tap of its header', () => {
+    renderWithProviders(<Album />);
+    expect(screen.queryByTestId('sticker-FWC 1')).toBeNull();
+    expect(screen.queryByTestId('sticker-BRA-001')).toBeNull();
+    open('section-FWC');
+    expect(screen.getByTestId('sticker-FWC 19')).toBeTruthy();
+    expect(screen.getByText('Toque = coletar  •  Segure = marcar repetida')).toBeTruthy();
+    open('section-FWC');
+    expect(screen.queryByTestId('sticker-FWC 1')).toBeNull();
+  });
+
+  it('counts held stickers, not copies, in captions and headers', () => {
+    renderWithProviders(<Album initial={{ 'FWC 1': 1, 'FWC 2': 4, 'CC 3': 1 }} />);
+    expect(within(screen.getByTestId('section-FWC')).getByText('2/19')).toBeTruthy();
+    expect(within(screen.getByTestId('section-CC')).getByText('1/14')).toBeTruthy();
+  });
+
+  it('filter C shows the three special sections and group C only', () => {
+    renderWithProviders(<Album />);
+    fireEvent.press(screen.getByTestId('filter-C'));
+    expect(screen.getByTestId('panini-card')).toBeTruthy();
+    expect(screen.getByTestId('section-FWC')).toBeTruthy();
+    expect(screen.getByTestId('section-CC')).toBeTruthy();
+    expect(screen.getByText('GRUPO C')).toBeTruthy();
+    for (const team of ['Brasil', 'Marrocos', 'Haiti', 'Escócia']) {
+      expect(screen.getByTestId(`section-team-${team}`)).toBeTruthy();
+    }
+    for (const g of GROUP_LETTERS.filter((l) => l !== 'C')) {
+      expect(screen.queryByTestId(`group-heading-${g}`)).toBeNull();
+    }
+    expect(screen.queryByTestId('section-team-México')).toBeNull();
+    fireEvent.press(screen.getByTestId('filter-all'));
+    expect(screen.getAllByText(/^GRUPO [A-L]$/)).toHaveLength(12);
+  });
+
+  it('keeps a team open when the filter hides it and shows it again', () => {
+    renderWithProviders(<Album />);
+    open('section-team-Brasil');
+    fireEvent.press(screen.getByTestId('filter-A'));
+    expect(screen.queryByTestId('sticker-BRA-001')).toBeNull();
+    fireEvent.press(screen.getByTestId('filter-C'));
+    expect(screen.getByTestId('sticker-BRA-001')).toBeTruthy();
+  });
+
+  it('a full team reads 20/20, and a duplicate changes neither figure nor line', () => {
+    const full = Object.fromEntries(teamStickerIds('Brasil').map((id) => [id, 1]));
+    renderWithProviders(<Album initial={full} />);
+    const header = () => within(screen.getByTestId('section-team-Brasil'));
+    expect(header().getByText('20/20')).toBeTruthy();
+    open('section-team-Brasil');
+    fireEvent(screen.getByTestId('sticker-BRA-005'), 'longPress');
+    expect(label('BRA-005')).toBe('BRA-005, 2 cópias');
+    expect(header().getByText('20/20')).toBeTruthy();
+  });
+
+  it('cells follow the count rules through the root', () => {
+    renderWithProviders(<Album initial={{ 'HAI-003': 3 }} />);
+    open('section-team-Haiti');
+    fireEvent.press(screen.getByTestId('sticker-HAI-003'));
+    expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
+    for (let i = 0; i < 5; i++) fireEvent(screen.getByTestId('sticker-HAI-003'), 'longPress');
+    expect(label('HAI-003')).toBe('HAI-003, 5 cópias');
+    fireEvent(screen.getByTestId('sticker-HAI-003'), 'longPress');
+    expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
+  });
+
+  it('the 00 card at count 2 shows "+1 repetida" and its caption still reads 1/1', () => {
+    renderWithProviders(<Album />);
+    expect(screen.getByText('0/1')).toBeTruthy();
+    fireEvent(screen.getByTestId('panini-card'), 'longPress');
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.queryByText(/repetida/)).toBeNull();
+    fireEvent(screen.getByTestId('panini-card'), 'longPress');
+    expect(screen.getByText('+1 repetida')).toBeTruthy();
+    expect(screen.getByText('1/1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('panini-card'));
+    expect(screen.getByText('0/1')).toBeTruthy();
+    expect(screen.getByTestId('panini-card').props.accessibilityLabel).toBe('00, 0 cópias');
+  });
+});

@@ -1,0 +1,132 @@
+// The album tab. It holds no counts: it draws the root's owned map and reports every
+// change through onUpdateOwned. Open sections are keyed by section (team name), so a
+// team stays open when the group filter hides it and shows it again.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { CountChange } from '../../components/StickerDot';
+import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
+import { countOf, type OwnedMap } from '../../domain/owned';
+import { useAppTheme } from '../../theme/theme';
+import {
+  type AlbumFilter,
+  COCA_COLA_RED,
+  FWC_GOLD,
+  GROUP_COLORS,
+  groupsFor,
+  PANINI_ID,
+  sectionCells,
+} from './album-layout';
+import { FilterBar } from './FilterBar';
+import { PaniniCard } from './PaniniCard';
+import { StickerSection } from './StickerSection';
+
+type Props = {
+  owned: OwnedMap;
+  onUpdateOwned: CountChange;
+};
+
+export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: Props) {
+  const theme = useAppTheme();
+  const [filter, setFilter] = useState<AlbumFilter>('all');
+  const [openSections, setOpenSections] = useState<ReadonlySet<string>>(() => new Set());
+
+  const toggle = useCallback((key: string) => {
+    setOpenSections((prev) => {
+      const next = new Set(prev);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+
+  const groups = useMemo(() => groupsFor(filter), [filter]);
+
+  return (
+    <View style={styles.screen}>
+      <FilterBar filter={filter} onSelect={setFilter} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+        <PaniniCard count={countOf(owned, PANINI_ID)} onChange={onUpdateOwned} />
+        <StickerSection
+          sectionKey="FWC"
+          testID="section-FWC"
+          caption="ESPECIAIS"
+          leading="⭐"
+          title="Figurinhas Especiais (FWC)"
+          color={FWC_GOLD}
+          cells={sectionCells('FWC')}
+          owned={owned}
+          open={openSections.has('FWC')}
+          onToggle={toggle}
+          onChange={onUpdateOwned}
+        />
+        <StickerSection
+          sectionKey="CC"
+          testID="section-CC"
+          caption="COCA-COLA"
+          leading="🥤"
+          title="Figurinhas Coca-Cola (CC)"
+          color={COCA_COLA_RED}
+          cells={sectionCells('CocaCola')}
+          owned={owned}
+          open={openSections.has('CC')}
+          onToggle={toggle}
+          onChange={onUpdateOwned}
+        />
+        {groups.map(([letter, teams]) => (
+          <View key={letter}>
+            <GroupHeading letter={letter} textColor={theme.textColor} />
+            {teams.map((team) => {
+              const key = `team-${team}`;
+              return (
+                <StickerSection
+                  key={key}
+                  sectionKey={key}
+                  testID={`section-${key}`}
+                  leading={getTeamFlag(team)}
+                  title={team}
+                  color={getTeamColor(team)}
+                  cells={sectionCells(team)}
+                  owned={owned}
+                  open={openSections.has(key)}
+                  onToggle={toggle}
+                  onChange={onUpdateOwned}
+                />
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+const GroupHeading = memo(function GroupHeading({
+  letter,
+  textColor,
+}: {
+  letter: GroupLetter;
+  textColor: string;
+}) {
+  return (
+    <View testID={`group-heading-${letter}`} style={styles.heading}>
+      <View style={[styles.dot, { backgroundColor: GROUP_COLORS[letter] }]} />
+      <Text style={[styles.headingText, { color: textColor }]}>GRUPO {letter}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  headingText: { fontSize: 12, fontWeight: '900', letterSpacing: 1.5 },
+});

@@ -1,0 +1,201 @@
+// A collapsible card of sticker cells (FWC, CC or one team). It re-renders only when
+// its own counts, its open state or its look change, so a tap redraws one section.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type CountChange, StickerDot } from '../../components/StickerDot';
+import { countOf, type OwnedMap } from '../../domain/owned';
+import { type Palette } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { CELLS_PER_ROW, type GridCell, rowsOf } from './album-layout';
+
+export const HINT = 'Toque = coletar  •  Segure = marcar repetida';
+
+type Props = {
+  sectionKey: string;
+  testID: string;
+  /** Emoji or flag in front of the title. */
+  leading: string;
+  title: string;
+  color: string;
+  /** Caption line above the card ("ESPECIAIS"); team sections have none. */
+  caption?: string;
+  cells: readonly GridCell[];
+  owned: OwnedMap;
+  open: boolean;
+  onToggle: (sectionKey: string) => void;
+  onChange: CountChange;
+};
+
+function heldOf(cells: readonly GridCell[], owned: OwnedMap): number {
+  let held = 0;
+  for (const c of cells) if (countOf(owned, c.id) >= 1) held += 1;
+  return held;
+}
+
+function sameCounts(prev: Props, next: Props): boolean {
+  if (prev.owned === next.owned) return true;
+  for (const c of next.cells) {
+    if (countOf(prev.owned, c.id) !== countOf(next.owned, c.id)) return false;
+  }
+  return true;
+}
+
+function propsEqual(prev: Props, next: Props): boolean {
+  return (
+    prev.open === next.open &&
+    prev.cells === next.cells &&
+    prev.sectionKey === next.sectionKey &&
+    prev.title === next.title &&
+    prev.color === next.color &&
+    prev.leading === next.leading &&
+    prev.caption === next.caption &&
+    prev.onToggle === next.onToggle &&
+    prev.onChange === next.onChange &&
+    sameCounts(prev, next)
+  );
+}
+
+export const StickerSection = memo(function StickerSection(props: Props) {
+  const { sectionKey, testID, leading, title, color, caption, cells, owned, open } = props;
+  const { onToggle, onChange } = props;
+  const theme = useAppTheme();
+  const held = heldOf(cells, owned);
+  const total = cells.length;
+  const rows = useMemo(() => rowsOf(cells), [cells]);
+
+  return (
+    <View style={styles.block}>
+      {caption ? (
+        <SectionCaption theme={theme} color={color} label={caption} held={held} total={total} />
+      ) : null}
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: theme.surfaceColor, borderColor: theme.cardBorderColor },
+        ]}
+      >
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          onPress={() => onToggle(sectionKey)}
+          style={styles.header}
+        >
+          <Text style={styles.leading}>{leading}</Text>
+          <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={[styles.count, { color }]}>{`${held}/${total}`}</Text>
+          <Ionicons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={theme.text3Color}
+          />
+        </Pressable>
+        <ProgressLine theme={theme} color={color} fraction={total ? held / total : 0} />
+        {open ? (
+          <View style={[styles.grid, { backgroundColor: theme.gridBgColor }]}>
+            {rows.map((row) => (
+              <View key={row[0].id} style={styles.row}>
+                {row.map((cell) => (
+                  <StickerDot
+                    key={cell.id}
+                    id={cell.id}
+                    number={cell.number}
+                    count={countOf(owned, cell.id)}
+                    onChange={onChange}
+                  />
+                ))}
+                {row.length < CELLS_PER_ROW
+                  ? Array.from({ length: CELLS_PER_ROW - row.length }, (_, i) => (
+                      <View key={`gap-${i}`} style={styles.filler} />
+                    ))
+                  : null}
+              </View>
+            ))}
+            <Text style={[styles.hint, { color: theme.text3Color }]}>{HINT}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}, propsEqual);
+
+export function SectionCaption({
+  theme,
+  color,
+  label,
+  held,
+  total,
+}: {
+  theme: Palette;
+  color: string;
+  label: string;
+  held: number;
+  total: number;
+}) {
+  return (
+    <View style={styles.caption}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.captionLabel, { color: theme.text2Color }]}>{label}</Text>
+      <View style={styles.spacer} />
+      <Text style={[styles.captionCount, { color }]}>{`${held}/${total}`}</Text>
+    </View>
+  );
+}
+
+function ProgressLine({
+  theme,
+  color,
+  fraction,
+}: {
+  theme: Palette;
+  color: string;
+  fraction: number;
+}) {
+  return (
+    <View style={[styles.track, { backgroundColor: theme.progressBgColor }]}>
+      <View
+        style={[styles.fill, { backgroundColor: color, width: `${Math.min(1, fraction) * 100}%` }]}
+      />
+    </View>
+  );
+}
+
+export const sectionStyles = StyleSheet.create({
+  card: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+});
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 8 },
+  card: sectionStyles.card,
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    gap: 10,
+  },
+  leading: { fontSize: 18 },
+  title: { flex: 1, fontSize: 14, fontWeight: '700' },
+  count: { fontSize: 13, fontWeight: '800' },
+  track: { height: 2, width: '100%' },
+  fill: { height: 2 },
+  grid: { padding: 12, gap: 6 },
+  row: { flexDirection: 'row', gap: 6 },
+  filler: { flex: 1 },
+  hint: { marginTop: 6, fontSize: 10, textAlign: 'center' },
+  caption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  captionLabel: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2 },
+  spacer: { flex: 1 },
+  captionCount: { fontSize: 12, fontWeight: '800' },
+});
