@@ -1,0 +1,191 @@
+import { config } from '../config';
+import { MemoryKeyValue } from '../platform/memory-key-value';
+import { AlbumStore } from './album-store';
+import { closedPortUrl, otherPhone, startTestServer, TestNetwork, type TestServer } from './cloud/test-support';
+import { SupabaseService } from './supabase-service';
+
+const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+let server: TestServer;
+let network: TestNetwork;
+let kv: MemoryKeyValue;
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 60_000);
+afterAll(() => server?.stop());
+
+/** A phone with the given stored keys, its store open and its client pointed at `url`. */
+async function phone(stored: Record<string, string> = {}, url = server.url) {
+  AlbumStore.reset();
+  SupabaseService.reset();
+  kv = new MemoryKeyValue(stored);
+  await AlbumStore.init(kv);
+  network = new TestNetwork();
+  await SupabaseService.initialize({ url, fetch: network.fetch });
+}
+
+const doc = (owned: Record<string, number>) => AlbumStore.exportJson(owned);
+
+describe('device id', () => {
+  beforeEach(() => phone());
+
+  it('is made once, kept in vl_device_id, and shared by concurrent first calls', async () => {
+    const ids = await Promise.all([1, 2, 3, 4].map(() => SupabaseService.getDeviceId()));
+    expect(new Set(ids).size).toBe(1);
+    expect(ids[0]).toMatch(/^android_[0-9a-z]{9}[0-9a-z]{8}$/);
+    expect(kv.data.get('vl_device_id')).toBe(ids[0]);
+    expect(await SupabaseService.getDeviceId()).toBe(ids[0]);
+  });
+
+  it('differs between installations', async () => {
+    const first = await SupabaseService.getDeviceId();
+    await phone();
+    expect(await SupabaseService.getDeviceId()).not.toBe(first);
+  });
+});
+
+describe('_generateCode', () => {
+  it('draws six characters of the alphabet, every character reachable', () => {
+    const codes = Array.from({ length: 400 }, () => SupabaseService._generateCode());
+    for (const code of codes) expect(code).toMatch(CODE);
+    expect(new Set(codes.join('')).size).toBe(32);
+  });
+});
+
+describe('trackUser and logError', () => {
+  beforeEach(() => phone());
+
+  it('upsert the installation row and add an error row, with identity headers', async () => {
+    await SupabaseService.trackUser(3);
+    await SupabaseService.trackUser(4);
+    await SupabaseService.logError('TypeError: boom', 'ui');
+    const id = await SupabaseService.getDeviceId();
+
+    const users = network.to('app_users');
+    expect(users).toHaveLength(2);
+    expect(users.map((r) => [r.method, r.status])).toEqual([['POST', 201], ['POST', 200]]);
+    expect(users[1].path).toContain('on_conflict=device_id');
+    expect(users[1].body).toEqual({ device_id: id, last_seen: expect.stringMatching(LOCAL_TIME), pacotinhos: 4, platform: 'android' });
+
+    const [logged] = network.to('app_errors');
+    expect(logged.status).toBe(201);
+    expect(logged.body).toEqual({ device_id: id, platform: 'android', source: 'ui', message: 'TypeError: boom', stack: null });
+    for (const r of network.requests) {
+      expect(r.headers).toMatchObject({
+        apikey: config.backendKey,
+        authorization: `Bearer ${config.backendKey}`,
+        'x-device-id': id,
+      });
+    }
+  });
+});
+
+describe('album backups', () => {
+  it('a first save makes a free code, inserts under it and remembers code and revision', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 2 }));
+    expect(code).toMatch(CODE);
+    expect(AlbumStore.loadSyncCode()).toBe(code);
+    expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
+    const writes = network.to('album_backups').filter((r) => r.method === 'POST');
+    expect(writes).toHaveLength(1);
+    expect(writes[0].headers.prefer).not.toContain('merge-duplicates');
+    expect(writes[0].headers['x-backup-code']).toBe(code);
+    expect(writes[0].body).toMatchObject({ code, device_id: await SupabaseService.getDeviceId(), updated_at: expect.stringMatching(LOCAL_TIME) });
+  });
+
+  it('a code typed in lower case restores the same backup on another phone and is stored upper case', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 2, 'FWC 3': 1 }));
+
+    await phone();
+    const restored = await SupabaseService.restoreBackup(code.toLowerCase());
+    expect(restored).toMatchObject({ owned: { 'BRA-001': 2, 'FWC 3': 1 }, platform: 'android' });
+    expect(AlbumStore.loadSyncCode()).toBe(code);
+    expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
+    const [read] = network.to('album_backups');
+    expect(read.headers['x-backup-code']).toBe(code);
+    expect(read.path).not.toContain('revision=gt');
+  });
+
+  it('a code that matches nothing restores nothing and keeps the stored code', async () => {
+    await phone({ vl_sync_code: 'ZZZZZ2' });
+    expect(await SupabaseService.restoreBackup('abcdef')).toBeNull();
+    expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
+  });
+
+  it('a phone that lost its code but kept its device id gets its old code back', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
+    const deviceId = await SupabaseService.getDeviceId();
+
+    await phone({ vl_device_id: deviceId });
+    expect(await SupabaseService.getBackupCode()).toBe(code);
+    expect(await SupabaseService.saveBackup(doc({ '00': 2 }))).toBe(code);
+    expect(kv.data.get('vl_sync_code')).toBe(code);
+  });
+
+  it('a new code that is already taken is drawn again, leaving the other backup alone', async () => {
+    await phone();
+    const taken = await SupabaseService.saveBackup(doc({ 'ARG-001': 5 }));
+
+    await phone();
+    const draw = jest.spyOn(SupabaseService, '_generateCode').mockReturnValueOnce(taken);
+    try {
+      const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+      expect(code).not.toBe(taken);
+      expect(draw).toHaveBeenCalledTimes(2);
+    } finally {
+      draw.mockRestore();
+    }
+    const { data } = await otherPhone(server.url, 'android_reader', taken)
+      .from('album_backups')
+      .select('data')
+      .eq('code', taken)
+      .maybeSingle();
+    expect(data?.data.owned).toEqual({ 'ARG-001': 5 });
+  });
+
+  it('fetchBackupIfNewer gives nothing while unchanged and the document once another phone wrote', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
+    const mine = AlbumStore.loadBackupRevision();
+    expect(await SupabaseService.fetchBackupIfNewer(code, mine)).toBeNull();
+    expect(network.requests.at(-1)?.path).toContain(`revision=gt.${mine}`);
+
+    const written = await otherPhone(server.url, 'android_other', code)
+      .from('album_backups')
+      .upsert({ code, device_id: 'android_other', data: { owned: { '00': 4 } } }, { onConflict: 'code' });
+    expect(written.error).toBeNull();
+    const found = await SupabaseService.fetchBackupIfNewer(code, mine);
+    expect(found?.document).toEqual({ owned: { '00': 4 } });
+    expect(found?.revision).toBeGreaterThan(mine);
+  });
+});
+
+describe('with no network at all', () => {
+  it('every operation ends quietly with its empty result; only saveBackup fails', async () => {
+    const quiet = (['log', 'warn', 'error'] as const).map((m) => jest.spyOn(console, m));
+    await phone({}, await closedPortUrl);
+    await expect(SupabaseService.trackUser(1)).resolves.toBeUndefined();
+    await expect(SupabaseService.logError('x', 'uncaught', 'at y')).resolves.toBeUndefined();
+    await expect(SupabaseService.getBackupCode()).resolves.toBeNull();
+    await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
+    await expect(SupabaseService.fetchBackupIfNewer('ABCDEF', 0)).resolves.toBeNull();
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow();
+    // A failed look-up does not make a new code.
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+    for (const spy of quiet) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
+
+  it('an operation before the client is set up ends quietly too', async () => {
+    SupabaseService.reset();
+    await expect(SupabaseService.trackUser(1)).resolves.toBeUndefined();
+    await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
+  });
+});
