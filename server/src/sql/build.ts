@@ -94,6 +94,8 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   const p = new Params();
   const table = `${ident(schema)}.${ident(plan.relation.name)}`;
   const q = (c: string) => `${table}.${ident(c)}`;
+  // An empty array inserts nothing.
+  if (plan.columns.length === 0) return { text: `SELECT '[]'::text AS body, 0 AS page_total, 0 AS inserted`, params: [] };
   const names = plan.columns.map((c) => ident(c.name)).join(', ');
   const record = plan.columns.map((c) => `${ident(c.name)} ${c.type}`).join(', ');
   let text = `WITH pgrst_source AS (INSERT INTO ${table} (${names}) SELECT ${names}`
