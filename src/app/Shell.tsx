@@ -1,0 +1,74 @@
+// Header, the six tabs stacked in one view, and the bottom bar. All six tabs are created
+// together when the shell first shows and stay mounted; only the selected one is
+// displayed, so the others keep their scroll position, filters and inputs.
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppHeader } from '../components/AppHeader';
+import { BottomNav, TABS } from '../components/BottomNav';
+import type { CountChange } from '../components/StickerDot';
+import type { OwnedMap } from '../domain/owned';
+import type { AlbumStats } from '../domain/stats';
+import { AlbumScreen } from '../screens/album/AlbumScreen';
+import { GamesScreen, PointsScreen } from '../screens/placeholder/PlaceholderScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { StatsScreen } from '../screens/stats/StatsScreen';
+import { TradesScreen } from '../screens/trades/TradesScreen';
+import { useAppTheme } from '../theme/theme';
+
+// Memoised so that a count change redraws only the tabs that take the owned map, and a
+// tab switch redraws none of them.
+const Album = memo(AlbumScreen);
+const Search = memo(SearchScreen);
+const Games = memo(GamesScreen);
+const Points = memo(PointsScreen);
+const Trades = memo(TradesScreen);
+const Stats = memo(StatsScreen);
+
+type Props = {
+  tab: number;
+  onSelectTab: (index: number) => void;
+  owned: OwnedMap;
+  stats: AlbumStats;
+  onUpdateOwned: CountChange;
+};
+
+export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) {
+  const theme = useAppTheme();
+  const pages: readonly ReactNode[] = [
+    <Album key="album" owned={owned} onUpdateOwned={onUpdateOwned} />,
+    <Search key="search" owned={owned} onUpdateOwned={onUpdateOwned} />,
+    <Games key="games" />,
+    <Points key="points" />,
+    <Trades key="trades" owned={owned} />,
+    <Stats key="stats" owned={owned} stats={stats} />,
+  ];
+  return (
+    <View style={[styles.shell, { backgroundColor: theme.bgColor }]}>
+      <AppHeader stats={stats} />
+      <View style={styles.stack}>
+        {pages.map((page, index) => {
+          const visible = index === tab;
+          return (
+            <View
+              key={TABS[index].key}
+              testID={`page-${TABS[index].key}`}
+              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <BottomNav selected={tab} onSelect={onSelectTab} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { OwnedMap } from '../domain/owned';
+import { MemoryKeyValue } from '../platform/memory-key-value';
+import { AlbumStore } from '../services/album-store';
+import { fakeCapabilities, preloadIcons, TEST_METRICS } from './test-providers';
+import { type RootControls, type RootJobs, VelmoraApp } from './VelmoraApp';
+
+type Jobs = { controls: RootControls | null; calls: string[] };
+
+function recordingJobs(): [Jobs, (root: RootControls) => RootJobs] {
+  const jobs: Jobs = { controls: null, calls: [] };
+  return [
+    jobs,
+    (root) => {
+      jobs.controls = root;
+      return {
+        start: () => jobs.calls.push('start'),
+        startPeriodicJobs: () => jobs.calls.push('periodic'),
+        dispose: () => jobs.calls.push('dispose'),
+      };
+    },
+  ];
+}
+
+function Setup({ onFinished }: { onFinished: (owned: OwnedMap) => void }) {
+  return (
+    <Pressable testID="setup-done" onPress={() => onFinished({ 'MÉX-001': 1 })}>
+      <Text>setup</Text>
+    </Pressable>
+  );
+}
+
+let kv: MemoryKeyValue;
+
+async function boot(
+  stored: Record<string, string>,
+  extra: Partial<Parameters<typeof VelmoraApp>[0]> = {},
+) {
+  AlbumStore.reset();
+  kv = new MemoryKeyValue(stored);
+  await AlbumStore.init(kv);
+  const [jobs, makeJobs] = recordingJobs();
+  const view = render(
+    <VelmoraApp
+      scheme="light"
+      initialMetrics={TEST_METRICS}
+      capabilities={fakeCapabilities().capabilities}
+      makeJobs={makeJobs}
+      {...extra}
+    />,
+  );
+  return { jobs, view };
+}
+
+const endSplash = () => act(() => jest.advanceTimersByTime(3000));
+const flush = () => act(async () => {});
+const storedOwned = () => JSON.parse(kv.data.get('vl_owned') ?? '{}');
+// Hidden tabs stay mounted; only their display changes.
+const display = (key: string) =>
+  StyleSheet.flatten(screen.getByTestId(`page-${key}`, { includeHiddenElements: true }).props.style)
+    .display === 'none'
+    ? 'hidden'
+    : 'shown';
+
+describe('VelmoraApp root', () => {
+  beforeAll(preloadIcons);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the splash, then the tabs with the stored collection', async () => {
+    await boot({
+      vl_owned: JSON.stringify({ 'BRA-001': 2, 'FWC 1': 1 }),
+      vl_first_launch: 'false',
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2900));
+    expect(screen.queryByTestId('header')).toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('header-count')).toHaveTextContent('2/994');
+    expect(['album', 'search', 'games', 'points', 'trades', 'stats'].map(display)).toEqual([
+      'shown',
+      'hidden',
+      'hidden',
+      'hidden',
+      'hidden',
+      'hidden',
+    ]);
+  });
+
+  it('a count set to 0 removes the entry from the map and from the stored vl_owned', async () => {
+    await boot({ vl_owned: JSON.stringify({ 'BRA-001': 2, 'FWC 1': 1 }) });
+    endSplash();
+    fireEvent.press(screen.getByTestId('section-team-Brasil'));
+    fireEvent.press(screen.getByTestId('sticker-BRA-001'));
+    await flush();
+    expect(storedOwned()).toEqual({ 'FWC 1': 1 });
+    expect(screen.getByTestId('header-count')).toHaveTextContent('1/994');
+    fireEvent(screen.getByTestId('sticker-BRA-002'), 'longPress');
+    await flush();
+    expect(storedOwned()).toEqual({ 'FWC 1': 1, 'BRA-002': 1 });
+  });
+
+  it('keeps a tab as it was while another is shown; tapping the selected tab changes nothing', async () => {
+    await boot({});
+    endSplash();
+    fireEvent.press(screen.getByTestId('filter-C'));
+    fireEvent.press(screen.getByTestId('section-team-Haiti'));
+    fireEvent.press(screen.getByTestId('tab-album'));
+    expect(display('album')).toBe('shown');
+    expect(screen.getByTestId('sticker-HAI-001')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-trades'));
+    expect([display('album'), display('trades')]).toEqual(['hidden', 'shown']);
+    fireEvent.press(screen.getByTestId('tab-album'));
+    expect(display('album')).toBe('shown');
+    expect(screen.getByTestId('filter-C').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('sticker-HAI-001')).toBeTruthy();
+  });
+
+  it('creates its jobs at once, starts the periodic ones after the splash, disposes them', async () => {
+    const { jobs, view } = await boot({ vl_first_launch: 'false' });
+    expect(jobs.calls).toEqual(['start']);
+    endSplash();
+    expect(jobs.calls).toEqual(['start', 'periodic']);
+    view.unmount();
+    expect(jobs.calls).toEqual(['start', 'periodic', 'dispose']);
+  });
+
+  it('reloadOwned takes in the collection the store holds now', async () => {
+    const { jobs } = await boot({});
+    endSplash();
+    await AlbumStore.saveOwned({ 'MÉX-001': 1, 'MÉX-002': 3 });
+    act(() => jobs.controls?.reloadOwned());
+    expect(screen.getByTestId('header-count')).toHaveTextContent('2/994');
+    expect(jobs.controls?.getOwned()).toEqual({ 'MÉX-001': 1, 'MÉX-002': 3 });
+  });
+
+  it.each([
+    ['a first launch shows the setup before the tabs', {}, true],
+    ['a later launch goes straight to the tabs', { vl_first_launch: 'false' }, false],
+  ])('%s', async (_, stored, setupShown) => {
+    const { jobs } = await boot(stored, { SetupScreen: Setup });
+    endSplash();
+    expect(screen.queryByTestId('setup-done') !== null).toBe(setupShown);
+    if (setupShown) {
+      expect(jobs.calls).toEqual(['start']);
+      fireEvent.press(screen.getByTestId('setup-done'));
+      expect(jobs.calls).toEqual(['start', 'periodic']);
+      expect(screen.getByTestId('header-count')).toHaveTextContent('1/994');
+    } else {
+      expect(screen.getByTestId('header')).toBeTruthy();
+    }
+  });
+});

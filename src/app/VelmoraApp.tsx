@@ -1,0 +1,167 @@
+// The app object and its root. The root routes splash → (first launch) setup → shell
+// and owns the collection in memory: `updateOwned` is the only way a count changes.
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+import { ToastProvider } from '../components/Toast';
+import type { OwnedMap } from '../domain/owned';
+import { calcStats } from '../domain/stats';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { AlbumStore } from '../services/album-store';
+import { ThemeProvider } from '../theme/theme';
+import type { LifecyclePort } from '../platform/lifecycle';
+import {
+  type Capabilities,
+  CapabilitiesProvider,
+  realCapabilities,
+  useCapabilities,
+} from './capabilities';
+import { Shell } from './Shell';
+
+/** What the root offers to its jobs (cloud sync). */
+export type RootControls = {
+  /** Replaces the collection in memory with the store's copy, after a pull has imported one. */
+  reloadOwned(): void;
+  /** The collection in memory now. */
+  getOwned(): OwnedMap;
+  lifecycle: LifecyclePort;
+};
+
+/** The root's jobs: made and started when the root is created, disposed with it. */
+export type RootJobs = {
+  start(): void;
+  /** After the splash, or after the first-launch setup. */
+  startPeriodicJobs(): void;
+  dispose(): void;
+};
+
+export type MakeRootJobs = (root: RootControls) => RootJobs;
+
+// Cloud sync (backup pull, usage report, notice poll) plugs in here.
+export const noRootJobs: MakeRootJobs = () => ({
+  start() {},
+  startPeriodicJobs() {},
+  dispose() {},
+});
+
+type Props = {
+  capabilities?: Capabilities;
+  /** Forces a theme instead of following the phone (tests). */
+  scheme?: 'light' | 'dark';
+  initialMetrics?: Metrics | null;
+  makeJobs?: MakeRootJobs;
+  /**
+   * The first-launch setup screen; it calls onFinished with the collection it set up.
+   * Without it every launch goes from the splash straight to the tabs.
+   */
+  SetupScreen?: ComponentType<{ onFinished: (owned: OwnedMap) => void }>;
+};
+
+export function VelmoraApp({
+  capabilities = realCapabilities,
+  scheme,
+  initialMetrics = initialWindowMetrics,
+  makeJobs = noRootJobs,
+  SetupScreen,
+}: Props) {
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Velmora';
+  }, []);
+
+  return (
+    <ThemeProvider scheme={scheme}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <CapabilitiesProvider value={capabilities}>
+          <ToastProvider>
+            <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
+          </ToastProvider>
+        </CapabilitiesProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
+  );
+}
+
+function Root({
+  makeJobs,
+  SetupScreen,
+}: {
+  makeJobs: MakeRootJobs;
+  SetupScreen: Props['SetupScreen'];
+}) {
+  const [splashDone, setSplashDone] = useState(false);
+  const [needsSetup, setNeedsSetup] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [owned, setOwned] = useState<OwnedMap>(() => AlbumStore.loadOwned());
+
+  // The latest map, so that updates in one event each build on the one before.
+  const ownedRef = useRef(owned);
+  const replaceOwned = useCallback((next: OwnedMap) => {
+    ownedRef.current = next;
+    setOwned(next);
+  }, []);
+
+  const updateOwned = useCallback(
+    (id: string, count: number) => {
+      const next: Record<string, number> = { ...ownedRef.current };
+      if (count === 0) delete next[id];
+      else next[id] = count;
+      replaceOwned(next);
+      // Not awaited; each write carries the whole map as it was at its call.
+      void AlbumStore.saveOwned(next);
+    },
+    [replaceOwned],
+  );
+
+  const { lifecycle } = useCapabilities();
+  const controls = useMemo<RootControls>(
+    () => ({
+      reloadOwned: () => replaceOwned(AlbumStore.loadOwned()),
+      getOwned: () => ownedRef.current,
+      lifecycle,
+    }),
+    [replaceOwned, lifecycle],
+  );
+
+  const makeJobsRef = useRef(makeJobs);
+  const jobs = useRef<RootJobs | null>(null);
+  useEffect(() => {
+    const made = makeJobsRef.current(controls);
+    jobs.current = made;
+    made.start();
+    return () => {
+      made.dispose();
+      jobs.current = null;
+    };
+  }, [controls]);
+  const startPeriodicJobs = useCallback(() => jobs.current?.startPeriodicJobs(), []);
+
+  const hasSetup = SetupScreen !== undefined;
+  const onSplashDone = useCallback(() => {
+    const firstLaunch = hasSetup && AlbumStore.isFirstLaunch();
+    setSplashDone(true);
+    setNeedsSetup(firstLaunch);
+    if (!firstLaunch) startPeriodicJobs();
+  }, [hasSetup, startPeriodicJobs]);
+
+  const onSetupFinished = useCallback(
+    (next: OwnedMap) => {
+      setNeedsSetup(false);
+      replaceOwned(next);
+      startPeriodicJobs();
+    },
+    [replaceOwned, startPeriodicJobs],
+  );
+
+  const stats = useMemo(() => calcStats(owned), [owned]);
+
+  if (!splashDone) return <SplashScreen onDone={onSplashDone} />;
+  if (needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
+  return (
+    <Shell tab={tab} onSelectTab={setTab} owned={owned} stats={stats} onUpdateOwned={updateOwned} />
+  );
+}
