@@ -1,0 +1,263 @@
+import type { OwnedMap } from '../domain/owned';
+import type { LifecyclePort } from '../platform/lifecycle';
+import { MemoryKeyValue } from '../platform/memory-key-value';
+import { AlbumStore, BackupDocumentError } from '../services/album-store';
+import { AutoBackup } from '../services/auto-backup';
+import {
+  closedPortUrl,
+  otherPhone,
+  settle,
+  startTestServer,
+  TestNetwork,
+  type TestServer,
+} from '../services/cloud/test-support';
+import { SupabaseService } from '../services/supabase-service';
+import { CloudSync } from './cloud-sync';
+
+let server: TestServer;
+let network: TestNetwork;
+let kv: MemoryKeyValue;
+let backup: AutoBackup;
+let sync: CloudSync;
+let rootOwned: OwnedMap;
+let reloadOwned: jest.Mock;
+let onError: jest.Mock;
+
+class FakeLifecycle implements LifecyclePort {
+  readonly listeners = new Set<() => void>();
+  onResume(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume() {
+    for (const l of this.listeners) l();
+  }
+}
+let lifecycle: FakeLifecycle;
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 60_000);
+afterAll(() => server?.stop());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  kv = new MemoryKeyValue();
+});
+afterEach(() => {
+  sync?.dispose();
+  backup?.dispose();
+  jest.useRealTimers();
+});
+
+/** Opens the store on `kv` (a restart when it already holds data) and creates the root's sync. */
+async function launch(url = server.url) {
+  AlbumStore.reset();
+  await AlbumStore.init(kv);
+  network = new TestNetwork();
+  await SupabaseService.initialize({ url, fetch: network.fetch });
+  backup = new AutoBackup();
+  backup.install();
+  rootOwned = AlbumStore.loadOwned();
+  reloadOwned = jest.fn(() => {
+    rootOwned = AlbumStore.loadOwned();
+  });
+  onError = jest.fn();
+  lifecycle = new FakeLifecycle();
+  sync = new CloudSync({ lifecycle, reloadOwned, getOwned: () => rootOwned, autoBackup: backup, onError });
+  sync.start();
+  await idle();
+}
+
+const idle = () => settle(() => !network.busy && !AlbumStore.autoBackupPending);
+async function advance(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+  await idle();
+}
+/** The root's change of a count: memory first, then the store (which queues the backup). */
+async function change(owned: OwnedMap) {
+  rootOwned = owned;
+  await AlbumStore.saveOwned(owned);
+}
+const backupReads = () => network.to('album_backups').filter((r) => r.method === 'GET');
+
+/** A phone linked to a fresh backup of `owned`, plus the other phone linked to it. */
+async function linkedPhone(owned: OwnedMap) {
+  await launch();
+  await change(owned);
+  await advance(2_000);
+  const code = AlbumStore.loadSyncCode() as string;
+  const other = otherPhone(server.url, 'android_otherphone', code);
+  const write = async (data: unknown) => {
+    const { error } = await other
+      .from('album_backups')
+      .upsert({ code, device_id: 'android_otherphone', data }, { onConflict: 'code' });
+    expect(error).toBeNull();
+  };
+  const read = async () => {
+    const { data } = await other.from('album_backups').select('data').eq('code', code).maybeSingle();
+    return (data as { data: { owned: OwnedMap } }).data.owned;
+  };
+  network.requests.length = 0;
+  return { code, write, read };
+}
+
+describe('without a backup code', () => {
+  it('never calls the backup table, and reports usage at start and every 60 s', async () => {
+    kv = new MemoryKeyValue({ vl_owned: JSON.stringify(Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`BRA-${i + 1}`, 1]))) });
+    await launch();
+    sync.startPeriodicJobs();
+    lifecycle.resume();
+    await advance(60_000);
+    await advance(60_000);
+
+    expect(network.to('album_backups')).toHaveLength(0);
+    const reports = network.to('app_users');
+    expect(reports).toHaveLength(3);
+    expect(reports.map((r) => (r.body as { pacotinhos: number }).pacotinhos)).toEqual([2, 2, 2]);
+  });
+});
+
+describe('a linked phone', () => {
+  it('follows the other phone within one pull period and moves no document while unchanged', async () => {
+    const { write } = await linkedPhone({ 'BRA-001': 1 });
+    sync.startPeriodicJobs();
+    await idle();
+    expect(reloadOwned).not.toHaveBeenCalled();
+
+    await write({ owned: { 'BRA-001': 1, 'ARG-007': 2 } });
+    await advance(12_000);
+    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    expect(rootOwned).toEqual({ 'BRA-001': 1, 'ARG-007': 2 });
+
+    await advance(12_000);
+    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    const last = backupReads().at(-1);
+    expect(last?.path).toContain(`revision=gt.${AlbumStore.loadBackupRevision()}`);
+    // The import queued no upload of its own.
+    expect(network.to('album_backups').filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('pulls on return to the foreground, but not while a change waits for its upload', async () => {
+    const { write, read } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'BRA-001': 4 } });
+
+    await change({ 'BRA-001': 2 });
+    lifecycle.resume();
+    await settle(() => !network.busy);
+    expect(backupReads()).toHaveLength(0);
+
+    await advance(2_000);
+    expect(await read()).toEqual({ 'BRA-001': 2 });
+    lifecycle.resume();
+    await idle();
+    expect(backupReads()).toHaveLength(1);
+    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(rootOwned).toEqual({ 'BRA-001': 2 });
+  });
+
+  it('keeps a change made while a pull waits for the network, and uploads it', async () => {
+    const { write, read } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'BRA-001': 5 } });
+
+    network.hold();
+    lifecycle.resume();
+    await settle(() => backupReads().length === 1);
+    await change({ 'BRA-001': 1, 'URU-003': 1 });
+    network.release();
+    await settle(() => !network.busy);
+    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
+
+    await advance(2_000);
+    expect(await read()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
+  });
+
+  it('keeps a change whose upload failed, across a restart, until the cloud has it', async () => {
+    const { write, read } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'BRA-001': 3 } });
+    sync.startPeriodicJobs();
+    await idle();
+    expect(rootOwned).toEqual({ 'BRA-001': 3 });
+
+    network.offline = true;
+    await change({ 'BRA-001': 3, 'JPN-011': 1 });
+    await advance(2_000);
+    await write({ owned: { 'BRA-001': 9 } });
+    await advance(12_000);
+    expect(AlbumStore.loadBackupDirty()).toBe(true);
+
+    // The app is closed and opened again, now with network.
+    sync.dispose();
+    backup.dispose();
+    await launch();
+    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(await read()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
+    expect(kv.data.get('vl_backup_dirty')).toBe('false');
+
+    sync.startPeriodicJobs();
+    await advance(12_000);
+    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
+  });
+
+  it('reports a document that cannot be imported once, writes nothing, and goes on pulling', async () => {
+    const { write } = await linkedPhone({ 'BRA-001': 1 });
+    sync.startPeriodicJobs();
+    await idle();
+
+    await write({ owned: { 'BRA-001': 'many' } });
+    await advance(12_000);
+    await advance(12_000);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toBeInstanceOf(BackupDocumentError);
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1 });
+
+    await write({ owned: { 'BRA-001': 2 } });
+    await advance(12_000);
+    expect(rootOwned).toEqual({ 'BRA-001': 2 });
+  });
+
+  it('takes a restore made elsewhere (the backup sheet) into the root once it is imported', async () => {
+    const { code, write } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'KOR-002': 1 } });
+
+    const doc = await SupabaseService.restoreBackup(code.toLowerCase());
+    await AlbumStore.importJson(doc);
+    await advance(100);
+    expect(rootOwned).toEqual({ 'KOR-002': 1 });
+  });
+
+  it('stops everything on dispose', async () => {
+    await linkedPhone({ 'BRA-001': 1 });
+    sync.startPeriodicJobs();
+    await idle();
+    sync.dispose();
+    const before = network.requests.length;
+    lifecycle.resume();
+    await advance(120_000);
+    expect(network.requests.length).toBe(before);
+    expect(lifecycle.listeners.size).toBe(0);
+  });
+});
+
+describe('with no network at all', () => {
+  it('keeps the phone usable and silent', async () => {
+    const quiet = (['log', 'warn', 'error'] as const).map((m) => jest.spyOn(console, m));
+    kv = new MemoryKeyValue({ vl_sync_code: 'ABCDEF', vl_owned: '{"BRA-001":1}' });
+    await launch(await closedPortUrl);
+    sync.startPeriodicJobs();
+    await change({ 'BRA-001': 2 });
+    lifecycle.resume();
+    await advance(2_000);
+    await advance(60_000);
+
+    expect(onError).not.toHaveBeenCalled();
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 2 });
+    expect(AlbumStore.loadBackupDirty()).toBe(true);
+    for (const spy of quiet) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
+});
