@@ -1,0 +1,84 @@
+import type { GlobalErrorHandlers } from '../platform/error-hooks';
+import { installGlobalErrorHooks } from '../platform/error-hooks';
+import { MemoryKeyValue } from '../platform/memory-key-value';
+import { AlbumStore } from '../services/album-store';
+import { autoBackup } from '../services/auto-backup';
+import { closedPortUrl, settle, TestNetwork } from '../services/cloud/test-support';
+import { startCloud } from './start-cloud';
+
+let network: TestNetwork;
+let hooks: GlobalErrorHandlers;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  AlbumStore.reset();
+  await AlbumStore.init(new MemoryKeyValue({ vl_device_id: 'android_abcdefghi0000000' }));
+  network = new TestNetwork();
+  await startCloud({
+    client: { url: await closedPortUrl, fetch: network.fetch },
+    installHooks: (handlers) => {
+      hooks = handlers;
+      return () => {};
+    },
+  });
+});
+afterEach(() => {
+  autoBackup.dispose();
+  jest.useRealTimers();
+});
+
+const logged = () => network.to('app_errors').map((r) => r.body);
+
+it('the drawing and input hook prints the error and logs it with its stack, the app goes on', async () => {
+  const print = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const error = new TypeError('x is undefined');
+  expect(() => hooks.onUiError(error)).not.toThrow();
+  await settle(() => !network.busy);
+  expect(print).toHaveBeenCalledWith(error);
+  print.mockRestore();
+  expect(logged()).toEqual([
+    expect.objectContaining({ source: 'ui', message: 'TypeError: x is undefined', stack: error.stack, device_id: 'android_abcdefghi0000000' }),
+  ]);
+});
+
+it.each([
+  ['an Error', new RangeError('bad'), 'RangeError: bad', expect.stringContaining('RangeError: bad')],
+  ['a text', 'rejected', 'rejected', null],
+  ['an object', { code: 7 }, '{"code":7}', null],
+])('the hook for everything else logs %s without printing it', async (_, error, message, stack) => {
+  const print = jest.spyOn(console, 'error');
+  hooks.onUncaughtError(error);
+  await settle(() => !network.busy);
+  expect(print).not.toHaveBeenCalled();
+  print.mockRestore();
+  expect(logged()).toEqual([expect.objectContaining({ source: 'uncaught', message, stack })]);
+});
+
+it('saved changes queue the automatic backup from then on', async () => {
+  await AlbumStore.saveOwned({ '00': 1 });
+  expect(AlbumStore.autoBackupPending).toBe(true);
+});
+
+describe('native hooks', () => {
+  const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
+  const original = { ErrorUtils: g.ErrorUtils, HermesInternal: g.HermesInternal };
+  afterEach(() => Object.assign(g, original));
+
+  it('take exceptions from ErrorUtils and unhandled rejections from Hermes, and put the old handler back', () => {
+    const previous = jest.fn();
+    let current: (e: unknown, fatal?: boolean) => void = previous;
+    let tracker: { onUnhandled(id: number, r: unknown): void } | undefined;
+    g.ErrorUtils = { getGlobalHandler: () => current, setGlobalHandler: (h: typeof current) => (current = h) };
+    g.HermesInternal = { enablePromiseRejectionTracker: (o: typeof tracker) => (tracker = o) };
+    const handlers = { onUiError: jest.fn(), onUncaughtError: jest.fn() };
+
+    const uninstall = installGlobalErrorHooks(handlers);
+    current(new Error('tap'), true);
+    tracker?.onUnhandled(1, 'late');
+    expect(handlers.onUiError).toHaveBeenCalledWith(new Error('tap'));
+    expect(handlers.onUncaughtError).toHaveBeenCalledWith('late');
+    expect(previous).not.toHaveBeenCalled();
+    uninstall();
+    expect(current).toBe(previous);
+  });
+});
