@@ -18,6 +18,9 @@ import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { curve, elasticOut } from './curves';
 
 const BG = '#0A0A0A';
+// Red at 18 % over the background, as an opaque colour: fading a translucent red into an
+// opaque stop would interpolate unpremultiplied and draw a bright ring.
+const GLOW_CENTRE = '#2C0B11';
 const ICON_SIZE = 140;
 const LOGO_HEIGHT = 80;
 const SUBTITLE_LINE = 20;
@@ -122,8 +125,8 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
             fy={cy}
             gradientUnits="userSpaceOnUse"
           >
-            <Stop offset="0" stopColor={BRAND_RED} stopOpacity={0.18} />
-            <Stop offset="1" stopColor={BG} stopOpacity={1} />
+            <Stop offset="0" stopColor={GLOW_CENTRE} />
+            <Stop offset="1" stopColor={BG} />
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={width} height={height} fill="url(#splashGlow)" />
