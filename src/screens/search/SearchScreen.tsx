@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import { getTeamFlag, type StickerModel } from '../../domain/catalog';
 import { countOf, type OwnedMap, searchTapCount } from '../../domain/owned';
@@ -14,6 +23,8 @@ export type SearchScreenProps = {
 };
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
+// The rounded box is the field's frame; in a browser the focus ring would draw a second one.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
   const palette = useAppTheme();
@@ -47,7 +58,7 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
           onChangeText={setQuery}
           placeholder="Buscar por seleção, código ou grupo..."
           placeholderTextColor={palette.text3Color}
-          style={[styles.input, { color: palette.textColor }]}
+          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
@@ -177,7 +188,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0 },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -94,8 +94,6 @@ export function TradesScreen({ owned }: TradesScreenProps) {
           renderItem={renderItem}
           contentContainerStyle={styles.list}
           initialNumToRender={8}
-          maxToRenderPerBatch={6}
-          windowSize={7}
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
