@@ -101,12 +101,16 @@ test.describe('Backup sheet', () => {
     const restore = phoneB.getByTestId('backup-restore');
     const error = phoneB.getByTestId('backup-error');
 
-    // Typed letters come out in capitals, and a seventh character does not go in.
+    // Too short a code is refused before anything is asked of the cloud.
+    await input.click();
     await input.pressSequentially('abc');
     await expect(input).toHaveValue('ABC');
     await restore.click();
     await expect(error).toHaveText('Código deve ter 6 caracteres');
-    await input.pressSequentially('2345');
+    // Typed letters come out in capitals with the cursor kept at the end; a seventh stays out.
+    await input.fill('');
+    await input.click();
+    await input.pressSequentially('abc2345');
     await expect(input).toHaveValue('ABC234');
 
     // A code nobody saved (not of the code alphabet, so it cannot collide).

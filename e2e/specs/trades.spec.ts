@@ -46,8 +46,9 @@ test.describe('Trades', () => {
     const trades = await goTab(page, 'trades');
     await tabLabels(page, 994, 0);
     const list = page.getByTestId('trades-list');
+    // The list may be virtualised: only its head is sure to be on the page.
     await expect(list).toContainText('GRUPO A');
-    await expect(list).toContainText('ESPECIAIS');
+    await expect(list).toContainText('MÉX-001');
     await expect(list).toContainText('BRA-001');
 
     await page.getByTestId('trades-tab-repeated').click();

@@ -90,10 +90,11 @@ export async function openTeam(page: Page, team: string, prefix: string): Promis
   await openSection(page, `section-team-${team}`, `${prefix}-001`);
 }
 
+/** Opens the backup sheet from the stats tab, or stays on it when it is already open. */
 export async function openBackupSheet(page: Page): Promise<Locator> {
   await goTab(page, 'stats');
-  await page.getByTestId('stats-backup').click();
   const sheet = page.getByTestId('backup-sheet');
+  if (!(await sheet.isVisible())) await page.getByTestId('stats-backup').click();
   await expect(sheet).toBeVisible();
   return sheet;
 }
@@ -101,6 +102,7 @@ export async function openBackupSheet(page: Page): Promise<Locator> {
 /** Saves the phone's backup from the stats tab and returns the code the sheet shows. */
 export async function saveBackup(page: Page): Promise<string> {
   await openBackupSheet(page);
+  await page.getByTestId('backup-tab-save').click();
   await page.getByTestId('backup-save').click();
   await expect(page.getByTestId('backup-success')).toHaveText('Backup salvo!', { timeout: 15_000 });
   const code = (await page.getByTestId('backup-code').innerText()).replace(/\s+/g, '');

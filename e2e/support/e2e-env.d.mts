@@ -2,7 +2,8 @@ export declare const repoRoot: string;
 export declare const TEST_WEB_URL: string;
 export declare const TEST_SYNC_PULL_MS: number;
 export declare const VIEWPORT: { width: number; height: number };
-export declare function freePort(): Promise<number>;
+export declare const PREFERRED_BACKEND_PORT: number;
+export declare function freePort(preferred?: number): Promise<number>;
 export declare function findChromium(): string;
 export declare function chromiumArgs(): string[];
 export declare function launchOptions(): {

@@ -2,9 +2,11 @@
 // the app, the real backend on a fresh embedded database, a static server for the export, and
 // the system's Chromium. Plain ESM so that bench/ can use it without a TypeScript loader.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -26,13 +28,19 @@ export const TEST_SYNC_PULL_MS = 1500;
 
 export const VIEWPORT = { width: 412, height: 915 };
 
-/** A port nobody listens on right now. */
-export function freePort() {
+/** The backend's usual test port: a stable address keeps the build's cache warm. */
+export const PREFERRED_BACKEND_PORT = 54391;
+
+/** `preferred` when nobody listens on it, else any port nobody listens on right now. */
+export function freePort(preferred = 0) {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.on('error', (e) => {
+      if (preferred) freePort(0).then(resolve, reject);
+      else reject(e);
+    });
+    srv.listen(preferred, '127.0.0.1', () => {
       const { port } = srv.address();
       srv.close(() => resolve(port));
     });
@@ -111,15 +119,27 @@ function run(cmd, args, opts) {
  */
 export async function buildWeb({ backendUrl, log = () => {} }) {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+  const inlined = {
+    EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl,
+    EXPO_PUBLIC_VELMORA_SYNC_PULL_MS: String(TEST_SYNC_PULL_MS),
+    EXPO_PUBLIC_VELMORA_WEB_URL: TEST_WEB_URL,
+  };
+  // Metro keys its transform cache on file contents, not on the inlined settings: give each
+  // set of settings its own cache (Metro keeps it under TMPDIR), so builds stay warm.
+  const settingsHash = createHash('sha256')
+    .update(JSON.stringify(inlined))
+    .digest('hex')
+    .slice(0, 12);
+  const metroTmp = path.join(os.tmpdir(), `velmora-e2e-metro-${settingsHash}`);
+  mkdirSync(metroTmp, { recursive: true });
   const env = {
     ...process.env,
+    TMPDIR: metroTmp,
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     NODE_ENV: 'production',
-    EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl,
-    EXPO_PUBLIC_VELMORA_SYNC_PULL_MS: String(TEST_SYNC_PULL_MS),
-    EXPO_PUBLIC_VELMORA_WEB_URL: TEST_WEB_URL,
+    ...inlined,
   };
   try {
     for (const clear of [false, true]) {
@@ -290,7 +310,7 @@ export async function startBackend({ port, log = () => {} }) {
 
 /** Build, backend and static server together; `stop` undoes all three. */
 export async function startEnvironment({ log = () => {} } = {}) {
-  const backendPort = await freePort();
+  const backendPort = await freePort(PREFERRED_BACKEND_PORT);
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const startedAt = Date.now();
   // The bundle needs the backend's address, so the port is chosen before either starts.
