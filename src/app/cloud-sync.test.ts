@@ -64,7 +64,13 @@ async function launch(url = server.url) {
   });
   onError = jest.fn();
   lifecycle = new FakeLifecycle();
-  sync = new CloudSync({ lifecycle, reloadOwned, getOwned: () => rootOwned, autoBackup: backup, onError });
+  sync = new CloudSync({
+    lifecycle,
+    reloadOwned,
+    getOwned: () => rootOwned,
+    autoBackup: backup,
+    onError,
+  });
   sync.start();
   await idle();
 }
@@ -95,7 +101,11 @@ async function linkedPhone(owned: OwnedMap) {
     expect(error).toBeNull();
   };
   const read = async () => {
-    const { data } = await other.from('album_backups').select('data').eq('code', code).maybeSingle();
+    const { data } = await other
+      .from('album_backups')
+      .select('data')
+      .eq('code', code)
+      .maybeSingle();
     return (data as { data: { owned: OwnedMap } }).data.owned;
   };
   network.requests.length = 0;
@@ -104,7 +114,11 @@ async function linkedPhone(owned: OwnedMap) {
 
 describe('without a backup code', () => {
   it('never calls the backup table, and reports usage at start and every 60 s', async () => {
-    kv = new MemoryKeyValue({ vl_owned: JSON.stringify(Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`BRA-${i + 1}`, 1]))) });
+    kv = new MemoryKeyValue({
+      vl_owned: JSON.stringify(
+        Object.fromEntries(Array.from({ length: 15 }, (_, i) => [`BRA-${i + 1}`, 1])),
+      ),
+    });
     await launch();
     sync.startPeriodicJobs();
     lifecycle.resume();

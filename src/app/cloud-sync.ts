@@ -79,7 +79,8 @@ export class CloudSync {
     this.disposed = true;
     for (const off of this.unsubscribe) off();
     this.unsubscribe = [];
-    for (const timer of [this._trackTimer, this._syncTimer]) if (timer !== null) this.clock.clearInterval(timer);
+    for (const timer of [this._trackTimer, this._syncTimer])
+      if (timer !== null) this.clock.clearInterval(timer);
     if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
     this._trackTimer = this._syncTimer = this.reloadTimer = null;
   }
@@ -133,7 +134,8 @@ export class CloudSync {
         await AlbumStore.importJson(found.document);
       } catch (error) {
         // Nothing was written; remember the revision so the same document is reported once.
-        if (error instanceof BackupDocumentError) await AlbumStore.saveBackupRevision(found.revision);
+        if (error instanceof BackupDocumentError)
+          await AlbumStore.saveBackupRevision(found.revision);
         throw error;
       }
       await AlbumStore.saveBackupRevision(found.revision);

@@ -37,12 +37,22 @@ it('the drawing and input hook prints the error and logs it with its stack, the 
   expect(print).toHaveBeenCalledWith(error);
   print.mockRestore();
   expect(logged()).toEqual([
-    expect.objectContaining({ source: 'ui', message: 'TypeError: x is undefined', stack: error.stack, device_id: 'android_abcdefghi0000000' }),
+    expect.objectContaining({
+      source: 'ui',
+      message: 'TypeError: x is undefined',
+      stack: error.stack,
+      device_id: 'android_abcdefghi0000000',
+    }),
   ]);
 });
 
 it.each([
-  ['an Error', new RangeError('bad'), 'RangeError: bad', expect.stringContaining('RangeError: bad')],
+  [
+    'an Error',
+    new RangeError('bad'),
+    'RangeError: bad',
+    expect.stringContaining('RangeError: bad'),
+  ],
   ['a text', 'rejected', 'rejected', null],
   ['an object', { code: 7 }, '{"code":7}', null],
 ])('the hook for everything else logs %s without printing it', async (_, error, message, stack) => {
@@ -68,7 +78,10 @@ describe('native hooks', () => {
     const previous = jest.fn();
     let current: (e: unknown, fatal?: boolean) => void = previous;
     let tracker: { onUnhandled(id: number, r: unknown): void } | undefined;
-    g.ErrorUtils = { getGlobalHandler: () => current, setGlobalHandler: (h: typeof current) => (current = h) };
+    g.ErrorUtils = {
+      getGlobalHandler: () => current,
+      setGlobalHandler: (h: typeof current) => (current = h),
+    };
     g.HermesInternal = { enablePromiseRejectionTracker: (o: typeof tracker) => (tracker = o) };
     const handlers = { onUiError: jest.fn(), onUncaughtError: jest.fn() };
 

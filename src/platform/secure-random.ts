@@ -6,7 +6,8 @@ import { getRandomValues } from 'expo-crypto';
  */
 export function secureRandomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
+    .crypto;
   if (typeof webCrypto?.getRandomValues === 'function') webCrypto.getRandomValues(bytes);
   else getRandomValues(bytes);
   return bytes;

@@ -1,7 +1,13 @@
 import { MemoryKeyValue } from '../platform/memory-key-value';
 import { AlbumStore } from './album-store';
 import { AutoBackup } from './auto-backup';
-import { otherPhone, settle, startTestServer, TestNetwork, type TestServer } from './cloud/test-support';
+import {
+  otherPhone,
+  settle,
+  startTestServer,
+  TestNetwork,
+  type TestServer,
+} from './cloud/test-support';
 import { SupabaseService } from './supabase-service';
 
 let server: TestServer;
@@ -75,7 +81,9 @@ it('an import queues no upload', async () => {
 it('after a restore, the next backup writes under the restored code with this device id', async () => {
   const code = 'K7M2PQ';
   const other = otherPhone(server.url, 'android_first', code);
-  await other.from('album_backups').insert({ code, device_id: 'android_first', data: { owned: { '00': 1 } } });
+  await other
+    .from('album_backups')
+    .insert({ code, device_id: 'android_first', data: { owned: { '00': 1 } } });
 
   const doc = await SupabaseService.restoreBackup(code);
   await AlbumStore.importJson(doc);
@@ -107,7 +115,9 @@ it('a failed upload stays marked, backs off, and goes up on a later retry', asyn
   await idle();
   expect(uploads()).toHaveLength(1);
   expect(kv.data.get('vl_backup_dirty')).toBe('false');
-  expect((await cloudCopy(AlbumStore.loadSyncCode() as string))?.data.owned).toEqual({ 'MEX-010': 3 });
+  expect((await cloudCopy(AlbumStore.loadSyncCode() as string))?.data.owned).toEqual({
+    'MEX-010': 3,
+  });
 });
 
 it('a change made during an upload goes up after it, never alongside, and keeps the mark until then', async () => {

@@ -1,7 +1,13 @@
 import { config } from '../config';
 import { MemoryKeyValue } from '../platform/memory-key-value';
 import { AlbumStore } from './album-store';
-import { closedPortUrl, otherPhone, startTestServer, TestNetwork, type TestServer } from './cloud/test-support';
+import {
+  closedPortUrl,
+  otherPhone,
+  startTestServer,
+  TestNetwork,
+  type TestServer,
+} from './cloud/test-support';
 import { SupabaseService } from './supabase-service';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
@@ -65,13 +71,27 @@ describe('trackUser and logError', () => {
 
     const users = network.to('app_users');
     expect(users).toHaveLength(2);
-    expect(users.map((r) => [r.method, r.status])).toEqual([['POST', 201], ['POST', 200]]);
+    expect(users.map((r) => [r.method, r.status])).toEqual([
+      ['POST', 201],
+      ['POST', 200],
+    ]);
     expect(users[1].path).toContain('on_conflict=device_id');
-    expect(users[1].body).toEqual({ device_id: id, last_seen: expect.stringMatching(LOCAL_TIME), pacotinhos: 4, platform: 'android' });
+    expect(users[1].body).toEqual({
+      device_id: id,
+      last_seen: expect.stringMatching(LOCAL_TIME),
+      pacotinhos: 4,
+      platform: 'android',
+    });
 
     const [logged] = network.to('app_errors');
     expect(logged.status).toBe(201);
-    expect(logged.body).toEqual({ device_id: id, platform: 'android', source: 'ui', message: 'TypeError: boom', stack: null });
+    expect(logged.body).toEqual({
+      device_id: id,
+      platform: 'android',
+      source: 'ui',
+      message: 'TypeError: boom',
+      stack: null,
+    });
     for (const r of network.requests) {
       expect(r.headers).toMatchObject({
         apikey: config.backendKey,
@@ -93,7 +113,21 @@ describe('album backups', () => {
     expect(writes).toHaveLength(1);
     expect(writes[0].headers.prefer).not.toContain('merge-duplicates');
     expect(writes[0].headers['x-backup-code']).toBe(code);
-    expect(writes[0].body).toMatchObject({ code, device_id: await SupabaseService.getDeviceId(), updated_at: expect.stringMatching(LOCAL_TIME) });
+    expect(writes[0].body).toMatchObject({
+      code,
+      device_id: await SupabaseService.getDeviceId(),
+      updated_at: expect.stringMatching(LOCAL_TIME),
+    });
+  });
+
+  it('two first saves at once end under one code', async () => {
+    await phone();
+    const codes = await Promise.all([
+      SupabaseService.saveBackup(doc({ '00': 1 })),
+      SupabaseService.saveBackup(doc({ '00': 2 })),
+    ]);
+    expect(codes[1]).toBe(codes[0]);
+    expect(AlbumStore.loadSyncCode()).toBe(codes[0]);
   });
 
   it('a code typed in lower case restores the same backup on another phone and is stored upper case', async () => {
@@ -157,7 +191,10 @@ describe('album backups', () => {
 
     const written = await otherPhone(server.url, 'android_other', code)
       .from('album_backups')
-      .upsert({ code, device_id: 'android_other', data: { owned: { '00': 4 } } }, { onConflict: 'code' });
+      .upsert(
+        { code, device_id: 'android_other', data: { owned: { '00': 4 } } },
+        { onConflict: 'code' },
+      );
     expect(written.error).toBeNull();
     const found = await SupabaseService.fetchBackupIfNewer(code, mine);
     expect(found?.document).toEqual({ owned: { '00': 4 } });

@@ -15,7 +15,13 @@ import {
   type StoredBackup,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
-import { clearClient, type CloudClientOptions, createClient, getDeviceId, tableClient } from './cloud/core';
+import {
+  clearClient,
+  type CloudClientOptions,
+  createClient,
+  getDeviceId,
+  tableClient,
+} from './cloud/core';
 
 export type { CloudClientOptions, JsonObject, StoredBackup };
 

@@ -90,7 +90,11 @@ async function writeBackup(
   // A new code is inserted, never upserted: should it have been taken since the look-up,
   // the insert fails instead of overwriting someone else's backup.
   const write = isNew ? table.insert(row) : table.upsert(row, { onConflict: 'code' });
-  const { data } = await write.select('revision').setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
+  const { data } = await write
+    .select('revision')
+    .setHeader(CODE_HEADER, code)
+    .maybeSingle()
+    .throwOnError();
   return isJsonObject(data) ? toRevision(data.revision) : null;
 }
 
@@ -99,9 +103,22 @@ async function writeBackup(
  * code and the revision written. Errors reach the caller; a look-up that failed is an error
  * too, so a phone never moves to a new code only because the network dropped.
  */
-export async function saveBackup(
+export function saveBackup(
   document: BackupDocument | JsonObject,
   drawCode: () => string = generateCode,
+): Promise<string> {
+  // One at a time: two first saves at once (the sheet's and the automatic one) would
+  // otherwise each draw a code and leave the phone linked to only one of them.
+  const run = saving.then(() => saveNow(document, drawCode));
+  saving = run.catch(() => {});
+  return run;
+}
+
+let saving: Promise<unknown> = Promise.resolve();
+
+async function saveNow(
+  document: BackupDocument | JsonObject,
+  drawCode: () => string,
 ): Promise<string> {
   const deviceId = await getDeviceId();
   let code = await findBackupCode();

@@ -15,7 +15,11 @@ export function trackUser(packs: number): Promise<void> {
 }
 
 // Swallows its own failure: logging must never raise a second error.
-export function logError(message: string, source: string, stack: string | null | undefined): Promise<void> {
+export function logError(
+  message: string,
+  source: string,
+  stack: string | null | undefined,
+): Promise<void> {
   return quietly(undefined, async () => {
     const deviceId = await getDeviceId();
     await tableClient()

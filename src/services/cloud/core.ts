@@ -35,7 +35,10 @@ export function createClient(options: CloudClientOptions = {}): void {
   // Every request names its installation: row-level security reads it from x-device-id.
   const sendWithDevice: Fetch = async (input, init) => {
     const deviceId = await getDeviceId();
-    const headers = { ...(init?.headers as Record<string, string> | undefined), 'x-device-id': deviceId };
+    const headers = {
+      ...(init?.headers as Record<string, string> | undefined),
+      'x-device-id': deviceId,
+    };
     return send(input, { ...init, headers });
   };
   client = new PostgrestClient(options.url ?? config.backendUrl, {

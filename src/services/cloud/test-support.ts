@@ -36,19 +36,23 @@ export const closedPortUrl = freePort().then((port) => `http://127.0.0.1:${port}
 
 export async function startTestServer(): Promise<TestServer> {
   const port = await freePort();
-  const child: ChildProcess = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VELMORA_DATA_DIR: 'memory://',
-      VELMORA_LOG_LEVEL: 'info',
-      VELMORA_RATE_LIMIT_PER_MIN: '0',
-      VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+  const child: ChildProcess = spawn(
+    path.join(SERVER_DIR, 'node_modules/.bin/tsx'),
+    ['src/main.ts'],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        VELMORA_DATA_DIR: 'memory://',
+        VELMORA_LOG_LEVEL: 'info',
+        VELMORA_RATE_LIMIT_PER_MIN: '0',
+        VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
@@ -132,7 +136,14 @@ export class TestNetwork {
     this.inFlight += 1;
     try {
       if (this.offline) throw new TypeError('Network request failed');
-      const answer = await send(url, record.method, headers, body, this.agent, init.signal ?? undefined);
+      const answer = await send(
+        url,
+        record.method,
+        headers,
+        body,
+        this.agent,
+        init.signal ?? undefined,
+      );
       if (this.held) await new Promise<void>((go) => this.held?.push(go));
       record.status = answer.status;
       return answer as unknown as Response;
@@ -190,7 +201,8 @@ export async function settle(done: () => boolean = () => true, budgetMs = 10_000
   for (;;) {
     for (let i = 0; i < 5; i += 1) await new Promise<void>((go) => setImmediate(go));
     if (done()) return;
-    if (Number(process.hrtime.bigint() - start) / 1e6 > budgetMs) throw new Error('settle: timed out');
+    if (Number(process.hrtime.bigint() - start) / 1e6 > budgetMs)
+      throw new Error('settle: timed out');
   }
 }
 
