@@ -98,6 +98,8 @@ async function writeBackup(
   return isJsonObject(data) ? toRevision(data.revision) : null;
 }
 
+let saving: Promise<unknown> = Promise.resolve();
+
 /**
  * Uploads the document under the phone's code, or under a new free code, and remembers the
  * code and the revision written. Errors reach the caller; a look-up that failed is an error
@@ -113,8 +115,6 @@ export function saveBackup(
   saving = run.catch(() => {});
   return run;
 }
-
-let saving: Promise<unknown> = Promise.resolve();
 
 async function saveNow(
   document: BackupDocument | JsonObject,
