@@ -5,11 +5,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
-  View,
 } from 'react-native';
 
 import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
@@ -76,7 +76,10 @@ export function Sheet({
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
   return (
-    <View
+    // With edge-to-edge Android does not shrink the window for the keyboard, so the layer
+    // lifts the sheet itself and a code input at its foot stays in view.
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
@@ -98,7 +101,7 @@ export function Sheet({
       >
         {children}
       </Animated.View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
