@@ -40,5 +40,4 @@ if (lan && !process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL) {
 
 run('app', 'npx', ['expo', 'start', '--port', '8081'], {
   EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl,
-  CI: process.env.CI ?? '',
 });
