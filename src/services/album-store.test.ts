@@ -347,6 +347,26 @@ describe('importJson', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it("still queues a user's save that lands during an import", async () => {
+    const kv = await openStore();
+    const handler = jest.fn();
+    AlbumStore.setAutoBackupHandler(handler);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const setItem = kv.setItem.bind(kv);
+    jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
+      await held; // the disk is slow; writes still land in the order they were issued
+      await setItem(k, v);
+    });
+    const importing = AlbumStore.importJson({ owned: { '00': 1 } });
+    const tap = AlbumStore.saveOwned({ '00': 2 });
+    release();
+    await Promise.all([importing, tap]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(AlbumStore.loadOwned()).toEqual({ '00': 2 });
+    expect(kv.data.get('vl_owned')).toBe('{"00":2}');
+  });
+
   it('clears the importing flag when a write fails', async () => {
     const kv = await openStore();
     kv.failWrites = true;

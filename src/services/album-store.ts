@@ -174,9 +174,8 @@ export class AlbumStore {
     AlbumStore._autoBackupHandler = handler;
   }
 
-  /** Called after each write of user data; hands over to the automatic backup unless importing. */
+  /** Called after each write of user data; hands over to the automatic backup. */
   static _queueAutoBackup(): void {
-    if (AlbumStore.importing) return;
     AlbumStore._autoBackupHandler?.();
   }
 
@@ -364,13 +363,18 @@ export class AlbumStore {
       const check = AlbumStore.validateBackupDocument(doc);
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
       const s = check.value;
-      if (s.owned) await AlbumStore.saveOwned(s.owned);
-      if (s.dream) await AlbumStore.saveDreamTeam(s.dream);
-      if (s.predictions) await AlbumStore.savePredictions(s.predictions);
-      if (s.ko_predictions) await AlbumStore.saveKoPredictions(s.ko_predictions);
+      // The import's own writes queue no backup (the document came from the cloud), but a
+      // user's save that lands meanwhile still does. All sections reach the memory copy at
+      // once, so no load ever sees half a document.
+      const writes: [string, string][] = [];
+      if (s.owned) writes.push([KEY.owned, JSON.stringify(s.owned)]);
+      if (s.dream) writes.push([KEY.dream, JSON.stringify(s.dream)]);
+      if (s.predictions) writes.push([KEY.predictions, JSON.stringify(s.predictions)]);
+      if (s.ko_predictions) writes.push([KEY.koPredictions, JSON.stringify(s.ko_predictions)]);
       // An empty name or city never wipes the stored one.
-      if (s.player_name) await AlbumStore.savePlayerName(s.player_name);
-      if (s.city_state) await AlbumStore.saveCityState(s.city_state);
+      if (s.player_name) writes.push([KEY.playerName, s.player_name]);
+      if (s.city_state) writes.push([KEY.cityState, s.city_state]);
+      await Promise.all(writes.map(([key, value]) => AlbumStore._write(key, value)));
     } finally {
       AlbumStore._importDepth -= 1;
     }
