@@ -7,8 +7,10 @@ import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
 import { LightStatusBar } from '../platform/status-bar';
 import { AlbumStore } from '../services/album-store';
-import { startCloud } from './start-cloud';
-import { VelmoraApp } from './VelmoraApp';
+import { CloudSync } from './cloud-sync';
+import { ErrorBoundary } from './ErrorBoundary';
+import { reportUiError, startCloud } from './start-cloud';
+import { type MakeRootJobs, VelmoraApp } from './VelmoraApp';
 
 async function startUp(): Promise<void> {
   void lockPortrait();
@@ -35,9 +37,18 @@ export function main(): ComponentType {
       Fragment,
       null,
       createElement(LightStatusBar),
-      started ? createElement(VelmoraApp) : createElement(View, { style: DARK }),
+      started
+        ? createElement(
+            ErrorBoundary,
+            { onError: reportUiError },
+            createElement(VelmoraApp, { makeJobs }),
+          )
+        : createElement(View, { style: DARK }),
     );
   };
 }
+
+// The root's cloud jobs: backup pulls, the usage report.
+const makeJobs: MakeRootJobs = (root) => new CloudSync(root);
 
 const DARK = { flex: 1, backgroundColor: '#0A0A0A' } as const;
