@@ -85,6 +85,19 @@ function instrument() {
       ...args,
     );
   };
+  // The browser's own measure of an input's handling up to the next paint (8 ms steps),
+  // kept as a cross-check of the taps' figures.
+  b.events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        b.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+        if (b.events.length > 2000) b.events.shift();
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {
+    // no event timing in this browser
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
@@ -255,7 +268,13 @@ async function measureCellInteraction(page, id, kind) {
     const b = window.__bench;
     const res = await b.pending;
     if (!res) return null;
-    return { ...res, down: b.down, up: b.up, pressTimers: b.pressTimers.slice() };
+    return {
+      ...res,
+      down: b.down,
+      up: b.up,
+      upEventTs: b.upEventTs,
+      pressTimers: b.pressTimers.slice(),
+    };
   });
   if (!r) return null;
   let start;
@@ -268,7 +287,14 @@ async function measureCellInteraction(page, id, kind) {
     start = timers.length ? timers[timers.length - 1] : r.down + 500;
     timedFrom = timers.length ? 'press timer' : 'pointerdown+500ms';
   }
-  return { id, kind, latency: r.painted - start, toDom: r.mutation - start, timedFrom };
+  return {
+    id,
+    kind,
+    latency: r.painted - start,
+    toDom: r.mutation - start,
+    timedFrom,
+    upEventTs: r.upEventTs,
+  };
 }
 
 async function visibleCells(page, scroller) {
@@ -312,6 +338,15 @@ async function albumLatency(page, rate) {
   }
   if (samples.length < 50)
     throw new Error(`only ${samples.length} cell interactions measured at ${rate}×`);
+  // Event-timing entries arrive some time after their paint: match them up at the end.
+  await settle(page, 300);
+  const events = await page.evaluate(() => window.__bench.events);
+  for (const s of samples) {
+    if (s.kind !== 'tap') continue;
+    const mine = events.filter((e) => Math.abs(e.start - s.upEventTs) < 1);
+    // The browser records only inputs slower than 16 ms: no entry means under that.
+    s.eventTimingMs = mine.length ? Math.max(...mine.map((e) => e.duration)) : 0;
+  }
   return samples;
 }
 
@@ -499,6 +534,9 @@ async function main() {
           tap: summary(samples.filter((s) => s.kind === 'tap').map((s) => s.latency)),
           longPress: summary(samples.filter((s) => s.kind === 'long').map((s) => s.latency)),
           toDom: summary(samples.map((s) => s.toDom)),
+          tapEventTiming: summary(
+            samples.filter((s) => s.kind === 'tap').map((s) => s.eventTimingMs ?? 0),
+          ),
           longPressTimedFrom: [
             ...new Set(samples.filter((s) => s.kind === 'long').map((s) => s.timedFrom)),
           ],
@@ -558,6 +596,15 @@ async function main() {
       ms(a.tap.p50),
       ms(a.tap.p95),
       ms(a.tap.max),
+      '',
+    ]);
+    rows.push([
+      '  taps, browser event timing (cross-check)',
+      `${rate}×`,
+      a.tapEventTiming.n,
+      ms(a.tapEventTiming.p50),
+      ms(a.tapEventTiming.p95),
+      ms(a.tapEventTiming.max),
       '',
     ]);
     rows.push([
