@@ -13,18 +13,37 @@ async function tabLabels(page: Page, missing: number, repeated: number): Promise
   await expect(page.getByTestId('trades-tab-repeated')).toHaveText(`Repetidas (${repeated})`);
 }
 
-/** BRA-001 once, BRA-002 twice, BRA-003 four times, MAR-005 three times, FWC 2 twice, "00" once. */
-async function collectSome(page: Page): Promise<void> {
-  await goTab(page, 'album');
-  await openTeam(page, 'Brasil', 'BRA');
-  await cell(page, 'BRA-001').click();
-  for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'BRA-002'));
-  for (let i = 0; i < 4; i++) await longPress(page, cell(page, 'BRA-003'));
-  await openTeam(page, 'Marrocos', 'MAR');
-  for (let i = 0; i < 3; i++) await longPress(page, cell(page, 'MAR-005'));
-  await openSection(page, 'section-FWC', 'FWC 1');
-  for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'FWC 2'));
-  await page.getByTestId('panini-card').click();
+/**
+ * BRA-001 once, BRA-002 twice, BRA-003 four times, MAR-005 three times, FWC 2 twice, "00" once:
+ * on the album (long presses), or quicker through search (whose taps count the same way).
+ */
+async function collectSome(page: Page, via: 'album' | 'search'): Promise<void> {
+  if (via === 'album') {
+    await goTab(page, 'album');
+    await openTeam(page, 'Brasil', 'BRA');
+    await cell(page, 'BRA-001').click();
+    for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'BRA-002'));
+    for (let i = 0; i < 4; i++) await longPress(page, cell(page, 'BRA-003'));
+    await openTeam(page, 'Marrocos', 'MAR');
+    for (let i = 0; i < 3; i++) await longPress(page, cell(page, 'MAR-005'));
+    await openSection(page, 'section-FWC', 'FWC 1');
+    for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'FWC 2'));
+    await page.getByTestId('panini-card').click();
+  } else {
+    await goTab(page, 'search');
+    const taps: [string, Record<string, number>][] = [
+      ['bra', { 'BRA-001': 1, 'BRA-002': 2, 'BRA-003': 4 }],
+      ['mar', { 'MAR-005': 3 }],
+      ['fwc', { 'FWC 2': 2 }],
+      ['00', { '00': 1 }],
+    ];
+    for (const [query, counts] of taps) {
+      await page.getByTestId('search-input').fill(query);
+      for (const [id, n] of Object.entries(counts)) {
+        for (let i = 0; i < n; i++) await page.getByTestId(`search-result-${id}`).click();
+      }
+    }
+  }
   await expect(page.getByTestId('header-count')).toHaveText('6/994');
 }
 
@@ -55,7 +74,7 @@ test.describe('Trades', () => {
     await expect(trades).toContainText('Nenhuma repetida');
     await page.getByTestId('trades-tab-missing').click();
 
-    await collectSome(page);
+    await collectSome(page, 'album');
     await goTab(page, 'trades');
     // Still on the missing tab; distinct duplicates (not spare copies) in the second label.
     await tabLabels(page, 988, 4);
@@ -87,7 +106,7 @@ test.describe('Trades', () => {
 
   test('the picker shares the chosen teams’ stickers as text', async ({ page }) => {
     await openApp(page);
-    await collectSome(page);
+    await collectSome(page, 'search');
     await goTab(page, 'trades');
 
     const missingBrasil = Array.from({ length: 17 }, (_, i) => String(i + 4).padStart(3, '0')).join(
@@ -111,7 +130,7 @@ test.describe('Trades', () => {
     page,
   }) => {
     await openApp(page);
-    await collectSome(page);
+    await collectSome(page, 'search');
     await goTab(page, 'trades');
     await page.getByTestId('trades-tab-repeated').click();
     await page.getByTestId('trades-share').click();
