@@ -39,21 +39,20 @@ export async function execute(
   const settings = [
     ctx.schema, ctx.role, JSON.stringify(ctx.claims), ctx.method, ctx.path, JSON.stringify(headers), '{}',
   ];
+  const settingsStatement = { text: REQUEST_SETTINGS_SQL, params: settings };
   try {
-    return await db.transaction({ readOnly: options.readOnly }, async (s) => {
-      await s.query(REQUEST_SETTINGS_SQL, settings);
-      const r = await s.query(statement.text, statement.params);
-      const row = r.rows[0] ?? {};
-      const outcome: Outcome = {
-        body: String(row.body ?? ''),
-        pageTotal: Number(row.page_total ?? 0),
-        total: row.total === undefined || row.total === null ? null : Number(row.total),
-        inserted: Number(row.inserted ?? 0),
-        probe: typeof row.probe === 'boolean' ? row.probe : null,
-      };
-      if (options.singular && outcome.pageTotal !== 1) {
-        throw new Rollback({ ...errors.notSingular(outcome.pageTotal), probe: outcome.probe });
-      }
+    // A read, or a write that needs no check of its result, can commit blindly in one batch;
+    // a single-object write must be able to roll back after seeing its row count.
+    if (options.readOnly || !options.singular) {
+      const [, main] = await db.batch({ readOnly: options.readOnly }, [settingsStatement, statement]);
+      const outcome = outcomeOf(main?.rows[0] ?? {});
+      if (options.singular && outcome.pageTotal !== 1) return { ...errors.notSingular(outcome.pageTotal), probe: outcome.probe };
+      return outcome;
+    }
+    return await db.transaction({ readOnly: false }, async (s) => {
+      await s.query(settingsStatement.text, settingsStatement.params);
+      const outcome = outcomeOf((await s.query(statement.text, statement.params)).rows[0] ?? {});
+      if (outcome.pageTotal !== 1) throw new Rollback({ ...errors.notSingular(outcome.pageTotal), probe: outcome.probe });
       return outcome;
     });
   } catch (err) {
@@ -64,4 +63,14 @@ export async function execute(
     if ((err as { code?: unknown }).code === 'ECONNREFUSED') return errors.unavailable();
     throw err;
   }
+}
+
+function outcomeOf(row: Record<string, unknown>): Outcome {
+  return {
+    body: String(row.body ?? ''),
+    pageTotal: Number(row.page_total ?? 0),
+    total: row.total === undefined || row.total === null ? null : Number(row.total),
+    inserted: Number(row.inserted ?? 0),
+    probe: typeof row.probe === 'boolean' ? row.probe : null,
+  };
 }

@@ -12,6 +12,11 @@ export interface DbSession {
   exec(script: string): Promise<void>;
 }
 
+export interface Statement {
+  text: string;
+  params: readonly unknown[];
+}
+
 export interface TransactionOptions {
   readOnly: boolean;
 }
@@ -20,6 +25,8 @@ export interface Database {
   readonly kind: 'pg' | 'pglite';
   /** Runs fn inside BEGIN … COMMIT; any error rolls back and is rethrown. */
   transaction<T>(options: TransactionOptions, fn: (session: DbSession) => Promise<T>): Promise<T>;
+  /** Runs the statements in one transaction (one round trip where the driver allows). */
+  batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]>;
   /** Runs fn on one connection without a surrounding transaction. */
   withSession<T>(fn: (session: DbSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;

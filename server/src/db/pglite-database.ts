@@ -1,6 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
-import type { Database, DbSession, QueryResult, TransactionOptions } from './database.ts';
+import type { Database, DbSession, QueryResult, Statement, TransactionOptions } from './database.ts';
 import { runTransaction } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 
@@ -33,6 +33,13 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => runTransaction(session, options, fn));
+    },
+    batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
+      return serialise(() => runTransaction(session, options, async (s) => {
+        const out: QueryResult[] = [];
+        for (const st of statements) out.push(await s.query(st.text, st.params));
+        return out;
+      }));
     },
     async close() {
       await tail;
