@@ -23,6 +23,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.VELMORA_BENCH_CONNECTIONS || 256);
 const POOL = Number(process.env.VELMORA_DB_POOL_SIZE || 16);
+// Server processes on PostgreSQL (the embedded database always has one).
+const WORKERS = Number(process.env.VELMORA_BENCH_WORKERS || 4);
 const ANON_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -104,7 +106,8 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
     while (performance.now() < end) {
       const code = sc.perRequestCode ? codeOf(2 + (n++ % UPSERT_CODES)) : READ_CODE;
       const { plan, parsed } = fixed ?? planFor(code);
-      const statement = plan.kind === 'read' ? buildRead(plan, 'public', { probe: { column: 'code', value: code } })
+      const probe = plan.relation.name === 'album_backups' ? { column: 'code', value: code } : null;
+      const statement = plan.kind === 'read' ? buildRead(plan, 'public', { probe })
         : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
       const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
       const t = performance.now();
@@ -211,11 +214,11 @@ if (pgUrl) {
   const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: POOL };
   const db = await prepareDatabase(config);
   await seedData(db);
-  rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl }, db)));
+  rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl, VELMORA_WORKERS: String(WORKERS) }, db)));
   await db.close();
 }
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, pool ${POOL}\n`);
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, pool ${POOL} per process; HTTP on PostgreSQL: ${WORKERS} server processes; direct SQL: one process\n`);
 const table = [];
 for (let i = 0; i < rows.length; i += 2) {
   const http = rows[i]!;

@@ -17,7 +17,10 @@ export interface Config {
   /** Look-ups of backup codes that match nothing, per minute and client address; 0 disables. */
   codeMissLimitPerMin: number;
   bodyLimitBytes: number;
+  /** Connections per server process. */
   poolSize: number;
+  /** Server processes sharing the port (PostgreSQL only: the embedded database has one owner). */
+  workers: number;
   seed: boolean;
   logLevel: string;
   /** Use X-Forwarded-For for the client address (only behind a proxy you run). */
@@ -51,6 +54,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const workers = int(env, 'VELMORA_WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === null) {
+    throw new ConfigError('VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)');
+  }
   const dataDir = env.VELMORA_DATA_DIR || path.join(serverRoot, '.data', 'pglite');
   return {
     port: int(env, 'PORT', 54321, 0, 65535),
@@ -62,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeMissLimitPerMin: int(env, 'VELMORA_CODE_MISS_LIMIT_PER_MIN', 20, 0, 10_000_000),
     bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     poolSize: int(env, 'VELMORA_DB_POOL_SIZE', 16, 1, 500),
+    workers,
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),

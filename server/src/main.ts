@@ -1,8 +1,10 @@
-// The server process: settings, logger, listen, graceful close.
-import { ConfigError, loadConfig } from './config.ts';
-import { createServer } from './server.ts';
+// The server process: settings, logger, listen, graceful close. With VELMORA_WORKERS > 1
+// the primary applies migrations once and forks that many workers sharing the port.
+import cluster from 'node:cluster';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { createServer, prepareDatabase } from './server.ts';
 
-let config;
+let config: Config;
 try {
   config = loadConfig();
 } catch (err) {
@@ -19,22 +21,45 @@ const logger = {
   redact: { paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'], censor: '[redacted]' },
 };
 
-const server = await createServer(config, logger);
-await server.app.listen({ port: config.port, host: config.host });
-server.app.log.info(
-  { database: config.databaseUrl ? 'postgresql' : `pglite ${config.dataDir}` },
-  'velmora server ready',
-);
-
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    server.app.log.info({ signal }, 'closing');
-    server.close().then(() => process.exit(0), (err) => {
-      server.app.log.error({ err }, 'close failed');
-      process.exit(1);
+function onSignal(close: () => Promise<void>) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      close().then(() => process.exit(0), (err) => {
+        console.error('velmora-server: close failed', err);
+        process.exit(1);
+      });
     });
+  }
+}
+
+if (config.workers > 1 && cluster.isPrimary) {
+  const db = await prepareDatabase(config);
+  await db.close();
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+  cluster.on('exit', (worker, code) => {
+    if (closing) return;
+    console.error(`velmora-server: worker ${worker.process.pid} exited (${code}); starting another`);
+    cluster.fork();
   });
+  onSignal(async () => {
+    const exits = Object.values(cluster.workers ?? {}).map((w) => new Promise((r) => w?.once('exit', r)));
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    await Promise.all(exits);
+  });
+} else {
+  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the limits.
+  const share = (perMin: number) => (perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers)));
+  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin), codeMissLimitPerMin: share(config.codeMissLimitPerMin) };
+  const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary });
+  await server.app.listen({ port: config.port, host: config.host });
+  if (cluster.isPrimary || cluster.worker?.id === 1) {
+    server.app.log.info(
+      { database: config.databaseUrl ? 'postgresql' : `pglite ${config.dataDir}`, workers: config.workers },
+      'velmora server ready',
+    );
+  }
+  onSignal(() => server.close());
 }

@@ -30,8 +30,13 @@ export async function prepareDatabase(config: Config): Promise<Database> {
   return db;
 }
 
-export async function createServer(config: Config, logger: boolean | object = false, existing?: Database): Promise<Server> {
-  const db = existing ?? (await prepareDatabase(config));
+export async function createServer(
+  config: Config,
+  logger: boolean | object = false,
+  existing?: Database,
+  options: { migrate: boolean } = { migrate: true },
+): Promise<Server> {
+  const db = existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
   const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
   const app = await buildApp({ config, db, schemaCache, logger });
   return {
