@@ -5,7 +5,8 @@ import { launchOptions, VIEWPORT } from './support/e2e-env.mjs';
 // One build, one backend, one browser for the whole run: a single worker keeps them shared,
 // and every test gets its own context (a fresh phone) from that browser.
 export default defineConfig({
-  testDir: './specs',
+  testDir: './journeys',
+  testMatch: '**/*.e2e.ts',
   outputDir: './.artifacts/test-results',
   globalSetup: './global-setup.ts',
   workers: 1,

@@ -152,7 +152,10 @@ test.describe('Album', () => {
 
     // Once a change has reached the cloud, the pull at the next start must bring back the same.
     const uploaded = page.waitForResponse(
-      (r) => r.url().includes('/album_backups') && r.request().method() !== 'GET' && r.ok(),
+      (r) =>
+        r.url().includes('/album_backups') &&
+        ['POST', 'PATCH', 'PUT'].includes(r.request().method()) &&
+        r.ok(),
       { timeout: 20_000 },
     );
     await cell(page, 'BRA-004').click();
