@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppHeader } from '../components/AppHeader';
 import { BottomNav, TABS } from '../components/BottomNav';
 import type { CountChange } from '../components/StickerDot';
+import { TabActiveProvider } from '../components/TabActive';
 import type { OwnedMap } from '../domain/owned';
 import type { AlbumStats } from '../domain/stats';
 import { AlbumScreen } from '../screens/album/AlbumScreen';
@@ -57,7 +58,7 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
               accessibilityElementsHidden={!visible}
               importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
             >
-              {page}
+              <TabActiveProvider value={visible}>{page}</TabActiveProvider>
             </View>
           );
         })}

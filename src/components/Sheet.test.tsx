@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import type { BackButtonPort } from '../platform/back-button';
 import { Sheet } from './Sheet';
+import { TabActiveProvider } from './TabActive';
 
 function fakeBackButton() {
   const handlers: (() => boolean)[] = [];
@@ -52,6 +53,23 @@ describe('Sheet', () => {
     setOpen(false);
     expect(back.handlers).toHaveLength(0);
     expect(back.press()).toBe(false);
+  });
+
+  it('leaves the back button alone while its tab is hidden', () => {
+    const back = fakeBackButton();
+    const onClose = jest.fn();
+    const ui = (active: boolean) => (
+      <TabActiveProvider value={active}>
+        <Sheet open onClose={onClose} testID="sheet" backButton={back.port}>
+          <Text>conteúdo</Text>
+        </Sheet>
+      </TabActiveProvider>
+    );
+    const { rerender } = render(ui(false));
+    expect(back.press()).toBe(false);
+    rerender(ui(true));
+    expect(back.press()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its content while sliding out, then discards it', () => {

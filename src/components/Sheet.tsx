@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
+import { useTabActive } from './TabActive';
 import { useAppTheme } from '../theme/theme';
 
 const DURATION_MS = 200;
@@ -64,13 +65,15 @@ export function Sheet({
   }, [open, mounted, progress]);
 
   // Registered when opened, i.e. after the shell's own handler, so it runs first.
+  // A sheet left open on a hidden tab leaves the back button to the shell.
+  const tabActive = useTabActive();
   useEffect(() => {
-    if (!open) return;
+    if (!open || !tabActive) return;
     return backButton.onBack(() => {
       onCloseRef.current();
       return true;
     });
-  }, [open, backButton]);
+  }, [open, tabActive, backButton]);
 
   if (!mounted) return null;
 

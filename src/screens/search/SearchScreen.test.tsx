@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, TextInput } from 'react-native';
+
+import { TabActiveProvider } from '../../components/TabActive';
 
 import type { OwnedMap } from '../../domain/owned';
 import { SearchScreen } from './SearchScreen';
@@ -27,9 +29,24 @@ const resultIds = () =>
   (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]).map((s) => s.id);
 
 describe('SearchScreen', () => {
-  it('takes the focus when first built', () => {
-    render(<Harness />);
-    expect(screen.getByTestId('search-input').props.autoFocus).toBe(true);
+  it('takes the focus the first time its tab is on screen, not while hidden', () => {
+    const focus = jest.fn();
+    const { rerender } = render(
+      <TabActiveProvider value={false}>
+        <Harness />
+      </TabActiveProvider>,
+    );
+    const input = screen.getByTestId('search-input');
+    // The host instance behind the ref; RNTL renders no real text field.
+    Object.assign(screen.UNSAFE_getByType(TextInput).instance ?? {}, { focus });
+    expect(input).toBeTruthy();
+    expect(focus).not.toHaveBeenCalled();
+    rerender(
+      <TabActiveProvider value>
+        <Harness />
+      </TabActiveProvider>,
+    );
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it.each(['', 'b', '  b  ', ' '])('shows the idle hint for %p', (query) => {

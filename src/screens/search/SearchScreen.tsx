@@ -16,6 +16,7 @@ import { countOf, type OwnedMap, searchTapCount } from '../../domain/owned';
 import { isSearchable, searchStickers } from '../../domain/search';
 import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { useTabActive } from '../../components/TabActive';
 
 export type SearchScreenProps = {
   owned: OwnedMap;
@@ -42,6 +43,17 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
     [],
   );
 
+  // The field takes the focus the first time this tab is on screen: the shell builds
+  // every tab at launch, and a hidden field must not open the keyboard over the album.
+  const inputRef = useRef<TextInput>(null);
+  const tabActive = useTabActive();
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!tabActive || focused.current) return;
+    focused.current = true;
+    inputRef.current?.focus();
+  }, [tabActive]);
+
   return (
     <View style={styles.page}>
       <View
@@ -53,7 +65,7 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
         <Ionicons name="search" size={20} color={palette.text3Color} />
         <TextInput
           testID="search-input"
-          autoFocus
+          ref={inputRef}
           value={query}
           onChangeText={setQuery}
           placeholder="Buscar por seleção, código ou grupo..."
