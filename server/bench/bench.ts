@@ -7,6 +7,7 @@
 import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
@@ -124,7 +125,10 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
 }
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const port = 40000 + Math.floor(Math.random() * 20000);
+  const probe = net.createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as net.AddressInfo).port;
+  probe.close();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
@@ -158,6 +162,7 @@ async function overHttp(url: string, label: string, sc: Scenario): Promise<Row> 
     }],
   });
   const bad = result.non2xx + result.errors + result.timeouts;
+  if (bad > 0) console.log(`${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`, result.statusCodeStats ?? '');
   return { db: label, scenario: sc.name, path: 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
 }
 
