@@ -137,7 +137,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const exists = outcome.probe === true;
       if (empty && !exists) codeMisses.take(req.ip);
     }
-    if (isApiError(outcome)) return errorReply(outcome);
+    if (isApiError(outcome)) {
+      if (outcome.status >= 500) req.log.error({ err: outcome.cause }, 'database error');
+      return errorReply(outcome);
+    }
     return reply(plan, outcome);
   }
 

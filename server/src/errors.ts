@@ -10,6 +10,8 @@ export interface ApiError {
   details: string | null;
   hint: string | null;
   headers?: Record<string, string>;
+  /** What went wrong inside, for the log only; never sent. */
+  cause?: unknown;
 }
 
 export function apiError(
@@ -123,6 +125,6 @@ export function fromDbError(err: DbErrorFields, anonymous: boolean): ApiError {
   const status = statusForSqlState(code, message, anonymous);
   const headers = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : undefined;
   // Internal failures keep their text out of the answer; it goes to the log.
-  if (status >= 500 && status !== 503) return errors.internal();
+  if (status >= 500 && status !== 503) return { ...errors.internal(), cause: err };
   return apiError(status, code, message, err.detail ?? null, err.hint ?? null, headers);
 }
