@@ -9,6 +9,7 @@ import { countOf, type OwnedMap } from '../../domain/owned';
 import { type Palette } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { CELLS_PER_ROW, type GridCell, rowsOf } from './album-layout';
+import { skipWhenOffscreen } from './offscreen';
 
 export const HINT = 'Toque = coletar  •  Segure = marcar repetida';
 
@@ -57,6 +58,12 @@ function propsEqual(prev: Props, next: Props): boolean {
   );
 }
 
+// A first guess of a section's height for the browser's placeholder, until it is drawn.
+function estimateHeight(rows: number, open: boolean, caption: boolean): number {
+  const header = 56 + (caption ? 36 : 0) + 8;
+  return open ? header + 24 + rows * 36 + 20 : header;
+}
+
 export const StickerSection = memo(function StickerSection(props: Props) {
   const { sectionKey, testID, leading, title, color, caption, cells, owned, open } = props;
   const { onToggle, onChange } = props;
@@ -66,7 +73,7 @@ export const StickerSection = memo(function StickerSection(props: Props) {
   const rows = useMemo(() => rowsOf(cells), [cells]);
 
   return (
-    <View style={styles.block}>
+    <View style={[styles.block, skipWhenOffscreen(estimateHeight(rows.length, open, !!caption))]}>
       {caption ? (
         <SectionCaption theme={theme} color={color} label={caption} held={held} total={total} />
       ) : null}
