@@ -206,15 +206,17 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
   return rows;
 }
 
+// VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
+const WANTED = (process.env.VELMORA_BENCH_DATABASES || 'pglite,postgresql').toLowerCase().split(',');
 const rows: Row[] = [];
-{
+if (WANTED.includes('pglite')) {
   const config = { ...loadConfig({}), dataDir: MEMORY_DATA_DIR };
   const db = await prepareDatabase(config);
   await seedData(db);
   rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '' }, db)));
   await db.close();
 }
-const pgUrl = ensurePostgres();
+const pgUrl = WANTED.includes('postgresql') ? ensurePostgres() : null;
 if (pgUrl) {
   const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: POOL };
   const db = await prepareDatabase(config);
