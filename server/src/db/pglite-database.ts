@@ -20,8 +20,12 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     },
   };
 
+  // PGlite runs on this thread and resolves through microtasks; yielding to the event loop
+  // before each turn lets sockets be read and answered between transactions.
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   function serialise<T>(fn: () => Promise<T>): Promise<T> {
-    const run = tail.then(fn, fn);
+    const next = () => turn().then(fn);
+    const run = tail.then(next, next);
     tail = run.catch(() => undefined);
     return run;
   }
