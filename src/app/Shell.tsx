@@ -1,7 +1,7 @@
 // Header, the six tabs stacked in one view, and the bottom bar. All six tabs are created
 // together when the shell first shows and stay mounted; only the selected one is
 // displayed, so the others keep their scroll position, filters and inputs.
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
@@ -36,13 +36,19 @@ type Props = {
 
 export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) {
   const theme = useAppTheme();
+  // The tab on screen draws a change at once; hidden tabs catch up in a background
+  // render right after, so a tap costs one tab's work before it is painted.
+  const laterOwned = useDeferredValue(owned);
+  const laterStats = useDeferredValue(stats);
+  const ownedFor = (index: number) => (index === tab ? owned : laterOwned);
+  const statsFor = (index: number) => (index === tab ? stats : laterStats);
   const pages: readonly ReactNode[] = [
-    <Album key="album" owned={owned} onUpdateOwned={onUpdateOwned} />,
-    <Search key="search" owned={owned} onUpdateOwned={onUpdateOwned} />,
+    <Album key="album" owned={ownedFor(0)} onUpdateOwned={onUpdateOwned} />,
+    <Search key="search" owned={ownedFor(1)} onUpdateOwned={onUpdateOwned} />,
     <Games key="games" />,
     <Points key="points" />,
-    <Trades key="trades" owned={owned} />,
-    <Stats key="stats" owned={owned} stats={stats} />,
+    <Trades key="trades" owned={ownedFor(4)} />,
+    <Stats key="stats" owned={ownedFor(5)} stats={statsFor(5)} />,
   ];
   return (
     <View style={[styles.shell, { backgroundColor: theme.bgColor }]}>
