@@ -8,6 +8,7 @@ import { useCapabilities } from '../app/capabilities';
 import { longPressCount, tapCount } from '../domain/owned';
 import { GOLD, GREEN, LIGHT_GOLD } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';
+import { layoutBoundary } from './layout-boundary';
 
 export type CountChange = (id: string, count: number) => void;
 
@@ -17,13 +18,23 @@ type Props = {
   /** The number within its section, shown while the count is below 2. */
   number: number;
   onChange: CountChange;
+  /** A fixed side and left offset place the cell absolutely in its row. */
+  size?: number;
+  left?: number;
 };
 
 export function copiesLabel(id: string, count: number): string {
   return `${id}, ${count} ${count === 1 ? 'cópia' : 'cópias'}`;
 }
 
-export const StickerDot = memo(function StickerDot({ id, count, number, onChange }: Props) {
+export const StickerDot = memo(function StickerDot({
+  id,
+  count,
+  number,
+  onChange,
+  size,
+  left = 0,
+}: Props) {
   const theme = useAppTheme();
   const { haptics } = useCapabilities();
 
@@ -47,9 +58,15 @@ export const StickerDot = memo(function StickerDot({ id, count, number, onChange
       accessibilityLabel={copiesLabel(id, count)}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.cell, { backgroundColor: look.fill, borderColor: look.border }]}
+      style={[
+        styles.cell,
+        size === undefined
+          ? styles.flexible
+          : [{ position: 'absolute', left, top: 0, width: size, height: size }, layoutBoundary],
+        { backgroundColor: look.fill, borderColor: look.border },
+      ]}
     >
-      <Text style={[styles.label, { color: look.text }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: look.text }]}>
         {count >= 2 ? `×${count}` : String(number)}
       </Text>
     </Pressable>
@@ -57,9 +74,8 @@ export const StickerDot = memo(function StickerDot({ id, count, number, onChange
 });
 
 const styles = StyleSheet.create({
+  flexible: { flex: 1, aspectRatio: 1 },
   cell: {
-    flex: 1,
-    aspectRatio: 1,
     borderRadius: 6,
     borderWidth: 1,
     alignItems: 'center',

@@ -2,7 +2,7 @@
 // change through onUpdateOwned. Open sections are keyed by section (team name), so a
 // team stays open when the group filter hides it and shows it again.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
 import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
@@ -10,6 +10,7 @@ import { countOf, type OwnedMap } from '../../domain/owned';
 import { useAppTheme } from '../../theme/theme';
 import {
   type AlbumFilter,
+  CELLS_PER_ROW,
   COCA_COLA_RED,
   FWC_GOLD,
   GROUP_COLORS,
@@ -19,7 +20,7 @@ import {
 } from './album-layout';
 import { FilterBar } from './FilterBar';
 import { PaniniCard } from './PaniniCard';
-import { StickerSection } from './StickerSection';
+import { CELL_GAP, GRID_PADDING, StickerSection } from './StickerSection';
 
 type Props = {
   owned: OwnedMap;
@@ -41,6 +42,8 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
   }, []);
 
   const groups = useMemo(() => groupsFor(filter), [filter]);
+  const { width } = useWindowDimensions();
+  const cellSize = cellSizeFor(width);
 
   return (
     <View style={styles.screen}>
@@ -55,6 +58,7 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
           title="Figurinhas Especiais (FWC)"
           color={FWC_GOLD}
           cells={sectionCells('FWC')}
+          cellSize={cellSize}
           owned={owned}
           open={openSections.has('FWC')}
           onToggle={toggle}
@@ -68,6 +72,7 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
           title="Figurinhas Coca-Cola (CC)"
           color={COCA_COLA_RED}
           cells={sectionCells('CocaCola')}
+          cellSize={cellSize}
           owned={owned}
           open={openSections.has('CC')}
           onToggle={toggle}
@@ -87,6 +92,7 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
                   title={team}
                   color={getTeamColor(team)}
                   cells={sectionCells(team)}
+                  cellSize={cellSize}
                   owned={owned}
                   open={openSections.has(key)}
                   onToggle={toggle}
@@ -100,6 +106,15 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
     </View>
   );
 });
+
+const LIST_PADDING = 16;
+const CARD_BORDER = 1;
+
+/** Ten cells and nine gaps fill the grid's inner width. */
+function cellSizeFor(windowWidth: number): number {
+  const inner = windowWidth - 2 * (LIST_PADDING + CARD_BORDER + GRID_PADDING);
+  return Math.max(16, (inner - (CELLS_PER_ROW - 1) * CELL_GAP) / CELLS_PER_ROW);
+}
 
 const GroupHeading = memo(function GroupHeading({
   letter,
@@ -119,7 +134,7 @@ const GroupHeading = memo(function GroupHeading({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  content: { paddingHorizontal: LIST_PADDING, paddingTop: 4, paddingBottom: 24 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

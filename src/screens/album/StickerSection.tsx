@@ -2,14 +2,42 @@
 // its own counts, its open state or its look change, so a tap redraws one section.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layout-boundary';
 import { type CountChange, StickerDot } from '../../components/StickerDot';
 import { countOf, type OwnedMap } from '../../domain/owned';
 import { type Palette } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { CELLS_PER_ROW, type GridCell, rowsOf } from './album-layout';
+import { type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
+
+export const CELL_GAP = 6;
+export const GRID_PADDING = 12;
+
+// Counts change on every tap: each sits in a fixed, absolutely placed box so that a new
+// figure lays out that box alone.
+function FixedText({
+  width,
+  height,
+  style,
+  children,
+}: {
+  width: number;
+  height: number;
+  style: StyleProp<TextStyle>;
+  children: string;
+}) {
+  return (
+    <View style={{ width, height }}>
+      <Text
+        style={[style, styles.fixedText, { width, height, lineHeight: height }, layoutBoundary]}
+      >
+        {children}
+      </Text>
+    </View>
+  );
+}
 
 export const HINT = 'Toque = coletar  •  Segure = marcar repetida';
 
@@ -23,6 +51,8 @@ type Props = {
   /** Caption line above the card ("ESPECIAIS"); team sections have none. */
   caption?: string;
   cells: readonly GridCell[];
+  /** Side of a cell, from the screen width. */
+  cellSize: number;
   owned: OwnedMap;
   open: boolean;
   onToggle: (sectionKey: string) => void;
@@ -47,6 +77,7 @@ function propsEqual(prev: Props, next: Props): boolean {
   return (
     prev.open === next.open &&
     prev.cells === next.cells &&
+    prev.cellSize === next.cellSize &&
     prev.sectionKey === next.sectionKey &&
     prev.title === next.title &&
     prev.color === next.color &&
@@ -65,7 +96,8 @@ function estimateHeight(rows: number, open: boolean, caption: boolean): number {
 }
 
 export const StickerSection = memo(function StickerSection(props: Props) {
-  const { sectionKey, testID, leading, title, color, caption, cells, owned, open } = props;
+  const { sectionKey, testID, leading, title, color, caption, cells, cellSize, owned, open } =
+    props;
   const { onToggle, onChange } = props;
   const theme = useAppTheme();
   const held = heldOf(cells, owned);
@@ -94,7 +126,9 @@ export const StickerSection = memo(function StickerSection(props: Props) {
           <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={[styles.count, { color }]}>{`${held}/${total}`}</Text>
+          <FixedText width={46} height={18} style={[styles.count, { color }]}>
+            {`${held}/${total}`}
+          </FixedText>
           <Ionicons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={18}
@@ -105,21 +139,18 @@ export const StickerSection = memo(function StickerSection(props: Props) {
         {open ? (
           <View style={[styles.grid, { backgroundColor: theme.gridBgColor }]}>
             {rows.map((row) => (
-              <View key={row[0].id} style={styles.row}>
-                {row.map((cell) => (
+              <View key={row[0].id} style={{ height: cellSize }}>
+                {row.map((cell, column) => (
                   <StickerDot
                     key={cell.id}
                     id={cell.id}
                     number={cell.number}
                     count={countOf(owned, cell.id)}
                     onChange={onChange}
+                    size={cellSize}
+                    left={column * (cellSize + CELL_GAP)}
                   />
                 ))}
-                {row.length < CELLS_PER_ROW
-                  ? Array.from({ length: CELLS_PER_ROW - row.length }, (_, i) => (
-                      <View key={`gap-${i}`} style={styles.filler} />
-                    ))
-                  : null}
               </View>
             ))}
             <Text style={[styles.hint, { color: theme.text3Color }]}>{HINT}</Text>
@@ -148,7 +179,9 @@ export function SectionCaption({
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.captionLabel, { color: theme.text2Color }]}>{label}</Text>
       <View style={styles.spacer} />
-      <Text style={[styles.captionCount, { color }]}>{`${held}/${total}`}</Text>
+      <FixedText width={48} height={16} style={[styles.captionCount, { color }]}>
+        {`${held}/${total}`}
+      </FixedText>
     </View>
   );
 }
@@ -165,7 +198,10 @@ function ProgressLine({
   return (
     <View style={[styles.track, { backgroundColor: theme.progressBgColor }]}>
       <View
-        style={[styles.fill, { backgroundColor: color, width: `${Math.min(1, fraction) * 100}%` }]}
+        style={[
+          styles.fill,
+          { backgroundColor: color, transform: [{ scaleX: Math.min(1, Math.max(0, fraction)) }] },
+        ]}
       />
     </View>
   );
@@ -189,10 +225,16 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, fontWeight: '700' },
   count: { fontSize: 13, fontWeight: '800' },
   track: { height: 2, width: '100%' },
-  fill: { height: 2 },
-  grid: { padding: 12, gap: 6 },
-  row: { flexDirection: 'row', gap: 6 },
-  filler: { flex: 1 },
+  // Scaled rather than resized, so that a new fraction needs no layout.
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: '100%',
+    transformOrigin: 'left',
+  },
+  grid: { padding: GRID_PADDING, gap: CELL_GAP },
   hint: { marginTop: 6, fontSize: 10, textAlign: 'center' },
   caption: {
     flexDirection: 'row',
@@ -205,4 +247,5 @@ const styles = StyleSheet.create({
   captionLabel: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2 },
   spacer: { flex: 1 },
   captionCount: { fontSize: 12, fontWeight: '800' },
+  fixedText: { position: 'absolute', right: 0, top: 0, textAlign: 'right' },
 });
