@@ -1,7 +1,7 @@
 // Header, the six tabs stacked in one view, and the bottom bar. All six tabs are created
 // together when the shell first shows and stay mounted; only the selected one is
 // displayed, so the others keep their scroll position, filters and inputs.
-import { memo, type ReactNode, useDeferredValue } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
@@ -37,9 +37,9 @@ type Props = {
 export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) {
   const theme = useAppTheme();
   // The tab on screen draws a change at once; hidden tabs catch up in a background
-  // render right after, so a tap costs one tab's work before it is painted.
-  const laterOwned = useDeferredValue(owned);
-  const laterStats = useDeferredValue(stats);
+  // render once that frame is painted, so a tap costs one tab's work before it shows.
+  const laterOwned = useAfterNextFrame(owned);
+  const laterStats = useAfterNextFrame(stats);
   const ownedFor = (index: number) => (index === tab ? owned : laterOwned);
   const statsFor = (index: number) => (index === tab ? stats : laterStats);
   const pages: readonly ReactNode[] = [
@@ -72,6 +72,25 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
       <BottomNav selected={tab} onSelect={onSelectTab} />
     </View>
   );
+}
+
+/**
+ * The value, taken over in a low-priority render that starts after the next frame; a
+ * burst of changes within a frame costs one such render.
+ */
+function useAfterNextFrame<T>(value: T): T {
+  const [later, setLater] = useState(value);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLater(value)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value]);
+  return later;
 }
 
 const styles = StyleSheet.create({

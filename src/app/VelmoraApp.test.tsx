@@ -122,6 +122,23 @@ describe('VelmoraApp root', () => {
     expect(screen.getByTestId('sticker-HAI-001')).toBeTruthy();
   });
 
+  it('a count changed on the album shows on the stats tab at once, hidden or switched to', async () => {
+    await boot({});
+    endSplash();
+    const collected = () => screen.getByTestId('stats-collected', { includeHiddenElements: true });
+    expect(collected()).toHaveTextContent('0');
+    fireEvent.press(screen.getByTestId('panini-card'));
+    await flush();
+    fireEvent.press(screen.getByTestId('tab-stats'));
+    expect(collected()).toHaveTextContent('1');
+
+    fireEvent.press(screen.getByTestId('tab-album'));
+    fireEvent.press(screen.getByTestId('panini-card'));
+    // The hidden tab follows once the next frame has been drawn.
+    act(() => jest.advanceTimersByTime(50));
+    expect(collected()).toHaveTextContent('0');
+  });
+
   it('creates its jobs at once, starts the periodic ones after the splash, disposes them', async () => {
     const { jobs, view } = await boot({ vl_first_launch: 'false' });
     expect(jobs.calls).toEqual(['start']);
