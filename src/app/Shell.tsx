@@ -1,7 +1,7 @@
 // Header, the six tabs stacked in one view, and the bottom bar. All six tabs are created
 // together when the shell first shows and stay mounted; only the selected one is
 // displayed, so the others keep their scroll position, filters and inputs.
-import { memo, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
@@ -42,32 +42,35 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
   const laterStats = useAfterNextFrame(stats);
   const ownedFor = (index: number) => (index === tab ? owned : laterOwned);
   const statsFor = (index: number) => (index === tab ? stats : laterStats);
+  const albumOwned = ownedFor(0);
+  const searchOwned = ownedFor(1);
+  const tradesOwned = ownedFor(4);
+  const statsOwned = ownedFor(5);
+  const statsStats = statsFor(5);
+  // Elements kept while their inputs stay, so the pages they sit in skip the redraw too.
   const pages: readonly ReactNode[] = [
-    <Album key="album" owned={ownedFor(0)} onUpdateOwned={onUpdateOwned} />,
-    <Search key="search" owned={ownedFor(1)} onUpdateOwned={onUpdateOwned} />,
-    <Games key="games" />,
-    <Points key="points" />,
-    <Trades key="trades" owned={ownedFor(4)} />,
-    <Stats key="stats" owned={ownedFor(5)} stats={statsFor(5)} />,
+    useMemo(
+      () => <Album owned={albumOwned} onUpdateOwned={onUpdateOwned} />,
+      [albumOwned, onUpdateOwned],
+    ),
+    useMemo(
+      () => <Search owned={searchOwned} onUpdateOwned={onUpdateOwned} />,
+      [searchOwned, onUpdateOwned],
+    ),
+    GAMES,
+    POINTS,
+    useMemo(() => <Trades owned={tradesOwned} />, [tradesOwned]),
+    useMemo(() => <Stats owned={statsOwned} stats={statsStats} />, [statsOwned, statsStats]),
   ];
   return (
     <View style={[styles.shell, { backgroundColor: theme.bgColor }]}>
       <AppHeader stats={stats} />
       <View style={styles.stack}>
-        {pages.map((page, index) => {
-          const visible = index === tab;
-          return (
-            <View
-              key={TABS[index].key}
-              testID={`page-${TABS[index].key}`}
-              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-              accessibilityElementsHidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-            >
-              <TabActiveProvider value={visible}>{page}</TabActiveProvider>
-            </View>
-          );
-        })}
+        {pages.map((page, index) => (
+          <TabPage key={TABS[index].key} tabKey={TABS[index].key} visible={index === tab}>
+            {page}
+          </TabPage>
+        ))}
       </View>
       <BottomNav selected={tab} onSelect={onSelectTab} />
     </View>
@@ -78,6 +81,30 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
  * The value, taken over in a low-priority render that starts after the next frame; a
  * burst of changes within a frame costs one such render.
  */
+const GAMES = <Games />;
+const POINTS = <Points />;
+
+const TabPage = memo(function TabPage({
+  tabKey,
+  visible,
+  children,
+}: {
+  tabKey: string;
+  visible: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={`page-${tabKey}`}
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <TabActiveProvider value={visible}>{children}</TabActiveProvider>
+    </View>
+  );
+});
+
 function useAfterNextFrame<T>(value: T): T {
   const [later, setLater] = useState(value);
   useEffect(() => {

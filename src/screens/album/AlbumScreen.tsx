@@ -1,7 +1,7 @@
 // The album tab. It holds no counts: it draws the root's owned map and reports every
 // change through onUpdateOwned. Open sections are keyed by section (team name), so a
 // team stays open when the group filter hides it and shows it again.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
@@ -79,7 +79,7 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
           onChange={onUpdateOwned}
         />
         {groups.map(([letter, teams]) => (
-          <View key={letter}>
+          <Fragment key={letter}>
             <GroupHeading letter={letter} textColor={theme.textColor} />
             {teams.map((team) => {
               const key = `team-${team}`;
@@ -100,7 +100,7 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
                 />
               );
             })}
-          </View>
+          </Fragment>
         ))}
       </ScrollView>
     </View>

@@ -65,10 +65,17 @@ function heldOf(cells: readonly GridCell[], owned: OwnedMap): number {
   return held;
 }
 
-function sameCounts(prev: Props, next: Props): boolean {
-  if (prev.owned === next.owned) return true;
+// Runs for every section on every change, so it reads the maps directly: catalogue ids
+// never name an inherited property, and an absent id reads the same in both maps.
+function sameCounts(
+  prev: { cells: readonly GridCell[]; owned: OwnedMap },
+  next: { cells: readonly GridCell[]; owned: OwnedMap },
+): boolean {
+  const a = prev.owned;
+  const b = next.owned;
+  if (a === b) return true;
   for (const c of next.cells) {
-    if (countOf(prev.owned, c.id) !== countOf(next.owned, c.id)) return false;
+    if (a[c.id] !== b[c.id]) return false;
   }
   return true;
 }
@@ -115,45 +122,31 @@ export const StickerSection = memo(function StickerSection(props: Props) {
           { backgroundColor: theme.surfaceColor, borderColor: theme.cardBorderColor },
         ]}
       >
-        <Pressable
+        <SectionHeader
           testID={testID}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
-          onPress={() => onToggle(sectionKey)}
-          style={styles.header}
-        >
-          <Text style={styles.leading}>{leading}</Text>
-          <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
-            {title}
-          </Text>
-          <FixedText width={46} height={18} style={[styles.count, { color }]}>
-            {`${held}/${total}`}
-          </FixedText>
-          <Ionicons
-            name={open ? 'chevron-up' : 'chevron-down'}
-            size={18}
-            color={theme.text3Color}
-          />
-        </Pressable>
+          sectionKey={sectionKey}
+          leading={leading}
+          title={title}
+          color={color}
+          held={held}
+          total={total}
+          open={open}
+          theme={theme}
+          onToggle={onToggle}
+        />
         <ProgressLine theme={theme} color={color} fraction={total ? held / total : 0} />
         {open ? (
           <View style={[styles.grid, { backgroundColor: theme.gridBgColor }]}>
             {rows.map((row) => (
-              <View key={row[0].id} style={{ height: cellSize }}>
-                {row.map((cell, column) => (
-                  <StickerDot
-                    key={cell.id}
-                    id={cell.id}
-                    number={cell.number}
-                    count={countOf(owned, cell.id)}
-                    onChange={onChange}
-                    size={cellSize}
-                    left={column * (cellSize + CELL_GAP)}
-                  />
-                ))}
-              </View>
+              <GridRow
+                key={row[0].id}
+                cells={row}
+                cellSize={cellSize}
+                owned={owned}
+                onChange={onChange}
+              />
             ))}
-            <Text style={[styles.hint, { color: theme.text3Color }]}>{HINT}</Text>
+            <Hint color={theme.text3Color} />
           </View>
         ) : null}
       </View>
@@ -161,7 +154,88 @@ export const StickerSection = memo(function StickerSection(props: Props) {
   );
 }, propsEqual);
 
-export function SectionCaption({
+// The parts below are memoised on their own inputs, so that a tap redraws one row of
+// one section and, when the held figure moves, that section's header and line.
+const SectionHeader = memo(function SectionHeader({
+  testID,
+  sectionKey,
+  leading,
+  title,
+  color,
+  held,
+  total,
+  open,
+  theme,
+  onToggle,
+}: {
+  testID: string;
+  sectionKey: string;
+  leading: string;
+  title: string;
+  color: string;
+  held: number;
+  total: number;
+  open: boolean;
+  theme: Palette;
+  onToggle: (sectionKey: string) => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={() => onToggle(sectionKey)}
+      style={styles.header}
+    >
+      <Text style={styles.leading}>{leading}</Text>
+      <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <FixedText width={46} height={18} style={[styles.count, { color }]}>
+        {`${held}/${total}`}
+      </FixedText>
+      <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.text3Color} />
+    </Pressable>
+  );
+});
+
+type RowProps = {
+  cells: readonly GridCell[];
+  cellSize: number;
+  owned: OwnedMap;
+  onChange: CountChange;
+};
+
+const GridRow = memo(
+  function GridRow({ cells, cellSize, owned, onChange }: RowProps) {
+    return (
+      <View style={{ height: cellSize }}>
+        {cells.map((cell, column) => (
+          <StickerDot
+            key={cell.id}
+            id={cell.id}
+            number={cell.number}
+            count={countOf(owned, cell.id)}
+            onChange={onChange}
+            size={cellSize}
+            left={column * (cellSize + CELL_GAP)}
+          />
+        ))}
+      </View>
+    );
+  },
+  (prev, next) =>
+    prev.cells === next.cells &&
+    prev.cellSize === next.cellSize &&
+    prev.onChange === next.onChange &&
+    sameCounts(prev, next),
+);
+
+const Hint = memo(function Hint({ color }: { color: string }) {
+  return <Text style={[styles.hint, { color }]}>{HINT}</Text>;
+});
+
+export const SectionCaption = memo(function SectionCaption({
   theme,
   color,
   label,
@@ -184,9 +258,9 @@ export function SectionCaption({
       </FixedText>
     </View>
   );
-}
+});
 
-function ProgressLine({
+const ProgressLine = memo(function ProgressLine({
   theme,
   color,
   fraction,
@@ -205,7 +279,7 @@ function ProgressLine({
       />
     </View>
   );
-}
+});
 
 export const sectionStyles = StyleSheet.create({
   card: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
