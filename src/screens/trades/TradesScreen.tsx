@@ -94,6 +94,9 @@ export function TradesScreen({ owned }: TradesScreenProps) {
           renderItem={renderItem}
           contentContainerStyle={styles.list}
           initialNumToRender={8}
+          // Two screens either side: the default of ten holds the whole list, all of which
+          // the browser lays out again each time the tab comes back from display:none.
+          windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
@@ -195,14 +198,18 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
   }
 }, sameRow);
 
+// One Text per chip, which carries its own background: half the nodes of a View around a Text.
 function Chips({ chips, color }: { chips: readonly string[]; color: string }) {
-  const background = withAlpha(color, 0.1);
+  const chipStyle = useMemo(
+    () => [styles.chip, { backgroundColor: withAlpha(color, 0.1), color }],
+    [color],
+  );
   return (
     <View style={styles.chips}>
       {chips.map((c) => (
-        <View key={c} style={[styles.chip, { backgroundColor: background }]}>
-          <Text style={[styles.chipText, { color }]}>{c}</Text>
-        </View>
+        <Text key={c} style={chipStyle}>
+          {c}
+        </Text>
       ))}
     </View>
   );
@@ -263,6 +270,12 @@ const styles = StyleSheet.create({
   flag: { fontSize: 16 },
   teamName: { width: 90, fontSize: 11, fontWeight: '700', marginTop: 2 },
   chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  chip: { borderRadius: 4, paddingHorizontal: 5, paddingVertical: 2 },
-  chipText: { fontSize: 9, fontWeight: '700' },
+  chip: {
+    borderRadius: 4,
+    overflow: 'hidden',
+    paddingHorizontal: 5,
+    paddingVertical: 2,
+    fontSize: 9,
+    fontWeight: '700',
+  },
 });
