@@ -1,5 +1,6 @@
 // A collapsible card of sticker cells (FWC, CC or one team). It re-renders only when
-// its own counts, its open state or its look change, so a tap redraws one section.
+// its own counts, its open state or its look change, and then only the parts that
+// changed, so a tap redraws one row of one section.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
@@ -97,9 +98,10 @@ function propsEqual(prev: Props, next: Props): boolean {
 }
 
 // A first guess of a section's height for the browser's placeholder, until it is drawn.
-function estimateHeight(rows: number, open: boolean, caption: boolean): number {
-  const header = 56 + (caption ? 36 : 0) + 8;
-  return open ? header + 24 + rows * 36 + 20 : header;
+function estimateHeight(rows: number, cellSize: number, open: boolean, caption: boolean): number {
+  const closed = (caption ? 36 : 0) + 52;
+  const grid = 2 * GRID_PADDING + rows * (cellSize + CELL_GAP) + 16;
+  return open ? closed + grid : closed;
 }
 
 export const StickerSection = memo(function StickerSection(props: Props) {
@@ -112,7 +114,12 @@ export const StickerSection = memo(function StickerSection(props: Props) {
   const rows = useMemo(() => rowsOf(cells), [cells]);
 
   return (
-    <View style={[styles.block, skipWhenOffscreen(estimateHeight(rows.length, open, !!caption))]}>
+    <View
+      style={[
+        styles.block,
+        skipWhenOffscreen(estimateHeight(rows.length, cellSize, open, !!caption)),
+      ]}
+    >
       {caption ? (
         <SectionCaption theme={theme} color={color} label={caption} held={held} total={total} />
       ) : null}
