@@ -322,8 +322,12 @@ async function albumLatency(page, rate) {
   const perPosition = Math.ceil(INTERACTIONS / positions);
   const samples = [];
   for (let p = 0; p < positions; p++) {
+    // scrollTop, not scrollTo: react-native-web replaces scrollTo on its scroll views with
+    // an animated (y, x) version that would slide back to the top.
     await scroller.evaluate(
-      (el, top) => el.scrollTo(0, top),
+      (el, top) => {
+        el.scrollTop = top;
+      },
       Math.round((maxScroll * p) / (positions - 1)),
     );
     await settle(page, 100);
@@ -410,7 +414,9 @@ async function tradesScroll(page) {
   await page.getByTestId('tab-trades').click();
   await page.getByTestId('trades-list').waitFor();
   const scroller = await markScroller(page, 'page-trades', 'trades-scroller');
-  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
   await settle(page, 100);
   const box = await scroller.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -435,8 +441,8 @@ async function tradesScroll(page) {
       (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
     );
     if (atEnd) {
-      // A virtualised list may grow once its end is reached: make sure it stays at the end.
-      await settle(page, 100);
+      // A virtualised list grows as it is scrolled: it is at its end only if it stays there.
+      await settle(page, 400);
       if (await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2))
         break;
     }
