@@ -16,6 +16,7 @@ import { SearchScreen } from '../screens/search/SearchScreen';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TradesScreen } from '../screens/trades/TradesScreen';
 import { useAppTheme } from '../theme/theme';
+import { hiddenPage } from './hidden-page';
 
 // Memoised so that a count change redraws only the tabs that take the owned map, and a
 // tab switch redraws none of them.
@@ -77,10 +78,6 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
   );
 }
 
-/**
- * The value, taken over in a low-priority render that starts after the next frame; a
- * burst of changes within a frame costs one such render.
- */
 const GAMES = <Games />;
 const POINTS = <Points />;
 
@@ -96,7 +93,7 @@ const TabPage = memo(function TabPage({
   return (
     <View
       testID={`page-${tabKey}`}
-      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      style={[StyleSheet.absoluteFill, !visible && hiddenPage]}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
@@ -105,6 +102,10 @@ const TabPage = memo(function TabPage({
   );
 });
 
+/**
+ * The value, taken over in a low-priority render that starts after the next frame; a
+ * burst of changes within a frame costs one such render.
+ */
 function useAfterNextFrame<T>(value: T): T {
   const [later, setLater] = useState(value);
   useEffect(() => {
@@ -123,5 +124,4 @@ function useAfterNextFrame<T>(value: T): T {
 const styles = StyleSheet.create({
   shell: { flex: 1 },
   stack: { flex: 1 },
-  hidden: { display: 'none' },
 });
