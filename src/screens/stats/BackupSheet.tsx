@@ -10,6 +10,7 @@ import type { OwnedMap } from '../../domain/owned';
 import { AlbumStore, type BackupDocument } from '../../services/album-store';
 import { SupabaseService } from '../../services/supabase-service';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
+import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
 
 /** The two cloud operations the sheet needs; tests pass a fake. */
@@ -225,19 +226,16 @@ type BackupTabProps = {
   onPress: () => void;
 };
 
-function BackupTab({ testID, label, active, palette, onPress }: BackupTabProps) {
+function BackupTab({ palette, ...rest }: BackupTabProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.tab, { backgroundColor: active ? GOLD : palette.surface2Color }]}
-    >
-      <Text style={[styles.tabLabel, { color: active ? '#000000' : palette.text2Color }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <TabButton
+      {...rest}
+      fontSize={13}
+      activeFill={GOLD}
+      activeText="#000000"
+      inactiveFill={palette.surface2Color}
+      inactiveText={palette.text2Color}
+    />
   );
 }
 
@@ -271,8 +269,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '900' },
   close: { fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
-  tabLabel: { fontSize: 13, fontWeight: '900' },
   lead: { fontSize: 13 },
   codeBox: {
     alignItems: 'center',

@@ -13,6 +13,7 @@ import {
   type TradeTab,
 } from '../../domain/trades';
 import { BRAND_RED, GOLD, type Palette, withAlpha } from '../../theme/palette';
+import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
 import { tradeAccent } from './accent';
 import { TeamPickerSheet } from './TeamPickerSheet';
@@ -223,27 +224,21 @@ type TabBtnProps = {
   onPress: () => void;
 };
 
-function TabBtn({ testID, label, active, palette, onPress }: TabBtnProps) {
+function TabBtn({ palette, ...rest }: TabBtnProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.tabBtn, active && { backgroundColor: BRAND_RED }]}
-    >
-      <Text style={[styles.tabLabel, { color: active ? '#FFFFFF' : palette.text2Color }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <TabButton
+      {...rest}
+      fontSize={12}
+      activeFill={BRAND_RED}
+      activeText="#FFFFFF"
+      inactiveText={palette.text2Color}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: { flexDirection: 'row', gap: 8, padding: 12, borderBottomWidth: 1 },
-  tabBtn: { flex: 1, borderRadius: 8, paddingVertical: 10, alignItems: 'center' },
-  tabLabel: { fontSize: 12, fontWeight: '900' },
   share: {
     margin: 12,
     paddingVertical: 12,
