@@ -13,6 +13,7 @@ import type { OwnedMap } from '../domain/owned';
 import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AlbumStore } from '../services/album-store';
+import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
 import {
@@ -75,13 +76,15 @@ export function VelmoraApp({
 
   return (
     <ThemeProvider scheme={scheme}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <CapabilitiesProvider value={capabilities}>
-          <ToastProvider>
-            <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
-          </ToastProvider>
-        </CapabilitiesProvider>
-      </SafeAreaProvider>
+      <ThemeFade>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <CapabilitiesProvider value={capabilities}>
+            <ToastProvider>
+              <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
+            </ToastProvider>
+          </CapabilitiesProvider>
+        </SafeAreaProvider>
+      </ThemeFade>
     </ThemeProvider>
   );
 }
