@@ -14,7 +14,9 @@ export function ThemeProvider({
   children: ReactNode;
 }) {
   const system = useColorScheme();
-  return <ThemeContext.Provider value={paletteFor(scheme ?? system)}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={paletteFor(scheme ?? system)}>{children}</ThemeContext.Provider>
+  );
 }
 
 /** The `AppThemeX` accessors of the current theme. */
