@@ -28,8 +28,6 @@ export interface CloudSyncOptions {
   onError?: (error: unknown) => void;
 }
 
-const IMPORT_WAIT_MS = 50;
-
 // Re-raised as an unhandled rejection, which the global hook logs.
 const raiseUncaught = (error: unknown) => {
   void Promise.reject(error);
@@ -45,7 +43,6 @@ export class CloudSync {
   private _pulling = false;
   private _trackTimer: TimerHandle | null = null;
   private _syncTimer: TimerHandle | null = null;
-  private reloadTimer: TimerHandle | null = null;
   private disposed = false;
   private unsubscribe: (() => void)[] = [];
 
@@ -62,8 +59,10 @@ export class CloudSync {
     if (this.disposed) return;
     this.unsubscribe.push(
       this.options.lifecycle.onResume(() => this.pullInBackground()),
-      // A restore from the backup sheet writes the store behind the root's back.
-      SupabaseService.onBackupRestored(() => this.reloadAfterImport()),
+      // Every import (a pull, or a restore from the backup sheet) goes on into the root.
+      AlbumStore.onImported(() => {
+        if (!this.disposed) this.options.reloadOwned();
+      }),
     );
     this.pullInBackground();
   }
@@ -81,8 +80,7 @@ export class CloudSync {
     this.unsubscribe = [];
     for (const timer of [this._trackTimer, this._syncTimer])
       if (timer !== null) this.clock.clearInterval(timer);
-    if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
-    this._trackTimer = this._syncTimer = this.reloadTimer = null;
+    this._trackTimer = this._syncTimer = null;
   }
 
   private _startTracking(): void {
@@ -139,21 +137,8 @@ export class CloudSync {
         throw error;
       }
       await AlbumStore.saveBackupRevision(found.revision);
-      if (this.disposed) return;
-      this.options.reloadOwned();
     } finally {
       this._pulling = false;
     }
-  }
-
-  private reloadAfterImport(): void {
-    if (this.disposed) return;
-    if (this.reloadTimer !== null) this.clock.clearTimeout(this.reloadTimer);
-    // The restoring caller starts its import right after the restore resolves.
-    this.reloadTimer = this.clock.setTimeout(() => {
-      this.reloadTimer = null;
-      if (AlbumStore.importing) this.reloadAfterImport();
-      else if (!this.disposed) this.options.reloadOwned();
-    }, IMPORT_WAIT_MS);
   }
 }

@@ -140,6 +140,7 @@ export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
   private static _cache = new Map<string, string>();
   private static _autoBackupHandler: (() => void) | null = null;
+  private static _importListeners = new Set<() => void>();
 
   // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
   private static _importDepth = 0;
@@ -166,8 +167,15 @@ export class AlbumStore {
     AlbumStore._kv = null;
     AlbumStore._cache = new Map();
     AlbumStore._autoBackupHandler = null;
+    AlbumStore._importListeners = new Set();
     AlbumStore._importDepth = 0;
     AlbumStore.autoBackupPending = false;
+  }
+
+  /** Called after each import has been written (a pull, a restore); returns the unsubscribe. */
+  static onImported(listener: () => void): () => void {
+    AlbumStore._importListeners.add(listener);
+    return () => AlbumStore._importListeners.delete(listener);
   }
 
   static setAutoBackupHandler(handler: (() => void) | null): void {
@@ -378,6 +386,7 @@ export class AlbumStore {
     } finally {
       AlbumStore._importDepth -= 1;
     }
+    for (const listener of AlbumStore._importListeners) listener();
   }
 }
 

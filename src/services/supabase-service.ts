@@ -9,7 +9,6 @@ import {
   generateCode,
   getBackupCode,
   type JsonObject,
-  onBackupRestored,
   restoreBackup,
   saveBackup,
   type StoredBackup,
@@ -75,9 +74,5 @@ export class SupabaseService {
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return fetchBackupIfNewer(code, revision);
-  }
-
-  static onBackupRestored(listener: () => void): () => void {
-    return onBackupRestored(listener);
   }
 }

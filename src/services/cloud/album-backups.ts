@@ -152,15 +152,6 @@ async function fetchBackup(code: string, newerThan: number | null): Promise<Stor
   return revision === null ? null : { document: data.data, revision };
 }
 
-type RestoreListener = () => void;
-const restoreListeners = new Set<RestoreListener>();
-
-/** Called after each successful restore, before its caller imports the document. */
-export function onBackupRestored(listener: RestoreListener): () => void {
-  restoreListeners.add(listener);
-  return () => restoreListeners.delete(listener);
-}
-
 /**
  * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
  * is linked to that code and remembers the revision it got; the caller imports the document.
@@ -172,7 +163,6 @@ export function restoreBackup(typed: string): Promise<JsonObject | null> {
     if (!found) return null;
     await AlbumStore.saveBackupRevision(found.revision);
     await AlbumStore.saveSyncCode(code);
-    for (const listener of restoreListeners) listener();
     return found.document;
   });
 }
