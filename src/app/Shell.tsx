@@ -39,10 +39,11 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) 
   const theme = useAppTheme();
   // The tab on screen draws a change at once; hidden tabs catch up in a background
   // render once that frame is painted, so a tap costs one tab's work before it shows.
-  const laterOwned = useAfterNextFrame(owned);
-  const laterStats = useAfterNextFrame(stats);
-  const ownedFor = (index: number) => (index === tab ? owned : laterOwned);
-  const statsFor = (index: number) => (index === tab ? stats : laterStats);
+  // One deferred pair, so a hidden stats tab never sees counts and figures of two moments.
+  const now = useMemo(() => ({ owned, stats }), [owned, stats]);
+  const later = useAfterNextFrame(now);
+  const ownedFor = (index: number) => (index === tab ? owned : later.owned);
+  const statsFor = (index: number) => (index === tab ? stats : later.stats);
   const albumOwned = ownedFor(0);
   const searchOwned = ownedFor(1);
   const tradesOwned = ownedFor(4);
