@@ -22,6 +22,26 @@ import { FilterBar } from './FilterBar';
 import { PaniniCard } from './PaniniCard';
 import { CELL_GAP, GRID_PADDING, StickerSection } from './StickerSection';
 
+// The special sections, always shown above the groups whatever the filter.
+const SPECIAL_SECTIONS = [
+  {
+    sectionKey: 'FWC',
+    caption: 'ESPECIAIS',
+    leading: '⭐',
+    title: 'Figurinhas Especiais (FWC)',
+    color: FWC_GOLD,
+    cells: sectionCells('FWC'),
+  },
+  {
+    sectionKey: 'CC',
+    caption: 'COCA-COLA',
+    leading: '🥤',
+    title: 'Figurinhas Coca-Cola (CC)',
+    color: COCA_COLA_RED,
+    cells: sectionCells('CocaCola'),
+  },
+] as const;
+
 type Props = {
   owned: OwnedMap;
   onUpdateOwned: CountChange;
@@ -50,34 +70,18 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
       <FilterBar filter={filter} onSelect={setFilter} />
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         <PaniniCard count={countOf(owned, PANINI_ID)} onChange={onUpdateOwned} />
-        <StickerSection
-          sectionKey="FWC"
-          testID="section-FWC"
-          caption="ESPECIAIS"
-          leading="⭐"
-          title="Figurinhas Especiais (FWC)"
-          color={FWC_GOLD}
-          cells={sectionCells('FWC')}
-          cellSize={cellSize}
-          owned={owned}
-          open={openSections.has('FWC')}
-          onToggle={toggle}
-          onChange={onUpdateOwned}
-        />
-        <StickerSection
-          sectionKey="CC"
-          testID="section-CC"
-          caption="COCA-COLA"
-          leading="🥤"
-          title="Figurinhas Coca-Cola (CC)"
-          color={COCA_COLA_RED}
-          cells={sectionCells('CocaCola')}
-          cellSize={cellSize}
-          owned={owned}
-          open={openSections.has('CC')}
-          onToggle={toggle}
-          onChange={onUpdateOwned}
-        />
+        {SPECIAL_SECTIONS.map((section) => (
+          <StickerSection
+            key={section.sectionKey}
+            {...section}
+            testID={`section-${section.sectionKey}`}
+            cellSize={cellSize}
+            owned={owned}
+            open={openSections.has(section.sectionKey)}
+            onToggle={toggle}
+            onChange={onUpdateOwned}
+          />
+        ))}
         {groups.map(([letter, teams]) => (
           <Fragment key={letter}>
             <GroupHeading letter={letter} textColor={theme.textColor} />
