@@ -95,8 +95,8 @@ export function TradesScreen({ owned }: TradesScreenProps) {
           renderItem={renderItem}
           contentContainerStyle={styles.list}
           initialNumToRender={8}
-          // Two screens either side: the default of ten holds the whole list, all of which
-          // the browser lays out again each time the tab comes back from display:none.
+          // Two screens either side: the default of ten would keep the whole list in the
+          // page, and the browser would restyle and lay all of it out on every show.
           windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
         />
