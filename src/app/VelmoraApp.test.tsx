@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { OwnedMap } from '../domain/owned';
 import { MemoryKeyValue } from '../platform/memory-key-value';
 import { AlbumStore } from '../services/album-store';
-import { fakeCapabilities, preloadIcons, TEST_METRICS } from './test-providers';
+import { fakeCapabilities, TEST_METRICS } from './test-providers';
 import { type RootControls, type RootJobs, VelmoraApp } from './VelmoraApp';
 
 type Jobs = { controls: RootControls | null; calls: string[] };
@@ -65,7 +65,6 @@ const display = (key: string) =>
     : 'shown';
 
 describe('VelmoraApp root', () => {
-  beforeAll(preloadIcons);
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 

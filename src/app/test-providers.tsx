@@ -1,6 +1,5 @@
 // Providers for component tests: a fixed theme, a phone-sized safe area, fake
 // capabilities and the toast host, as the app object gives them.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,14 +7,6 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '../components/Toast';
 import { ThemeProvider } from '../theme/theme';
 import { type Capabilities, CapabilitiesProvider } from './capabilities';
-
-/**
- * Loads the icon font before the first render (call from beforeAll), so icons do not
- * redraw later outside act().
- */
-export function preloadIcons(): Promise<void> {
-  return Ionicons.loadFont();
-}
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

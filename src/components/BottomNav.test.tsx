@@ -1,14 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { preloadIcons, renderWithProviders } from '../app/test-providers';
+import { renderWithProviders } from '../app/test-providers';
 import { BRAND_RED, lightPalette } from '../theme/palette';
 import { BottomNav } from './BottomNav';
 
 const KEYS = ['album', 'search', 'games', 'points', 'trades', 'stats'];
 
 describe('BottomNav', () => {
-  beforeAll(preloadIcons);
-
   it('shows the six labels and reports the tapped index, the selected one included', () => {
     const onSelect = jest.fn();
     renderWithProviders(<BottomNav selected={4} onSelect={onSelect} />);

@@ -67,8 +67,6 @@ export function groupTradeList(list: readonly StickerModel[]): GroupedTradeList 
   return { groups, specials: list.filter((s) => s.group === 'ESP') };
 }
 
-export const groupForTrades = groupTradeList;
-
 /** Chip text of a team sticker: the id, and " ×n" for n ≥ 2 copies on the duplicates tab. */
 export function tradeChipText(sticker: StickerModel, owned: OwnedMap, tab: TradeTab): string {
   const c = countOf(owned, sticker.id);

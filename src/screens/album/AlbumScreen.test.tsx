@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
 
-import { preloadIcons, renderWithProviders } from '../../app/test-providers';
+import { renderWithProviders } from '../../app/test-providers';
 import { GROUP_LETTERS, teamStickerIds } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumScreen } from './AlbumScreen';
@@ -24,7 +24,6 @@ const open = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const label = (id: string) => screen.getByTestId(`sticker-${id}`).props.accessibilityLabel;
 
 describe('AlbumScreen', () => {
-  beforeAll(preloadIcons);
   // The chips' colour animation runs on timers; left unadvanced it draws nothing late.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
