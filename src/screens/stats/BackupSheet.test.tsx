@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { CapabilitiesProvider, type CloudPort } from '../../platform/capabilities';
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
-import { MemoryKeyValue } from '../../platform/memory-key-value';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
 import { BackupSheet } from './BackupSheet';
 
