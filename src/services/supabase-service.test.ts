@@ -150,6 +150,23 @@ describe('album backups', () => {
     expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
   });
 
+  it('tryRestoreBackup tells a code that matches nothing from a request that failed', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+
+    await phone();
+    expect(await SupabaseService.tryRestoreBackup('OOOOOO')).toEqual({ status: 'notFound' });
+    network.offline = true;
+    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({ status: 'failed' });
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+    network.offline = false;
+    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({
+      status: 'restored',
+      document: { owned: { 'BRA-001': 1 } },
+    });
+    expect(AlbumStore.loadSyncCode()).toBe(code);
+  });
+
   it('a phone that lost its code but kept its device id gets its old code back', async () => {
     await phone();
     const code = await SupabaseService.saveBackup(doc({ '00': 1 }));

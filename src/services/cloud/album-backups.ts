@@ -152,19 +152,35 @@ async function fetchBackup(code: string, newerThan: number | null): Promise<Stor
   return revision === null ? null : { document: data.data, revision };
 }
 
+/** What a restore found: the document, no backup under that code, or no answer at all. */
+export type RestoreOutcome =
+  | { status: 'restored'; document: JsonObject }
+  | { status: 'notFound' }
+  | { status: 'failed'; error: unknown };
+
 /**
  * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
  * is linked to that code and remembers the revision it got; the caller imports the document.
+ * A code that matches nothing and a request that failed (no network, backend error) are told
+ * apart, so a screen never calls a good code unknown because the phone was offline.
  */
-export function restoreBackup(typed: string): Promise<JsonObject | null> {
-  return quietly(null, async () => {
+export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
+  try {
     const code = typed.toUpperCase();
     const found = await fetchBackup(code, null);
-    if (!found) return null;
+    if (!found) return { status: 'notFound' };
     await AlbumStore.saveBackupRevision(found.revision);
     await AlbumStore.saveSyncCode(code);
-    return found.document;
-  });
+    return { status: 'restored', document: found.document };
+  } catch (error) {
+    return { status: 'failed', error };
+  }
+}
+
+/** The restored document, or null for any outcome but a restore. */
+export async function restoreBackup(typed: string): Promise<JsonObject | null> {
+  const outcome = await tryRestoreBackup(typed);
+  return outcome.status === 'restored' ? outcome.document : null;
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
