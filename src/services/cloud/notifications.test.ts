@@ -1,6 +1,6 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
-import { MemoryKeyValue } from '../../platform/memory-key-value';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 import { fetchLatestNotification } from './notifications';
@@ -10,7 +10,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
-} from './test-support';
+} from '../../test-support/test-server';
 
 let server: TestServer;
 let operator: PostgrestClient;
