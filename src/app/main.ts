@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
 import { LightStatusBar } from '../platform/status-bar';
+import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
 import { AlbumStore } from '../services/album-store';
 import { ErrorBoundary } from './ErrorBoundary';
 import { reportUiError, startCloud } from './start-cloud';
@@ -41,7 +42,7 @@ export function main(): ComponentType {
         ? createElement(
             ErrorBoundary,
             { onError: reportUiError },
-            createElement(VelmoraApp, { makeJobs: makeRootJobs }),
+            createElement(VelmoraApp, { makeJobs: makeRootJobs, SetupScreen: SyncSetupScreen }),
           )
         : createElement(View, { style: DARK }),
     );

@@ -3,7 +3,7 @@
  * write a new `revision`; the phone remembers the one it last imported or wrote, so a
  * pull of an unchanged backup transfers no document.
  */
-import { AlbumStore, type BackupDocument } from '../album-store';
+import { AlbumStore, type BackupDocument, BackupDocumentError } from '../album-store';
 import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
 
 const TABLE = 'album_backups';
@@ -152,9 +152,14 @@ async function fetchBackup(code: string, newerThan: number | null): Promise<Stor
   return revision === null ? null : { document: data.data, revision };
 }
 
-/** What a restore found: the document, no backup under that code, or no answer at all. */
+/**
+ * What a restore found: the document, one that cannot be imported (the phone is then not
+ * linked to it, so no later save overwrites that backup), no backup under that code, or no
+ * answer at all.
+ */
 export type RestoreOutcome =
   | { status: 'restored'; document: JsonObject }
+  | { status: 'invalid'; document: JsonObject; error: BackupDocumentError }
   | { status: 'notFound' }
   | { status: 'failed'; error: unknown };
 
@@ -169,6 +174,13 @@ export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
     const code = typed.toUpperCase();
     const found = await fetchBackup(code, null);
     if (!found) return { status: 'notFound' };
+    const check = AlbumStore.validateBackupDocument(found.document);
+    if (!check.ok)
+      return {
+        status: 'invalid',
+        document: found.document,
+        error: new BackupDocumentError(check.member, check.reason),
+      };
     await AlbumStore.saveBackupRevision(found.revision);
     await AlbumStore.saveSyncCode(code);
     return { status: 'restored', document: found.document };
@@ -177,10 +189,13 @@ export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
   }
 }
 
-/** The restored document, or null for any outcome but a restore. */
+/**
+ * The document found under the code, or null. One that cannot be imported is given too, so
+ * the caller's import reports why; the phone is not linked to it.
+ */
 export async function restoreBackup(typed: string): Promise<JsonObject | null> {
   const outcome = await tryRestoreBackup(typed);
-  return outcome.status === 'restored' ? outcome.document : null;
+  return outcome.status === 'restored' || outcome.status === 'invalid' ? outcome.document : null;
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
