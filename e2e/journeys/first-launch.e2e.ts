@@ -36,6 +36,8 @@ test.describe('First launch', () => {
     page,
     phones,
   }) => {
+    // Two phones, each through its splash, and a pull to wait for.
+    test.slow();
     // The other phone: two stickers and three predictions, saved under its code.
     const other = await phones.open();
     await openApp(other);

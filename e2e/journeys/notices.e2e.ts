@@ -65,7 +65,12 @@ test.describe('Operators’ notices', () => {
     // Newer, but for the phones only: never reaches the web build.
     await postNotice({ title: 'Só no celular', message: 'Atualize o app', target: 'android' });
 
+    // The web build reports itself as such in its usage report.
+    const usage = page.waitForRequest(
+      (r) => r.url().includes('/app_users') && r.method() === 'POST',
+    );
     await openApp(page);
+    expect(JSON.parse((await usage).postData() ?? '{}')).toMatchObject({ platform: 'web' });
     await expectNotice(page, 'Bolão aberto\nPalpites até sexta');
     await expect(page.getByTestId('toast')).toBeHidden({ timeout: 8_000 });
     expect(await storedValue(page, 'vl_last_notification_id')).toBe(String(webId));
