@@ -298,9 +298,8 @@ BEGIN
   NEW.group_points := points.group_points;
   NEW.ko_points := points.ko_points;
   NEW.entry_no := stored.entry_no;
-  NEW.place := 1 + (SELECT count(*) FROM velmora.ranking_points a WHERE a.total_points > points.total_points)
-                 + (SELECT count(*) FROM velmora.ranking_points a
-                     WHERE a.total_points = points.total_points AND a.entry_no < points.entry_no);
+  -- Counting the players ahead is a read of its own (GET with place); a send stays cheap.
+  NEW.place := NULL;
   RETURN NEW;
 END $$;
 CREATE TRIGGER community_ranking_write INSTEAD OF INSERT ON public.community_ranking
