@@ -8,7 +8,7 @@ import { ToastProvider } from '../../components/Toast';
 import { config } from '../../config';
 import { allStickers, groupOfTeam } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
-import { NOTHING_TO_SHARE, TradesScreen } from './TradesScreen';
+import { nothingToShare, TradesScreen } from './TradesScreen';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -168,7 +168,7 @@ describe('TeamPickerSheet with no team to offer', () => {
     const { shareText } = renderTrades(owned);
     openPicker(tab);
     expect(screen.queryByTestId('picker-sheet')).toBeNull();
-    expect(within(screen.getByTestId('toast')).getByText(NOTHING_TO_SHARE[key])).toBeTruthy();
+    expect(within(screen.getByTestId('toast')).getByText(nothingToShare(key))).toBeTruthy();
     expect(shareText).not.toHaveBeenCalled();
   });
 });

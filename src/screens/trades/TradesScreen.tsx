@@ -24,10 +24,11 @@ import { TeamPickerSheet } from './TeamPickerSheet';
 export type TradesScreenProps = { owned: OwnedMap };
 
 /** Said instead of opening a picker with no team to tick (the list may still hold specials). */
-export const NOTHING_TO_SHARE: Record<TradeTab, string> = {
-  [MISSING_TAB]: 'Nenhuma seleção com faltantes para compartilhar.',
-  [REPEATED_TAB]: 'Nenhuma seleção com repetidas para compartilhar.',
-};
+export function nothingToShare(tab: TradeTab): string {
+  return tab === REPEATED_TAB
+    ? 'Nenhuma seleção com repetidas para compartilhar.'
+    : 'Nenhuma seleção com faltantes para compartilhar.';
+}
 
 /** One line of the list: a group label, a team card, the gap after a group, or the specials card. */
 type Row =
@@ -52,7 +53,7 @@ export function TradesScreen({ owned }: TradesScreenProps) {
 
   const handleShare = () => {
     if (pickerGroups(list).length === 0) {
-      toast.show(NOTHING_TO_SHARE[tab]);
+      toast.show(nothingToShare(tab));
       return;
     }
     setPickerKey((k) => k + 1);
