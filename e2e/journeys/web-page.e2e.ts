@@ -18,6 +18,9 @@ test.describe('Web page', () => {
     await goTab(page, 'trades');
     await selected(page, 'tab-trades', true);
     await selected(page, 'tab-album', false);
+    // Hidden tabs and their controls are out of the screen reader's way.
+    await expect(page.getByTestId('page-album')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByTestId('page-trades')).not.toHaveAttribute('aria-hidden', 'true');
 
     await selected(page, 'trades-tab-missing', true);
     await page.getByTestId('trades-tab-repeated').click();
