@@ -213,7 +213,6 @@ function ActionButton({ testID, label, busy, color, textColor, onPress }: Action
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      aria-disabled={busy}
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}

@@ -137,7 +137,6 @@ const TeamRow = memo(function TeamRow({
       testID={`picker-team-${team}`}
       accessibilityRole="checkbox"
       aria-checked={selected}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onToggle(team)}
       style={[
