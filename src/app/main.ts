@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
+import { showFlagEmoji } from '../platform/flag-emoji';
 import { LightStatusBar } from '../platform/status-bar';
 import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
 import { AlbumStore } from '../services/album-store';
@@ -15,6 +16,7 @@ import { VelmoraApp } from './VelmoraApp';
 
 async function startUp(): Promise<void> {
   void lockPortrait();
+  showFlagEmoji();
   await AlbumStore.init(asyncStorageKeyValue);
   await startCloud();
 }
