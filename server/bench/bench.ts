@@ -69,7 +69,7 @@ const SCENARIOS: Scenario[] = [
 async function seedData(db: Database) {
   await db.withSession(async (s) => {
     await s.query(
-      `INSERT INTO public.album_backups (code, device_id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
+      `INSERT INTO velmora.album_backup_rows (code, device_id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
        ON CONFLICT (code) DO UPDATE SET data = EXCLUDED.data, device_id = EXCLUDED.device_id`,
       [READ_CODE, DEVICE, DOC_JSON],
     );
@@ -107,8 +107,7 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
     while (performance.now() < end) {
       const code = sc.perRequestCode ? codeOf(2 + (n++ % UPSERT_CODES)) : READ_CODE;
       const { plan, parsed } = fixed ?? planFor(code);
-      const probe = plan.relation.name === 'album_backups' ? { column: 'code', value: code } : null;
-      const statement = plan.kind === 'read' ? buildRead(plan, 'public', { probe })
+      const statement = plan.kind === 'read' ? buildRead(plan, 'public')
         : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
       const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
       const t = performance.now();

@@ -4,13 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
-import { errors, isApiError } from './errors.ts';
+import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
 import { execute } from './execute.ts';
 import { planRequest } from './plan/plan.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
+import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
-import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
 import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
 
@@ -20,11 +20,6 @@ export interface AppDeps {
   schemaCache: SchemaCache;
   logger?: boolean | object;
 }
-
-/** The table whose look-ups by unknown code are limited: guessing codes must stay slow. */
-const CODE_TABLE = 'album_backups';
-const CODE_COLUMN = 'code';
-const CODE_HEADER = 'x-backup-code';
 
 const CORS_EXPOSE = 'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
@@ -36,14 +31,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     disableRequestLogging: false,
+    // Requests Node refuses before Fastify sees them (431 oversized headers, 400 bad syntax):
+    // PostgREST-shaped, and without a body for HEAD.
+    clientErrorHandler: (err: Error & { code?: string; rawPacket?: Buffer }, socket) => {
+      if (!socket.writable) return;
+      const e = err.code === 'HPE_HEADER_OVERFLOW'
+        ? apiError(431, 'VM431', 'Request header fields too large')
+        : apiError(400, 'VM400', 'Bad request');
+      const body = err.rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ' ? '' : errorBody(e);
+      socket.end(`HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n`
+        + `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const requests = new RateLimiter(config.rateLimitPerMin);
-  const codeMisses = new RateLimiter(config.codeMissLimitPerMin);
+  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
 
   const send = (res: FastifyReply, r: Reply) => {
     res.code(r.status).headers(r.headers);
-    return res.send(r.body);
+    // No body means no content type either; HEAD never has a body.
+    return r.body === '' || res.request.method === 'HEAD' ? res.send() : res.send(r.body);
   };
 
   app.removeAllContentTypeParsers();
@@ -113,15 +120,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const plan = planRequest(parsed, schemaCache, identity.role);
     if (isApiError(plan)) return errorReply(plan);
 
-    const probeCode = plan.kind === 'read' && plan.relation.name === CODE_TABLE ? codeOf(parsed) : undefined;
-    if (plan.kind === 'read' && plan.relation.name === CODE_TABLE) {
-      const wait = codeMisses.retryAfter(req.ip);
-      if (wait > 0) return errorReply(errors.rateLimited(codeMisses.limit, wait, 'look-ups of unknown backup codes'));
-    }
+    const guarded = codeGuard.around(plan, parsed, req.ip);
     const statement = plan.kind === 'read'
-      ? buildRead(plan, schemaCache.schema, { probe: probeCode ? { column: CODE_COLUMN, value: probeCode } : null })
+      ? buildRead(plan, schemaCache.schema)
       : plan.kind === 'write' ? buildWrite(plan, schemaCache.schema) : buildUpdate(plan, schemaCache.schema);
-    const outcome = await execute(db, {
+    const ctx = {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,
       claims: identity.claims,
@@ -129,17 +132,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       path: parsed.path,
       headers: parsed.headers,
       schema: schemaCache.schema,
-    }, statement, { readOnly: plan.kind === 'read', singular: plan.singular });
-    if (plan.kind === 'read' && plan.relation.name === CODE_TABLE) {
-      // A look-up that found nothing counts as a miss unless the named code does exist
-      // (a pull asking only for a newer revision finds nothing when nothing changed).
-      const empty = isApiError(outcome) ? outcome.code === 'PGRST116' : outcome.pageTotal === 0;
-      const exists = outcome.probe === true;
-      if (empty && !exists) codeMisses.take(req.ip);
-    }
+    };
+    // A guarded read writes its limit's bucket, so it cannot run read-only.
+    const outcome = await execute(db, ctx, statement, {
+      readOnly: plan.kind === 'read' && guarded === null,
+      singular: plan.singular,
+      before: guarded?.before,
+      after: guarded?.after,
+    });
     if (isApiError(outcome)) {
-      if (outcome.status >= 500) req.log.error({ err: outcome.cause }, 'database error');
-      return errorReply(outcome);
+      if (guarded === null) return failed(req, outcome);
+      if (outcome.code === '23505') {
+        // The failed insert rolled back its own reservation.
+        await execute(db, ctx, codeGuard.conflictCharge(req.ip), { readOnly: false, singular: false });
+      }
+      return failed(req, codeGuard.answer(outcome));
     }
     return reply(plan, outcome);
   }
@@ -149,14 +156,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** The backup code a request names: the x-backup-code header, else an eq filter on code. */
-function codeOf(req: ParsedRequest): string | undefined {
-  const header = req.headers[CODE_HEADER]?.trim();
-  if (header) return header.toUpperCase();
-  for (const f of req.filters) {
-    if (f.column === CODE_COLUMN && f.op === 'eq' && !f.negate) return f.value;
-  }
-  return undefined;
+function failed(req: FastifyRequest, e: ApiError): Reply {
+  if (e.status >= 500) req.log.error({ err: e.cause }, 'database error');
+  return errorReply(e);
 }
 
 export { EXPOSED_SCHEMA };

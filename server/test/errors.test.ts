@@ -44,7 +44,7 @@ for (const backend of backends()) {
       { name: 'unknown media type', path: '/locations', headers: { accept: 'text/unknowntype' }, status: 406, code: 'PGRST107' },
       { name: 'other schema', path: '/locations', headers: { 'accept-profile': 'velmora' }, status: 406, code: 'PGRST106' },
       { name: 'body too large', method: 'POST', path: '/app_errors', body: JSON.stringify({ message: 'x'.repeat(5000) }), headers: json, status: 413, code: 'VM413' },
-      { name: 'check constraint', method: 'POST', path: '/app_errors', body: JSON.stringify({ source: 'x'.repeat(200) }), headers: json, status: 400, code: '23514' },
+      { name: 'check constraint', method: 'POST', path: '/app_errors', body: JSON.stringify({ device_id: 'd1', source: 'x'.repeat(200) }), headers: { ...json, 'x-device-id': 'd1' }, status: 400, code: '23514' },
     ];
     for (const c of cases) {
       it(`${c.name} → ${c.status} ${c.code}`, async () => {

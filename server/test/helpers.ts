@@ -30,8 +30,16 @@ function baseConfig(overrides: Partial<Config>): Config {
 export function backends(): Backend[] {
   const list: Backend[] = [{ name: 'PGlite', config: baseConfig({}) }];
   const url = process.env.TEST_DATABASE_URL;
-  if (url) list.push({ name: 'PostgreSQL', config: baseConfig({ databaseUrl: url }) });
+  // Served as the authenticator login (it may only become anon or operator); migrated as the owner.
+  if (url) list.push({ name: 'PostgreSQL', config: baseConfig({ databaseUrl: asLogin(url, 'authenticator'), migrationDatabaseUrl: url }) });
   return list;
+}
+
+function asLogin(url: string, user: string): string {
+  const u = new URL(url);
+  u.username = user;
+  u.password = '';
+  return u.toString();
 }
 
 export const postgresMissing: string | null = process.env.TEST_DATABASE_URL

@@ -4,6 +4,11 @@ import type { Database, DbSession, QueryResult, Statement, TransactionOptions } 
 import { runTransaction } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 
+// PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
+// it cannot read; passing text through lets the database refuse them as PostgreSQL does.
+const passText = (v: unknown) => (typeof v === 'string' ? v : String(v));
+const AS_TEXT = { 16: passText, 17: passText, 1082: passText };
+
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
@@ -12,7 +17,7 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
 
   const session: DbSession = {
     async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
-      const r = await db.query<Record<string, unknown>>(text, params as unknown[]);
+      const r = await db.query<Record<string, unknown>>(text, params as unknown[], { serializers: AS_TEXT });
       return { rows: r.rows };
     },
     async exec(script: string): Promise<void> {

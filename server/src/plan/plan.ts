@@ -38,6 +38,8 @@ export interface WritePlan {
   singular: boolean;
   /** 200 instead of 201 when every row already existed (merge-duplicates). */
   mergeStatus: boolean;
+  /** Content-Range names the number of rows written. */
+  count: boolean;
   preferenceApplied: string[];
 }
 
@@ -50,6 +52,7 @@ export interface UpdatePlan {
   filters: Filter[];
   returning: Projection | null;
   singular: boolean;
+  count: boolean;
   preferenceApplied: string[];
 }
 
@@ -109,9 +112,8 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     if (!col) return errors.unknownColumnInPayload(name, rel.name);
     if (!columns.includes(col)) columns.push(col);
   }
-  if (columns.length === 0 && rows.length > 0) return errors.invalidJson();
-
   if (req.method === 'PATCH') {
+    if (!rel.updatable) return errors.notUpdatable(rel.name);
     let returning: Projection | null = null;
     if (req.prefer.return === 'representation') {
       const p = projectionOf(rel, req.select, role, cache.schema);
@@ -120,10 +122,12 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     }
     if (columns.length === 0) return errors.invalidJson();
     const row = rows[0]!;
+    const applied = req.prefer.return === null ? [] : [`return=${req.prefer.return}`];
+    if (req.prefer.count === 'exact') applied.push('count=exact');
     return {
       kind: 'update', relation: rel, columns, filters: req.filters, returning, singular: req.singular,
       payload: JSON.stringify(Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null]))),
-      preferenceApplied: req.prefer.return === null ? [] : [`return=${req.prefer.return}`],
+      count: req.prefer.count === 'exact', preferenceApplied: applied,
     };
   }
 
@@ -151,12 +155,14 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     returning = p;
   }
   if (req.prefer.return !== null) preferenceApplied.push(`return=${req.prefer.return}`);
+  if (req.prefer.count === 'exact') preferenceApplied.push('count=exact');
 
   // Only the listed columns are kept, as json_to_recordset would.
   const keep = columns.map((c) => c.name);
   const payload = JSON.stringify(rows.map((r) => Object.fromEntries(keep.map((k) => [k, r[k] ?? null]))));
   return {
     kind: 'write', relation: rel, columns, payload, conflict, returning,
-    singular: req.singular, mergeStatus: resolution === 'merge-duplicates', preferenceApplied,
+    singular: req.singular, mergeStatus: resolution === 'merge-duplicates', count: req.prefer.count === 'exact',
+    preferenceApplied,
   };
 }

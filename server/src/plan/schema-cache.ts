@@ -14,6 +14,8 @@ export interface RelationInfo {
   primaryKey: string[];
   /** Writes are handled by an INSTEAD OF INSERT trigger (which merges on its own). */
   insertTrigger: boolean;
+  /** Rows can be updated (a table, or a view with an update trigger). */
+  updatable: boolean;
   /** Columns each role may SELECT, so that select=* names only those. */
   readable: Record<string, string[]>;
 }

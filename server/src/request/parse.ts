@@ -175,16 +175,51 @@ export function parseFilter(column: string, raw: string): Filter | ApiError {
 }
 
 function parsePreferences(header: string | undefined): Preferences {
-  const prefs: Preferences = { return: null, resolution: null, count: null };
+  const prefs: Preferences = { return: null, resolution: null, count: null, handling: null, missing: null, invalid: [] };
   if (!header) return prefs;
-  for (const item of header.split(',').map((s) => s.trim())) {
+  for (const item of header.split(',').map((s) => s.trim()).filter((s) => s !== '')) {
     const [k, v] = item.split('=').map((s) => s.trim());
-    if (k === 'return' && prefs.return === null && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.return = v;
-    else if (k === 'resolution' && prefs.resolution === null && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
-    else if (k === 'count' && prefs.count === null && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
+    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.return ??= v;
+    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution ??= v;
+    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count ??= v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.handling ??= v;
+    else if (k === 'missing' && (v === 'default' || v === 'null')) prefs.missing ??= v;
+    else prefs.invalid.push(item);
   }
   return prefs;
 }
+
+/** Preferences this server cannot honour are refused, never silently ignored. */
+function checkPreferences(prefs: Preferences): ApiError | null {
+  if (prefs.handling === 'strict' && prefs.invalid.length > 0) return errors.invalidPreferences(prefs.invalid);
+  if (prefs.missing === 'default') return errors.unsupported('Prefer: missing=default');
+  return null;
+}
+
+/** Deepest nesting of arrays and objects in a JSON text (strings skipped). */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+/** Deeper bodies are refused before any work (a backup document is about 3 levels deep). */
+export const MAX_BODY_DEPTH = 64;
 
 /** true for a single-object answer, false for an array; an ApiError when nothing fits. */
 export function parseAccept(header: string | undefined): boolean | ApiError {
@@ -201,6 +236,7 @@ function parseBody(body: string | null, headers: Record<string, string>, columns
   Record<string, unknown>[] | ApiError {
   const mime = (headers['content-type'] ?? 'application/json').split(';')[0]!.trim().toLowerCase();
   if (mime !== 'application/json' && mime !== '') return errors.contentType(mime);
+  if (jsonDepth(body ?? '', MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return errors.tooDeep(MAX_BODY_DEPTH);
   let value: unknown;
   try {
     value = JSON.parse(body ?? '');
@@ -232,6 +268,12 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
 
   const profile = method === 'POST' || method === 'PATCH' ? headers['content-profile'] : headers['accept-profile'];
   if (profile !== undefined && profile !== EXPOSED_SCHEMA) return errors.schema(profile, EXPOSED_SCHEMA);
+
+  // Paging is by limit and offset only.
+  if (headers['range'] !== undefined) return errors.unsupported('the Range header (use limit and offset)');
+  const prefer = parsePreferences(headers['prefer']);
+  const refused = checkPreferences(prefer);
+  if (refused) return refused;
 
   const pairs = parseQueryString(query);
   if ('kind' in pairs) return pairs;
@@ -301,6 +343,6 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
 
   return {
     method: method as Method, table: route.table, path: route.path, select, filters, order, limit, offset,
-    onConflict, columns, prefer: parsePreferences(headers['prefer']), singular, headers, rows,
+    onConflict, columns, prefer, singular, headers, rows,
   };
 }

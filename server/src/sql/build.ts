@@ -1,12 +1,8 @@
 // SQL stage: a plan becomes statement text plus parameters. Identifiers come from the
 // schema cache and are always quoted; every value from the request is a bound parameter.
 import type { Filter, OrderTerm } from '../request/types.ts';
+import type { Statement } from '../db/database.ts';
 import type { Projection, ReadPlan, UpdatePlan, WritePlan } from '../plan/plan.ts';
-
-export interface Statement {
-  text: string;
-  params: unknown[];
-}
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -63,12 +59,7 @@ function bodySql(singular: boolean): string {
     : `coalesce(pg_catalog.json_agg(_t), '[]')::text AS body`;
 }
 
-export interface ReadOptions {
-  /** Also answer whether a row with this value in this column is visible (no filters). */
-  probe?: { column: string; value: string } | null;
-}
-
-export function buildRead(plan: ReadPlan, schema: string, options: ReadOptions = {}): Statement {
+export function buildRead(plan: ReadPlan, schema: string): Statement {
   const p = new Params();
   const table = `${ident(schema)}.${ident(plan.relation.name)}`;
   const q = (c: string) => `${table}.${ident(c)}`;
@@ -78,9 +69,6 @@ export function buildRead(plan: ReadPlan, schema: string, options: ReadOptions =
   const inner = `SELECT ${projectionSql(plan.projection, q, `${table}.*`)} FROM ${table}${where}${orderSql(plan.order, q)}${limit}${offset}`;
   const extras: string[] = [];
   if (plan.count) extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
-  if (options.probe) {
-    extras.push(`EXISTS (SELECT 1 FROM ${table} WHERE ${q(options.probe.column)} = ${p.add(options.probe.value)}) AS probe`);
-  }
   const text = `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(_t)::int AS page_total`
     + extras.map((e) => ', ' + e).join('')
     + ` FROM (${inner}) _t`;
@@ -94,13 +82,14 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   const p = new Params();
   const table = `${ident(schema)}.${ident(plan.relation.name)}`;
   const q = (c: string) => `${table}.${ident(c)}`;
-  // An empty array inserts nothing.
-  if (plan.columns.length === 0) return { text: `SELECT '[]'::text AS body, 0 AS page_total, 0 AS inserted`, params: [] };
   const names = plan.columns.map((c) => ident(c.name)).join(', ');
   const record = plan.columns.map((c) => `${ident(c.name)} ${c.type}`).join(', ');
-  let text = `WITH pgrst_source AS (INSERT INTO ${table} (${names}) SELECT ${names}`
-    + ` FROM pg_catalog.json_to_recordset(${p.add(plan.payload)}::json) AS _(${record})`
-    + ` WHERE ${COUNT_INSERT}`;
+  // Objects without keys ({}) are rows of column defaults; an empty array inserts nothing.
+  const source = plan.columns.length === 0
+    ? ` FROM pg_catalog.json_array_elements(${p.add(plan.payload)}::json) AS _`
+    : ` FROM pg_catalog.json_to_recordset(${p.add(plan.payload)}::json) AS _(${record})`;
+  let text = `WITH pgrst_source AS (INSERT INTO ${table}${names === '' ? '' : ` (${names})`} SELECT ${names}`
+    + source + ` WHERE ${COUNT_INSERT}`;
   if (plan.conflict) {
     const target = plan.conflict.columns.map(ident).join(', ');
     if (plan.conflict.action === 'update') {
