@@ -33,12 +33,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     disableRequestLogging: false,
     // Requests Node refuses before Fastify sees them (431 oversized headers, 400 bad syntax):
     // PostgREST-shaped, and without a body for HEAD.
-    clientErrorHandler: (err: Error & { code?: string; rawPacket?: Buffer }, socket) => {
+    clientErrorHandler: (err, socket) => {
       if (!socket.writable) return;
       const e = err.code === 'HPE_HEADER_OVERFLOW'
         ? apiError(431, 'VM431', 'Request header fields too large')
         : apiError(400, 'VM400', 'Bad request');
-      const body = err.rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ' ? '' : errorBody(e);
+      const packet = (err as { rawPacket?: unknown }).rawPacket;
+      const head = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString('latin1') === 'HEAD ';
+      const body = head ? '' : errorBody(e);
       socket.end(`HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n`
         + `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
     },
