@@ -37,6 +37,7 @@ for (const backend of backends()) {
     const attacker = newDeviceId();
     const attackerCode = newCode();
     const stranger = newDeviceId();
+    const dupCode = newCode();
     before(async () => {
       s = await start(backend.config);
       operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
@@ -90,8 +91,8 @@ for (const backend of backends()) {
       },
       {
         name: 'an upsert repeating one new backup code', method: 'POST', path: () => '/rest/v1/album_backups?on_conflict=code',
-        body: JSON.stringify([0, 1].map((i) => ({ code: 'ZZZZZ2', device_id: attacker, data: { i } }))),
-        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': 'ZZZZZ2' }), prefer: 'resolution=merge-duplicates' }), status: 201,
+        body: JSON.stringify([0, 1].map((i) => ({ code: dupCode, device_id: attacker, data: { i } }))),
+        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': dupCode }), prefer: 'resolution=merge-duplicates' }), status: 201,
       },
       { name: 'a body nested 30,000 deep', method: 'POST', path: () => '/rest/v1/app_errors', body: '['.repeat(30_000) + ']'.repeat(30_000), headers: () => ({ ...json, ...as(attacker) }), status: 400, code: 'PGRST102' },
       { name: 'a boolean filter that is not a boolean', path: () => '/rest/v1/admin_notifications?active=eq.maybe', status: 400, code: '22P02' },
@@ -195,9 +196,11 @@ for (const backend of backends()) {
       await second.close();
       await s.close();
     });
-    // Each case starts with a fresh bucket: its client address is its own.
+    // Each case starts with a fresh bucket: its client address is its own (the buckets of
+    // an earlier run on the same database are still there).
+    const run = `10.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
     let address = 0;
-    const fresh = async () => `10.0.0.${(address += 1)}`;
+    const fresh = async () => `${run}.${(address += 1)}`;
     const guess = (url: string, client: string, device: string, code = newCode()) =>
       raw(url, `/rest/v1/album_backups?select=code,data&code=eq.${code}`, {
         headers: { 'x-device-id': device, 'x-backup-code': code, 'x-forwarded-for': client },
