@@ -3,6 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEV_JWT_SECRET = 'velmora-local-development-jwt-secret-0123456789';
+/**
+ * The development public key: HS256 of {"iss":"velmora","role":"anon"} with DEV_JWT_SECRET,
+ * without expiry (a test checks that it is exactly what mintKey makes). The app's
+ * development build carries the same text.
+ */
+export const DEV_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
 /** VELMORA_DATA_DIR value that keeps the embedded database in memory (tests). */
 export const MEMORY_DATA_DIR = 'memory://';
 

@@ -50,9 +50,10 @@ if (config.workers > 1 && cluster.isPrimary) {
     await Promise.all(exits);
   });
 } else {
-  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the limits.
+  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the
+  // request limit (the code-miss limit is counted in the database, shared by all).
   const share = (perMin: number) => (perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers)));
-  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin), codeMissLimitPerMin: share(config.codeMissLimitPerMin) };
+  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin) };
   const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary });
   await server.app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary || cluster.worker?.id === 1) {

@@ -7,6 +7,7 @@ import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { prepareDatabase } from '../src/server.ts';
+import { codePattern } from '../src/backup-code.ts';
 import { backends } from './helpers.ts';
 
 const ctx = (headers: Record<string, string>): RequestContext => ({
@@ -32,6 +33,14 @@ for (const backend of backends()) {
       } finally {
         if (owner !== db) await owner.close();
       }
+    });
+
+    it("checks backup codes with the server's own rule", async () => {
+      const r = await db.withSession((s) => s.query(
+        `SELECT pg_catalog.pg_get_constraintdef(oid) AS def FROM pg_catalog.pg_constraint
+          WHERE conrelid = 'velmora.album_backup_rows'::regclass AND contype = 'c' AND conname LIKE '%code%'`));
+      assert.equal(r.rows.length, 1);
+      assert.ok(String(r.rows[0]!.def).includes(`'${codePattern()}'`), String(r.rows[0]!.def));
     });
 
     it('runs each request as its role with its headers, and forgets them afterwards', async () => {

@@ -99,6 +99,10 @@ for (const backend of backends()) {
       });
     }
 
+    it('the development public key is the one minted from the development secret', async () => {
+      assert.equal(await mintKey(DEV_JWT_SECRET, 'anon', null), ANON_KEY);
+    });
+
     it('no token at all is the anonymous role', async () => {
       const r = await fetch(`${s.url}/app_settings?select=key`);
       assert.equal(r.status, 200);

@@ -1,11 +1,11 @@
 // Disposable databases and an in-process server driven by the real postgrest-js client.
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
+import { CODE_ALPHABET, CODE_LENGTH } from '../src/backup-code.ts';
+import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { createServer, prepareDatabase, type Server } from '../src/server.ts';
 
-export const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
+export const ANON_KEY = DEV_ANON_KEY;
 
 export interface Backend {
   name: string;
@@ -79,11 +79,9 @@ export async function start(config: Config): Promise<Running> {
   };
 }
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
 export function newCode(): string {
   let s = '';
-  for (let i = 0; i < 6; i++) s += CODE_ALPHABET[Math.floor(Math.random() * 32)];
+  for (let i = 0; i < CODE_LENGTH; i++) s += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
   return s;
 }
 
