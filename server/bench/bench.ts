@@ -17,6 +17,7 @@ import { CODE_ALPHABET } from '../src/backup-code.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database } from '../src/db/database.ts';
+import { isApiError } from '../src/errors.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { planRequest, type Plan } from '../src/plan/plan.ts';
 import { parseRequest } from '../src/request/parse.ts';
@@ -107,9 +108,9 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
       method: sc.method, url: sc.path, headers: { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' },
       body: sc.method === 'POST' ? JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' }) : null,
     });
-    if ('kind' in parsed || 'root' in parsed) throw new Error('bench request did not parse');
+    if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
     const plan = planRequest(parsed, cache, 'anon');
-    if ('code' in plan) throw new Error(plan.message);
+    if (isApiError(plan)) throw new Error(plan.message);
     return { plan, parsed };
   };
   const fixed = sc.perRequestCode ? null : planFor(READ_CODE);
@@ -126,7 +127,7 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
       const t = performance.now();
       const r = await execute(db, ctx, statement!, { readOnly: plan.kind === 'read', singular: false });
       latencies.push(performance.now() - t);
-      if ('kind' in r) errors++;
+      if (isApiError(r)) errors++;
     }
   };
   const started = performance.now();

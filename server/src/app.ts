@@ -15,13 +15,17 @@ import { errorReply, reply, type Reply } from './respond.ts';
 import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
 
 export interface AppDeps {
-  config: Pick<Config, 'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'>;
+  config: Pick<
+    Config,
+    'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'
+  >;
   db: Database;
   schemaCache: SchemaCache;
   logger?: boolean | object;
 }
 
-const CORS_EXPOSE = 'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
+const CORS_EXPOSE =
+  'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -35,14 +39,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // PostgREST-shaped, and without a body for HEAD.
     clientErrorHandler: (err, socket) => {
       if (!socket.writable) return;
-      const e = err.code === 'HPE_HEADER_OVERFLOW'
-        ? apiError(431, 'VM431', 'Request header fields too large')
-        : apiError(400, 'VM400', 'Bad request');
+      const e =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? apiError(431, 'VM431', 'Request header fields too large')
+          : apiError(400, 'VM400', 'Bad request');
       const packet = (err as { rawPacket?: unknown }).rawPacket;
       const head = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString('latin1') === 'HEAD ';
       const body = head ? '' : errorBody(e);
-      socket.end(`HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n`
-        + `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+      socket.end(
+        `HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
     },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
@@ -64,19 +71,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
         // Any requested header is allowed: the client library adds new ones over time.
         const requested = String(req.headers['access-control-request-headers'] ?? '')
-          .split(',').map((h) => h.trim()).filter((h) => h !== '');
+          .split(',')
+          .map((h) => h.trim())
+          .filter((h) => h !== '');
         res.code(200).headers({
           'access-control-allow-origin': '*',
           'access-control-allow-methods': CORS_METHODS,
-          'access-control-allow-headers': ['Authorization', ...requested, 'Accept', 'Accept-Language', 'Content-Language'].join(', '),
+          'access-control-allow-headers': [
+            'Authorization',
+            ...requested,
+            'Accept',
+            'Accept-Language',
+            'Content-Language',
+          ].join(', '),
           'access-control-max-age': '86400',
         });
         return res.send('');
       }
-      res.headers({ 'access-control-allow-origin': '*', 'access-control-expose-headers': CORS_EXPOSE });
+      res.headers({
+        'access-control-allow-origin': '*',
+        'access-control-expose-headers': CORS_EXPOSE,
+      });
     }
     const wait = requests.take(req.ip);
-    if (wait > 0) return send(res, errorReply(errors.rateLimited(requests.limit, wait, 'requests')));
+    if (wait > 0)
+      return send(res, errorReply(errors.rateLimited(requests.limit, wait, 'requests')));
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
@@ -84,7 +103,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return send(res, errorReply(errors.bodyTooLarge(config.bodyLimitBytes)));
     }
     if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-      return send(res, errorReply({ ...errors.invalidJson(), message: err.message, code: 'VM400', status: err.statusCode }));
+      return send(
+        res,
+        errorReply({
+          ...errors.invalidJson(),
+          message: err.message,
+          code: 'VM400',
+          status: err.statusCode,
+        }),
+      );
     }
     req.log.error({ err }, 'request failed');
     return send(res, errorReply(errors.internal()));
@@ -117,15 +144,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     if (isApiError(parsed)) return errorReply(parsed);
     if ('root' in parsed) {
-      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"status":"ok"}' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: '{"status":"ok"}',
+      };
     }
     const plan = planRequest(parsed, schemaCache, identity.role);
     if (isApiError(plan)) return errorReply(plan);
 
     const guarded = codeGuard.around(plan, parsed, req.ip);
-    const statement = plan.kind === 'read'
-      ? buildRead(plan, schemaCache.schema)
-      : plan.kind === 'write' ? buildWrite(plan, schemaCache.schema) : buildUpdate(plan, schemaCache.schema);
+    const statement =
+      plan.kind === 'read'
+        ? buildRead(plan, schemaCache.schema)
+        : plan.kind === 'write'
+          ? buildWrite(plan, schemaCache.schema)
+          : buildUpdate(plan, schemaCache.schema);
     const ctx = {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,
@@ -146,14 +180,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (guarded === null) return failed(req, outcome);
       if (outcome.code === '23505') {
         // The failed insert rolled back its own reservation.
-        await execute(db, ctx, codeGuard.conflictCharge(req.ip), { readOnly: false, singular: false });
+        await execute(db, ctx, codeGuard.conflictCharge(req.ip), {
+          readOnly: false,
+          singular: false,
+        });
       }
       return failed(req, codeGuard.answer(outcome));
     }
     return reply(plan, outcome);
   }
 
-  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], url: '/*', handler: handle, exposeHeadRoute: false });
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/*',
+    handler: handle,
+    exposeHeadRoute: false,
+  });
   app.setNotFoundHandler(handle);
   return app;
 }

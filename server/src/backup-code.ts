@@ -7,7 +7,7 @@ export const CODE_LENGTH = 6;
 export function codePattern(): string {
   const chars = [...CODE_ALPHABET].map((c) => c.charCodeAt(0));
   const ranges: string[] = [];
-  for (let i = 0; i < chars.length; ) {
+  for (let i = 0; i < chars.length;) {
     let j = i;
     while (j + 1 < chars.length && chars[j + 1] === chars[j]! + 1) j++;
     const from = String.fromCharCode(chars[i]!);

@@ -17,7 +17,11 @@ export interface GuardedTable {
   header: string;
 }
 
-export const BACKUP_CODES: GuardedTable = { table: 'album_backups', column: 'code', header: 'x-backup-code' };
+export const BACKUP_CODES: GuardedTable = {
+  table: 'album_backups',
+  column: 'code',
+  header: 'x-backup-code',
+};
 
 const BUCKET = 'code-miss';
 const TAKE_SQL = 'SELECT velmora.take_token($1, $2, $3::int) AS taken';
@@ -66,7 +70,9 @@ export class CodeGuard {
     // The code counts as existing only if the request may see it.
     return {
       before: [take],
-      after: [give(` WHERE EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)`, [code])],
+      after: [
+        give(` WHERE EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)`, [code]),
+      ],
     };
   }
 
@@ -82,7 +88,8 @@ export class CodeGuard {
       return errors.rateLimited(this.perMinute, wait, 'look-ups of unknown codes');
     }
     // Which key exists is exactly what a guesser wants to learn.
-    if (e.code === '23505') return apiError(409, e.code, 'duplicate key value violates unique constraint');
+    if (e.code === '23505')
+      return apiError(409, e.code, 'duplicate key value violates unique constraint');
     return e;
   }
 }

@@ -41,12 +41,19 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export class ConfigError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -63,18 +70,26 @@ export function isLoopback(host: string): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.VELMORA_JWT_SECRET || DEV_JWT_SECRET;
-  if (jwtSecret.length < 32) throw new ConfigError('VELMORA_JWT_SECRET must have at least 32 characters');
+  if (jwtSecret.length < 32)
+    throw new ConfigError('VELMORA_JWT_SECRET must have at least 32 characters');
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
   const migrationDatabaseUrl = env.VELMORA_MIGRATION_DATABASE_URL || null;
-  if (migrationDatabaseUrl !== null && (databaseUrl === null || !/^postgres(ql)?:\/\//.test(migrationDatabaseUrl))) {
-    throw new ConfigError('VELMORA_MIGRATION_DATABASE_URL must be a postgres:// URL, beside DATABASE_URL');
+  if (
+    migrationDatabaseUrl !== null &&
+    (databaseUrl === null || !/^postgres(ql)?:\/\//.test(migrationDatabaseUrl))
+  ) {
+    throw new ConfigError(
+      'VELMORA_MIGRATION_DATABASE_URL must be a postgres:// URL, beside DATABASE_URL',
+    );
   }
   const workers = int(env, 'VELMORA_WORKERS', 1, 1, 64);
   if (workers > 1 && databaseUrl === null) {
-    throw new ConfigError('VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)');
+    throw new ConfigError(
+      'VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)',
+    );
   }
   const dataDir = env.VELMORA_DATA_DIR || path.join(serverRoot, '.data', 'pglite');
   // The development secret is printed in the README: anyone could mint an operator's key
@@ -82,7 +97,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const devSecret = jwtSecret === DEV_JWT_SECRET;
   const host = env.HOST || (devSecret ? '127.0.0.1' : '0.0.0.0');
   if (devSecret && !isLoopback(host)) {
-    throw new ConfigError(`HOST=${host} needs VELMORA_JWT_SECRET: the development secret is public, so it only serves loopback addresses`);
+    throw new ConfigError(
+      `HOST=${host} needs VELMORA_JWT_SECRET: the development secret is public, so it only serves loopback addresses`,
+    );
   }
   return {
     port: int(env, 'PORT', 54321, 0, 65535),

@@ -1,9 +1,8 @@
 // Execute stage, the only one with I/O: one transaction per request, as the request's role
 // and with its claims and headers set, then the statement.
-import { Rollback, type Database } from './db/database.ts';
+import { Rollback, type Database, type Statement } from './db/database.ts';
 import { errors, fromDbError, isApiError, type ApiError } from './errors.ts';
 import { REQUEST_SETTINGS_SQL } from './sql/build.ts';
-import type { Statement } from './db/database.ts';
 
 export interface RequestContext {
   role: string;
@@ -40,7 +39,13 @@ export async function execute(
   // The Cookie header is not passed on, as PostgREST does.
   const { cookie: _cookie, ...headers } = ctx.headers;
   const settings = [
-    ctx.schema, ctx.role, JSON.stringify(ctx.claims), ctx.method, ctx.path, JSON.stringify(headers), '{}',
+    ctx.schema,
+    ctx.role,
+    JSON.stringify(ctx.claims),
+    ctx.method,
+    ctx.path,
+    JSON.stringify(headers),
+    '{}',
   ];
   const settingsStatement = { text: REQUEST_SETTINGS_SQL, params: settings };
   const before = options.before ?? [];
@@ -49,7 +54,12 @@ export async function execute(
     // A read, or a write that needs no check of its result, can commit blindly in one batch;
     // a single-object write must be able to roll back after seeing its row count.
     if (options.readOnly || !options.singular) {
-      const results = await db.batch({ readOnly: options.readOnly }, [settingsStatement, ...before, statement, ...after]);
+      const results = await db.batch({ readOnly: options.readOnly }, [
+        settingsStatement,
+        ...before,
+        statement,
+        ...after,
+      ]);
       const outcome = outcomeOf(results[1 + before.length]?.rows[0] ?? {});
       if (options.singular && outcome.pageTotal !== 1) return errors.notSingular(outcome.pageTotal);
       return outcome;
@@ -63,7 +73,10 @@ export async function execute(
     });
   } catch (err) {
     if (isApiError(err)) return err;
-    if (typeof (err as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((err as { code: string }).code)) {
+    if (
+      typeof (err as { code?: unknown }).code === 'string' &&
+      /^[0-9A-Z]{5}$/.test((err as { code: string }).code)
+    ) {
       return fromDbError(err as { code: string }, ctx.anonymous);
     }
     if ((err as { code?: unknown }).code === 'ECONNREFUSED') return errors.unavailable();

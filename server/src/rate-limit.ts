@@ -3,7 +3,10 @@
 export class RateLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
-  constructor(private readonly perMinute: number, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get enabled(): boolean {
     return this.perMinute > 0;
@@ -44,7 +47,8 @@ export class RateLimiter {
 
   private sweep(t: number) {
     for (const [k, b] of this.buckets) {
-      if (b.tokens + ((t - b.at) / 60_000) * this.perMinute >= this.perMinute) this.buckets.delete(k);
+      if (b.tokens + ((t - b.at) / 60_000) * this.perMinute >= this.perMinute)
+        this.buckets.delete(k);
     }
   }
 }

@@ -15,7 +15,11 @@ const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 export function errorReply(e: ApiError): Reply {
   return {
     status: e.status,
-    headers: { 'content-type': JSON_TYPE, 'proxy-status': `PostgREST; error=${e.code}`, ...lower(e.headers ?? {}) },
+    headers: {
+      'content-type': JSON_TYPE,
+      'proxy-status': `PostgREST; error=${e.code}`,
+      ...lower(e.headers ?? {}),
+    },
     body: errorBody(e),
   };
 }
@@ -30,9 +34,14 @@ export function reply(plan: Plan, outcome: Outcome): Reply {
     const from = plan.offset;
     const total = outcome.total;
     if (total !== null && from > 0 && from >= total) {
-      return errorReply(errors.range(`An offset of ${from} was requested, but there are only ${total} rows.`));
+      return errorReply(
+        errors.range(`An offset of ${from} was requested, but there are only ${total} rows.`),
+      );
     }
-    const range = (n > 0 && total !== 0 ? `${from}-${from + n - 1}` : '*') + '/' + (total === null ? '*' : String(total));
+    const range =
+      (n > 0 && total !== 0 ? `${from}-${from + n - 1}` : '*') +
+      '/' +
+      (total === null ? '*' : String(total));
     const headers: Record<string, string> = {
       'content-type': plan.singular ? OBJECT_TYPE : JSON_TYPE,
       'content-range': range,
@@ -43,14 +52,20 @@ export function reply(plan: Plan, outcome: Outcome): Reply {
   }
   if (plan.kind === 'update') {
     const n = outcome.pageTotal;
-    const headers: Record<string, string> = { 'content-range': (n > 0 ? `0-${n - 1}` : '*') + (plan.count ? `/${n}` : '/*') };
-    if (plan.preferenceApplied.length > 0) headers['preference-applied'] = plan.preferenceApplied.join(', ');
+    const headers: Record<string, string> = {
+      'content-range': (n > 0 ? `0-${n - 1}` : '*') + (plan.count ? `/${n}` : '/*'),
+    };
+    if (plan.preferenceApplied.length > 0)
+      headers['preference-applied'] = plan.preferenceApplied.join(', ');
     if (plan.returning === null) return { status: 204, headers, body: '' };
     headers['content-type'] = plan.singular ? OBJECT_TYPE : JSON_TYPE;
     return { status: 200, headers, body: outcome.body };
   }
-  const headers: Record<string, string> = { 'content-range': plan.count ? `*/${outcome.pageTotal}` : '*/*' };
-  if (plan.preferenceApplied.length > 0) headers['preference-applied'] = plan.preferenceApplied.join(', ');
+  const headers: Record<string, string> = {
+    'content-range': plan.count ? `*/${outcome.pageTotal}` : '*/*',
+  };
+  if (plan.preferenceApplied.length > 0)
+    headers['preference-applied'] = plan.preferenceApplied.join(', ');
   // A view's insert trigger that merges keeps the count of new rows itself.
   const merged = plan.conflict !== null || plan.relation.insertTrigger;
   const status = plan.mergeStatus && merged && outcome.inserted <= 0 ? 200 : 201;

@@ -20,7 +20,9 @@ export interface Server {
 
 /** Migrates (and seeds) as the owner; gives the database as the server's own login. */
 export async function prepareDatabase(config: Config): Promise<Database> {
-  const owner = config.migrationDatabaseUrl ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 1 }) : await openDatabase(config);
+  const owner = config.migrationDatabaseUrl
+    ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 1 })
+    : await openDatabase(config);
   try {
     await migrate(owner);
     if (config.seed) await seed(owner);
@@ -39,7 +41,8 @@ export async function createServer(
   existing?: Database,
   options: { migrate: boolean } = { migrate: true },
 ): Promise<Server> {
-  const db = existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
+  const db =
+    existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
   const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
   const app = await buildApp({ config, db, schemaCache, logger });
   return {

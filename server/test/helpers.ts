@@ -31,7 +31,11 @@ export function backends(): Backend[] {
   const list: Backend[] = [{ name: 'PGlite', config: baseConfig({}) }];
   const url = process.env.TEST_DATABASE_URL;
   // Served as the authenticator login (it may only become anon or operator); migrated as the owner.
-  if (url) list.push({ name: 'PostgreSQL', config: baseConfig({ databaseUrl: asLogin(url, 'authenticator'), migrationDatabaseUrl: url }) });
+  if (url)
+    list.push({
+      name: 'PostgreSQL',
+      config: baseConfig({ databaseUrl: asLogin(url, 'authenticator'), migrationDatabaseUrl: url }),
+    });
   return list;
 }
 
@@ -66,12 +70,20 @@ export async function start(config: Config): Promise<Running> {
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  const client = (headers: Record<string, string>) => new PostgrestClient(`${url}/rest/v1`, { headers, retry: false });
+  const client = (headers: Record<string, string>) =>
+    new PostgrestClient(`${url}/rest/v1`, { headers, retry: false });
   return {
-    server, url, db, client,
-    phone: (deviceId, extra = {}) => client({
-      apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'x-device-id': deviceId, ...extra,
-    }),
+    server,
+    url,
+    db,
+    client,
+    phone: (deviceId, extra = {}) =>
+      client({
+        apikey: ANON_KEY,
+        Authorization: `Bearer ${ANON_KEY}`,
+        'x-device-id': deviceId,
+        ...extra,
+      }),
     async close() {
       await server.close();
       await db.close();
@@ -81,12 +93,15 @@ export async function start(config: Config): Promise<Running> {
 
 export function newCode(): string {
   let s = '';
-  for (let i = 0; i < CODE_LENGTH; i++) s += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
+  for (let i = 0; i < CODE_LENGTH; i++)
+    s += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
   return s;
 }
 
 export function newDeviceId(): string {
-  return 'android_' + Math.random().toString(36).slice(2, 11).padEnd(9, '0') + Date.now().toString(36);
+  return (
+    'android_' + Math.random().toString(36).slice(2, 11).padEnd(9, '0') + Date.now().toString(36)
+  );
 }
 
 /** Local time as the app writes it: ISO 8601 without zone, with milliseconds. */
@@ -96,7 +111,11 @@ export function localStamp(d = new Date()): string {
 }
 
 /** Raw HTTP for what postgrest-js cannot send (bad JSON, odd methods, huge bodies). */
-export async function raw(url: string, path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+export async function raw(
+  url: string,
+  path: string,
+  init: RequestInit & { headers?: Record<string, string> } = {},
+) {
   const res = await fetch(url + path, {
     ...init,
     headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, ...(init.headers ?? {}) },

@@ -5,7 +5,11 @@ import type { RelationInfo, SchemaCache } from '../plan/schema-cache.ts';
 /** The roles an API key may name. */
 export const API_ROLES = ['anon', 'operator'];
 
-export async function loadSchemaCache(db: Database, schema: string, anonRole: string): Promise<SchemaCache> {
+export async function loadSchemaCache(
+  db: Database,
+  schema: string,
+  anonRole: string,
+): Promise<SchemaCache> {
   return db.withSession(async (s) => {
     const roleRows = await s.query(
       `SELECT r.rolname::text AS name FROM pg_catalog.pg_roles r
@@ -13,7 +17,9 @@ export async function loadSchemaCache(db: Database, schema: string, anonRole: st
           AND r.rolname <> current_user AND r.rolname !~ '^pg_'`,
     );
     // Only the project's roles, whatever else the server's login may switch to.
-    const roles = new Set(roleRows.rows.map((r) => String(r.name)).filter((r) => API_ROLES.includes(r)));
+    const roles = new Set(
+      roleRows.rows.map((r) => String(r.name)).filter((r) => API_ROLES.includes(r)),
+    );
     const cols = await s.query(
       `SELECT c.relname::text AS rel, c.relkind::text AS kind, a.attname::text AS col,
               pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,

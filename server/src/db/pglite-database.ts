@@ -1,6 +1,12 @@
 import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
-import type { Database, DbSession, QueryResult, Statement, TransactionOptions } from './database.ts';
+import type {
+  Database,
+  DbSession,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from './database.ts';
 import { runTransaction } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 
@@ -17,7 +23,9 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
 
   const session: DbSession = {
     async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
-      const r = await db.query<Record<string, unknown>>(text, params as unknown[], { serializers: AS_TEXT });
+      const r = await db.query<Record<string, unknown>>(text, params as unknown[], {
+        serializers: AS_TEXT,
+      });
       return { rows: r.rows };
     },
     async exec(script: string): Promise<void> {
@@ -44,11 +52,13 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
       return serialise(() => runTransaction(session, options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
-      return serialise(() => runTransaction(session, options, async (s) => {
-        const out: QueryResult[] = [];
-        for (const st of statements) out.push(await s.query(st.text, st.params));
-        return out;
-      }));
+      return serialise(() =>
+        runTransaction(session, options, async (s) => {
+          const out: QueryResult[] = [];
+          for (const st of statements) out.push(await s.query(st.text, st.params));
+          return out;
+        }),
+      );
     },
     async close() {
       await tail;

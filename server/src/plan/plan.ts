@@ -1,8 +1,14 @@
 // Plan stage: checks a ParsedRequest against the schema cache and decides what will run.
 // Every identifier in a plan comes from the catalog, never from the request. Pure.
-import { errors, type ApiError } from '../errors.ts';
+import { errors, isApiError, type ApiError } from '../errors.ts';
 import type { Filter, OrderTerm, ParsedRequest, SelectItem } from '../request/types.ts';
-import { columnOf, suggestRelation, type ColumnInfo, type RelationInfo, type SchemaCache } from './schema-cache.ts';
+import {
+  columnOf,
+  suggestRelation,
+  type ColumnInfo,
+  type RelationInfo,
+  type SchemaCache,
+} from './schema-cache.ts';
 
 export interface OutputColumn {
   column: string;
@@ -62,7 +68,12 @@ function checkColumn(rel: RelationInfo, name: string): ApiError | null {
   return columnOf(rel, name) === undefined ? errors.unknownColumn(rel.name, name) : null;
 }
 
-function projectionOf(rel: RelationInfo, items: SelectItem[], role: string, schema: string): Projection | ApiError {
+function projectionOf(
+  rel: RelationInfo,
+  items: SelectItem[],
+  role: string,
+  schema: string,
+): Projection | ApiError {
   const out: OutputColumn[] = [];
   for (const item of items) {
     if (item.kind === 'embed') return errors.relationship(rel.name, item.name, schema);
@@ -71,7 +82,8 @@ function projectionOf(rel: RelationInfo, items: SelectItem[], role: string, sche
       // asked for and the database refuses it.
       const readable = rel.readable[role] ?? [];
       if (readable.length === 0) return { kind: 'row' };
-      for (const c of rel.columns) if (readable.includes(c.name)) out.push({ column: c.name, alias: null });
+      for (const c of rel.columns)
+        if (readable.includes(c.name)) out.push({ column: c.name, alias: null });
       continue;
     }
     const bad = checkColumn(rel, item.name);
@@ -96,11 +108,18 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
 
   if (req.method === 'GET' || req.method === 'HEAD') {
     const projection = projectionOf(rel, req.select, role, cache.schema);
-    if ('code' in projection) return projection;
+    if (isApiError(projection)) return projection;
     return {
-      kind: 'read', relation: rel, projection, filters: req.filters, order: req.order,
-      limit: req.limit, offset: req.offset, singular: req.singular,
-      count: req.prefer.count !== null, head: req.method === 'HEAD',
+      kind: 'read',
+      relation: rel,
+      projection,
+      filters: req.filters,
+      order: req.order,
+      limit: req.limit,
+      offset: req.offset,
+      singular: req.singular,
+      count: req.prefer.count !== null,
+      head: req.method === 'HEAD',
     };
   }
 
@@ -117,7 +136,7 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     let returning: Projection | null = null;
     if (req.prefer.return === 'representation') {
       const p = projectionOf(rel, req.select, role, cache.schema);
-      if ('code' in p) return p;
+      if (isApiError(p)) return p;
       returning = p;
     }
     if (columns.length === 0) return errors.invalidJson();
@@ -125,9 +144,17 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     const applied = req.prefer.return === null ? [] : [`return=${req.prefer.return}`];
     if (req.prefer.count === 'exact') applied.push('count=exact');
     return {
-      kind: 'update', relation: rel, columns, filters: req.filters, returning, singular: req.singular,
-      payload: JSON.stringify(Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null]))),
-      count: req.prefer.count === 'exact', preferenceApplied: applied,
+      kind: 'update',
+      relation: rel,
+      columns,
+      filters: req.filters,
+      returning,
+      singular: req.singular,
+      payload: JSON.stringify(
+        Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null])),
+      ),
+      count: req.prefer.count === 'exact',
+      preferenceApplied: applied,
     };
   }
 
@@ -143,7 +170,10 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
       preferenceApplied.push(`resolution=${resolution}`);
       // A relation whose writes go through an INSTEAD OF trigger merges there.
       if (!rel.insertTrigger) {
-        conflict = { columns: target, action: resolution === 'merge-duplicates' && columns.length > 0 ? 'update' : 'nothing' };
+        conflict = {
+          columns: target,
+          action: resolution === 'merge-duplicates' && columns.length > 0 ? 'update' : 'nothing',
+        };
       }
     }
   }
@@ -151,7 +181,7 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
   let returning: Projection | null = null;
   if (req.prefer.return === 'representation') {
     const p = projectionOf(rel, req.select, role, cache.schema);
-    if ('code' in p) return p;
+    if (isApiError(p)) return p;
     returning = p;
   }
   if (req.prefer.return !== null) preferenceApplied.push(`return=${req.prefer.return}`);
@@ -159,10 +189,19 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
 
   // Only the listed columns are kept, as json_to_recordset would.
   const keep = columns.map((c) => c.name);
-  const payload = JSON.stringify(rows.map((r) => Object.fromEntries(keep.map((k) => [k, r[k] ?? null]))));
+  const payload = JSON.stringify(
+    rows.map((r) => Object.fromEntries(keep.map((k) => [k, r[k] ?? null]))),
+  );
   return {
-    kind: 'write', relation: rel, columns, payload, conflict, returning,
-    singular: req.singular, mergeStatus: resolution === 'merge-duplicates', count: req.prefer.count === 'exact',
+    kind: 'write',
+    relation: rel,
+    columns,
+    payload,
+    conflict,
+    returning,
+    singular: req.singular,
+    mergeStatus: resolution === 'merge-duplicates',
+    count: req.prefer.count === 'exact',
     preferenceApplied,
   };
 }
