@@ -1,5 +1,7 @@
 // Builds the HTTP app from its dependencies, so tests run it in-process. Each request goes
 // through the stages: authenticate → parse → plan → SQL → execute → respond.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
@@ -9,7 +11,6 @@ import { execute } from './execute.ts';
 import { planRequest } from './plan/plan.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
-import { RateLimiter } from './rate-limit.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
 import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
@@ -53,7 +54,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const requests = new RateLimiter(config.rateLimitPerMin);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
 
   const send = (res: FastifyReply, r: Reply) => {
@@ -65,40 +65,34 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (req, res) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) {
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
-        // Any requested header is allowed: the client library adds new ones over time.
-        const requested = String(req.headers['access-control-request-headers'] ?? '')
-          .split(',')
-          .map((h) => h.trim())
-          .filter((h) => h !== '');
-        res.code(200).headers({
-          'access-control-allow-origin': '*',
-          'access-control-allow-methods': CORS_METHODS,
-          'access-control-allow-headers': [
-            'Authorization',
-            ...requested,
-            'Accept',
-            'Accept-Language',
-            'Content-Language',
-          ].join(', '),
-          'access-control-max-age': '86400',
-        });
-        return res.send('');
-      }
-      res.headers({
-        'access-control-allow-origin': '*',
-        'access-control-expose-headers': CORS_EXPOSE,
-      });
-    }
-    const wait = requests.take(req.ip);
-    if (wait > 0)
-      return send(res, errorReply(errors.rateLimited(requests.limit, wait, 'requests')));
+  // Preflights are answered before anything else (the browser sends no key with them); any
+  // requested header is allowed, since the client library adds new ones over time. An
+  // OPTIONS without Origin is no preflight and reaches the pipeline.
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : '*'),
+    methods: CORS_METHODS,
+    exposedHeaders: CORS_EXPOSE,
+    maxAge: 86400,
+    optionsSuccessStatus: 200,
+    strictPreflight: false,
   });
+  if (config.rateLimitPerMin > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimitPerMin,
+      timeWindow: 60_000,
+      hook: 'onRequest',
+      keyGenerator: (req) => req.ip,
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+      errorResponseBuilder: (_req, ctx) =>
+        Object.assign(new Error('rate limited'), { statusCode: 429, retryAfter: Math.max(1, Math.ceil(ctx.ttl / 1000)) }),
+    });
+  }
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
+    if (err.statusCode === 429 && err.retryAfter !== undefined) {
+      return send(res, errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')));
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
       return send(res, errorReply(errors.bodyTooLarge(config.bodyLimitBytes)));
     }
@@ -191,7 +185,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.route({
-    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // OPTIONS is routed by the CORS plugin, which hands non-preflights to the not-found handler.
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     url: '/*',
     handler: handle,
     exposeHeadRoute: false,
