@@ -171,8 +171,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       after: guarded?.after,
     });
     if (isApiError(outcome)) {
-      if (guarded === null) return failed(req, outcome);
-      if (outcome.code === '23505') {
+      if (!codeGuard.covers(plan)) return failed(req, outcome);
+      if (guarded !== null && outcome.code === '23505') {
         // The failed insert rolled back its own reservation.
         await execute(db, ctx, codeGuard.conflictCharge(req.ip), {
           readOnly: false,

@@ -47,6 +47,11 @@ export class CodeGuard {
     return this.perMinute > 0;
   }
 
+  /** Whether the plan's relation holds guarded codes (its errors then go through answer). */
+  covers(plan: Plan): boolean {
+    return this.byTable.has(plan.relation.name);
+  }
+
   /** The statements around the query, or null when the request is not guarded. */
   around(plan: Plan, req: ParsedRequest, client: string): Guarded | null {
     const guarded = this.byTable.get(plan.relation.name);

@@ -163,6 +163,16 @@ for (const backend of backends()) {
         status: 201,
       },
       {
+        name: 'an insert of an existing code does not name it',
+        method: 'POST',
+        path: () => '/rest/v1/album_backups',
+        body: () => JSON.stringify({ code: victimCode, device_id: attacker, data: {} }),
+        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': victimCode }) }),
+        status: 409,
+        code: '23505',
+        check: (r) => assert.doesNotMatch(r.text, new RegExp(victimCode)),
+      },
+      {
         name: 'a body nested 30,000 deep',
         method: 'POST',
         path: () => '/rest/v1/app_errors',

@@ -310,6 +310,14 @@ for (const backend of backends()) {
       assert.equal(r.status, 200);
     });
 
+    it('answers an OPTIONS without Origin from the schema cache, not as a preflight', async () => {
+      const known = await fetch(`${s.url}/rest/v1/album_backups`, { method: 'OPTIONS' });
+      assert.deepEqual([known.status, known.headers.get('allow')], [200, 'OPTIONS,GET,HEAD,POST,PATCH']);
+      const unknown = await fetch(`${s.url}/rest/v1/album_backup`, { method: 'OPTIONS' });
+      assert.equal(unknown.status, 404);
+      assert.equal(((await unknown.json()) as { code: string }).code, 'PGRST205');
+    });
+
     it('answers CORS preflights with the requested headers and exposes Content-Range', async () => {
       const pre = await fetch(`${s.url}/rest/v1/album_backups`, {
         method: 'OPTIONS',
