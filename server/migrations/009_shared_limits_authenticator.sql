@@ -39,6 +39,27 @@ BEGIN
   RETURN true;
 END $$;
 
+-- Fails like take_token when no token is left, without taking one (a look-up of a code
+-- that exists costs nothing, but an empty bucket still answers nothing).
+CREATE FUNCTION velmora.check_token(bucket text, client text, per_minute integer) RETURNS boolean
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog AS $$
+DECLARE
+  left_over double precision;
+BEGIN
+  IF per_minute <= 0 THEN
+    RETURN true;
+  END IF;
+  SELECT least(per_minute::double precision,
+               b.tokens + extract(epoch FROM clock_timestamp() - b.at) * per_minute / 60.0)
+    INTO left_over
+    FROM velmora.rate_buckets b WHERE b.bucket = check_token.bucket AND b.client = check_token.client;
+  IF left_over < 1 THEN
+    RAISE EXCEPTION USING ERRCODE = 'PT429', MESSAGE = 'Too many requests',
+      HINT = ceil((1 - left_over) * 60.0 / per_minute)::text;
+  END IF;
+  RETURN true;
+END $$;
+
 -- Gives a token back (the guarded request turned out not to be a miss).
 CREATE FUNCTION velmora.give_token(bucket text, client text, per_minute integer) RETURNS boolean
 LANGUAGE sql SECURITY DEFINER SET search_path = pg_catalog AS $$
@@ -46,8 +67,10 @@ LANGUAGE sql SECURITY DEFINER SET search_path = pg_catalog AS $$
    WHERE b.bucket = give_token.bucket AND b.client = give_token.client
   RETURNING true
 $$;
-REVOKE ALL ON FUNCTION velmora.take_token(text, text, integer), velmora.give_token(text, text, integer) FROM PUBLIC;
-GRANT EXECUTE ON FUNCTION velmora.take_token(text, text, integer), velmora.give_token(text, text, integer) TO anon, operator;
+REVOKE ALL ON FUNCTION velmora.take_token(text, text, integer), velmora.check_token(text, text, integer),
+  velmora.give_token(text, text, integer) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION velmora.take_token(text, text, integer), velmora.check_token(text, text, integer),
+  velmora.give_token(text, text, integer) TO anon, operator;
 
 -- The server's own login, as in a PostgREST deployment: it holds no privileges itself
 -- (NOINHERIT) and may only switch to anon or operator. It gets no password here; the

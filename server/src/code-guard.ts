@@ -1,7 +1,8 @@
 // Guessing secret codes (backup codes) must stay slow. Every request that names a code of a
-// guarded table reserves a token of its client's miss bucket before its query runs, in the
-// same transaction, and gives it back when the code turned out to exist; an insert that hits
-// an existing code is charged too. The buckets live in the database (velmora.rate_buckets),
+// guarded table that does not exist takes a token of its client's miss bucket before its
+// query runs, in the same transaction; one naming a code that exists only needs a token
+// left. A plain insert reserves a token and gives it back when it succeeds; one that hits
+// an existing code is charged. The buckets live in the database (velmora.rate_buckets),
 // so every server process and machine shares them.
 import type { Statement } from './db/database.ts';
 import { apiError, errors, type ApiError } from './errors.ts';
@@ -57,27 +58,33 @@ export class CodeGuard {
     const guarded = this.byTable.get(plan.relation.name);
     if (!guarded || !this.enabled) return null;
     const take: Statement = { text: TAKE_SQL, params: [BUCKET, client, String(this.perMinute)] };
-    const give = (where: string, params: unknown[]): Statement => ({
-      text: `SELECT velmora.give_token($1, $2, $3::int) AS given${where}`,
-      params: [BUCKET, client, String(this.perMinute), ...params],
-    });
+    const give: Statement = {
+      text: 'SELECT velmora.give_token($1, $2, $3::int) AS given',
+      params: [BUCKET, client, String(this.perMinute)],
+    };
     if (plan.kind === 'write') {
       // The plain upsert by code is how phones save; it is not a look-up.
       if (req.prefer.resolution === 'merge-duplicates') return null;
       // A plain insert that succeeds was no miss (one that conflicts fails the whole
-      // transaction and is charged by chargeConflict). ignore-duplicates would tell whether
+      // transaction and is charged by conflictCharge). ignore-duplicates would tell whether
       // a code exists by its empty answer, so it keeps the token.
-      return { before: [take], after: req.prefer.resolution === null ? [give('', [])] : [] };
+      return { before: [take], after: req.prefer.resolution === null ? [give] : [] };
     }
     const code = codeOf(req, guarded);
     if (code === undefined) return null;
     const table = `${ident(this.schema)}.${ident(guarded.table)}`;
-    // The code counts as existing only if the request may see it.
+    // A code counts as existing only if the request may see it. Naming one that exists needs
+    // a token left but takes none; naming one that does not takes it before the query runs.
     return {
-      before: [take],
-      after: [
-        give(` WHERE EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)`, [code]),
+      before: [
+        {
+          text:
+            `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)` +
+            ` THEN velmora.check_token($1, $2, $3::int) ELSE velmora.take_token($1, $2, $3::int) END AS taken`,
+          params: [BUCKET, client, String(this.perMinute), code],
+        },
       ],
+      after: [],
     };
   }
 

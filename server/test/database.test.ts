@@ -55,8 +55,8 @@ for (const backend of backends()) {
     it("checks backup codes with the server's own rule", async () => {
       const r = await db.withSession((s) =>
         s.query(
-          `SELECT pg_catalog.pg_get_constraintdef(oid) AS def FROM pg_catalog.pg_constraint
-          WHERE conrelid = 'velmora.album_backup_rows'::regclass AND contype = 'c' AND conname LIKE '%code%'`,
+          `SELECT pg_catalog.pg_get_constraintdef(pg_constraint.oid) AS def FROM pg_catalog.pg_constraint
+          JOIN pg_catalog.pg_class c ON c.oid = conrelid WHERE c.relname = 'album_backup_rows' AND contype = 'c' AND conname LIKE '%code%'`,
         ),
       );
       assert.equal(r.rows.length, 1);
