@@ -1,8 +1,8 @@
 // The database layer: migrations, per-request settings, and recovery after failed requests.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Database } from '../src/db/database.ts';
-import { readdirSync } from 'node:fs';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { isApiError } from '../src/errors.ts';

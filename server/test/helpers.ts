@@ -3,6 +3,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { CODE_ALPHABET, CODE_LENGTH } from '../src/backup-code.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { createServer, prepareDatabase, type Server } from '../src/server.ts';
 
 export const ANON_KEY = DEV_ANON_KEY;
@@ -55,6 +56,8 @@ export const postgresMissing: string | null = process.env.TEST_DATABASE_URL
 export interface Running {
   server: Server;
   url: string;
+  /** The database as its owner, for checks and set-ups behind the API (server.db is the
+   *  server's own login). */
   db: Database;
   /** A phone: the public key and its own device id on every request. */
   phone(deviceId: string, extra?: Record<string, string>): PostgrestClient;
@@ -64,8 +67,11 @@ export interface Running {
 }
 
 export async function start(config: Config): Promise<Running> {
-  const db = await prepareDatabase(config);
-  const server = await createServer(config, false, db);
+  const serving = await prepareDatabase(config);
+  const db = config.migrationDatabaseUrl
+    ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 2 })
+    : serving;
+  const server = await createServer(config, false, serving);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -86,7 +92,8 @@ export async function start(config: Config): Promise<Running> {
       }),
     async close() {
       await server.close();
-      await db.close();
+      await serving.close();
+      if (db !== serving) await db.close();
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { OwnedMap } from '../domain/owned';
 import type { LifecyclePort } from '../platform/lifecycle';
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, BackupDocumentError } from '../services/album-store';
 import { AutoBackup } from '../services/auto-backup';
 import {
@@ -10,7 +10,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
-} from '../services/cloud/test-support';
+} from '../test-support/test-server';
 import { SupabaseService } from '../services/supabase-service';
 import { CloudSync } from './cloud-sync';
 
@@ -20,7 +20,7 @@ let kv: MemoryKeyValue;
 let backup: AutoBackup;
 let sync: CloudSync;
 let rootOwned: OwnedMap;
-let reloadOwned: jest.Mock;
+let ownedImported: jest.Mock;
 let onError: jest.Mock;
 
 class FakeLifecycle implements LifecyclePort {
@@ -59,14 +59,16 @@ async function launch(url = server.url) {
   backup = new AutoBackup();
   backup.install();
   rootOwned = AlbumStore.loadOwned();
-  reloadOwned = jest.fn(() => {
-    rootOwned = AlbumStore.loadOwned();
+  // The root follows the store; only what an import brings counts as taken in from the cloud.
+  ownedImported = jest.fn();
+  AlbumStore.subscribe('owned', () => {
+    rootOwned = AlbumStore.getSnapshot('owned');
+    if (AlbumStore.importing) ownedImported();
   });
   onError = jest.fn();
   lifecycle = new FakeLifecycle();
   sync = new CloudSync({
     lifecycle,
-    reloadOwned,
     getOwned: () => rootOwned,
     autoBackup: backup,
     onError,
@@ -137,15 +139,15 @@ describe('a linked phone', () => {
     const { write } = await linkedPhone({ 'BRA-001': 1 });
     sync.startPeriodicJobs();
     await idle();
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
 
     await write({ owned: { 'BRA-001': 1, 'ARG-007': 2 } });
     await advance(12_000);
-    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    expect(ownedImported).toHaveBeenCalledTimes(1);
     expect(rootOwned).toEqual({ 'BRA-001': 1, 'ARG-007': 2 });
 
     await advance(12_000);
-    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    expect(ownedImported).toHaveBeenCalledTimes(1);
     const last = backupReads().at(-1);
     expect(last?.path).toContain(`revision=gt.${AlbumStore.loadBackupRevision()}`);
     // The import queued no upload of its own.
@@ -166,7 +168,7 @@ describe('a linked phone', () => {
     lifecycle.resume();
     await idle();
     expect(backupReads()).toHaveLength(1);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(rootOwned).toEqual({ 'BRA-001': 2 });
   });
 
@@ -180,7 +182,7 @@ describe('a linked phone', () => {
     await change({ 'BRA-001': 1, 'URU-003': 1 });
     network.release();
     await settle(() => !network.busy);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
 
     await advance(2_000);
@@ -205,13 +207,13 @@ describe('a linked phone', () => {
     sync.dispose();
     backup.dispose();
     await launch();
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(await read()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
     expect(kv.data.get('vl_backup_dirty')).toBe('false');
 
     sync.startPeriodicJobs();
     await advance(12_000);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
   });
 

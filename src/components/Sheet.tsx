@@ -12,9 +12,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
-import { useTabActive } from './TabActive';
 import { useAppTheme } from '../theme/theme';
+import { useBackClose } from './use-back-close';
 
 const DURATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
@@ -27,17 +26,9 @@ export type SheetProps = {
   testID?: string;
   /** Height as a share of the window; without it the sheet is as high as its content. */
   heightFraction?: number;
-  backButton?: BackButtonPort;
 };
 
-export function Sheet({
-  open,
-  onClose,
-  children,
-  testID,
-  heightFraction,
-  backButton = hardwareBackButton,
-}: SheetProps) {
+export function Sheet({ open, onClose, children, testID, heightFraction }: SheetProps) {
   const palette = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [mounted, setMounted] = useState(open);
@@ -64,16 +55,7 @@ export function Sheet({
     return () => anim.stop();
   }, [open, mounted, progress]);
 
-  // Registered when opened, i.e. after the shell's own handler, so it runs first.
-  // A sheet left open on a hidden tab leaves the back button to the shell.
-  const tabActive = useTabActive();
-  useEffect(() => {
-    if (!open || !tabActive) return;
-    return backButton.onBack(() => {
-      onCloseRef.current();
-      return true;
-    });
-  }, [open, tabActive, backButton]);
+  useBackClose(open, onClose);
 
   if (!mounted) return null;
 
