@@ -160,9 +160,10 @@ describe('postal-code lookup', () => {
       { street: '', district: '', city: '', state: '' },
     ],
     ['"erro": true', '{"erro": true}', null],
+    ['"erro": "true"', '{"erro": "true"}', null],
     [
-      '"erro" as text is not the flag',
-      '{"erro":"true","localidade":"Natal"}',
+      '"erro": false',
+      '{"erro":false,"localidade":"Natal"}',
       { street: '', district: '', city: 'Natal', state: '' },
     ],
     ['not JSON', '<html>Bad Request</html>', null],

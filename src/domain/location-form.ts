@@ -118,7 +118,9 @@ export function readCepAnswer(body: string): CepAddress | null {
     const value = (answer as Record<string, unknown>)[key];
     return typeof value === 'string' ? value : '';
   };
-  if ((answer as Record<string, unknown>).erro === true) return null;
+  // The flag has been seen as text too; either way the answer carries no address.
+  const flag = (answer as Record<string, unknown>).erro;
+  if (flag === true || flag === 'true') return null;
   return {
     street: member('logradouro'),
     district: member('bairro'),
