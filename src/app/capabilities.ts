@@ -22,6 +22,11 @@ export const realCapabilities: Capabilities = {
     saveBackup: (doc) => SupabaseService.saveBackup(doc),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
   },
+  places: {
+    fetchLocations: () => SupabaseService.fetchLocations(),
+    submitLocation: (record) => SupabaseService.submitLocation(record),
+    trackLocationView: (place) => SupabaseService.trackLocationView(place),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

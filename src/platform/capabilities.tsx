@@ -9,6 +9,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { PlaceRecord } from '../domain/points';
 import type { BackupDocument } from '../services/album-store';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
@@ -28,6 +29,16 @@ export interface CloudPort {
   restoreBackup(code: string): Promise<unknown>;
 }
 
+/** The trading points' cloud operations, as the points tab and its form use them. */
+export interface PlacesPort {
+  /** Approved places, newest first; an empty list on any failure. */
+  fetchLocations(): Promise<PlaceRecord[]>;
+  /** Proposes a place. Errors reach the caller. */
+  submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Records that a place was opened on the map; never fails. */
+  trackLocationView(place: PlaceRecord): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -36,6 +47,7 @@ export type Capabilities = {
   clock: Clock;
   lifecycle: LifecyclePort;
   cloud: CloudPort;
+  places: PlacesPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;
