@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { OwnedMap } from '../domain/owned';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from '../services/album-store';
 import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
