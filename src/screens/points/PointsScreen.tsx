@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { Sheet } from '../../components/Sheet';
 import { config } from '../../config';
 import {
   addressLine,
@@ -27,6 +28,7 @@ import {
 import { useCapabilities } from '../../platform/capabilities';
 import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { AddLocationForm } from './AddLocationForm';
 import { usePlaces } from './use-places';
 
 // The map opens after the usage record is sent or after this long, whichever is first.
@@ -37,8 +39,14 @@ const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as
 export function PointsScreen() {
   const palette = useAppTheme();
   const { places: cloud, links, clock } = useCapabilities();
-  const { places, loading, position } = usePlaces();
+  const { places, loading, position, reload } = usePlaces();
   const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
+  const closeForm = useCallback(() => setFormOpen(false), []);
+  const submitted = useCallback(() => {
+    setFormOpen(false);
+    reload();
+  }, [reload]);
   // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
   const sorted = useMemo(() => sortByDistance(places, position), [places, position]);
   const visible = useMemo(() => filterPlaces(sorted, search), [sorted, search]);
@@ -85,7 +93,7 @@ export function PointsScreen() {
         <Pressable
           testID="points-add"
           accessibilityRole="button"
-          onPress={() => {}}
+          onPress={() => setFormOpen(true)}
           style={styles.add}
         >
           <Text style={styles.addText}>+ Adicionar</Text>
@@ -127,6 +135,9 @@ export function PointsScreen() {
           </Text>
         </View>
       )}
+      <Sheet open={formOpen} onClose={closeForm} testID="add-form" heightFraction={0.9} dim={0.7}>
+        <AddLocationForm onClose={closeForm} onSubmitted={submitted} />
+      </Sheet>
     </View>
   );
 }
