@@ -1,8 +1,9 @@
 // The database layer: migrations, per-request settings, and recovery after failed requests.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Database } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrate.ts';
+import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { prepareDatabase } from '../src/server.ts';
@@ -23,7 +24,9 @@ for (const backend of backends()) {
     it('applies every migration once; running them again changes nothing', async () => {
       assert.deepEqual(await migrate(db), []);
       const rows = await db.withSession((s) => s.query('SELECT version FROM velmora.schema_migrations ORDER BY version'));
-      assert.deepEqual(rows.rows.map((r) => r.version), ['001_schema', '002_points', '003_roles_grants', '004_rls', '005_fast_access_checks']);
+      const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort().map((f) => f.replace(/\.sql$/, ''));
+      assert.deepEqual(files.slice(0, 5), ['001_schema', '002_points', '003_roles_grants', '004_rls', '005_fast_access_checks']);
+      assert.deepEqual(rows.rows.map((r) => r.version), files);
     });
 
     it('runs each request as its role with its headers, and forgets them afterwards', async () => {
