@@ -135,26 +135,26 @@ test.describe('Points', () => {
   });
 
   test.describe('with the position granted', () => {
-    test.use({ geolocation: SP, permissions: ['geolocation'] });
+    test.use({ geolocation: SP });
 
     test('shows distances and lists the nearest first, places without coordinates last', async ({
       page,
+      context,
+      baseURL,
     }) => {
+      // Granting replaces the origin's grants, so the phone's clipboard grants are repeated.
+      await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+        origin: baseURL,
+      });
       const t = token();
       await seedApproved(placesAround(t));
       await openApp(page);
       await search(page, t);
       await expect(page.getByText('📍 Ordenado por distância')).toBeVisible();
       await expect(cards(page)).toHaveCount(4);
-      const names = await cards(page).evaluateAll((els) =>
-        els.map((el) => el.textContent?.split(/\d/)[0] ?? ''),
-      );
-      expect(names.map((n) => n.replace(t, '').trim())).toEqual([
-        'Paulista',
-        'Campinas',
-        'Rio',
-        'Sem mapa',
-      ]);
+      for (const [i, name] of ['Paulista', 'Campinas', 'Rio', 'Sem mapa'].entries()) {
+        await expect(cards(page).nth(i)).toContainText(`${t} ${name}`);
+      }
       await expect(cards(page).getByTestId('point-distance')).toHaveText([
         '2.6km',
         '84.0km',

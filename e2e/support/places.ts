@@ -16,7 +16,11 @@ export function ops(args: string[]): Promise<string> {
     execFile(
       'npm',
       ['run', '--silent', 'ops', '--', ...args],
-      { cwd: repoRoot, env: { ...process.env, VELMORA_URL: backendUrl() }, timeout: 60_000 },
+      {
+        cwd: repoRoot, // Plain text: the list is read back by pendingId.
+        env: { ...process.env, VELMORA_URL: backendUrl(), FORCE_COLOR: '0', NO_COLOR: '1' },
+        timeout: 60_000,
+      },
       (error, stdout, stderr) =>
         error
           ? reject(new Error(`ops ${args.join(' ')}: ${error.message}\n${stderr}`))

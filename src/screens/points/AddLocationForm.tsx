@@ -167,8 +167,8 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
                 <Pressable
                   key={day}
                   testID={`add-day-${day}`}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: on }}
+                  role="checkbox"
+                  aria-checked={on}
                   onPress={() => setFields((f) => ({ ...f, days: toggleDay(f.days, day) }))}
                   style={[
                     styles.chip,
