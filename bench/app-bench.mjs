@@ -104,8 +104,15 @@ function instrument() {
   const nativeFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const res = await nativeFetch(input, init);
-    if (String(input instanceof Request ? input.url : input).includes('/locations?'))
-      b.locationsAt = performance.now();
+    if (String(input instanceof Request ? input.url : input).includes('/locations?')) {
+      // Arrived = the whole body received; parsing it is the app's work.
+      const text = res.text.bind(res);
+      res.text = async () => {
+        const body = await text();
+        b.locationsAt = performance.now();
+        return body;
+      };
+    }
     return res;
   };
   try {

@@ -64,21 +64,38 @@ export function sortByDistance(
 const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
 
+/** The places with their name and city in lower case, made once per list for the search. */
+export type SearchIndex = {
+  readonly places: readonly PlaceRecord[];
+  readonly names: readonly string[];
+  readonly cities: readonly string[];
+};
+
+export function searchIndex(places: readonly PlaceRecord[]): SearchIndex {
+  return {
+    places,
+    names: places.map((p) => asText(p.name).toLowerCase()),
+    cities: places.map((p) => asText(p.city).toLowerCase()),
+  };
+}
+
 /**
  * Places whose name or city contains the search text, ignoring case but not accents; the
  * text is used as typed (not trimmed). Order is kept, so filtering a sorted list keeps it sorted.
  */
 export function filterPlaces(
-  places: readonly PlaceRecord[],
+  list: readonly PlaceRecord[] | SearchIndex,
   search: string,
 ): readonly PlaceRecord[] {
-  if (search === '') return places;
+  const index = Array.isArray(list) ? searchIndex(list) : (list as SearchIndex);
+  if (search === '') return index.places;
   const needle = search.toLowerCase();
-  return places.filter(
-    (place) =>
-      asText(place.name).toLowerCase().includes(needle) ||
-      asText(place.city).toLowerCase().includes(needle),
-  );
+  const kept: PlaceRecord[] = [];
+  for (let i = 0; i < index.places.length; i++) {
+    if (index.names[i].includes(needle) || index.cities[i].includes(needle))
+      kept.push(index.places[i]);
+  }
+  return kept;
 }
 
 /** The card's second line: address, city and state, those that are text, joined by ", ". */

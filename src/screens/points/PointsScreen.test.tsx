@@ -124,6 +124,31 @@ describe('PointsScreen', () => {
   });
 });
 
+describe('the proposal form', () => {
+  it('opens from "+ Adicionar", and a sent proposal closes it and reloads the list', async () => {
+    let loads = 0;
+    const fake = fakeCapabilities({ location: noPosition });
+    const capabilities: Capabilities = {
+      ...fake.capabilities,
+      places: {
+        ...fake.capabilities.places,
+        fetchLocations: async () => (loads++ === 0 ? PLACES : PLACES.slice(0, 1)),
+      },
+    };
+    renderWithProviders(<PointsScreen />, { capabilities });
+    await screen.findByTestId('points-list');
+    fireEvent.press(screen.getByText('+ Adicionar'));
+    fireEvent.changeText(screen.getByTestId('add-name'), 'Banca');
+    fireEvent.changeText(screen.getByTestId('add-street'), 'Rua A');
+    fireEvent.changeText(screen.getByTestId('add-city'), 'Natal');
+    await act(async () => fireEvent.press(screen.getByTestId('add-submit')));
+    expect(fake.calls.submitted).toHaveLength(1);
+    expect(loads).toBe(2);
+    // The old list stayed until the new one replaced it.
+    expect(cardNames()).toEqual(['Banca Rio']);
+  });
+});
+
 describe('the map link', () => {
   const MAPS = 'https://www.google.com/maps/search/?api=1&query=';
 

@@ -23,6 +23,7 @@ import {
   type PlaceRecord,
   placeDistance,
   type Position,
+  searchIndex,
   sortByDistance,
 } from '../../domain/points';
 import { useCapabilities } from '../../platform/capabilities';
@@ -42,14 +43,15 @@ export function PointsScreen() {
   const { places, loading, position, reload } = usePlaces();
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
+  const cardStyles = useMemo(() => makeThemed(palette), [palette]);
   const closeForm = useCallback(() => setFormOpen(false), []);
   const submitted = useCallback(() => {
     setFormOpen(false);
     reload();
   }, [reload]);
   // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
-  const sorted = useMemo(() => sortByDistance(places, position), [places, position]);
-  const visible = useMemo(() => filterPlaces(sorted, search), [sorted, search]);
+  const index = useMemo(() => searchIndex(sortByDistance(places, position)), [places, position]);
+  const visible = useMemo(() => filterPlaces(index, search), [index, search]);
 
   const openMap = useCallback(
     async (place: PlaceRecord) => {
@@ -110,6 +112,9 @@ export function PointsScreen() {
         </View>
       ) : visible.length > 0 ? (
         <FlatList
+          // A new search starts a fresh list at its top: the first frame lays out one
+          // screen of cards instead of redrawing every card the old list had mounted.
+          key={search}
           testID="points-list"
           data={visible}
           keyExtractor={keyOf}
@@ -117,11 +122,11 @@ export function PointsScreen() {
           keyboardShouldPersistTaps="handled"
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
+          initialNumToRender={7}
+          maxToRenderPerBatch={6}
           windowSize={5}
           renderItem={({ item }) => (
-            <LocationCard place={item} position={position} palette={palette} onOpenMap={openMap} />
+            <LocationCard place={item} position={position} t={cardStyles} onOpenMap={openMap} />
           )}
         />
       ) : (
@@ -150,57 +155,56 @@ const Gap = () => <View style={styles.gap} />;
 type CardProps = {
   place: PlaceRecord;
   position: Position | null;
-  palette: Palette;
+  t: ThemedStyles;
   onOpenMap: (place: PlaceRecord) => void;
 };
 
-const LocationCard = memo(function LocationCard({
-  place,
-  position,
-  palette,
-  onOpenMap,
-}: CardProps) {
+const LocationCard = memo(function LocationCard({ place, position, t, onOpenMap }: CardProps) {
   const km = placeDistance(place, position);
   const hours = optionalText(place.hours);
   const swaps = optionalText(place.exchange_schedule);
   const id = optionalText(place.id) ?? '';
+  // One Text per line and no per-card style objects: a keystroke lays out a screen of cards.
   return (
-    <View
-      testID={`point-${id}`}
-      style={[
-        styles.card,
-        { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
-      ]}
-    >
+    <View testID={`point-${id}`} style={t.card}>
       <View style={styles.nameRow}>
-        <Text style={[styles.name, { color: palette.textColor }]}>
-          {optionalText(place.name) ?? ''}
-        </Text>
+        <Text style={t.name}>{optionalText(place.name) ?? ''}</Text>
         {km !== null && (
-          <View style={[styles.badge, { backgroundColor: withAlpha(GREEN, 0.15) }]}>
+          <View style={styles.badge}>
             <Text testID="point-distance" style={styles.badgeText}>
               {distanceText(km)}
             </Text>
           </View>
         )}
       </View>
-      <Text style={[styles.small, { color: palette.text3Color }]}>{addressLine(place)}</Text>
-      {hours !== null && (
-        <Text style={[styles.small, { color: palette.text3Color }]}>🕐 {hours}</Text>
-      )}
-      {swaps !== null && <Text style={styles.swaps}>🔄 {swaps}</Text>}
-      <Pressable
+      <Text style={t.small}>{addressLine(place)}</Text>
+      {hours !== null && <Text style={t.small}>{`🕐 ${hours}`}</Text>}
+      {swaps !== null && <Text style={styles.swaps}>{`🔄 ${swaps}`}</Text>}
+      <Text
         testID={`point-map-${id}`}
-        accessibilityRole="link"
-        hitSlop={8}
+        role="link"
         onPress={() => onOpenMap(place)}
         style={styles.mapLink}
       >
-        <Text style={styles.mapText}>🗺 Ver no mapa</Text>
-      </Pressable>
+        🗺 Ver no mapa
+      </Text>
     </View>
   );
 });
+
+type ThemedStyles = ReturnType<typeof makeThemed>;
+
+function makeThemed(palette: Palette) {
+  return StyleSheet.create({
+    card: {
+      ...styles.cardBase,
+      backgroundColor: palette.surfaceColor,
+      borderColor: palette.cardBorderColor,
+    },
+    name: { ...styles.nameBase, color: palette.textColor },
+    small: { fontSize: 11, color: palette.text3Color },
+  });
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -238,13 +242,16 @@ const styles = StyleSheet.create({
   emptyHint: { fontSize: 13, textAlign: 'center' },
   list: { paddingHorizontal: 12, paddingBottom: 16 },
   gap: { height: 10 },
-  card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4 },
+  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 14, fontWeight: '900' },
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  nameBase: { flex: 1, fontSize: 14, fontWeight: '900' },
+  badge: {
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: withAlpha(GREEN, 0.15),
+  },
   badgeText: { color: GREEN, fontSize: 11, fontWeight: '700' },
-  small: { fontSize: 11 },
   swaps: { color: SWAP_GREEN, fontSize: 12, fontWeight: '700' },
-  mapLink: { alignSelf: 'flex-start', marginTop: 6 },
-  mapText: { color: BRAND_RED, fontSize: 12 },
+  mapLink: { alignSelf: 'flex-start', marginTop: 6, color: BRAND_RED, fontSize: 12 },
 });
