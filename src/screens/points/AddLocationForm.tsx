@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import {
   _timeOptions,
@@ -44,8 +45,7 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
   const palette = useAppTheme();
   const { http, places } = useCapabilities();
   const [fields, setFields] = useState<LocationFields>(INITIAL_FIELDS);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const sending = useBusyAction();
   // A lookup answered after the form closed, or after the code was edited again, is dropped.
   const cepEdits = useRef(0);
   const set = (key: TextKey | TimeKey) => (value: string) => {
@@ -79,27 +79,17 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
     }));
   }
 
-  // Blocks a second send before the grey button has been drawn.
-  const sendingNow = useRef(false);
-  async function submit() {
-    if (sendingNow.current) return;
+  function submit() {
+    if (sending.isBusy()) return;
     const problem = validateFields(fields);
     if (problem) {
-      setError(problem);
+      sending.setError(problem);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    try {
+    sending.run(async (alive) => {
       await places.submitLocation(buildProposal(fields));
-      if (alive.current) onSubmitted();
-    } catch (e) {
-      if (alive.current) setError(`Erro: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      sendingNow.current = false;
-      if (alive.current) setSending(false);
-    }
+      if (alive()) onSubmitted();
+    });
   }
 
   const field = (key: TextKey, label: string, hint: string, width?: number) => (
@@ -196,20 +186,22 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
           {time('swapsFrom', 'TROCAS DE')}
           {time('swapsUntil', 'TROCAS ATÉ')}
         </View>
-        {error !== null && (
+        {sending.error !== null && (
           <Text testID="add-error" style={styles.error}>
-            {error}
+            {sending.error}
           </Text>
         )}
         <Pressable
           testID="add-submit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={() => void submit()}
-          style={[styles.submit, { backgroundColor: sending ? '#9E9E9E' : BRAND_RED }]}
+          accessibilityState={{ disabled: sending.busy, busy: sending.busy }}
+          disabled={sending.busy}
+          onPress={submit}
+          style={[styles.submit, { backgroundColor: sending.busy ? '#9E9E9E' : BRAND_RED }]}
         >
-          <Text style={styles.submitText}>{sending ? 'Enviando...' : 'Enviar para aprovação'}</Text>
+          <Text style={styles.submitText}>
+            {sending.busy ? 'Enviando...' : 'Enviar para aprovação'}
+          </Text>
         </Pressable>
       </ScrollView>
     </View>
