@@ -29,13 +29,20 @@ export function ops(args: string[]): Promise<string> {
   });
 }
 
-/** The id of the pending proposal named exactly `name`, read from `places list --pending`. */
-export async function pendingId(name: string): Promise<string> {
+/** Ids of the pending proposals by exact name, read from `places list --pending`. */
+export async function pendingIds(names: string[]): Promise<string[]> {
   const listed = await ops(['places', 'list', '--pending']);
-  const line = listed.split('\n').find((l) => l.includes(`'${name}'`));
-  const id = line?.match(/│\s*\d+\s*│\s*(\d+)\s*│/)?.[1];
-  if (!id) throw new Error(`no pending proposal named ${name}:\n${listed}`);
-  return id;
+  const lines = listed.split('\n');
+  return names.map((name) => {
+    const line = lines.find((l) => l.includes(`'${name}'`));
+    const id = line?.match(/│\s*\d+\s*│\s*(\d+)\s*│/)?.[1];
+    if (!id) throw new Error(`no pending proposal named ${name}:\n${listed}`);
+    return id;
+  });
+}
+
+export async function pendingId(name: string): Promise<string> {
+  return (await pendingIds([name]))[0];
 }
 
 export type SeedPlace = {
@@ -49,20 +56,20 @@ export type SeedPlace = {
   at?: { lat: number; lon: number };
 };
 
-/** Proposes each place from its own phone and approves it, in order (so the last is newest). */
+/** Proposes each place from its own phone, in order (so the last is newest), then approves them. */
 export async function seedApproved(places: SeedPlace[]): Promise<void> {
-  for (const [i, { at, ...row }] of places.entries()) {
+  for (const [i, { at: _, ...row }] of places.entries()) {
     const device = `android_seed_${Date.now()}_${i}`;
     const res = await fetch(`${backendUrl()}/locations`, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        'x-device-id': device,
-      },
+      headers: { 'content-type': 'application/json', 'x-device-id': device },
       body: JSON.stringify({ ...row, submitted_by: device, status: 'pending' }),
     });
     if (!res.ok) throw new Error(`proposal ${row.name}: ${res.status} ${await res.text()}`);
+  }
+  const ids = await pendingIds(places.map((p) => p.name));
+  for (const [i, { at }] of places.entries()) {
     const coords = at ? ['--lat', String(at.lat), '--lon', String(at.lon)] : [];
-    await ops(['places', 'approve', await pendingId(row.name), ...coords]);
+    await ops(['places', 'approve', ids[i], ...coords]);
   }
 }
