@@ -68,7 +68,7 @@ function score(text: string | undefined): number {
 const q = encodeURIComponent;
 
 /** Who is acting: a short name that fits an HTTP header. */
-export function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
+function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
   const at = argv.indexOf('--by');
   let who = env.VELMORA_OPERATOR || safeUserName();
   if (at >= 0) {

@@ -176,6 +176,11 @@ for (const backend of backends()) {
       assert.deepEqual([web.target, web.target_segment, web.active], ['web', 'all', true]);
       assert.ok(live.some((r) => r.message === `Sem título ${tag}` && r.title === '' && r.target === 'android'));
 
+      const forWeb = await s.phone(tag).from('admin_notifications').select('id').in('target', ['web', 'all']).eq('id', web.id as number);
+      assert.deepEqual(forWeb.data, [{ id: web.id }]);
+      const forAndroid = await s.phone(tag).from('admin_notifications').select('id').in('target', ['android', 'all']).eq('id', web.id as number);
+      assert.deepEqual(forAndroid.data, []);
+
       await captured(['notices', 'deactivate', String(web.id)]);
       assert.equal((await captured(['notices', 'list'])).tables[0]!.some((r) => r.id === web.id), false);
       assert.ok((await captured(['notices', 'list', '--all'])).tables[0]!.some((r) => r.id === web.id && r.active === false));

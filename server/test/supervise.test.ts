@@ -46,13 +46,17 @@ describe('supervise', () => {
     // The grandchild ignores Ctrl-C, as a worker of the backend might.
     const grandchild = `process.on('SIGINT', () => {}); ${FOREVER}`;
     const server = node('server', `const c = require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(grandchild)}], { stdio: 'ignore' });
-      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(c.pid));
-      process.on('SIGINT', () => process.exit(42)); ${FOREVER}`, true);
+      process.on('SIGINT', () => process.exit(42));
+      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(c.pid)); ${FOREVER}`, true);
     const signals = new EventEmitter();
     const lines: string[] = [];
-    const done = supervise([server, node('app', `process.on('SIGINT', () => process.exit(43)); ${FOREVER}`)],
-      { graceMs: 2000, signals, log: (l) => lines.push(l) });
-    while (!existsSync(pidFile) || readFileSync(pidFile, 'utf8') === '') await new Promise((r) => setTimeout(r, 25));
+    const appReady = path.join(dir, 'app.ready');
+    const app = node('app', `process.on('SIGINT', () => process.exit(43));
+      require('node:fs').writeFileSync(${JSON.stringify(appReady)}, 'ok'); ${FOREVER}`);
+    const done = supervise([server, app], { graceMs: 2000, signals, log: (l) => lines.push(l) });
+    // Both children listen for Ctrl-C before it comes.
+    const written = (file: string) => existsSync(file) && readFileSync(file, 'utf8') !== '';
+    while (!written(pidFile) || !written(appReady)) await new Promise((r) => setTimeout(r, 25));
     const grandchildPid = Number(readFileSync(pidFile, 'utf8'));
     assert.equal(alive(grandchildPid), true);
 
