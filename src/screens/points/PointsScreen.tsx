@@ -124,7 +124,7 @@ export function PointsScreen() {
           contentContainerStyle={styles.list}
           initialNumToRender={7}
           maxToRenderPerBatch={6}
-          windowSize={5}
+          windowSize={3}
           renderItem={({ item }) => (
             <LocationCard place={item} position={position} t={cardStyles} onOpenMap={openMap} />
           )}
