@@ -23,6 +23,11 @@ export const realCapabilities: Capabilities = {
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
     tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
   },
+  places: {
+    fetchLocations: () => SupabaseService.fetchLocations(),
+    submitLocation: (record) => SupabaseService.submitLocation(record),
+    trackLocationView: (place) => SupabaseService.trackLocationView(place),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

@@ -9,6 +9,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { PlaceRecord } from '../domain/points';
 import type { BackupDocument } from '../services/album-store';
 import type { RestoreOutcome } from '../services/cloud/album-backups';
 import type { BackButtonPort } from './back-button';
@@ -31,6 +32,16 @@ export interface CloudPort {
   tryRestoreBackup(code: string): Promise<RestoreOutcome>;
 }
 
+/** The trading points' cloud operations, as the points tab and its form use them. */
+export interface PlacesPort {
+  /** Approved places, newest first; an empty list on any failure. */
+  fetchLocations(): Promise<PlaceRecord[]>;
+  /** Proposes a place. Errors reach the caller. */
+  submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Records that a place was opened on the map; never fails. */
+  trackLocationView(place: PlaceRecord): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -39,6 +50,7 @@ export type Capabilities = {
   clock: Clock;
   lifecycle: LifecyclePort;
   cloud: CloudPort;
+  places: PlacesPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

@@ -1,7 +1,7 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup (and, with the trading points, submitLocation).
+ * empty result, except saveBackup and submitLocation.
  */
 import type { BackupDocument } from './album-store';
 import {
@@ -29,6 +29,8 @@ import {
   fetchLatestNotification,
   notificationSegmentApplies,
 } from './cloud/notifications';
+import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
+import type { PlaceRecord } from '../domain/points';
 
 export type {
   AdminNotification,
@@ -124,5 +126,22 @@ export class SupabaseService {
       segment,
       async () => (await SupabaseService.getMyRankingEntry()) !== null,
     );
+  }
+
+  // --- trading points -------------------------------------------------------------------------
+
+  /** Approved places, newest first; an empty list on any failure. */
+  static fetchLocations(): Promise<PlaceRecord[]> {
+    return fetchLocations();
+  }
+
+  /** Proposes a place as "pending" under this device. Errors reach the caller. */
+  static submitLocation(record: Readonly<Record<string, unknown>>): Promise<void> {
+    return submitLocation(record);
+  }
+
+  /** A usage row for a place opened on the map; never fails. */
+  static trackLocationView(location: PlaceRecord): Promise<void> {
+    return trackLocationView(location);
   }
 }

@@ -243,3 +243,23 @@ export async function operatorClient(url: string): Promise<PostgrestClient> {
     retry: false,
   });
 }
+
+/** Runs the operators' tool (`npm run ops -- …`) against the server at `url`; gives its output. */
+export function runOps(url: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['cli/ops.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, VELMORA_URL: url },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`ops ${args.join(' ')} (${code}):\n${output}`)),
+    );
+  });
+}
