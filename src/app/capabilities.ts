@@ -22,6 +22,12 @@ export const realCapabilities: Capabilities = {
     saveBackup: (doc) => SupabaseService.saveBackup(doc),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
   },
+  ranking: {
+    saveCommunityPredictions: (name, city, groups, ko) =>
+      SupabaseService.saveCommunityPredictions(name, city, groups, ko),
+    fetchCommunityRanking: () => SupabaseService.fetchCommunityRanking(),
+    getMyRankingEntry: () => SupabaseService.getMyRankingEntry(),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

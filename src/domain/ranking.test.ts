@@ -21,10 +21,12 @@ describe('ownPlace', () => {
     ['below the top, place as text', [row('Ana', 9)], { ...me, place: '1200' }, 1200],
     ['not listed, no place', [row('João', 9)], me, 0],
     ['not listed, bad place', [], { ...me, place: -1 }, 0],
+    // An own row without its id (an older backend) matches nothing rather than a namesake.
+    ['own row without id', [row('João', 5)], { player_name: 'João', total_points: 5 }, 0],
     // Where both exist the list wins, so the card and the list agree.
     ['listed and a stale place', [row('João', 5, true)], { ...me, place: 4 }, 1],
   ])('%s', (_, rows, own, place) => {
-    expect(ownPlace(rows, own, ME)).toBe(place);
+    expect(ownPlace(rows, own)).toBe(place);
   });
 });
 

@@ -23,21 +23,15 @@ export function rowPoints(row: RankingRow): number {
   return toInt(row.total_points) ?? 0;
 }
 
-function isOwnRow(row: RankingRow, deviceId: string): boolean {
-  return typeof row.device_id === 'string' && row.device_id === deviceId;
-}
 
 /**
  * The own entry's place counted from 1: its index among the fetched rows when it is there
  * (so the card and the list agree), else the backend's place, else 0 (unknown).
  */
-export function ownPlace(
-  rows: readonly RankingRow[],
-  own: RankingRow | null,
-  deviceId: string,
-): number {
+export function ownPlace(rows: readonly RankingRow[], own: RankingRow | null): number {
   if (!own) return 0;
-  const index = rows.findIndex((r) => isOwnRow(r, deviceId));
+  const id = own.device_id;
+  const index = typeof id === 'string' && id ? rows.findIndex((r) => r.device_id === id) : -1;
   if (index >= 0) return index + 1;
   const place = toInt(own.place);
   return place !== null && place > 0 ? place : 0;

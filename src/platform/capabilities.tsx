@@ -9,6 +9,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { RankingRow } from '../domain/ranking';
 import type { BackupDocument } from '../services/album-store';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
@@ -28,6 +29,21 @@ export interface CloudPort {
   restoreBackup(code: string): Promise<unknown>;
 }
 
+/** The community ranking, as the ranking form, the ranking tab and the champion view use it. */
+export interface RankingPort {
+  /** Sends the player's predictions. Errors reach the caller. */
+  saveCommunityPredictions(
+    playerName: string,
+    cityState: string,
+    groupPredictions: Readonly<Record<string, readonly number[]>>,
+    koPredictions: Readonly<Record<string, string>>,
+  ): Promise<void>;
+  /** The top 50; empty on failure. */
+  fetchCommunityRanking(): Promise<RankingRow[]>;
+  /** This installation's row, or null when there is none or on failure. */
+  getMyRankingEntry(): Promise<RankingRow | null>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -36,6 +52,7 @@ export type Capabilities = {
   clock: Clock;
   lifecycle: LifecyclePort;
   cloud: CloudPort;
+  ranking: RankingPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

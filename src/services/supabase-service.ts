@@ -15,6 +15,14 @@ import {
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
 import {
+  fetchCommunityRanking,
+  getMyRankingEntry,
+  type KoPicksMap,
+  saveCommunityPredictions,
+  type ScorePicksMap,
+} from './cloud/ranking';
+import type { RankingRow } from '../domain/ranking';
+import {
   clearClient,
   type CloudClientOptions,
   createClient,
@@ -74,5 +82,25 @@ export class SupabaseService {
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return fetchBackupIfNewer(code, revision);
+  }
+
+  // --- community ranking ----------------------------------------------------------------------
+
+  /** Writes this installation's row. Errors reach the caller, so a form can show them. */
+  static saveCommunityPredictions(
+    playerName: string,
+    cityState: string,
+    groupPredictions: ScorePicksMap,
+    koPredictions: KoPicksMap,
+  ): Promise<void> {
+    return saveCommunityPredictions(playerName, cityState, groupPredictions, koPredictions);
+  }
+
+  static fetchCommunityRanking(): Promise<RankingRow[]> {
+    return fetchCommunityRanking();
+  }
+
+  static getMyRankingEntry(): Promise<RankingRow | null> {
+    return getMyRankingEntry();
   }
 }

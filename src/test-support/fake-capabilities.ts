@@ -20,6 +20,8 @@ export type FakeCalls = {
   fetched: string[];
   saved: BackupDocument[];
   restored: string[];
+  /** Ranking sends: name, city, group predictions, knockout picks. */
+  rankingSent: [string, string, Record<string, readonly number[]>, Record<string, string>][];
   locationAsked: number;
 };
 
@@ -43,6 +45,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     fetched: [],
     saved: [],
     restored: [],
+    rankingSent: [],
     locationAsked: 0,
   };
   const backHandlers: (() => boolean)[] = [];
@@ -93,6 +96,17 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       },
     },
     cloud,
+    ranking: {
+      async saveCommunityPredictions(name, city, groups, ko) {
+        calls.rankingSent.push([name, city, { ...groups }, { ...ko }]);
+      },
+      async fetchCommunityRanking() {
+        return [];
+      },
+      async getMyRankingEntry() {
+        return null;
+      },
+    },
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

@@ -10,7 +10,6 @@ const TABLE = 'community_ranking';
 const TOP_LIMIT = 50;
 const LIST_COLUMNS =
   'player_name,city_state,total_points,group_points,ko_points,updated_at,device_id';
-const OWN_COLUMNS = 'player_name,city_state,total_points,group_points,ko_points,device_id,place';
 
 export type ScorePicksMap = Readonly<Record<string, readonly number[]>>;
 export type KoPicksMap = Readonly<Record<string, string>>;
@@ -58,7 +57,7 @@ export function getMyRankingEntry(): Promise<RankingRow | null> {
     const deviceId = await getDeviceId();
     const { data } = await tableClient()
       .from(TABLE)
-      .select(OWN_COLUMNS)
+      .select('*')
       .eq('device_id', deviceId)
       .maybeSingle()
       .throwOnError();
