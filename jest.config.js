@@ -5,4 +5,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/'],
+  // Fakes, render helpers and the backend spawner: test code, not product code.
+  coveragePathIgnorePatterns: ['/node_modules/', '<rootDir>/src/test-support/'],
 };

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { OwnedMap } from '../domain/owned';
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from '../services/album-store';
-import { fakeCapabilities, TEST_METRICS } from './test-providers';
+import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
 import { type RootControls, type RootJobs, VelmoraApp } from './VelmoraApp';
 
 type Jobs = { controls: RootControls | null; calls: string[] };

@@ -16,12 +16,8 @@ import { AlbumStore } from '../services/album-store';
 import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
-import {
-  type Capabilities,
-  CapabilitiesProvider,
-  realCapabilities,
-  useCapabilities,
-} from './capabilities';
+import { type Capabilities, CapabilitiesProvider, useCapabilities } from '../platform/capabilities';
+import { realCapabilities } from './capabilities';
 import { Shell } from './Shell';
 
 /** What the root offers to its jobs (cloud sync). */

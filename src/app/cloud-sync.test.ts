@@ -1,6 +1,6 @@
 import type { OwnedMap } from '../domain/owned';
 import type { LifecyclePort } from '../platform/lifecycle';
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, BackupDocumentError } from '../services/album-store';
 import { AutoBackup } from '../services/auto-backup';
 import {
@@ -10,7 +10,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
-} from '../services/cloud/test-support';
+} from '../test-support/test-server';
 import { SupabaseService } from '../services/supabase-service';
 import { CloudSync } from './cloud-sync';
 

@@ -1,9 +1,9 @@
 import type { GlobalErrorHandlers } from '../platform/error-hooks';
 import { installGlobalErrorHooks } from '../platform/error-hooks';
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from '../services/album-store';
 import { autoBackup } from '../services/auto-backup';
-import { closedPortUrl, settle, TestNetwork } from '../services/cloud/test-support';
+import { closedPortUrl, settle, TestNetwork } from '../test-support/test-server';
 import { startCloud } from './start-cloud';
 
 let network: TestNetwork;

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../app/test-providers';
+import { renderWithProviders } from '../test-support/render';
 import { AppHeader } from './AppHeader';
 
 describe('AppHeader', () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../app/test-providers';
+import { renderWithProviders } from '../test-support/render';
 import { BRAND_RED, lightPalette } from '../theme/palette';
 import { BottomNav } from './BottomNav';
 

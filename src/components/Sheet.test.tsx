@@ -1,28 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BackButtonPort } from '../platform/back-button';
+import { CapabilitiesProvider } from '../platform/capabilities';
+import { fakeCapabilities } from '../test-support/fake-capabilities';
 import { Sheet } from './Sheet';
 import { TabActiveProvider } from './TabActive';
 
 function fakeBackButton() {
-  const handlers: (() => boolean)[] = [];
-  const port: BackButtonPort = {
-    onBack(handler) {
-      handlers.push(handler);
-      return () => handlers.splice(handlers.indexOf(handler), 1);
-    },
-  };
-  // The most recent handler runs first, as on Android.
-  const press = () => [...handlers].reverse().some((h) => h());
-  return { port, handlers, press };
+  const fake = fakeCapabilities();
+  return { capabilities: fake.capabilities, handlers: fake.backHandlers, press: fake.pressBack };
 }
 
 function renderSheet(open: boolean, back = fakeBackButton(), onClose = jest.fn()) {
   const ui = (isOpen: boolean) => (
-    <Sheet open={isOpen} onClose={onClose} testID="sheet" backButton={back.port}>
-      <Text testID="inside">conteúdo</Text>
-    </Sheet>
+    <CapabilitiesProvider value={back.capabilities}>
+      <Sheet open={isOpen} onClose={onClose} testID="sheet">
+        <Text testID="inside">conteúdo</Text>
+      </Sheet>
+    </CapabilitiesProvider>
   );
   const utils = render(ui(open));
   return { ...utils, onClose, back, setOpen: (o: boolean) => utils.rerender(ui(o)) };
@@ -59,11 +54,13 @@ describe('Sheet', () => {
     const back = fakeBackButton();
     const onClose = jest.fn();
     const ui = (active: boolean) => (
-      <TabActiveProvider value={active}>
-        <Sheet open onClose={onClose} testID="sheet" backButton={back.port}>
-          <Text>conteúdo</Text>
-        </Sheet>
-      </TabActiveProvider>
+      <CapabilitiesProvider value={back.capabilities}>
+        <TabActiveProvider value={active}>
+          <Sheet open onClose={onClose} testID="sheet">
+            <Text>conteúdo</Text>
+          </Sheet>
+        </TabActiveProvider>
+      </CapabilitiesProvider>
     );
     const { rerender } = render(ui(false));
     expect(back.press()).toBe(false);

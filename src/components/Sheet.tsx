@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { type BackButtonPort, hardwareBackButton } from '../platform/back-button';
+import { useCapabilities } from '../platform/capabilities';
 import { useTabActive } from './TabActive';
 import { useAppTheme } from '../theme/theme';
 
@@ -27,17 +27,10 @@ export type SheetProps = {
   testID?: string;
   /** Height as a share of the window; without it the sheet is as high as its content. */
   heightFraction?: number;
-  backButton?: BackButtonPort;
 };
 
-export function Sheet({
-  open,
-  onClose,
-  children,
-  testID,
-  heightFraction,
-  backButton = hardwareBackButton,
-}: SheetProps) {
+export function Sheet({ open, onClose, children, testID, heightFraction }: SheetProps) {
+  const { backButton } = useCapabilities();
   const palette = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [mounted, setMounted] = useState(open);

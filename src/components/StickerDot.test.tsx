@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { fakeCapabilities, renderWithProviders } from '../app/test-providers';
+import { fakeCapabilities, renderWithProviders } from '../test-support/render';
 import { GOLD, GREEN, lightPalette } from '../theme/palette';
 import { StickerDot } from './StickerDot';
 

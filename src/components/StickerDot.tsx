@@ -4,7 +4,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useCapabilities } from '../app/capabilities';
+import { useCapabilities } from '../platform/capabilities';
 import { longPressCount, tapCount } from '../domain/owned';
 import { GOLD, GREEN, LIGHT_GOLD } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';

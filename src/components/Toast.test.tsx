@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderWithProviders } from '../app/test-providers';
+import { renderWithProviders } from '../test-support/render';
 import { useToast } from './Toast';
 
 function Trigger({ text, ms }: { text: string; ms?: number }) {

@@ -1,4 +1,4 @@
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
 
 async function openStore(initial: Record<string, string> = {}) {

@@ -1,4 +1,4 @@
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from './album-store';
 import { AutoBackup } from './auto-backup';
 import {
@@ -7,7 +7,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
-} from './cloud/test-support';
+} from '../test-support/test-server';
 import { SupabaseService } from './supabase-service';
 
 let server: TestServer;

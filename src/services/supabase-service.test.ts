@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { MemoryKeyValue } from '../platform/memory-key-value';
+import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from './album-store';
 import {
   closedPortUrl,
@@ -7,7 +7,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
-} from './cloud/test-support';
+} from '../test-support/test-server';
 import { SupabaseService } from './supabase-service';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
 
-import { renderWithProviders } from '../../app/test-providers';
+import { renderWithProviders } from '../../test-support/render';
 import { GROUP_LETTERS, teamStickerIds } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumScreen } from './AlbumScreen';

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCapabilities } from '../../app/capabilities';
+import { useCapabilities } from '../../platform/capabilities';
 import { copiesLabel, type CountChange } from '../../components/StickerDot';
 import { longPressCount, tapCount } from '../../domain/owned';
 import { BRAND_RED, withAlpha } from '../../theme/palette';

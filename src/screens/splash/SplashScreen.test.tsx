@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../app/test-providers';
+import { renderWithProviders } from '../../test-support/render';
 import { SplashScreen } from './SplashScreen';
 
 describe('SplashScreen', () => {

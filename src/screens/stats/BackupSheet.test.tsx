@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type Capabilities, CapabilitiesProvider, realCapabilities } from '../../app/capabilities';
+import { CapabilitiesProvider, type CloudPort } from '../../platform/capabilities';
+import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
-import { MemoryKeyValue } from '../../platform/memory-key-value';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
-import { type BackupCloud, BackupSheet } from './BackupSheet';
+import { BackupSheet } from './BackupSheet';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -16,22 +17,19 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function fakeCloud(overrides: Partial<BackupCloud> = {}) {
+function fakeCloud(overrides: Partial<CloudPort> = {}) {
   return {
     saveBackup: jest.fn(async () => 'ABC123'),
     restoreBackup: jest.fn(async (): Promise<unknown> => null),
     ...overrides,
-  } satisfies BackupCloud;
+  } satisfies CloudPort;
 }
 
 let kv: MemoryKeyValue;
 const copied: string[] = [];
-const capabilities: Capabilities = {
-  ...realCapabilities,
-  clipboard: {
-    async setText(text) {
-      copied.push(text);
-    },
+const clipboard = {
+  async setText(text: string) {
+    copied.push(text);
   },
 };
 
@@ -44,10 +42,11 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-function renderSheet(cloud: BackupCloud, owned: OwnedMap = { 'BRA-001': 2 }, onClose = jest.fn()) {
+function renderSheet(cloud: CloudPort, owned: OwnedMap = { 'BRA-001': 2 }, onClose = jest.fn()) {
+  const { capabilities } = fakeCapabilities({ clipboard, cloud });
   const ui = (open: boolean) => (
     <CapabilitiesProvider value={capabilities}>
-      <BackupSheet open={open} owned={owned} onClose={onClose} cloud={cloud} />
+      <BackupSheet open={open} owned={owned} onClose={onClose} />
     </CapabilitiesProvider>
   );
   const utils = render(ui(true));
@@ -141,7 +140,7 @@ describe('BackupSheet save', () => {
 describe('BackupSheet restore', () => {
   const goodDoc = { owned: { 'ARG-010': 3 }, player_name: 'Ana' };
 
-  it.each<[string, string, Partial<BackupCloud>, string]>([
+  it.each<[string, string, Partial<CloudPort>, string]>([
     ['a short code', 'AB12', {}, 'Código deve ter 6 caracteres'],
     [
       'a code with nothing stored',

@@ -4,35 +4,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useCapabilities } from '../../app/capabilities';
+import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
 import type { OwnedMap } from '../../domain/owned';
-import { AlbumStore, type BackupDocument } from '../../services/album-store';
-import { SupabaseService } from '../../services/supabase-service';
+import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
-
-/** The two cloud operations the sheet needs; tests pass a fake. */
-export type BackupCloud = {
-  saveBackup(doc: BackupDocument): Promise<string>;
-  /** The stored document, or null when none is stored or the call failed. */
-  restoreBackup(code: string): Promise<unknown>;
-};
 
 export type BackupSheetProps = {
   open: boolean;
   owned: OwnedMap;
   onClose: () => void;
-  cloud?: BackupCloud;
 };
 
 const CODE_LENGTH = 6;
 
-export function BackupSheet({ open, owned, onClose, cloud = SupabaseService }: BackupSheetProps) {
+export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
   return (
     <Sheet open={open} onClose={onClose} testID="backup-sheet">
-      <BackupContent owned={owned} onClose={onClose} cloud={cloud} />
+      <BackupContent owned={owned} onClose={onClose} />
     </Sheet>
   );
 }
@@ -41,13 +32,9 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function BackupContent({
-  owned,
-  onClose,
-  cloud,
-}: Omit<BackupSheetProps, 'open'> & { cloud: BackupCloud }) {
+function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
   const palette = useAppTheme();
-  const { clipboard } = useCapabilities();
+  const { clipboard, cloud } = useCapabilities();
   const [tab, setTab] = useState<0 | 1>(0);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);

@@ -3,7 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { allStickers } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
 import { calcStats } from '../../domain/stats';
-import type { BackupCloud } from './BackupSheet';
+import { CapabilitiesProvider } from '../../platform/capabilities';
+import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import { StatsScreen } from './StatsScreen';
 
 const firstN = (n: number, count = 1): OwnedMap =>
@@ -13,10 +14,13 @@ const specialsAndCc: OwnedMap = Object.fromEntries(
     .filter((s) => s.group === 'ESP' || s.group === 'CC' || s.group === 'PAN')
     .map((s) => [s.id, 1]),
 );
-const cloud: BackupCloud = { saveBackup: async () => 'ABC123', restoreBackup: async () => null };
 
 function renderStats(owned: OwnedMap) {
-  return render(<StatsScreen owned={owned} stats={calcStats(owned)} cloud={cloud} />);
+  return render(
+    <CapabilitiesProvider value={fakeCapabilities().capabilities}>
+      <StatsScreen owned={owned} stats={calcStats(owned)} />
+    </CapabilitiesProvider>,
+  );
 }
 
 const figure = (id: string) => String(screen.getByTestId(id).props.children);

@@ -10,18 +10,16 @@ import { summaryFigures, teamStats, type TeamStat } from '../../domain/team-stat
 import { LinearGradient } from '../../platform/linear-gradient';
 import { BRAND_RED, GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { BackupSheet, type BackupCloud } from './BackupSheet';
+import { BackupSheet } from './BackupSheet';
 
 export type StatsScreenProps = {
   owned: OwnedMap;
   stats: AlbumStats;
-  /** Cloud operations of the backup sheet; tests pass a fake. */
-  cloud?: BackupCloud;
 };
 
 const TOP_TEAMS = 10;
 
-export function StatsScreen({ owned, stats, cloud }: StatsScreenProps) {
+export function StatsScreen({ owned, stats }: StatsScreenProps) {
   const palette = useAppTheme();
   const [backupOpen, setBackupOpen] = useState(false);
   const figures = summaryFigures(stats);
@@ -102,12 +100,7 @@ export function StatsScreen({ owned, stats, cloud }: StatsScreenProps) {
           />
         </View>
       </ScrollView>
-      <BackupSheet
-        open={backupOpen}
-        owned={owned}
-        onClose={() => setBackupOpen(false)}
-        cloud={cloud}
-      />
+      <BackupSheet open={backupOpen} owned={owned} onClose={() => setBackupOpen(false)} />
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Capabilities, CapabilitiesProvider, realCapabilities } from '../../app/capabilities';
+import { CapabilitiesProvider } from '../../platform/capabilities';
+import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import { ToastProvider } from '../../components/Toast';
 import { config } from '../../config';
 import type { OwnedMap } from '../../domain/owned';
@@ -15,7 +16,7 @@ const metrics = {
 
 function renderTrades(owned: OwnedMap, outcome: 'shared' | 'copied' = 'shared') {
   const shareText = jest.fn(async (_text: string) => outcome);
-  const capabilities: Capabilities = { ...realCapabilities, share: { shareText } };
+  const { capabilities } = fakeCapabilities({ share: { shareText } });
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CapabilitiesProvider value={capabilities}>

@@ -2,7 +2,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useCapabilities } from '../../app/capabilities';
+import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
 import { useToast } from '../../components/Toast';
 import { config } from '../../config';

@@ -1,10 +1,22 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render as renderBare, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { allStickers } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
 import { BRAND_RED, GOLD } from '../../theme/palette';
+import { CapabilitiesProvider } from '../../platform/capabilities';
+import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import { TradesScreen } from './TradesScreen';
+
+const render = (ui: ReactElement) =>
+  renderBare(ui, {
+    wrapper: ({ children }) => (
+      <CapabilitiesProvider value={fakeCapabilities().capabilities}>
+        {children}
+      </CapabilitiesProvider>
+    ),
+  });
 
 const everyOnce: OwnedMap = Object.fromEntries(allStickers.map((s) => [s.id, 1]));
 const only = (keep: (id: string) => boolean): OwnedMap =>

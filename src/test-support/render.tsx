@@ -1,42 +1,25 @@
-// Providers for component tests: a fixed theme, a phone-sized safe area, fake
-// capabilities and the toast host, as the app object gives them.
+/**
+ * Providers for component tests: a fixed theme, a phone-sized safe area, fake capabilities
+ * and the toast host, as the app object gives them.
+ *
+ *   const fake = fakeCapabilities();
+ *   renderWithProviders(<StatsScreen owned={{}} stats={stats} />, { capabilities: fake.capabilities });
+ */
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastProvider } from '../components/Toast';
+import { type Capabilities, CapabilitiesProvider } from '../platform/capabilities';
 import { ThemeProvider } from '../theme/theme';
-import { type Capabilities, CapabilitiesProvider } from './capabilities';
+import { fakeCapabilities } from './fake-capabilities';
+
+export { fakeCapabilities } from './fake-capabilities';
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
-
-/** Capabilities that record what they were asked to do. */
-export function fakeCapabilities() {
-  const calls = { ticks: 0, shared: [] as string[], copied: [] as string[] };
-  const capabilities: Capabilities = {
-    share: {
-      async shareText(text) {
-        calls.shared.push(text);
-        return 'shared';
-      },
-    },
-    clipboard: {
-      async setText(text) {
-        calls.copied.push(text);
-      },
-    },
-    haptics: {
-      tick() {
-        calls.ticks += 1;
-      },
-    },
-    lifecycle: { onResume: () => () => {} },
-  };
-  return { capabilities, calls };
-}
 
 export function TestProviders({
   children,

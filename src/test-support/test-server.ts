@@ -11,9 +11,9 @@ import path from 'node:path';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
 
-import { config } from '../../config';
+import { config } from '../config';
 
-const SERVER_DIR = path.resolve(__dirname, '../../../server');
+const SERVER_DIR = path.resolve(__dirname, '../../server');
 
 export interface TestServer {
   url: string;

@@ -1,4 +1,4 @@
-import type { KeyValuePort } from './key-value';
+import type { KeyValuePort } from '../platform/key-value';
 
 /** In-memory store for tests; `failWrites` simulates a full or broken disk. */
 export class MemoryKeyValue implements KeyValuePort {

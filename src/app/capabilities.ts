@@ -1,0 +1,28 @@
+// The real device ports and cloud operations, as the app object provides them.
+import { hardwareBackButton } from '../platform/back-button';
+import type { Capabilities } from '../platform/capabilities';
+import { expoClipboard } from '../platform/clipboard';
+import { systemClock } from '../platform/clock';
+import { expoHaptics } from '../platform/haptics';
+import { fetchHttp } from '../platform/http';
+import { appStateLifecycle } from '../platform/lifecycle';
+import { systemLinks } from '../platform/links';
+import { expoLocation } from '../platform/location';
+import { nativeShare } from '../platform/share';
+import { SupabaseService } from '../services/supabase-service';
+
+export const realCapabilities: Capabilities = {
+  haptics: expoHaptics,
+  share: nativeShare,
+  clipboard: expoClipboard,
+  backButton: hardwareBackButton,
+  clock: systemClock,
+  lifecycle: appStateLifecycle,
+  cloud: {
+    saveBackup: (doc) => SupabaseService.saveBackup(doc),
+    restoreBackup: (code) => SupabaseService.restoreBackup(code),
+  },
+  location: expoLocation,
+  links: systemLinks,
+  http: fetchHttp,
+};

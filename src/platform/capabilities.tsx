@@ -1,0 +1,60 @@
+/**
+ * Every device port, in one context. The app object provides the real set; component
+ * tests provide fakes (src/test-support). Screens and components take ports only here:
+ *
+ *   const { haptics, share } = useCapabilities();
+ *   haptics.tick();
+ *
+ * A new port is added to `Capabilities`, to the app's real set and to the fake set.
+ */
+import { createContext, type ReactNode, useContext } from 'react';
+
+import type { BackupDocument } from '../services/album-store';
+import type { BackButtonPort } from './back-button';
+import type { ClipboardPort } from './clipboard';
+import type { Clock } from './clock';
+import type { HapticsPort } from './haptics';
+import type { HttpPort } from './http';
+import type { LifecyclePort } from './lifecycle';
+import type { LinkPort } from './links';
+import type { LocationPort } from './location';
+import type { SharePort } from './share';
+
+/** The cloud operations that sheets and forms start themselves. */
+export interface CloudPort {
+  /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
+  saveBackup(doc: BackupDocument): Promise<string>;
+  /** The stored document, or null when none is stored or the call failed. */
+  restoreBackup(code: string): Promise<unknown>;
+}
+
+export type Capabilities = {
+  haptics: HapticsPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
+  backButton: BackButtonPort;
+  clock: Clock;
+  lifecycle: LifecyclePort;
+  cloud: CloudPort;
+  location: LocationPort;
+  links: LinkPort;
+  http: HttpPort;
+};
+
+const CapabilitiesContext = createContext<Capabilities | null>(null);
+
+export function CapabilitiesProvider({
+  value,
+  children,
+}: {
+  value: Capabilities;
+  children: ReactNode;
+}) {
+  return <CapabilitiesContext.Provider value={value}>{children}</CapabilitiesContext.Provider>;
+}
+
+export function useCapabilities(): Capabilities {
+  const capabilities = useContext(CapabilitiesContext);
+  if (!capabilities) throw new Error('useCapabilities needs a CapabilitiesProvider above it');
+  return capabilities;
+}

@@ -1,0 +1,128 @@
+/**
+ * Fake device ports that record what they were asked to do; any port can be replaced:
+ *
+ *   const fake = fakeCapabilities({ share: { shareText: async () => 'copied' } });
+ *   renderWithProviders(<TradesScreen owned={{}} />, { capabilities: fake.capabilities });
+ *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
+ */
+import type { BackButtonPort } from '../platform/back-button';
+import type { Capabilities, CloudPort } from '../platform/capabilities';
+import { systemClock } from '../platform/clock';
+import type { HttpResponse } from '../platform/http';
+import type { Position } from '../platform/location';
+import type { BackupDocument } from '../services/album-store';
+
+export type FakeCalls = {
+  ticks: number;
+  shared: string[];
+  copied: string[];
+  opened: string[];
+  fetched: string[];
+  saved: BackupDocument[];
+  restored: string[];
+  locationAsked: number;
+};
+
+export type FakeCapabilities = {
+  capabilities: Capabilities;
+  calls: FakeCalls;
+  /** Presses the back button; true when a handler took it (most recent first, as on Android). */
+  pressBack(): boolean;
+  /** Back handlers registered now. */
+  backHandlers: readonly (() => boolean)[];
+  /** Brings the app back to the foreground. */
+  resume(): void;
+};
+
+export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCapabilities {
+  const calls: FakeCalls = {
+    ticks: 0,
+    shared: [],
+    copied: [],
+    opened: [],
+    fetched: [],
+    saved: [],
+    restored: [],
+    locationAsked: 0,
+  };
+  const backHandlers: (() => boolean)[] = [];
+  const backButton: BackButtonPort = {
+    onBack(handler) {
+      backHandlers.push(handler);
+      return () => {
+        const at = backHandlers.indexOf(handler);
+        if (at >= 0) backHandlers.splice(at, 1);
+      };
+    },
+  };
+  const resumeListeners = new Set<() => void>();
+  const cloud: CloudPort = {
+    async saveBackup(doc) {
+      calls.saved.push(doc);
+      return 'ABC123';
+    },
+    async restoreBackup(code) {
+      calls.restored.push(code);
+      return null;
+    },
+  };
+  const position: Position = { latitude: -23.5505, longitude: -46.6333 };
+  const capabilities: Capabilities = {
+    haptics: {
+      tick() {
+        calls.ticks += 1;
+      },
+    },
+    share: {
+      async shareText(text) {
+        calls.shared.push(text);
+        return 'shared';
+      },
+    },
+    clipboard: {
+      async setText(text) {
+        calls.copied.push(text);
+      },
+    },
+    backButton,
+    clock: systemClock,
+    lifecycle: {
+      onResume(listener) {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+    },
+    cloud,
+    location: {
+      async requestPermission() {
+        calls.locationAsked += 1;
+        return true;
+      },
+      async currentPosition() {
+        return position;
+      },
+    },
+    links: {
+      async canOpen() {
+        return true;
+      },
+      async open(url) {
+        calls.opened.push(url);
+      },
+    },
+    http: {
+      async get(url): Promise<HttpResponse> {
+        calls.fetched.push(url);
+        return { status: 404, body: '' };
+      },
+    },
+    ...overrides,
+  };
+  return {
+    capabilities,
+    calls,
+    backHandlers,
+    pressBack: () => [...backHandlers].reverse().some((h) => h()),
+    resume: () => resumeListeners.forEach((l) => l()),
+  };
+}
