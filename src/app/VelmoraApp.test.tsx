@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { OwnedMap } from '../domain/owned';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from '../services/album-store';
 import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
@@ -24,9 +23,13 @@ function recordingJobs(): [Jobs, (root: RootControls) => RootJobs] {
   ];
 }
 
-function Setup({ onFinished }: { onFinished: (owned: OwnedMap) => void }) {
+function Setup({ onFinished }: { onFinished: () => void }) {
+  const restore = async () => {
+    await AlbumStore.importJson({ owned: { 'MÉX-001': 1 } });
+    onFinished();
+  };
   return (
-    <Pressable testID="setup-done" onPress={() => onFinished({ 'MÉX-001': 1 })}>
+    <Pressable testID="setup-done" onPress={() => void restore()}>
       <Text>setup</Text>
     </Pressable>
   );
@@ -147,11 +150,10 @@ describe('VelmoraApp root', () => {
     expect(jobs.calls).toEqual(['start', 'periodic', 'dispose']);
   });
 
-  it('reloadOwned takes in the collection the store holds now', async () => {
+  it('follows the collection the store holds, when an import replaces it', async () => {
     const { jobs } = await boot({});
     endSplash();
-    await AlbumStore.saveOwned({ 'MÉX-001': 1, 'MÉX-002': 3 });
-    act(() => jobs.controls?.reloadOwned());
+    await act(() => AlbumStore.importJson({ owned: { 'MÉX-001': 1, 'MÉX-002': 3 } }));
     expect(screen.getByTestId('header-count')).toHaveTextContent('2/994');
     expect(jobs.controls?.getOwned()).toEqual({ 'MÉX-001': 1, 'MÉX-002': 3 });
   });
@@ -166,6 +168,7 @@ describe('VelmoraApp root', () => {
     if (setupShown) {
       expect(jobs.calls).toEqual(['start']);
       fireEvent.press(screen.getByTestId('setup-done'));
+      await flush();
       expect(jobs.calls).toEqual(['start', 'periodic']);
       expect(screen.getByTestId('header-count')).toHaveTextContent('1/994');
     } else {

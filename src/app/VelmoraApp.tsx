@@ -1,5 +1,6 @@
 // The app object and its root. The root routes splash → (first launch) setup → shell
-// and owns the collection in memory: `updateOwned` is the only way a count changes.
+// and follows the store's owned map: `updateOwned` is the only way a screen changes a
+// count, and whatever an import brings (a pull, a restore) arrives through the store.
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import {
@@ -13,6 +14,7 @@ import type { OwnedMap } from '../domain/owned';
 import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AlbumStore } from '../services/album-store';
+import { useStoreSection } from '../services/use-store-section';
 import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
@@ -22,9 +24,7 @@ import { Shell } from './Shell';
 
 /** What the root offers to its jobs (cloud sync). */
 export type RootControls = {
-  /** Replaces the collection in memory with the store's copy, after a pull has imported one. */
-  reloadOwned(): void;
-  /** The collection in memory now. */
+  /** The collection now. */
   getOwned(): OwnedMap;
   lifecycle: LifecyclePort;
 };
@@ -53,10 +53,10 @@ type Props = {
   initialMetrics?: Metrics | null;
   makeJobs?: MakeRootJobs;
   /**
-   * The first-launch setup screen; it calls onFinished with the collection it set up.
-   * Without it every launch goes from the splash straight to the tabs.
+   * The first-launch setup screen; it writes what it set up (a restore) into the store,
+   * then calls onFinished. Without it every launch goes from the splash straight to the tabs.
    */
-  SetupScreen?: ComponentType<{ onFinished: (owned: OwnedMap) => void }>;
+  SetupScreen?: ComponentType<{ onFinished: () => void }>;
 };
 
 export function VelmoraApp({
@@ -95,35 +95,21 @@ function Root({
   const [splashDone, setSplashDone] = useState(false);
   const [needsSetup, setNeedsSetup] = useState(false);
   const [tab, setTab] = useState(0);
-  const [owned, setOwned] = useState<OwnedMap>(() => AlbumStore.loadOwned());
+  const owned: OwnedMap = useStoreSection('owned');
 
-  // The latest map, so that updates in one event each build on the one before.
-  const ownedRef = useRef(owned);
-  const replaceOwned = useCallback((next: OwnedMap) => {
-    ownedRef.current = next;
-    setOwned(next);
+  const updateOwned = useCallback((id: string, count: number) => {
+    // The store's memory copy changes at the call, so updates in one event each build on
+    // the one before. Not awaited; each write carries the whole map as it was at its call.
+    const next: Record<string, number> = { ...AlbumStore.getSnapshot('owned') };
+    if (count === 0) delete next[id];
+    else next[id] = count;
+    void AlbumStore.saveOwned(next);
   }, []);
-
-  const updateOwned = useCallback(
-    (id: string, count: number) => {
-      const next: Record<string, number> = { ...ownedRef.current };
-      if (count === 0) delete next[id];
-      else next[id] = count;
-      replaceOwned(next);
-      // Not awaited; each write carries the whole map as it was at its call.
-      void AlbumStore.saveOwned(next);
-    },
-    [replaceOwned],
-  );
 
   const { lifecycle } = useCapabilities();
   const controls = useMemo<RootControls>(
-    () => ({
-      reloadOwned: () => replaceOwned(AlbumStore.loadOwned()),
-      getOwned: () => ownedRef.current,
-      lifecycle,
-    }),
-    [replaceOwned, lifecycle],
+    () => ({ getOwned: () => AlbumStore.getSnapshot('owned'), lifecycle }),
+    [lifecycle],
   );
 
   const makeJobsRef = useRef(makeJobs);
@@ -147,14 +133,10 @@ function Root({
     if (!firstLaunch) startPeriodicJobs();
   }, [hasSetup, startPeriodicJobs]);
 
-  const onSetupFinished = useCallback(
-    (next: OwnedMap) => {
-      setNeedsSetup(false);
-      replaceOwned(next);
-      startPeriodicJobs();
-    },
-    [replaceOwned, startPeriodicJobs],
-  );
+  const onSetupFinished = useCallback(() => {
+    setNeedsSetup(false);
+    startPeriodicJobs();
+  }, [startPeriodicJobs]);
 
   const stats = useMemo(() => calcStats(owned), [owned]);
 

@@ -59,14 +59,16 @@ async function launch(url = server.url) {
   backup = new AutoBackup();
   backup.install();
   rootOwned = AlbumStore.loadOwned();
-  reloadOwned = jest.fn(() => {
-    rootOwned = AlbumStore.loadOwned();
+  // The root follows the store; only what an import brings counts as taken in from the cloud.
+  reloadOwned = jest.fn();
+  AlbumStore.subscribe('owned', () => {
+    rootOwned = AlbumStore.getSnapshot('owned');
+    if (AlbumStore.importing) reloadOwned();
   });
   onError = jest.fn();
   lifecycle = new FakeLifecycle();
   sync = new CloudSync({
     lifecycle,
-    reloadOwned,
     getOwned: () => rootOwned,
     autoBackup: backup,
     onError,

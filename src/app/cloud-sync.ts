@@ -16,8 +16,6 @@ import { SupabaseService } from '../services/supabase-service';
 
 export interface CloudSyncOptions {
   lifecycle: LifecyclePort;
-  /** Takes the store's collection into the root, after an import. */
-  reloadOwned: () => void;
   /** The root's collection now (for the usage report). */
   getOwned: () => OwnedMap;
   clock?: Clock;
@@ -57,13 +55,8 @@ export class CloudSync {
   /** Root created: follow the lifecycle and pull once (not waited for). */
   start(): void {
     if (this.disposed) return;
-    this.unsubscribe.push(
-      this.options.lifecycle.onResume(() => this.pullInBackground()),
-      // Every import (a pull, or a restore from the backup sheet) goes on into the root.
-      AlbumStore.onImported(() => {
-        if (!this.disposed) this.options.reloadOwned();
-      }),
-    );
+    // What a pull imports reaches the root through the store's subscription.
+    this.unsubscribe.push(this.options.lifecycle.onResume(() => this.pullInBackground()));
     this.pullInBackground();
   }
 

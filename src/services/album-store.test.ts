@@ -80,6 +80,31 @@ describe('AlbumStore loads', () => {
 });
 
 describe('AlbumStore saves', () => {
+  it('lands writes of one key in call order even when an earlier one is slower', async () => {
+    const kv = await openStore();
+    const slow = kv.setItem.bind(kv);
+    let calls = 0;
+    // The first write takes longer than the second: without ordering it would land last.
+    kv.setItem = async (key, value) => {
+      calls += 1;
+      if (calls === 1) await new Promise((go) => setTimeout(go, 30));
+      return slow(key, value);
+    };
+    const first = AlbumStore.savePredictions({ A01: [1, 0] });
+    const second = AlbumStore.savePredictions({ A01: [1, 0], A02: [2, 2] });
+    await Promise.all([first, second]);
+    expect(kv.data.get('vl_predictions')).toBe('{"A01":[1,0],"A02":[2,2]}');
+  });
+
+  it('goes on writing after a failed write', async () => {
+    const kv = await openStore();
+    kv.failWrites = true;
+    await expect(AlbumStore.savePlayerName('Ana')).rejects.toThrow('write failed');
+    kv.failWrites = false;
+    await AlbumStore.savePlayerName('Bia');
+    expect(kv.data.get('vl_player_name')).toBe('Bia');
+  });
+
   it('gives defaults and writes nothing before init', async () => {
     await AlbumStore.saveOwned({ '00': 1 });
     await AlbumStore.savePlayerName('Ana');
@@ -387,5 +412,91 @@ describe('importJson', () => {
       vl_owned: '{"00":1,"ARG-001":4}',
       vl_predictions: '{"A01":[1,1],"R32_01":[2,0]}',
     });
+  });
+});
+
+describe('AlbumStore subscription', () => {
+  function follow(section: Parameters<typeof AlbumStore.subscribe>[0]) {
+    const seen: unknown[] = [];
+    const off = AlbumStore.subscribe(section, () => seen.push(AlbumStore.getSnapshot(section)));
+    return { seen, off };
+  }
+
+  it('gives the same snapshot until its section changes', async () => {
+    await openStore({ vl_owned: '{"00":1}', vl_player_name: 'Ana' });
+    const first = AlbumStore.getSnapshot('owned');
+    expect(AlbumStore.getSnapshot('owned')).toBe(first);
+    await AlbumStore.savePlayerName('Bia');
+    await AlbumStore.saveDeviceId('device');
+    expect(AlbumStore.getSnapshot('owned')).toBe(first);
+    await AlbumStore.saveOwned({ '00': 2 });
+    expect(AlbumStore.getSnapshot('owned')).not.toBe(first);
+    expect(AlbumStore.getSnapshot('owned')).toEqual({ '00': 2 });
+  });
+
+  it.each<[string, () => Promise<void>, Parameters<typeof AlbumStore.subscribe>[0], unknown]>([
+    ['saveOwned', () => AlbumStore.saveOwned({ '00': 3 }), 'owned', { '00': 3 }],
+    [
+      'savePredictions',
+      () => AlbumStore.savePredictions({ A01: [1, 0] }),
+      'predictions',
+      { A01: [1, 0] },
+    ],
+    [
+      'saveKoPredictions',
+      () => AlbumStore.saveKoPredictions({ R32_01: 'Brasil' }),
+      'koPredictions',
+      { R32_01: 'Brasil' },
+    ],
+    ['savePlayerName', () => AlbumStore.savePlayerName('Ana'), 'playerName', 'Ana'],
+    ['saveCityState', () => AlbumStore.saveCityState('Recife - PE'), 'cityState', 'Recife - PE'],
+    [
+      'markLaunched',
+      () => AlbumStore.markLaunched(),
+      'settings',
+      { firstLaunch: false, syncCode: null, lastNotificationId: null },
+    ],
+    [
+      'saveSyncCode',
+      () => AlbumStore.saveSyncCode('abc123'),
+      'settings',
+      { firstLaunch: true, syncCode: 'ABC123', lastNotificationId: null },
+    ],
+  ])('%s notifies its section at the call, with the new value', async (_, save, section, value) => {
+    await openStore();
+    const { seen } = follow(section);
+    const other = follow(section === 'owned' ? 'dream' : 'owned');
+    const write = save();
+    expect(seen).toEqual([value]);
+    await write;
+    expect(seen).toHaveLength(1);
+    expect(other.seen).toEqual([]);
+  });
+
+  it('notifies each imported section once, when all of them are in memory', async () => {
+    await openStore({ vl_owned: '{"00":1}' });
+    const views: unknown[] = [];
+    const listen = () =>
+      views.push([AlbumStore.getSnapshot('owned'), AlbumStore.getSnapshot('playerName')]);
+    AlbumStore.subscribe('owned', listen);
+    AlbumStore.subscribe('playerName', listen);
+    const dream = follow('dream');
+    await AlbumStore.importJson({ owned: { 'BRA-001': 2 }, player_name: 'Ana' });
+    expect(views).toEqual([
+      [{ 'BRA-001': 2 }, 'Ana'],
+      [{ 'BRA-001': 2 }, 'Ana'],
+    ]);
+    expect(dream.seen).toEqual([]);
+  });
+
+  it('stops calling back after the unsubscribe, and notifies everyone on init', async () => {
+    await openStore();
+    const gone = follow('owned');
+    gone.off();
+    const kept = follow('owned');
+    await AlbumStore.saveOwned({ '00': 1 });
+    await openStore({ vl_owned: '{"CC 1":1}' });
+    expect(gone.seen).toEqual([]);
+    expect(kept.seen).toEqual([{ '00': 1 }, { 'CC 1': 1 }]);
   });
 });

@@ -33,6 +33,26 @@ export interface BackupSections {
 
 export type BackupMember = keyof BackupSections;
 
+/** The device flags that screens may follow. */
+export interface StoreSettings {
+  firstLaunch: boolean;
+  syncCode: string | null;
+  lastNotificationId: number | null;
+}
+
+/** What each section of the store holds, as `getSnapshot` gives it. Never mutate a snapshot. */
+export interface StoreSectionValues {
+  owned: Readonly<Record<string, number>>;
+  dream: readonly string[];
+  predictions: Readonly<ScorePredictions>;
+  koPredictions: Readonly<KoPredictions>;
+  playerName: string;
+  cityState: string;
+  settings: Readonly<StoreSettings>;
+}
+
+export type StoreSection = keyof StoreSectionValues;
+
 export type BackupValidation =
   { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
 
@@ -65,6 +85,29 @@ const KEY = {
 } as const;
 
 const PREFIX = 'vl_';
+
+// Keys outside this table (device id, backup state) belong to the sync and notify nobody.
+const SECTION_OF: Partial<Record<string, StoreSection>> = {
+  [KEY.owned]: 'owned',
+  [KEY.dream]: 'dream',
+  [KEY.predictions]: 'predictions',
+  [KEY.koPredictions]: 'koPredictions',
+  [KEY.playerName]: 'playerName',
+  [KEY.cityState]: 'cityState',
+  [KEY.firstLaunch]: 'settings',
+  [KEY.syncCode]: 'settings',
+  [KEY.lastNotificationId]: 'settings',
+};
+
+const ALL_SECTIONS: readonly StoreSection[] = [
+  'owned',
+  'dream',
+  'predictions',
+  'koPredictions',
+  'playerName',
+  'cityState',
+  'settings',
+];
 
 type Json = unknown;
 
@@ -139,8 +182,12 @@ export function localIsoTimestamp(d: Date): string {
 export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
   private static _cache = new Map<string, string>();
+  private static _writing = new Map<string, Promise<void>>();
   private static _autoBackupHandler: (() => void) | null = null;
-  private static _importListeners = new Set<() => void>();
+  private static _listeners = new Map<StoreSection, Set<() => void>>();
+  private static _snapshots = new Map<StoreSection, unknown>();
+  /** Sections changed while a batch of writes reaches the memory copy; notified together. */
+  private static _batch: Set<StoreSection> | null = null;
 
   // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
   private static _importDepth = 0;
@@ -160,22 +207,77 @@ export class AlbumStore {
     for (const [k, v] of pairs) if (v !== null) cache.set(k, v);
     AlbumStore._cache = cache;
     AlbumStore._kv = kv;
+    AlbumStore._changed(ALL_SECTIONS);
   }
 
   /** Forgets the store handle, the memory copy and the flags (tests). */
   static reset(): void {
     AlbumStore._kv = null;
     AlbumStore._cache = new Map();
+    AlbumStore._writing = new Map();
     AlbumStore._autoBackupHandler = null;
-    AlbumStore._importListeners = new Set();
+    AlbumStore._listeners = new Map();
+    AlbumStore._snapshots = new Map();
+    AlbumStore._batch = null;
     AlbumStore._importDepth = 0;
     AlbumStore.autoBackupPending = false;
   }
 
-  /** Called after each import has been written (a pull, a restore); returns the unsubscribe. */
-  static onImported(listener: () => void): () => void {
-    AlbumStore._importListeners.add(listener);
-    return () => AlbumStore._importListeners.delete(listener);
+  // --- subscription ----------------------------------------------------------------------------
+
+  /**
+   * Calls back after every change of the section's memory copy: saves, imports (a pull, a
+   * restore) and init. Returns the unsubscribe. React code follows a section through
+   * `useStoreSection`.
+   */
+  static subscribe(section: StoreSection, listener: () => void): () => void {
+    let set = AlbumStore._listeners.get(section);
+    if (!set) AlbumStore._listeners.set(section, (set = new Set()));
+    set.add(listener);
+    return () => {
+      AlbumStore._listeners.get(section)?.delete(listener);
+    };
+  }
+
+  /** The section now; the same object until the section changes. */
+  static getSnapshot<S extends StoreSection>(section: S): StoreSectionValues[S] {
+    if (!AlbumStore._snapshots.has(section))
+      AlbumStore._snapshots.set(section, AlbumStore._load(section));
+    return AlbumStore._snapshots.get(section) as StoreSectionValues[S];
+  }
+
+  private static _load(section: StoreSection): StoreSectionValues[StoreSection] {
+    switch (section) {
+      case 'owned':
+        return AlbumStore.loadOwned();
+      case 'dream':
+        return AlbumStore.loadDreamTeam();
+      case 'predictions':
+        return AlbumStore.loadPredictions();
+      case 'koPredictions':
+        return AlbumStore.loadKoPredictions();
+      case 'playerName':
+        return AlbumStore.loadPlayerName();
+      case 'cityState':
+        return AlbumStore.loadCityState();
+      case 'settings':
+        return {
+          firstLaunch: AlbumStore.isFirstLaunch(),
+          syncCode: AlbumStore.loadSyncCode(),
+          lastNotificationId: AlbumStore.loadLastNotificationId(),
+        };
+    }
+  }
+
+  private static _changed(sections: Iterable<StoreSection>): void {
+    const batch = AlbumStore._batch;
+    for (const section of sections) {
+      AlbumStore._snapshots.delete(section);
+      batch?.add(section);
+    }
+    if (batch) return;
+    for (const section of sections)
+      for (const listener of [...(AlbumStore._listeners.get(section) ?? [])]) listener();
   }
 
   static setAutoBackupHandler(handler: (() => void) | null): void {
@@ -213,12 +315,24 @@ export class AlbumStore {
     return text === 'true' ? true : text === 'false' ? false : undefined;
   }
 
-  /** Updates the memory copy now and issues the write in call order; no-op before init. */
+  /**
+   * Updates the memory copy now and writes through; no-op before init. Writes of one key run
+   * one after another, so a slow earlier write never lands over a later one.
+   */
   private static _write(key: string, value: string): Promise<void> {
     const kv = AlbumStore._kv;
     if (!kv) return Promise.resolve();
     AlbumStore._cache.set(key, value);
-    return kv.setItem(key, value);
+    const section = SECTION_OF[key];
+    if (section) AlbumStore._changed([section]);
+    const previous = AlbumStore._writing.get(key) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => kv.setItem(key, value));
+    const tail = write.catch(() => undefined);
+    AlbumStore._writing.set(key, tail);
+    void tail.then(() => {
+      if (AlbumStore._writing.get(key) === tail) AlbumStore._writing.delete(key);
+    });
+    return write;
   }
 
   private static async _writeUserData(key: string, value: string): Promise<void> {
@@ -382,11 +496,21 @@ export class AlbumStore {
       // An empty name or city never wipes the stored one.
       if (s.player_name) writes.push([KEY.playerName, s.player_name]);
       if (s.city_state) writes.push([KEY.cityState, s.city_state]);
-      await Promise.all(writes.map(([key, value]) => AlbumStore._write(key, value)));
+      // Subscribers hear of the sections once all of them are in memory, and before the
+      // writes finish, so a tap meanwhile is drawn over the imported map, not under it.
+      const batch = new Set<StoreSection>();
+      AlbumStore._batch = batch;
+      let pending: Promise<void>[];
+      try {
+        pending = writes.map(([key, value]) => AlbumStore._write(key, value));
+      } finally {
+        AlbumStore._batch = null;
+      }
+      AlbumStore._changed(batch);
+      await Promise.all(pending);
     } finally {
       AlbumStore._importDepth -= 1;
     }
-    for (const listener of AlbumStore._importListeners) listener();
   }
 }
 

@@ -1,8 +1,10 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup (and, with the trading points, submitLocation).
+ * empty result, except saveBackup, saveCommunityPredictions (forms show their failure) and,
+ * with the trading points, submitLocation.
  */
+import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from './album-store';
 import {
   fetchBackupIfNewer,
@@ -29,6 +31,7 @@ import {
   getDeviceId,
   tableClient,
 } from './cloud/core';
+import { fetchPredictionSettings } from './cloud/settings';
 
 export type { CloudClientOptions, JsonObject, StoredBackup };
 
@@ -82,6 +85,13 @@ export class SupabaseService {
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return fetchBackupIfNewer(code, revision);
+  }
+
+  // --- prediction windows ---------------------------------------------------------------------
+
+  /** The six window settings, defaults for missing rows; never fails. */
+  static fetchPredictionSettings(): Promise<RawPredictionSettings> {
+    return fetchPredictionSettings();
   }
 
   // --- community ranking ----------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // Saves the whole export document under the phone's six-character code, or restores
-// one by code into the local store. The counts held by the root change only with its
-// next pull; an operation still running when the sheet closes finishes unseen.
+// one by code into the local store, which every screen follows. An operation still
+// running when the sheet closes finishes unseen.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
