@@ -13,9 +13,10 @@ import {
   type StandingTables,
 } from './knockout';
 import { knockoutMatches } from './schedule';
+import { bestThirds, calcClass } from './standings';
 
 // Tables in the fixed group order, as with no prediction at all; thirds in group order.
-const fixedTables: StandingTables = Object.fromEntries(
+const fixedTables: StandingTables = new Map(
   GROUP_LETTERS.map((g) => [g, groupTeams[g].map((team) => ({ team }))]),
 );
 const fixedThirds: StandingRow[] = GROUP_LETTERS.map((g) => ({ team: groupTeams[g][2] }));
@@ -45,13 +46,13 @@ describe('resolveTeam', () => {
 
   it('gives every placeholder back with empty tables, and ranks thirds only when needed', () => {
     const rank = jest.fn(() => [] as StandingRow[]);
-    expect(resolveTeam('1º Grupo A', {}, rank)).toBe('1º Grupo A');
+    expect(resolveTeam('1º Grupo A', new Map(), rank)).toBe('1º Grupo A');
     expect(rank).not.toHaveBeenCalled();
-    expect(resolveTeam('3º Melhor 1', {}, rank)).toBe('3º Melhor 1');
+    expect(resolveTeam('3º Melhor 1', new Map(), rank)).toBe('3º Melhor 1');
   });
 
   it('a place beyond a short table falls through to the thirds pattern', () => {
-    const tables: StandingTables = { A: [{ team: 'X' }] };
+    const tables: StandingTables = new Map([['A', [{ team: 'X' }]]]);
     expect(resolveTeam('2º Grupo A', tables, () => [{ team: 'Y' }])).toBe('2º Grupo A');
     expect(resolveTeam('2º Grupo A / 3º Melhor 1', tables, () => [{ team: 'Y' }])).toBe('Y');
   });
@@ -62,6 +63,22 @@ describe('resolveTeam', () => {
     expect(resolve('3º Melhor 3')).toBe(fixedThirds[2].team);
     expect(resolve('3º Melhor 4')).toBe(fixedThirds[3].team);
     expect(rank).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Round of 32 from predicted tables', () => {
+  it('with no prediction at all the tables follow the fixed group order', () => {
+    const resolve = teamResolver(calcClass({}), bestThirds);
+    const ms = buildMatches(resolve, {});
+    expect(at(ms, 'R32_01')).toMatchObject({ team1: 'México', team2: 'Bósnia' });
+    expect(at(ms, 'R32_13')).toMatchObject({ team1: 'Coreia do Sul', team2: 'Catar' });
+  });
+
+  it('a group won on the predictions puts its winner first', () => {
+    // Brazil loses every match of group C: Marrocos tops it, Brazil falls to fourth.
+    const resolve = teamResolver(calcClass({ C01: [0, 3], C03: [0, 1], C05: [2, 0] }), bestThirds);
+    expect(resolve('1º Grupo C')).toBe('Marrocos');
+    expect(resolve('4º Grupo C')).toBe('Brasil');
   });
 });
 

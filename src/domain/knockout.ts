@@ -62,7 +62,7 @@ export interface StandingRow {
 }
 
 /** Group letter to its rows in standings order. */
-export type StandingTables = Readonly<Record<string, readonly StandingRow[]>>;
+export type StandingTables = ReadonlyMap<string, readonly StandingRow[]>;
 
 const GROUP_PLACE = /(\d)º Grupo ([A-L])/;
 const BEST_THIRD = /3º Melhor (\d)/;
@@ -79,7 +79,7 @@ export function resolveTeam(
   const place = GROUP_PLACE.exec(text);
   if (place) {
     const p = Number(place[1]);
-    const rows = Object.hasOwn(tables, place[2]) ? tables[place[2]] : undefined;
+    const rows = tables.get(place[2]);
     if (rows && p >= 1 && p <= rows.length) return rows[p - 1].team;
   }
   const third = BEST_THIRD.exec(text);
@@ -90,9 +90,9 @@ export function resolveTeam(
 }
 
 /** A resolver bound to one set of tables; the thirds are ranked once, on first need. */
-export function teamResolver(
-  tables: StandingTables,
-  rankThirds: (tables: StandingTables) => readonly StandingRow[],
+export function teamResolver<T extends StandingTables>(
+  tables: T,
+  rankThirds: (tables: T) => readonly StandingRow[],
 ): (text: string) => string {
   let thirds: readonly StandingRow[] | null = null;
   const ranked = () => (thirds ??= rankThirds(tables));

@@ -116,6 +116,7 @@ describe('rankingPlaceText', () => {
     [1, 0, '🏆 Estou em 1º lugar no Ranking Velmora Copa 2026!', 'Ana — 0 pontos'],
     [3, 42, '🏆 Estou em 3º lugar no Ranking Velmora Copa 2026!', 'Ana — 42 pontos'],
     [1234, 7, '🏆 Estou em 1234º lugar no Ranking Velmora Copa 2026!', 'Ana — 7 pontos'],
+    [0, 7, '🏆 Estou no Ranking Velmora Copa 2026!', 'Ana — 7 pontos'],
   ])('place %i, %i points', (place, points, first, second) => {
     expect(rankingPlaceText('Ana', place, points, WEB)).toBe(
       [first, second, '', 'Baixe o Velmora e faça seus palpites!', WEB].join('\n'),

@@ -49,8 +49,13 @@ export function rankingPlaceText(
   points: number,
   webUrl: string,
 ): string {
+  // A place the backend could not tell is left out rather than printed as 0º.
+  const headline =
+    position >= 1
+      ? `🏆 Estou em ${position}º lugar no Ranking Velmora Copa 2026!`
+      : '🏆 Estou no Ranking Velmora Copa 2026!';
   return [
-    `🏆 Estou em ${position}º lugar no Ranking Velmora Copa 2026!`,
+    headline,
     `${playerName} — ${points} pontos`,
     '',
     'Baixe o Velmora e faça seus palpites!',

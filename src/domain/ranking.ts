@@ -23,7 +23,6 @@ export function rowPoints(row: RankingRow): number {
   return toInt(row.total_points) ?? 0;
 }
 
-
 /**
  * The own entry's place counted from 1: its index among the fetched rows when it is there
  * (so the card and the list agree), else the backend's place, else 0 (unknown).
