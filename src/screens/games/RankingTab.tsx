@@ -70,25 +70,31 @@ export function RankingTab({
   // The later answer wins when loads overlap.
   const serial = useRef(0);
 
-  const load = useCallback(async () => {
-    const mine = ++serial.current;
+  const fetchBoth = useCallback(
+    async (mine: number) => {
+      const [rows, own] = await Promise.all([
+        ranking.fetchCommunityRanking(),
+        ranking.getMyRankingEntry(),
+      ]);
+      if (!alive.current || mine !== serial.current) return;
+      setData({ rows, own, position: ownPlace(rows, own) });
+      setLoading(false);
+    },
+    [ranking],
+  );
+
+  const load = useCallback(() => {
     setLoading(true);
-    const [rows, own] = await Promise.all([
-      ranking.fetchCommunityRanking(),
-      ranking.getMyRankingEntry(),
-    ]);
-    if (!alive.current || mine !== serial.current) return;
-    setData({ rows, own, position: ownPlace(rows, own) });
-    setLoading(false);
-  }, [ranking]);
+    return fetchBoth(++serial.current);
+  }, [fetchBoth]);
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void fetchBoth(++serial.current);
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [fetchBoth]);
 
   async function refresh() {
     setRefreshing(true);
