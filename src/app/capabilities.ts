@@ -22,6 +22,10 @@ export const realCapabilities: Capabilities = {
     saveBackup: (doc) => SupabaseService.saveBackup(doc),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
   },
+  settings: {
+    fetchPredictionSettings: () => SupabaseService.fetchPredictionSettings(),
+    reportFault: (message) => SupabaseService.logError(message, 'prediction_settings'),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

@@ -9,6 +9,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from '../services/album-store';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
@@ -28,6 +29,14 @@ export interface CloudPort {
   restoreBackup(code: string): Promise<unknown>;
 }
 
+/** The prediction-window settings the games tab reads once. */
+export interface SettingsPort {
+  /** The six raw values; the defaults on any failure. */
+  fetchPredictionSettings(): Promise<RawPredictionSettings>;
+  /** A fault in the settings, for the cloud error log; never fails. */
+  reportFault(message: string): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -36,6 +45,7 @@ export type Capabilities = {
   clock: Clock;
   lifecycle: LifecyclePort;
   cloud: CloudPort;
+  settings: SettingsPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

@@ -5,6 +5,7 @@
  *   renderWithProviders(<TradesScreen owned={{}} />, { capabilities: fake.capabilities });
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
  */
+import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort } from '../platform/capabilities';
 import { systemClock } from '../platform/clock';
@@ -21,6 +22,7 @@ export type FakeCalls = {
   saved: BackupDocument[];
   restored: string[];
   locationAsked: number;
+  faults: string[];
 };
 
 export type FakeCapabilities = {
@@ -44,6 +46,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     saved: [],
     restored: [],
     locationAsked: 0,
+    faults: [],
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton: BackButtonPort = {
@@ -93,6 +96,14 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       },
     },
     cloud,
+    settings: {
+      async fetchPredictionSettings() {
+        return defaultRawSettings();
+      },
+      async reportFault(message) {
+        calls.faults.push(message);
+      },
+    },
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

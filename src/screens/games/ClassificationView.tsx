@@ -23,23 +23,43 @@ type Props = {
 
 const MARKS = ['🥇', '🥈', '🥉', '4'];
 
-export const ClassificationView = memo(function ClassificationView({ tables, onKnockout, onClose }: Props) {
+export const ClassificationView = memo(function ClassificationView({
+  tables,
+  onKnockout,
+  onClose,
+}: Props) {
   const palette = useAppTheme();
   const thirds = useMemo(() => bestThirds(tables), [tables]);
   return (
     <View testID="classification" style={[styles.page, { backgroundColor: palette.bgColor }]}>
-      <View style={[styles.bar, { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor }]}>
-        <Pressable testID="classification-close" accessibilityRole="button" accessibilityLabel="Fechar" onPress={onClose} hitSlop={8}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
+        ]}
+      >
+        <Pressable
+          testID="classification-close"
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          onPress={onClose}
+          hitSlop={8}
+        >
           <Ionicons name="close" size={22} color={palette.text3Color} />
         </Pressable>
-        <Text style={[styles.title, { color: palette.textColor }]}>Classificação — Fase de Grupos</Text>
+        <Text style={[styles.title, { color: palette.textColor }]}>
+          Classificação — Fase de Grupos
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         {[...tables].map(([letter, rows]) => (
           <View
             key={letter}
             testID={`classification-group-${letter}`}
-            style={[styles.card, { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor }]}
+            style={[
+              styles.card,
+              { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+            ]}
           >
             <Text style={[styles.label, { color: palette.text3Color }]}>GRUPO {letter}</Text>
             {rows.map((row, i) => (
@@ -52,7 +72,10 @@ export const ClassificationView = memo(function ClassificationView({ tables, onK
           <View
             key={row.team}
             testID={`best-third-${i + 1}`}
-            style={[styles.third, { backgroundColor: palette.surfaceColor, borderColor: withAlpha(GOLD, 0.3) }]}
+            style={[
+              styles.third,
+              { backgroundColor: palette.surfaceColor, borderColor: withAlpha(GOLD, 0.3) },
+            ]}
           >
             <Text style={styles.rank}>{i + 1}º</Text>
             <Text style={[styles.thirdName, { color: palette.textColor }]} numberOfLines={1}>
@@ -63,8 +86,13 @@ export const ClassificationView = memo(function ClassificationView({ tables, onK
         ))}
       </ScrollView>
       <View style={styles.foot}>
-        <Pressable testID="classification-knockout" accessibilityRole="button" onPress={onKnockout} style={styles.button}>
-          <Text style={styles.buttonText}>⚔️  Ver Mata-Mata</Text>
+        <Pressable
+          testID="classification-knockout"
+          accessibilityRole="button"
+          onPress={onKnockout}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>⚔️ Ver Mata-Mata</Text>
         </Pressable>
       </View>
     </View>
@@ -85,7 +113,11 @@ function TableLine({
   const ok = qualifies(position, row, thirds);
   const summaryColor = !ok ? palette.text3Color : position < 2 ? GREEN : GOLD;
   return (
-    <View style={styles.line} testID={`table-row-${row.team}`} accessibilityLabel={ok ? 'classificado' : 'eliminado'}>
+    <View
+      style={styles.line}
+      testID={`table-row-${row.team}`}
+      accessibilityLabel={ok ? 'classificado' : 'eliminado'}
+    >
       <Text style={styles.mark}>{MARKS[position]}</Text>
       <Text
         style={[
@@ -104,8 +136,15 @@ function TableLine({
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+  },
   title: { fontSize: 14, fontWeight: '900' },
   list: { padding: 16, gap: 10 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
@@ -114,7 +153,14 @@ const styles = StyleSheet.create({
   mark: { width: 22, fontSize: 12, textAlign: 'center' },
   name: { flex: 1, fontSize: 12, marginLeft: 4 },
   summary: { fontSize: 11, fontWeight: '700' },
-  third: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 10, padding: 10 },
+  third: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+  },
   rank: { color: GOLD, fontSize: 12, fontWeight: '900', width: 26 },
   thirdName: { flex: 1, fontSize: 12, fontWeight: '700' },
   foot: { padding: 12 },

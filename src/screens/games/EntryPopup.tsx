@@ -13,7 +13,12 @@ type Props = {
   onDismiss: () => void;
 };
 
-export const EntryPopup = memo(function EntryPopup({ anyPredicted, allPredicted, onStart, onDismiss }: Props) {
+export const EntryPopup = memo(function EntryPopup({
+  anyPredicted,
+  allPredicted,
+  onStart,
+  onDismiss,
+}: Props) {
   const palette = useAppTheme();
   const t = popupTexts(anyPredicted, allPredicted);
   return (
@@ -24,10 +29,20 @@ export const EntryPopup = memo(function EntryPopup({ anyPredicted, allPredicted,
         {t.title}
       </Text>
       <Text style={[styles.subtitle, { color: palette.text2Color }]}>{t.subtitle}</Text>
-      <Pressable testID="entry-popup-start" accessibilityRole="button" onPress={onStart} style={styles.button}>
+      <Pressable
+        testID="entry-popup-start"
+        accessibilityRole="button"
+        onPress={onStart}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>{t.button}</Text>
       </Pressable>
-      <Pressable testID="entry-popup-dismiss" accessibilityRole="button" onPress={onDismiss} style={styles.later}>
+      <Pressable
+        testID="entry-popup-dismiss"
+        accessibilityRole="button"
+        onPress={onDismiss}
+        style={styles.later}
+      >
         <Text style={[styles.laterText, { color: palette.text3Color }]}>Agora não</Text>
       </Pressable>
     </View>
@@ -40,7 +55,13 @@ const styles = StyleSheet.create({
   ball: { fontSize: 48 },
   title: { fontSize: 20, fontWeight: '900', textAlign: 'center' },
   subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  button: { alignSelf: 'stretch', backgroundColor: BRAND_RED, borderRadius: 14, paddingVertical: 15, alignItems: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: BRAND_RED,
+    borderRadius: 14,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
   buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
   later: { paddingVertical: 10, paddingHorizontal: 20 },
   laterText: { fontSize: 14, fontWeight: '600' },

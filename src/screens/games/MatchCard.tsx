@@ -41,7 +41,12 @@ function MatchCardView({ match, prediction, onPress }: Props) {
         <Text style={styles.tag}>{tag}</Text>
         <View style={styles.when}>
           <Text style={[styles.date, { color: palette.text3Color }]}>{match.date}</Text>
-          <Text style={[styles.time, { color: palette.text2Color, backgroundColor: palette.surface2Color }]}>
+          <Text
+            style={[
+              styles.time,
+              { color: palette.text2Color, backgroundColor: palette.surface2Color },
+            ]}
+          >
             {match.time}
           </Text>
         </View>
@@ -56,12 +61,17 @@ function MatchCardView({ match, prediction, onPress }: Props) {
         <Pressable
           testID={`match-${match.id}-box`}
           accessibilityRole="button"
-          accessibilityLabel={predicted ? `Palpite ${prediction[0]} × ${prediction[1]}` : 'Palpitar'}
+          accessibilityLabel={
+            predicted ? `Palpite ${prediction[0]} × ${prediction[1]}` : 'Palpitar'
+          }
           onPress={() => onPress(match)}
           style={[
             styles.box,
             predicted
-              ? { backgroundColor: withAlpha(BRAND_RED, 0.12), borderColor: withAlpha(BRAND_RED, 0.4) }
+              ? {
+                  backgroundColor: withAlpha(BRAND_RED, 0.12),
+                  borderColor: withAlpha(BRAND_RED, 0.4),
+                }
               : { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
           ]}
         >
@@ -81,7 +91,10 @@ function MatchCardView({ match, prediction, onPress }: Props) {
         </Pressable>
         <View style={[styles.side, styles.right]}>
           <Text style={styles.flag}>{match.awayFlag}</Text>
-          <Text style={[styles.team, styles.rightText, { color: palette.textColor }]} numberOfLines={1}>
+          <Text
+            style={[styles.team, styles.rightText, { color: palette.textColor }]}
+            numberOfLines={1}
+          >
             {match.away}
           </Text>
         </View>
@@ -109,7 +122,8 @@ const samePrediction = (a: readonly number[] | undefined, b: readonly number[] |
 // Each store read gives new score lists, so cards compare the scores, not the lists.
 export const MatchCard = memo(
   MatchCardView,
-  (a, b) => a.match === b.match && a.onPress === b.onPress && samePrediction(a.prediction, b.prediction),
+  (a, b) =>
+    a.match === b.match && a.onPress === b.onPress && samePrediction(a.prediction, b.prediction),
 );
 
 const styles = StyleSheet.create({
@@ -127,7 +141,14 @@ const styles = StyleSheet.create({
   },
   when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   date: { fontSize: 11 },
-  time: { fontSize: 11, fontWeight: '700', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6, overflow: 'hidden' },
+  time: {
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
   middle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   side: { flex: 1, gap: 2 },
   right: { alignItems: 'flex-end' },

@@ -16,7 +16,12 @@ type Props = {
   onRemove: () => void;
 };
 
-export const PredictModal = memo(function PredictModal({ match, prediction, onSave, onRemove }: Props) {
+export const PredictModal = memo(function PredictModal({
+  match,
+  prediction,
+  onSave,
+  onRemove,
+}: Props) {
   const palette = useAppTheme();
   const [home, setHome] = useState(prediction?.[0] ?? 0);
   const [away, setAway] = useState(prediction?.[1] ?? 0);
@@ -78,13 +83,25 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 6 },
   title: { fontSize: 16, fontWeight: '800', textAlign: 'center' },
   when: { fontSize: 12, textAlign: 'center' },
-  scores: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, marginVertical: 10 },
+  scores: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginVertical: 10,
+  },
   column: { flex: 1, alignItems: 'center', gap: 8 },
   team: { fontSize: 13, fontWeight: '700' },
   times: { fontSize: 28, fontWeight: '300', marginTop: 24 },
   buttons: { flexDirection: 'row', gap: 10 },
   remove: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   removeText: { fontSize: 14, fontWeight: '700' },
-  save: { flex: 2, backgroundColor: BRAND_RED, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  save: {
+    flex: 2,
+    backgroundColor: BRAND_RED,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   saveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
 });

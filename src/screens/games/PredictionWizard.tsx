@@ -54,12 +54,25 @@ export const PredictionWizard = memo(function PredictionWizard({
 
   return (
     <View testID="wizard" style={[styles.page, { backgroundColor: palette.bgColor }]}>
-      <View style={[styles.header, { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor }]}>
-        <Pressable testID="wizard-close" accessibilityRole="button" accessibilityLabel="Fechar" onPress={onClose} hitSlop={8}>
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
+        ]}
+      >
+        <Pressable
+          testID="wizard-close"
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          onPress={onClose}
+          hitSlop={8}
+        >
           <Ionicons name="close" size={22} color={palette.text3Color} />
         </Pressable>
         <View style={styles.titles}>
-          <Text style={[styles.title, { color: palette.textColor }]}>Palpites — Fase de Grupos</Text>
+          <Text style={[styles.title, { color: palette.textColor }]}>
+            Palpites — Fase de Grupos
+          </Text>
           <Text testID="wizard-count" style={[styles.count, { color: palette.text3Color }]}>
             Jogo {index + 1} de {matches.length}
           </Text>
@@ -79,7 +92,11 @@ export const PredictionWizard = memo(function PredictionWizard({
         <View style={styles.teams}>
           <View style={styles.column}>
             <Text style={styles.flag}>{match.homeFlag}</Text>
-            <Text testID="wizard-home" style={[styles.team, { color: palette.textColor }]} numberOfLines={2}>
+            <Text
+              testID="wizard-home"
+              style={[styles.team, { color: palette.textColor }]}
+              numberOfLines={2}
+            >
               {match.home}
             </Text>
             <ScorePicker value={homeScore} onChange={setHome} testID="wizard-home" />
@@ -87,14 +104,23 @@ export const PredictionWizard = memo(function PredictionWizard({
           <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
           <View style={styles.column}>
             <Text style={styles.flag}>{match.awayFlag}</Text>
-            <Text testID="wizard-away" style={[styles.team, { color: palette.textColor }]} numberOfLines={2}>
+            <Text
+              testID="wizard-away"
+              style={[styles.team, { color: palette.textColor }]}
+              numberOfLines={2}
+            >
               {match.away}
             </Text>
             <ScorePicker value={awayScore} onChange={setAway} testID="wizard-away" />
           </View>
         </View>
       </ScrollView>
-      <View style={[styles.bar, { backgroundColor: palette.surfaceColor, borderTopColor: palette.dividerColor }]}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: palette.surfaceColor, borderTopColor: palette.dividerColor },
+        ]}
+      >
         {index > 0 ? (
           <Pressable
             testID="wizard-back"
@@ -112,9 +138,16 @@ export const PredictionWizard = memo(function PredictionWizard({
           onPress={advance}
           style={[styles.skip, { borderColor: palette.cardBorderColor }]}
         >
-          <Text style={[styles.skipText, { color: palette.text2Color }]}>{last ? 'Pular e Concluir' : 'Pular'}</Text>
+          <Text style={[styles.skipText, { color: palette.text2Color }]}>
+            {last ? 'Pular e Concluir' : 'Pular'}
+          </Text>
         </Pressable>
-        <Pressable testID="wizard-save" accessibilityRole="button" onPress={saveAndNext} style={styles.save}>
+        <Pressable
+          testID="wizard-save"
+          accessibilityRole="button"
+          onPress={saveAndNext}
+          style={styles.save}
+        >
           <Text style={styles.saveText}>{last ? '✓  Concluir' : 'Salvar e Próximo  →'}</Text>
         </Pressable>
       </View>
@@ -123,8 +156,15 @@ export const PredictionWizard = memo(function PredictionWizard({
 });
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+  },
   titles: { flex: 1 },
   title: { fontSize: 14, fontWeight: '900' },
   count: { fontSize: 11, marginTop: 2 },
@@ -149,9 +189,21 @@ const styles = StyleSheet.create({
   team: { fontSize: 15, fontWeight: '800', textAlign: 'center', minHeight: 40 },
   times: { fontSize: 32, fontWeight: '300' },
   bar: { flexDirection: 'row', gap: 10, padding: 12, borderTopWidth: 1 },
-  back: { width: 52, borderWidth: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    width: 52,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   skip: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
   skipText: { fontSize: 14, fontWeight: '700' },
-  save: { flex: 2, backgroundColor: BRAND_RED, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  save: {
+    flex: 2,
+    backgroundColor: BRAND_RED,
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
   saveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
 });

@@ -44,7 +44,13 @@ export const ScorePicker = memo(function ScorePicker({ value, onChange, testID }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  button: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sign: { fontSize: 22, fontWeight: '700', lineHeight: 24 },
   value: { fontSize: 32, fontWeight: '900', minWidth: 44, textAlign: 'center' },
 });
