@@ -131,7 +131,9 @@ export function GamesScreen() {
 
   const knockout = useKnockoutEffects();
   const knockoutRef = useRef(knockout);
-  knockoutRef.current = knockout;
+  useEffect(() => {
+    knockoutRef.current = knockout;
+  }, [knockout]);
 
   const dispatch = useCallback(
     (event: FlowEvent) => {
