@@ -28,6 +28,10 @@ export const realCapabilities: Capabilities = {
     fetchCommunityRanking: () => SupabaseService.fetchCommunityRanking(),
     getMyRankingEntry: () => SupabaseService.getMyRankingEntry(),
   },
+  settings: {
+    fetchPredictionSettings: () => SupabaseService.fetchPredictionSettings(),
+    reportFault: (message) => SupabaseService.logError(message, 'prediction_settings'),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

@@ -11,6 +11,7 @@ export const BOTTOM_NAV_HEIGHT = 56;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
+/** What the bar shows of a tab; the app's table of tabs lists them. */
 export type TabItem = {
   key: 'album' | 'search' | 'games' | 'points' | 'trades' | 'stats';
   label: string;
@@ -18,27 +19,13 @@ export type TabItem = {
   iconSelected: IconName;
 };
 
-/** The six tabs in shell order; the index is the root's selected tab. */
-export const TABS: readonly TabItem[] = [
-  { key: 'album', label: 'Álbum', icon: 'book-outline', iconSelected: 'book' },
-  { key: 'search', label: 'Busca', icon: 'search-outline', iconSelected: 'search' },
-  { key: 'games', label: 'Jogos', icon: 'football-outline', iconSelected: 'football' },
-  { key: 'points', label: 'Pontos', icon: 'location-outline', iconSelected: 'location' },
-  {
-    key: 'trades',
-    label: 'Trocas',
-    icon: 'swap-horizontal-outline',
-    iconSelected: 'swap-horizontal',
-  },
-  { key: 'stats', label: 'Stats', icon: 'bar-chart-outline', iconSelected: 'bar-chart' },
-];
-
 type Props = {
+  tabs: readonly TabItem[];
   selected: number;
   onSelect: (index: number) => void;
 };
 
-export const BottomNav = memo(function BottomNav({ selected, onSelect }: Props) {
+export const BottomNav = memo(function BottomNav({ tabs, selected, onSelect }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -54,7 +41,7 @@ export const BottomNav = memo(function BottomNav({ selected, onSelect }: Props) 
         },
       ]}
     >
-      {TABS.map((tab, index) => {
+      {tabs.map((tab, index) => {
         const on = index === selected;
         const color = on ? BRAND_RED : theme.text3Color;
         return (

@@ -27,9 +27,11 @@ export type SheetProps = {
   testID?: string;
   /** Height as a share of the window; without it the sheet is as high as its content. */
   heightFraction?: number;
+  /** Opacity of the black backdrop; 0.75 unless given. */
+  dim?: number;
 };
 
-export function Sheet({ open, onClose, children, testID, heightFraction }: SheetProps) {
+export function Sheet({ open, onClose, children, testID, heightFraction, dim }: SheetProps) {
   const { backButton } = useCapabilities();
   const palette = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
@@ -78,7 +80,14 @@ export function Sheet({ open, onClose, children, testID, heightFraction }: Sheet
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.backdrop,
+          dim !== undefined && { backgroundColor: `rgba(0,0,0,${dim})` },
+          { opacity: progress },
+        ]}
+      >
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityLabel="Fechar"

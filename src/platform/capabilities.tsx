@@ -10,6 +10,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { RankingRow } from '../domain/ranking';
+import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from '../services/album-store';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
@@ -44,6 +45,14 @@ export interface RankingPort {
   getMyRankingEntry(): Promise<RankingRow | null>;
 }
 
+/** The prediction-window settings the games tab reads once. */
+export interface SettingsPort {
+  /** The six raw values; the defaults on any failure. */
+  fetchPredictionSettings(): Promise<RawPredictionSettings>;
+  /** A fault in the settings, for the cloud error log; never fails. */
+  reportFault(message: string): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -53,6 +62,7 @@ export type Capabilities = {
   lifecycle: LifecyclePort;
   cloud: CloudPort;
   ranking: RankingPort;
+  settings: SettingsPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

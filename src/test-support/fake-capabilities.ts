@@ -5,6 +5,7 @@
  *   renderWithProviders(<TradesScreen owned={{}} />, { capabilities: fake.capabilities });
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
  */
+import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort } from '../platform/capabilities';
 import { systemClock } from '../platform/clock';
@@ -23,6 +24,7 @@ export type FakeCalls = {
   /** Ranking sends: name, city, group predictions, knockout picks. */
   rankingSent: [string, string, Record<string, readonly number[]>, Record<string, string>][];
   locationAsked: number;
+  faults: string[];
 };
 
 export type FakeCapabilities = {
@@ -47,6 +49,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     restored: [],
     rankingSent: [],
     locationAsked: 0,
+    faults: [],
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton: BackButtonPort = {
@@ -105,6 +108,14 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       },
       async getMyRankingEntry() {
         return null;
+      },
+    },
+    settings: {
+      async fetchPredictionSettings() {
+        return defaultRawSettings();
+      },
+      async reportFault(message) {
+        calls.faults.push(message);
       },
     },
     location: {

@@ -136,7 +136,7 @@ function TableLine({
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject },
+  page: { ...StyleSheet.absoluteFill },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

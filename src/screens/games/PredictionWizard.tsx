@@ -1,7 +1,7 @@
 // The 72 group matches one by one, always from the first. Every kept value goes through the
 // games tab's save; the wizard itself only remembers where it is and the two shown scores.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
@@ -26,10 +26,8 @@ export const PredictionWizard = memo(function PredictionWizard({
   onClose,
 }: Props) {
   const palette = useAppTheme();
-  const latest = useRef(predictions);
-  latest.current = predictions;
   const scoresOf = (i: number): [number, number] => {
-    const p = latest.current[matches[i].id];
+    const p = predictions[matches[i].id];
     return p ? [p[0], p[1]] : [0, 0];
   };
   const [step, setStep] = useState(() => ({ index: 0, scores: scoresOf(0) }));
@@ -156,7 +154,7 @@ export const PredictionWizard = memo(function PredictionWizard({
 });
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject },
+  page: { ...StyleSheet.absoluteFill },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,14 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../test-support/render';
 import { BRAND_RED, lightPalette } from '../theme/palette';
-import { BottomNav } from './BottomNav';
+import { BottomNav } from '../components/BottomNav';
+import { TABS } from './tabs';
 
 const KEYS = ['album', 'search', 'games', 'points', 'trades', 'stats'];
 
 describe('BottomNav', () => {
   it('shows the six labels and reports the tapped index, the selected one included', () => {
     const onSelect = jest.fn();
-    renderWithProviders(<BottomNav selected={4} onSelect={onSelect} />);
+    renderWithProviders(<BottomNav tabs={TABS} selected={4} onSelect={onSelect} />);
     for (const label of ['Álbum', 'Busca', 'Jogos', 'Pontos', 'Trocas', 'Stats']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
@@ -18,7 +19,7 @@ describe('BottomNav', () => {
   });
 
   it('draws the selected label in red and the others in the hint colour', () => {
-    renderWithProviders(<BottomNav selected={1} onSelect={() => {}} />);
+    renderWithProviders(<BottomNav tabs={TABS} selected={1} onSelect={() => {}} />);
     expect(screen.getByText('Busca')).toHaveStyle({ color: BRAND_RED });
     expect(screen.getByText('Álbum')).toHaveStyle({ color: lightPalette.text3Color });
     expect(screen.getByTestId('tab-search').props.accessibilityState).toEqual({ selected: true });
