@@ -1,12 +1,12 @@
 // The picked champion and third place, with the send to the ranking. A failed send says so
 // and leaves the button ready for another try; only a send that went through reads saved.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBusyAction } from '../../components/use-busy-action';
 import { getTeamFlag } from '../../domain/catalog';
 import { GOLD, GREEN } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { errorText } from './error-text';
 import { OverlayBar, ShareChip } from './OverlayBar';
 
 const PURPLE = '#7B68AE';
@@ -21,9 +21,6 @@ export type ChampionViewProps = {
   onClose: () => void;
 };
 
-type SaveState =
-  { kind: 'idle' } | { kind: 'saving' } | { kind: 'saved' } | { kind: 'failed'; message: string };
-
 export function ChampionView({
   champion,
   thirdPlace,
@@ -32,28 +29,14 @@ export function ChampionView({
   onClose,
 }: ChampionViewProps) {
   const palette = useAppTheme();
-  const [save, setSave] = useState<SaveState>({ kind: 'idle' });
-  const alive = useRef(true);
-  const busy = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const action = useBusyAction();
+  const [saved, setSaved] = useState(false);
 
-  async function saveNow() {
-    if (busy.current) return;
-    busy.current = true;
-    setSave({ kind: 'saving' });
-    try {
+  function saveNow() {
+    action.run(async (alive) => {
       await onSaveToRanking();
-      if (alive.current) setSave({ kind: 'saved' });
-    } catch (e) {
-      if (alive.current) setSave({ kind: 'failed', message: `Erro: ${errorText(e)}` });
-    } finally {
-      busy.current = false;
-    }
+      if (alive()) setSaved(true);
+    });
   }
 
   return (
@@ -80,11 +63,11 @@ export function ChampionView({
           </View>
         ) : null}
         <View style={styles.buttonWrap}>
-          {save.kind === 'saved' ? (
+          {saved ? (
             <View testID="champion-saved" style={[styles.button, { backgroundColor: GREEN }]}>
               <Text style={styles.buttonText}>✅ Salvo no Ranking!</Text>
             </View>
-          ) : save.kind === 'saving' ? (
+          ) : action.busy ? (
             <View
               testID="champion-saving"
               style={[styles.button, { backgroundColor: palette.surface2Color }]}
@@ -95,15 +78,15 @@ export function ChampionView({
             <Pressable
               testID="champion-save"
               accessibilityRole="button"
-              onPress={() => void saveNow()}
+              onPress={saveNow}
               style={[styles.button, { backgroundColor: PURPLE }]}
             >
               <Text style={styles.buttonText}>🏅 Salvar no Ranking de Mata-Mata</Text>
             </Pressable>
           )}
-          {save.kind === 'failed' ? (
+          {action.error !== null && !action.busy ? (
             <Text testID="champion-error" style={styles.error}>
-              {save.message}
+              {action.error}
             </Text>
           ) : null}
         </View>

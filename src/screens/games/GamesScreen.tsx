@@ -129,7 +129,7 @@ export function GamesScreen() {
     AlbumStore.saveKoPredictions({ ...current, [matchId]: team }).catch(() => {});
   }, []);
 
-  const knockout = useKnockoutEffects();
+  const knockout = useKnockoutEffects(flow.champion, flow.thirdPlace);
   const knockoutRef = useRef(knockout);
   useEffect(() => {
     knockoutRef.current = knockout;
@@ -168,7 +168,8 @@ export function GamesScreen() {
             knockoutRef.current.shareKoPreds();
             break;
           case 'saveCommunity':
-            knockoutRef.current.saveCommunity();
+            // The champion view sends and shows the outcome itself; this path has no view.
+            knockoutRef.current.saveCommunity().catch(() => {});
             break;
         }
       }
@@ -253,6 +254,8 @@ export function GamesScreen() {
         koPredictions={koPredictions}
         koOpen={koOpenNowValue}
         groupsOpen={groupsOpen}
+        champion={flow.champion}
+        thirdPlace={flow.thirdPlace}
         onOpenRankingForm={on.openRankingForm}
       />
     );

@@ -12,12 +12,12 @@ import {
   View,
 } from 'react-native';
 
+import { useBusyAction } from '../../components/use-busy-action';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { errorText } from './error-text';
 import { OverlayBar } from './OverlayBar';
 
 export const RANKING_FORM_DONE_MS = 1800;
@@ -39,45 +39,31 @@ export function RankingFormView({
   const { ranking, clock } = useCapabilities();
   const [name, setName] = useState(() => AlbumStore.loadPlayerName());
   const [city, setCity] = useState(() => AlbumStore.loadCityState());
-  const [sending, setSending] = useState(false);
+  const action = useBusyAction();
+  const sending = action.busy;
   const [done, setDone] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const alive = useRef(true);
   const doneTimer = useRef<TimerHandle | null>(null);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       if (doneTimer.current) clock.clearTimeout(doneTimer.current);
-    };
-  }, [clock]);
+    },
+    [clock],
+  );
 
-  async function submit() {
+  function submit() {
     const trimmed = name.trim();
-    if (!trimmed || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    setError(null);
+    if (!trimmed) return;
     const cityTrimmed = city.trim();
-    try {
+    action.run(async (alive) => {
       await AlbumStore.savePlayerName(trimmed);
       await AlbumStore.saveCityState(cityTrimmed);
       await ranking.saveCommunityPredictions(trimmed, cityTrimmed, predictions, koPredictions);
-    } catch (e) {
-      busy.current = false;
-      if (alive.current) {
-        setSending(false);
-        setError(`Erro: ${errorText(e)}`);
-      }
-      return;
-    }
-    if (!alive.current) return;
-    setSending(false);
-    setDone(true);
-    doneTimer.current = clock.setTimeout(() => {
-      if (alive.current) onDone();
-    }, RANKING_FORM_DONE_MS);
+      if (!alive()) return;
+      setDone(true);
+      doneTimer.current = clock.setTimeout(() => {
+        if (alive()) onDone();
+      }, RANKING_FORM_DONE_MS);
+    });
   }
 
   if (done) {
@@ -136,7 +122,7 @@ export function RankingFormView({
           accessibilityRole="button"
           accessibilityState={{ busy: sending, disabled: sending }}
           disabled={sending}
-          onPress={() => void submit()}
+          onPress={submit}
           style={styles.send}
         >
           {sending ? (
@@ -145,9 +131,9 @@ export function RankingFormView({
             <Text style={styles.sendText}>Entrar no Ranking de Grupos</Text>
           )}
         </Pressable>
-        {error ? (
+        {action.error !== null && !sending ? (
           <Text testID="ranking-form-error" style={styles.error}>
-            {error}
+            {action.error}
           </Text>
         ) : null}
         <Pressable testID="ranking-form-skip" onPress={onSkip} hitSlop={8}>

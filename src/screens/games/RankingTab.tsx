@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBusyAction } from '../../components/use-busy-action';
 import {
   isMedal,
   ownPlace,
@@ -28,7 +29,6 @@ import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { DeadlineRow } from './DeadlineRow';
-import { errorText } from './error-text';
 import { ShareBtn } from './ShareBtn';
 
 /** The group stage's fixed deadline as the tab shows it: 10 June 2026, 00:00 local time. */
@@ -61,12 +61,11 @@ export function RankingTab({
   const [data, setData] = useState<Loaded>({ rows: [], own: null, position: 0 });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const action = useBusyAction();
+  const submitting = action.busy;
   const [name, setName] = useState(() => AlbumStore.loadPlayerName());
   const [city, setCity] = useState(() => AlbumStore.loadCityState());
   const alive = useRef(true);
-  const busy = useRef(false);
   // The later answer wins when loads overlap.
   const serial = useRef(0);
 
@@ -102,21 +101,14 @@ export function RankingTab({
     if (alive.current) setRefreshing(false);
   }
 
-  async function submit() {
+  function submit() {
     const trimmed = name.trim();
-    if (!trimmed || busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await onSubmit(trimmed, city.trim());
+    if (!trimmed) return;
+    const cityTrimmed = city.trim();
+    action.run(async () => {
+      await onSubmit(trimmed, cityTrimmed);
       await load();
-    } catch (e) {
-      if (alive.current) setError(`Erro: ${errorText(e)}`);
-    } finally {
-      busy.current = false;
-      if (alive.current) setSubmitting(false);
-    }
+    });
   }
 
   const { rows, own, position } = data;
@@ -242,7 +234,7 @@ export function RankingTab({
           accessibilityRole="button"
           accessibilityState={{ busy: submitting, disabled: submitting }}
           disabled={submitting}
-          onPress={() => void submit()}
+          onPress={submit}
           style={[styles.send, { backgroundColor: submitting ? palette.surface2Color : BRAND_RED }]}
         >
           {submitting ? (
@@ -253,9 +245,9 @@ export function RankingTab({
             </Text>
           )}
         </Pressable>
-        {error ? (
+        {action.error !== null && !submitting ? (
           <Text testID="ranking-error" style={styles.error}>
-            {error}
+            {action.error}
           </Text>
         ) : null}
       </View>

@@ -1,17 +1,33 @@
 // The knockout half of the games tab: the MATA-MATA and RANKING sub-tabs, the ranking form,
-// the bracket, the knockout wizard and the champion view. Until they are built they show a
-// plain "coming" state and offer nothing that pretends to work.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// the bracket, the knockout wizard and the champion view, bound to what the games tab holds,
+// plus the shares and the ranking send that the tab's flow asks for.
+import { useCallback, useMemo } from 'react';
 
+import { useToast } from '../../components/Toast';
+import { config } from '../../config';
+import { teamResolver } from '../../domain/knockout';
+import {
+  groupPredictionsText,
+  knockoutPicksText,
+  rankingPlaceText,
+} from '../../domain/prediction-share';
 import type { MatchModel } from '../../domain/schedule';
-import type { GroupTables, ScoreMap } from '../../domain/standings';
-import type { KoPredictions } from '../../services/album-store';
-import { useAppTheme } from '../../theme/theme';
+import { bestThirds, type GroupTables, type ScoreMap } from '../../domain/standings';
+import { useCapabilities } from '../../platform/capabilities';
+import { AlbumStore, type KoPredictions } from '../../services/album-store';
+import { COPIED_NOTICE } from '../trades/TeamPickerSheet';
+import { BracketView as Bracket } from './BracketView';
+import { ChampionView as Champion } from './ChampionView';
+import { KnockoutList } from './KnockoutList';
+import { KoWizard as Wizard } from './KoWizard';
+import { RankingFormView as RankingForm } from './RankingFormView';
+import { RankingTab as Ranking } from './RankingTab';
 
-/** Whether the bracket exists; until then "Ver Mata-Mata" only closes the tables. */
-export const hasBracket = false;
+/** The bracket exists: "⚔️  Ver Mata-Mata" opens it. */
+export const hasBracket = true;
+
+/** Shown when the champion view's save finds no player name to send under. */
+export const NO_PLAYER_NAME = 'Informe seu nome na aba RANKING';
 
 export type KnockoutTabProps = {
   predictions: ScoreMap;
@@ -25,7 +41,9 @@ export type RankingTabProps = {
   /** The knockout window now (the ranking's knockout row). */
   koOpen: boolean;
   groupsOpen: boolean;
-  /** Opens the ranking form over the tab. */
+  /** Remembered from the last completed knockout run, for the knockout text. */
+  champion: string;
+  thirdPlace: string;
   onOpenRankingForm: () => void;
 };
 
@@ -37,7 +55,7 @@ export type RankingFormViewProps = {
 };
 
 export type BracketViewProps = {
-  /** The group tables last computed; fill the Round of 32 from them. */
+  /** The group tables last computed; the Round of 32 is filled from them. */
   tables: GroupTables;
   predictions: ScoreMap;
   canDoKo: boolean;
@@ -61,6 +79,7 @@ export type ChampionViewProps = {
   champion: string;
   thirdPlace: string;
   onShare: () => void;
+  /** The flow's event; the view itself waits for the send (below) to show its outcome. */
   onSaveToRanking: () => void;
   onClose: () => void;
 };
@@ -69,64 +88,140 @@ export type ChampionViewProps = {
 export type KnockoutEffects = {
   shareGroupPreds: () => void;
   shareKoPreds: () => void;
-  saveCommunity: () => void;
+  shareMyRank: (name: string, position: number, points: number) => void;
+  /** Sends everything under the stored name and city; rejects when it did not get through. */
+  saveCommunity: () => Promise<void>;
 };
 
-export function useKnockoutEffects(): KnockoutEffects {
-  return NO_EFFECTS;
-}
-
-const NO_EFFECTS: KnockoutEffects = {
-  shareGroupPreds() {},
-  shareKoPreds() {},
-  saveCommunity() {},
-};
-
-function Coming({ testID, title }: { testID: string; title: string }) {
-  const palette = useAppTheme();
-  return (
-    <View testID={testID} style={styles.coming}>
-      <Ionicons name="construct-outline" size={36} color={palette.text3Color} />
-      <Text style={[styles.title, { color: palette.text2Color }]}>{title}</Text>
-      <Text style={[styles.hint, { color: palette.text3Color }]}>Em breve</Text>
-    </View>
+export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffects {
+  const { share, ranking } = useCapabilities();
+  const toast = useToast();
+  const shareText = useCallback(
+    (text: string) => {
+      void share.shareText(text).then((outcome) => {
+        if (outcome === 'copied') toast.show(COPIED_NOTICE);
+      });
+    },
+    [share, toast],
+  );
+  return useMemo(
+    () => ({
+      shareGroupPreds: () =>
+        shareText(groupPredictionsText(AlbumStore.getSnapshot('predictions'), config.webUrl)),
+      shareKoPreds: () =>
+        shareText(
+          knockoutPicksText(
+            AlbumStore.getSnapshot('koPredictions'),
+            champion,
+            thirdPlace,
+            config.webUrl,
+          ),
+        ),
+      shareMyRank: (name, position, points) =>
+        shareText(rankingPlaceText(name, position, points, config.webUrl)),
+      saveCommunity: async () => {
+        const name = AlbumStore.loadPlayerName();
+        // Nothing is sent without a name, so the view must not read "saved".
+        if (!name) throw new Error(NO_PLAYER_NAME);
+        await ranking.saveCommunityPredictions(
+          name,
+          AlbumStore.loadCityState(),
+          AlbumStore.getSnapshot('predictions'),
+          AlbumStore.getSnapshot('koPredictions'),
+        );
+      },
+    }),
+    [shareText, ranking, champion, thirdPlace],
   );
 }
 
-export function KnockoutTab(_props: KnockoutTabProps) {
-  return <Coming testID="knockout-tab" title="Mata-mata" />;
+export function KnockoutTab({ predictions, onMatchPress }: KnockoutTabProps) {
+  return <KnockoutList predictions={predictions} onOpenMatch={onMatchPress} />;
 }
 
-export function RankingTab(_props: RankingTabProps) {
-  return <Coming testID="ranking-tab" title="Ranking" />;
+export function RankingTab({ koPredictions, koOpen, champion, thirdPlace }: RankingTabProps) {
+  const { ranking } = useCapabilities();
+  const effects = useKnockoutEffects(champion, thirdPlace);
+  const hasKoPicks = Object.keys(koPredictions).length > 0;
+  const submit = useCallback(
+    async (name: string, city: string) => {
+      await AlbumStore.savePlayerName(name);
+      await AlbumStore.saveCityState(city);
+      await ranking.saveCommunityPredictions(
+        name,
+        city,
+        AlbumStore.getSnapshot('predictions'),
+        AlbumStore.getSnapshot('koPredictions'),
+      );
+    },
+    [ranking],
+  );
+  return (
+    <Ranking
+      koOpen={koOpen}
+      hasKoPicks={hasKoPicks}
+      onSubmit={submit}
+      onShareRank={effects.shareMyRank}
+      onShareGroups={effects.shareGroupPreds}
+      onShareKo={hasKoPicks ? effects.shareKoPreds : undefined}
+    />
+  );
 }
 
-// The views below are drawn only once their way in exists (hasBracket, the ranking form
-// after the wizard); until then they stand in without content.
-export function RankingFormView({ onDone }: RankingFormViewProps) {
-  // Nothing to fill in yet: move straight on to the tables.
-  return <AutoDone onDone={onDone} />;
+export function RankingFormView({ predictions, koPredictions, onDone }: RankingFormViewProps) {
+  return (
+    <RankingForm
+      predictions={predictions}
+      koPredictions={koPredictions}
+      onDone={onDone}
+      onSkip={onDone}
+    />
+  );
 }
 
-export function BracketView(_props: BracketViewProps) {
-  return <Coming testID="bracket" title="Mata-mata" />;
+export function BracketView({
+  tables,
+  canDoKo,
+  playoffsPredictionsOpen,
+  onShare,
+  onPredictKnockout,
+  onClose,
+}: BracketViewProps) {
+  const resolve = useMemo(() => teamResolver(tables, bestThirds), [tables]);
+  return (
+    <Bracket
+      resolve={resolve}
+      mayPredictNow={canDoKo}
+      knockoutSwitchOn={playoffsPredictionsOpen}
+      onShare={onShare}
+      onPredict={onPredictKnockout}
+      onClose={onClose}
+    />
+  );
 }
 
-export function KoWizard(_props: KoWizardProps) {
-  return <Coming testID="ko-wizard" title="Mata-mata" />;
+export function KoWizard({ tables, koPredictions, onSaveKoPred, onDone, onClose }: KoWizardProps) {
+  const resolve = useMemo(() => teamResolver(tables, bestThirds), [tables]);
+  return (
+    <Wizard
+      resolve={resolve}
+      picks={koPredictions}
+      onSavePick={onSaveKoPred}
+      onDone={onDone}
+      onClose={onClose}
+    />
+  );
 }
 
-export function ChampionView(_props: ChampionViewProps) {
-  return <Coming testID="champion" title="Campeão" />;
+export function ChampionView({ champion, thirdPlace, onShare, onClose }: ChampionViewProps) {
+  const { saveCommunity } = useKnockoutEffects(champion, thirdPlace);
+  return (
+    <Champion
+      champion={champion}
+      thirdPlace={thirdPlace}
+      onShare={onShare}
+      onSaveToRanking={saveCommunity}
+      onClose={onClose}
+    />
+  );
 }
-
-function AutoDone({ onDone }: { onDone: () => void }) {
-  useEffect(() => onDone(), [onDone]);
-  return null;
-}
-
-const styles = StyleSheet.create({
-  coming: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  title: { fontSize: 15, fontWeight: '800' },
-  hint: { fontSize: 13 },
-});
