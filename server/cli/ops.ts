@@ -3,6 +3,7 @@
 // printed. Server address: VELMORA_URL (default http://127.0.0.1:$PORT, PORT 54321).
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
+import { RANKING_USAGE, runRanking } from './ops-ranking.ts';
 
 const USAGE = `usage: npm run ops -- <command>
   settings list
@@ -12,13 +13,13 @@ const USAGE = `usage: npm run ops -- <command>
   notices list
   notices post --title T --message M [--segment all|no_predictions|no_ranking] [--target all|android]
   notices deactivate ID
-  results set MATCH_ID HOME AWAY   a group match's final score; rescores the ranking
-  ko set KEY TEAM                  the team that really fills a knockout key; rescores the ranking
-  ranking top [N]`;
+${RANKING_USAGE}`;
 
 class UsageError extends Error {}
 
 interface Api {
+  base: string;
+  key: string;
   get(path: string): Promise<unknown>;
   post(path: string, body: unknown, prefer?: string): Promise<unknown>;
   patch(path: string, body: unknown): Promise<unknown>;
@@ -47,6 +48,7 @@ async function connect(): Promise<Api> {
     return text === '' ? null : JSON.parse(text);
   };
   return {
+    base, key,
     get: (path) => call('GET', path),
     post: (path, body, prefer) => call('POST', path, body, prefer),
     patch: (path, body) => call('PATCH', path, body),
@@ -81,20 +83,14 @@ function id(text: string | undefined): number {
   return Number(text);
 }
 
-function score(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,2}$/.test(text)) throw new UsageError('scores are whole numbers from 0 to 99');
-  return Number(text);
-}
-
 function print(rows: unknown) {
   if (Array.isArray(rows) && rows.length > 0) console.table(rows);
   else console.log(JSON.stringify(rows, null, 2));
 }
 
-const q = encodeURIComponent;
-
 export async function run(argv: string[]): Promise<void> {
   const [group, action, ...rest] = argv;
+  if (await runRanking(group, action, rest, connect, print, (m) => new UsageError(m))) return;
   const api = await connect();
   switch (`${group} ${action}`) {
     case 'settings list':
@@ -125,20 +121,6 @@ export async function run(argv: string[]): Promise<void> {
     }
     case 'notices deactivate':
       return print(await api.patch(`/admin_notifications?id=eq.${id(rest[0])}&select=id,active`, { active: false }));
-    case 'results set': {
-      const [match, home, away] = rest;
-      if (!match) throw new UsageError('results set MATCH_ID HOME AWAY');
-      return print(await api.post('/match_results?on_conflict=match_id', { match_id: match, home: score(home), away: score(away) }, 'resolution=merge-duplicates'));
-    }
-    case 'ko set': {
-      const [key, team] = rest;
-      if (!key || !team) throw new UsageError('ko set KEY TEAM');
-      return print(await api.post('/ko_results?on_conflict=key', { key, team }, 'resolution=merge-duplicates'));
-    }
-    case 'ranking top': {
-      const n = rest[0] === undefined ? 50 : id(rest[0]);
-      return print(await api.get(`/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&order=total_points.desc.nullslast&limit=${q(String(n))}`));
-    }
     default:
       throw new UsageError(`unknown command: ${argv.join(' ')}`);
   }

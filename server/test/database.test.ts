@@ -23,7 +23,8 @@ for (const backend of backends()) {
     it('applies every migration once; running them again changes nothing', async () => {
       assert.deepEqual(await migrate(db), []);
       const rows = await db.withSession((s) => s.query('SELECT version FROM velmora.schema_migrations ORDER BY version'));
-      assert.deepEqual(rows.rows.map((r) => r.version), ['001_schema', '002_points', '003_roles_grants', '004_rls', '005_fast_access_checks']);
+      assert.deepEqual(rows.rows.map((r) => r.version), ['001_schema', '002_points', '003_roles_grants', '004_rls', '005_fast_access_checks',
+        '010_scoring_rules', '011_prediction_windows', '012_ranking_points']);
     });
 
     it('runs each request as its role with its headers, and forgets them afterwards', async () => {
