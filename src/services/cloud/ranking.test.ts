@@ -71,6 +71,28 @@ describe('community ranking', () => {
     expect(rows.filter((r) => r.device_id != null)).toHaveLength(1);
   });
 
+  it('orders ties by entry, and gives a player below the top 50 a real place', async () => {
+    // 55 players with nothing scored yet: all tied, so the earlier entry ranks first.
+    const names: string[] = [];
+    for (let i = 0; i < 55; i++) {
+      await phone();
+      names.push(`P${i}`);
+      await SupabaseService.saveCommunityPredictions(`P${i}`, '', {}, {});
+    }
+    const own = await SupabaseService.getMyRankingEntry();
+    const rows = await SupabaseService.fetchCommunityRanking();
+    expect(rows).toHaveLength(50);
+    const order = rows.map((r) => r.player_name).filter((n) => names.includes(n as string));
+    expect(order).toEqual(
+      [...order].sort((a, b) => names.indexOf(a as string) - names.indexOf(b as string)),
+    );
+    // The last of them is below the list; its place still counts everyone ahead.
+    expect(rows.some((r) => r.player_name === 'P54')).toBe(false);
+    const place = ownPlace(rows, own);
+    expect(place).toBeGreaterThan(50);
+    expect(own?.place).toBe(place);
+  });
+
   it('with the backend unreachable the save fails for its caller, the reads are empty', async () => {
     await phone(await closedPortUrl);
     const failure = await SupabaseService.saveCommunityPredictions('Ana', '', {}, {}).then(

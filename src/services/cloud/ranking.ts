@@ -10,6 +10,8 @@ const TABLE = 'community_ranking';
 const TOP_LIMIT = 50;
 const LIST_COLUMNS =
   'player_name,city_state,total_points,group_points,ko_points,updated_at,device_id';
+// `place` is 1 + the players ranked ahead in the list's own order; the backend counts it.
+const OWN_COLUMNS = 'player_name,city_state,total_points,group_points,ko_points,device_id,place';
 
 export type ScorePicksMap = Readonly<Record<string, readonly number[]>>;
 export type KoPicksMap = Readonly<Record<string, string>>;
@@ -38,13 +40,15 @@ export async function saveCommunityPredictions(
     .throwOnError();
 }
 
-/** The top 50, most points first, in the backend's tie order; empty on any failure. */
+/** The top 50, most points first, then the earlier entry; empty on any failure. */
 export function fetchCommunityRanking(): Promise<RankingRow[]> {
   return quietly([], async () => {
     const { data } = await tableClient()
       .from(TABLE)
       .select(LIST_COLUMNS)
       .order('total_points', { ascending: false, nullsFirst: false })
+      // Ties: the earlier entry first, the same order the backend's place counts in.
+      .order('entry_no', { ascending: true })
       .limit(TOP_LIMIT)
       .throwOnError();
     return Array.isArray(data) ? (data as RankingRow[]) : [];
@@ -57,7 +61,7 @@ export function getMyRankingEntry(): Promise<RankingRow | null> {
     const deviceId = await getDeviceId();
     const { data } = await tableClient()
       .from(TABLE)
-      .select('*')
+      .select(OWN_COLUMNS)
       .eq('device_id', deviceId)
       .maybeSingle()
       .throwOnError();
