@@ -601,7 +601,7 @@ async function gamesMeasure(page, rate) {
   // Opening the group tables: 72 predictions in, 12 tables computed.
   const opens = [];
   for (let i = 0; i < INTERACTIONS; i++) {
-    opens.push(await timeTap(page, 'predictions-gold-card', present('best-third-8')));
+    opens.push(await timeTap(page, 'predictions-gold-card', present('classification-group-A')));
     await page.getByTestId('classification-close').click();
     await page.getByTestId('classification').waitFor({ state: 'detached' });
     await settle(page, 50);

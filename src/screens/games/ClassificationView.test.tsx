@@ -4,13 +4,22 @@ import { calcClass } from '../../domain/standings';
 import { renderWithProviders } from '../../test-support/render';
 import { ClassificationView } from './ClassificationView';
 
+// The list draws its first cards at once and the rest once it knows it has room for them.
+function showWholeList() {
+  const list = screen.getByTestId('classification-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 5000 } } });
+  fireEvent(list, 'contentSizeChange', 412, 5000);
+}
+
 const rowOf = (team: string) => screen.getByTestId(`table-row-${team}`);
 
 describe('ClassificationView', () => {
-  it('marks the eight best thirds and strikes the rest with no prediction', () => {
+  it('marks the eight best thirds and strikes the rest with no prediction', async () => {
     renderWithProviders(
       <ClassificationView tables={calcClass({})} onKnockout={jest.fn()} onClose={jest.fn()} />,
     );
+    showWholeList();
+    await screen.findByTestId('best-third-8');
     expect(screen.getAllByTestId(/^classification-group-/)).toHaveLength(12);
     expect(within(screen.getByTestId('best-third-8')).getByText(/Arábia Saudita/)).toBeTruthy();
     expect(screen.queryByTestId('best-third-9')).toBeNull();
@@ -43,11 +52,11 @@ describe('ClassificationView', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('shows only the labels and the button for no tables', () => {
+  it('shows only the labels and the button for no tables', async () => {
     renderWithProviders(
       <ClassificationView tables={new Map()} onKnockout={jest.fn()} onClose={jest.fn()} />,
     );
     expect(screen.queryByTestId(/^classification-group-/)).toBeNull();
-    expect(screen.getByText('8 MELHORES TERCEIROS')).toBeTruthy();
+    expect(await screen.findByText('8 MELHORES TERCEIROS')).toBeTruthy();
   });
 });
