@@ -3,7 +3,9 @@
  * operators keep in the cloud. Every check takes the current time from its caller, so a bound
  * that passes while the app runs counts at the next tap.
  */
-import { isValid, parseISO } from 'date-fns';
+// Single-function entry points: Metro bundles a whole index it is given.
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 export const SETTING_KEYS = [
   'group_predictions_open',

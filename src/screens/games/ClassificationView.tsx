@@ -1,7 +1,7 @@
 // The twelve group tables as last computed, and the eight best thirds.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTeamFlag } from '../../domain/catalog';
 import {
@@ -30,6 +30,18 @@ export const ClassificationView = memo(function ClassificationView({
 }: Props) {
   const palette = useAppTheme();
   const thirds = useMemo(() => bestThirds(tables), [tables]);
+  const items = useMemo<Item[]>(
+    () => [
+      ...[...tables].map(([letter, rows]) => ({
+        kind: 'group' as const,
+        key: letter,
+        letter,
+        rows,
+      })),
+      { kind: 'thirds', key: 'thirds' },
+    ],
+    [tables],
+  );
   return (
     <View testID="classification" style={[styles.page, { backgroundColor: palette.bgColor }]}>
       <View
@@ -51,40 +63,22 @@ export const ClassificationView = memo(function ClassificationView({
           Classificação — Fase de Grupos
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.list}>
-        {[...tables].map(([letter, rows]) => (
-          <View
-            key={letter}
-            testID={`classification-group-${letter}`}
-            style={[
-              styles.card,
-              { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
-            ]}
-          >
-            <Text style={[styles.label, { color: palette.text3Color }]}>GRUPO {letter}</Text>
-            {rows.map((row, i) => (
-              <TableLine key={row.team} row={row} position={i} thirds={thirds} palette={palette} />
-            ))}
-          </View>
-        ))}
-        <Text style={[styles.label, { color: palette.text3Color }]}>8 MELHORES TERCEIROS</Text>
-        {thirds.slice(0, QUALIFIED_THIRDS).map((row, i) => (
-          <View
-            key={row.team}
-            testID={`best-third-${i + 1}`}
-            style={[
-              styles.third,
-              { backgroundColor: palette.surfaceColor, borderColor: withAlpha(GOLD, 0.3) },
-            ]}
-          >
-            <Text style={styles.rank}>{i + 1}º</Text>
-            <Text style={[styles.thirdName, { color: palette.textColor }]} numberOfLines={1}>
-              {getTeamFlag(row.team)} {row.team}
-            </Text>
-            <Text style={[styles.summary, { color: GOLD }]}>{scoreSummary(row)}</Text>
-          </View>
-        ))}
-      </ScrollView>
+      <FlatList
+        testID="classification-list"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) =>
+          item.kind === 'group' ? (
+            <GroupCard letter={item.letter} rows={item.rows} thirds={thirds} palette={palette} />
+          ) : (
+            <ThirdsList thirds={thirds} palette={palette} />
+          )
+        }
+        contentContainerStyle={styles.list}
+        // The first cards paint with the view; the rest follow right after.
+        initialNumToRender={3}
+        maxToRenderPerBatch={4}
+      />
       <View style={styles.foot}>
         <Pressable
           testID="classification-knockout"
@@ -98,6 +92,61 @@ export const ClassificationView = memo(function ClassificationView({
     </View>
   );
 });
+
+type Item =
+  | { kind: 'group'; key: string; letter: string; rows: readonly TS[] }
+  | { kind: 'thirds'; key: string };
+
+function GroupCard({
+  letter,
+  rows,
+  thirds,
+  palette,
+}: {
+  letter: string;
+  rows: readonly TS[];
+  thirds: readonly TS[];
+  palette: Palette;
+}) {
+  return (
+    <View
+      testID={`classification-group-${letter}`}
+      style={[
+        styles.card,
+        { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+      ]}
+    >
+      <Text style={[styles.label, { color: palette.text3Color }]}>GRUPO {letter}</Text>
+      {rows.map((row, i) => (
+        <TableLine key={row.team} row={row} position={i} thirds={thirds} palette={palette} />
+      ))}
+    </View>
+  );
+}
+
+function ThirdsList({ thirds, palette }: { thirds: readonly TS[]; palette: Palette }) {
+  return (
+    <View style={styles.thirds}>
+      <Text style={[styles.label, { color: palette.text3Color }]}>8 MELHORES TERCEIROS</Text>
+      {thirds.slice(0, QUALIFIED_THIRDS).map((row, i) => (
+        <View
+          key={row.team}
+          testID={`best-third-${i + 1}`}
+          style={[
+            styles.third,
+            { backgroundColor: palette.surfaceColor, borderColor: withAlpha(GOLD, 0.3) },
+          ]}
+        >
+          <Text style={styles.rank}>{i + 1}º</Text>
+          <Text style={[styles.thirdName, { color: palette.textColor }]} numberOfLines={1}>
+            {getTeamFlag(row.team)} {row.team}
+          </Text>
+          <Text style={[styles.summary, { color: GOLD }]}>{scoreSummary(row)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 function TableLine({
   row,
@@ -147,6 +196,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 14, fontWeight: '900' },
   list: { padding: 16, gap: 10 },
+  thirds: { gap: 10 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
   label: { fontSize: 10, fontWeight: '900', letterSpacing: 2 },
   line: { flexDirection: 'row', alignItems: 'center' },

@@ -222,8 +222,11 @@ export function GamesScreen() {
     });
   }, [fullScreen, tabActive, backButton, dispatch]);
 
-  // The sub-tabs under a view redraw after it: a wizard step paints before the lists follow.
-  const listed = useDeferredValue(predictions);
+  // The sub-tabs stay as they are while a full-screen view covers them and catch up, in a
+  // background render, once it closes: a wizard step redraws the wizard alone.
+  const [covered, setCovered] = useState(predictions);
+  if (!fullScreen && covered !== predictions) setCovered(predictions);
+  const listed = useDeferredValue(fullScreen ? covered : predictions);
   const groupsOpen = canDoGroups(windows, clock.now());
   const koOpenNowValue = koOpen(windows, clock.now());
 
