@@ -113,6 +113,8 @@ test.describe('Games tab', () => {
     }
     await expect(page.getByTestId('wizard-save')).toHaveText('✓  Concluir');
     await page.getByTestId('wizard-save').click();
+    // The ranking form comes first; skipping it opens the tables.
+    await page.getByTestId('ranking-form-skip').click();
     const view = page.getByTestId('classification');
     await expect(view).toBeVisible();
     await expect(view.getByText('8 MELHORES TERCEIROS')).toBeVisible();
@@ -125,6 +127,7 @@ test.describe('Games tab', () => {
     await expect(view).toBeVisible();
     await page.getByTestId('classification-knockout').click();
     await expect(view).toHaveCount(0);
+    await expect(page.getByTestId('bracket-view')).toBeVisible();
   });
 });
 

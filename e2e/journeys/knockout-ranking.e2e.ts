@@ -46,7 +46,7 @@ async function otherPlayer(page: Page, name: string, groups: Record<string, numb
 }
 
 async function subTab(page: Page, label: 'PALPITES' | 'GRUPOS' | 'MATA-MATA' | 'RANKING') {
-  await page.getByTestId('games-screen').getByText(label, { exact: true }).click();
+  await page.getByTestId(`games-tab-${label}`).click();
 }
 
 /** The 72 group matches through the wizard: A01 2×1, B01 2×0, every other 0×0. */

@@ -172,13 +172,15 @@ describe('prediction wizard', () => {
     expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['3', '2']);
   });
 
-  it('ends on L06 with "Pular e Concluir" and "✓  Concluir", then shows the tables', async () => {
+  it('ends on L06 with "Pular e Concluir" and "✓  Concluir", then the ranking form, then the tables', async () => {
     await openWizard();
     for (let i = 0; i < 71; i++) press('wizard-skip');
     expect(text('wizard-count')).toBe('Jogo 72 de 72');
     expect(screen.getByText('Pular e Concluir')).toBeTruthy();
     press('wizard-save');
     expect(stored()).toEqual({ L06: [0, 0] });
+    expect(screen.getByText('Palpites concluídos!')).toBeTruthy();
+    press('ranking-form-skip');
     expect(screen.getByTestId('classification')).toBeTruthy();
   });
 
