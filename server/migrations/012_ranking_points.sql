@@ -31,7 +31,8 @@ CREATE TABLE velmora.ranking_points (
 INSERT INTO velmora.ranking_points (device_id, entry_no, total_points, group_points, ko_points, groups)
 SELECT device_id, entry_no, total_points, group_points, ko_points, velmora.group_scores(group_predictions)
   FROM velmora.community_ranking_entries;
-CREATE INDEX ranking_points_order_idx ON velmora.ranking_points (total_points DESC, entry_no);
+-- NULLS LAST as the app asks for it, so the index serves that order directly.
+CREATE INDEX ranking_points_order_idx ON velmora.ranking_points (total_points DESC NULLS LAST, entry_no);
 
 DROP INDEX velmora.community_ranking_points_idx;
 DROP FUNCTION velmora.group_points(jsonb);
@@ -188,37 +189,34 @@ CREATE TRIGGER ko_results_truncated AFTER TRUNCATE ON public.ko_results
 CREATE TRIGGER scoring_rules_changed AFTER UPDATE ON public.scoring_rules
   FOR EACH STATEMENT EXECUTE FUNCTION velmora.rescore_everyone_trigger();
 
--- The served view. Three branches instead of CASE expressions, so that each one keeps the
--- indexes usable: device_id=eq.<own id> is a primary-key lookup in the first branch and
--- plainly false in the last (its device_id is NULL), and the top of the ranking is a merge
--- of index scans in (total_points DESC, entry_no) order.
---   own row (x-device-id)  every column, and place
---   operator               every column of every row, and place
---   anyone else's row      device_id and the predictions NULL, no place
--- place = 1 + players ahead: more points, or as many points and an earlier entry.
+-- The served view. Other installations' device ids and predictions stay hidden: device_id
+-- comes from a second, outer-joined copy of the row that exists only for the caller's own
+-- row (x-device-id) or for the operator. So device_id=eq.<own id> turns that outer join
+-- into a primary-key lookup, and the top of the ranking is an index scan of
+-- ranking_points in (total_points DESC, entry_no) order with a key lookup per row shown.
+-- place = 1 + players ahead (more points, or as many points and an earlier entry); it is
+-- computed only where device_id is visible.
 CREATE VIEW public.community_ranking AS
-SELECT e.device_id, e.player_name, e.city_state, e.group_predictions, e.ko_predictions, e.updated_at,
-       p.total_points, p.group_points, p.ko_points, p.entry_no,
-       (1 + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a WHERE a.total_points > p.total_points)
-          + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a
-              WHERE a.total_points = p.total_points AND a.entry_no < p.entry_no))::integer AS place
-  FROM velmora.community_ranking_entries e JOIN velmora.ranking_points p ON p.device_id = e.device_id
- WHERE e.device_id = (SELECT velmora.header('x-device-id'))
-UNION ALL
-SELECT e.device_id, e.player_name, e.city_state, e.group_predictions, e.ko_predictions, e.updated_at,
-       p.total_points, p.group_points, p.ko_points, p.entry_no,
-       (1 + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a WHERE a.total_points > p.total_points)
-          + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a
-              WHERE a.total_points = p.total_points AND a.entry_no < p.entry_no))::integer
-  FROM velmora.community_ranking_entries e JOIN velmora.ranking_points p ON p.device_id = e.device_id
- WHERE (SELECT pg_catalog.current_setting('role', true)) = 'operator'
-   AND e.device_id IS DISTINCT FROM (SELECT velmora.header('x-device-id'))
-UNION ALL
-SELECT NULL::text, e.player_name, e.city_state, NULL::jsonb, NULL::jsonb, e.updated_at,
-       p.total_points, p.group_points, p.ko_points, p.entry_no, NULL::integer
-  FROM velmora.community_ranking_entries e JOIN velmora.ranking_points p ON p.device_id = e.device_id
- WHERE (SELECT pg_catalog.current_setting('role', true)) IS DISTINCT FROM 'operator'
-   AND e.device_id IS DISTINCT FROM (SELECT velmora.header('x-device-id'));
+SELECT me.device_id,
+       e.player_name,
+       e.city_state,
+       CASE WHEN me.device_id IS NOT NULL THEN e.group_predictions END AS group_predictions,
+       CASE WHEN me.device_id IS NOT NULL THEN e.ko_predictions END AS ko_predictions,
+       e.updated_at,
+       p.total_points,
+       p.group_points,
+       p.ko_points,
+       p.entry_no,
+       CASE WHEN me.device_id IS NOT NULL THEN
+         (1 + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a WHERE a.total_points > p.total_points)
+            + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a
+                WHERE a.total_points = p.total_points AND a.entry_no < p.entry_no))::integer
+       END AS place
+  FROM velmora.ranking_points p
+  JOIN velmora.community_ranking_entries e ON e.device_id = p.device_id
+  LEFT JOIN velmora.community_ranking_entries me ON me.device_id = p.device_id
+   AND (me.device_id = (SELECT velmora.header('x-device-id'))
+        OR (SELECT pg_catalog.current_setting('role', true)) = 'operator');
 
 -- The scored part of a prediction map: its group matches only.
 CREATE FUNCTION velmora.group_matches_only(predictions jsonb) RETURNS jsonb

@@ -59,9 +59,27 @@ describe('operators tool', () => {
     assert.deepEqual(mine.data, { group_points: 3 });
   });
 
+  it('changes a scoring rule, rescores everyone and says what changed', async () => {
+    const device = newDeviceId();
+    await s.phone(device).from('community_ranking').upsert({
+      device_id: device, player_name: 'P', city_state: '', group_predictions: { L05: [2, 0] }, ko_predictions: {}, updated_at: localStamp(),
+    }, { onConflict: 'device_id' }).throwOnError();
+    const said: string[] = [];
+    console.log = (...a: unknown[]) => { said.push(a.join(' ')); };
+    try {
+      await run(['results', 'set', 'L05', '2', '0']);
+      await run(['scoring', 'set', 'group_exact', '9']);
+    } finally {
+      console.log = () => {};
+      await run(['scoring', 'set', 'group_exact', '3']);
+    }
+    assert.match(said.join('\n'), /Rescored: 1 player changed points; [\d.]+ s in the database[^]*Saving the scoring rules[^]*Rescored: 2 players changed points/);
+  });
+
   it('refuses malformed commands before calling the server', async () => {
-    for (const argv of [['results', 'set', 'A01', 'x', '1'], ['places', 'approve', 'abc'], ['bogus', 'cmd']]) {
-      await assert.rejects(run(argv), /must|unknown command|scores/);
+    for (const argv of [['results', 'set', 'A01', 'x', '1'], ['results', 'set', 'R32_01', '1', '0'], ['ko', 'set', 'R16_01', 'Brasil'],
+      ['scoring', 'set', 'group_exact'], ['scoring', 'set', 'bonus', '3'], ['places', 'approve', 'abc'], ['bogus', 'cmd']]) {
+      await assert.rejects(run(argv), /must|unknown|scores|not a group match|not a knockout key|scoring set/);
     }
   });
 });
