@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layout-boundary';
 import { Sheet } from '../../components/Sheet';
 import { useTabActive } from '../../components/TabActive';
 import { useToast } from '../../components/Toast';
@@ -279,7 +280,7 @@ export function GamesScreen() {
           <SubTab key={label} label={label} selected={tab === i} onPress={() => setTab(i)} />
         ))}
       </View>
-      <View style={styles.content}>{content}</View>
+      <View style={[styles.content, layoutBoundary]}>{content}</View>
 
       {overlay.kind === 'wizard' ? (
         <PredictionWizard

@@ -8,6 +8,7 @@ import type { ScoreMap } from '../../domain/standings';
 import type { MatchModel } from '../../domain/schedule';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { layoutBoundary } from '../../components/layout-boundary';
 import { ScorePicker } from './ScorePicker';
 
 type Props = {
@@ -51,7 +52,10 @@ export const PredictionWizard = memo(function PredictionWizard({
   const setAway = (v: number) => setStep((s) => ({ ...s, scores: [s.scores[0], v] }));
 
   return (
-    <View testID="wizard" style={[styles.page, { backgroundColor: palette.bgColor }]}>
+    <View
+      testID="wizard"
+      style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
+    >
       <View
         style={[
           styles.header,
