@@ -167,4 +167,21 @@ test.describe('Backup sheet', () => {
     await expect(page.getByTestId('backup-success')).toHaveText('Backup salvo!');
     await expect(page.getByTestId('backup-code')).toHaveText(CODE);
   });
+
+  test('Escape and the browser back button close the sheet and stay in the app', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const url = page.url();
+    await openBackupSheet(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('backup-sheet')).toHaveCount(0);
+
+    await openBackupSheet(page);
+    await page.goBack();
+    await expect(page.getByTestId('backup-sheet')).toHaveCount(0);
+    expect(page.url()).toBe(url);
+    await expect(page.getByTestId('header')).toBeVisible();
+    await expect(page.getByTestId('stats-percent')).toBeVisible();
+  });
 });

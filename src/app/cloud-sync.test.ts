@@ -20,7 +20,7 @@ let kv: MemoryKeyValue;
 let backup: AutoBackup;
 let sync: CloudSync;
 let rootOwned: OwnedMap;
-let reloadOwned: jest.Mock;
+let ownedImported: jest.Mock;
 let onError: jest.Mock;
 
 class FakeLifecycle implements LifecyclePort {
@@ -60,10 +60,10 @@ async function launch(url = server.url) {
   backup.install();
   rootOwned = AlbumStore.loadOwned();
   // The root follows the store; only what an import brings counts as taken in from the cloud.
-  reloadOwned = jest.fn();
+  ownedImported = jest.fn();
   AlbumStore.subscribe('owned', () => {
     rootOwned = AlbumStore.getSnapshot('owned');
-    if (AlbumStore.importing) reloadOwned();
+    if (AlbumStore.importing) ownedImported();
   });
   onError = jest.fn();
   lifecycle = new FakeLifecycle();
@@ -139,15 +139,15 @@ describe('a linked phone', () => {
     const { write } = await linkedPhone({ 'BRA-001': 1 });
     sync.startPeriodicJobs();
     await idle();
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
 
     await write({ owned: { 'BRA-001': 1, 'ARG-007': 2 } });
     await advance(12_000);
-    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    expect(ownedImported).toHaveBeenCalledTimes(1);
     expect(rootOwned).toEqual({ 'BRA-001': 1, 'ARG-007': 2 });
 
     await advance(12_000);
-    expect(reloadOwned).toHaveBeenCalledTimes(1);
+    expect(ownedImported).toHaveBeenCalledTimes(1);
     const last = backupReads().at(-1);
     expect(last?.path).toContain(`revision=gt.${AlbumStore.loadBackupRevision()}`);
     // The import queued no upload of its own.
@@ -168,7 +168,7 @@ describe('a linked phone', () => {
     lifecycle.resume();
     await idle();
     expect(backupReads()).toHaveLength(1);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(rootOwned).toEqual({ 'BRA-001': 2 });
   });
 
@@ -182,7 +182,7 @@ describe('a linked phone', () => {
     await change({ 'BRA-001': 1, 'URU-003': 1 });
     network.release();
     await settle(() => !network.busy);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
 
     await advance(2_000);
@@ -207,13 +207,13 @@ describe('a linked phone', () => {
     sync.dispose();
     backup.dispose();
     await launch();
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(await read()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
     expect(kv.data.get('vl_backup_dirty')).toBe('false');
 
     sync.startPeriodicJobs();
     await advance(12_000);
-    expect(reloadOwned).not.toHaveBeenCalled();
+    expect(ownedImported).not.toHaveBeenCalled();
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
   });
 

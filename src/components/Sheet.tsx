@@ -12,9 +12,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useCapabilities } from '../platform/capabilities';
-import { useTabActive } from './TabActive';
 import { useAppTheme } from '../theme/theme';
+import { useBackClose } from './use-back-close';
 
 const DURATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
@@ -32,7 +31,6 @@ export type SheetProps = {
 };
 
 export function Sheet({ open, onClose, children, testID, heightFraction, dim }: SheetProps) {
-  const { backButton } = useCapabilities();
   const palette = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [mounted, setMounted] = useState(open);
@@ -59,16 +57,7 @@ export function Sheet({ open, onClose, children, testID, heightFraction, dim }: 
     return () => anim.stop();
   }, [open, mounted, progress]);
 
-  // Registered when opened, i.e. after the shell's own handler, so it runs first.
-  // A sheet left open on a hidden tab leaves the back button to the shell.
-  const tabActive = useTabActive();
-  useEffect(() => {
-    if (!open || !tabActive) return;
-    return backButton.onBack(() => {
-      onCloseRef.current();
-      return true;
-    });
-  }, [open, tabActive, backButton]);
+  useBackClose(open, onClose);
 
   if (!mounted) return null;
 

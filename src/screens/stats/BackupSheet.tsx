@@ -1,11 +1,12 @@
 // Saves the whole export document under the phone's six-character code, or restores
 // one by code into the local store, which every screen follows. An operation still
 // running when the sheet closes finishes unseen.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
+import { useBusyAction } from '../../components/use-busy-action';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
@@ -28,72 +29,44 @@ export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
   );
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
   const palette = useAppTheme();
   const { clipboard, cloud } = useCapabilities();
   const [tab, setTab] = useState<0 | 1>(0);
   const [input, setInput] = useState('');
-  const [busy, setBusy] = useState(false);
   const [savedCode, setSavedCode] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  // busyRef blocks a second start before the grey button has been drawn;
-  // alive keeps a finished operation from touching a closed sheet.
-  const busyRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  async function run(op: () => Promise<void>) {
-    busyRef.current = true;
-    setBusy(true);
-    setSuccess(null);
-    setError(null);
-    try {
-      await op();
-    } catch (e) {
-      if (alive.current) setError(`Erro: ${errorText(e)}`);
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
-  }
+  const action = useBusyAction();
+  const { busy, error, setError } = action;
 
   function save() {
-    if (busyRef.current) return;
-    void run(async () => {
+    if (action.isBusy()) return;
+    setSuccess(null);
+    action.run(async (alive) => {
       const doc = AlbumStore.exportJson(owned);
       const code = await cloud.saveBackup(doc);
-      if (!alive.current) return;
+      if (!alive()) return;
       setSavedCode(code);
       setSuccess('Backup salvo!');
     });
   }
 
   function restore() {
-    if (busyRef.current) return;
+    if (action.isBusy()) return;
     if (input.length !== CODE_LENGTH) {
       setError('Código deve ter 6 caracteres');
       return;
     }
     const code = input;
-    void run(async () => {
+    setSuccess(null);
+    action.run(async (alive) => {
       const doc = await cloud.restoreBackup(code);
       if (doc === null || doc === undefined) {
-        if (alive.current) setError('Código não encontrado');
+        if (alive()) setError('Código não encontrado');
         return;
       }
       await AlbumStore.importJson(doc);
-      if (!alive.current) return;
+      if (!alive()) return;
       setSuccess('Álbum restaurado! Reinicie o app.');
       setInput('');
     });
