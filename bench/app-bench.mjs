@@ -521,8 +521,12 @@ async function timeTap(page, testId, until) {
     return res && { ...res, up: window.__bench.up };
   });
   if (!r) throw new Error(`no change after a tap on ${testId}`);
+  TO_DOM.push(r.dom - r.up);
   return r.painted - r.up;
 }
+
+// Pointerup to the DOM change of each timed tap (the script's share), for the record.
+const TO_DOM = [];
 
 const textIs = (testId, text) =>
   `() => document.querySelector('[data-testid="${testId}"]')?.textContent === ${JSON.stringify(text)}`;
@@ -572,10 +576,12 @@ async function gamesMeasure(page, rate) {
   await page.getByTestId('wizard').waitFor();
   await settle(page, 100);
   const steps = [];
+  TO_DOM.length = 0;
   for (let i = 0; i < INTERACTIONS; i++) {
     steps.push(await timeTap(page, 'wizard-save', textIs('wizard-count', `Jogo ${i + 2} de 72`)));
   }
   out.wizardStep = steps;
+  out.wizardStepToDom = TO_DOM.splice(0);
   await page.getByTestId('wizard-close').click();
   await page.getByTestId('wizard').waitFor({ state: 'detached' });
 
@@ -592,6 +598,7 @@ async function gamesMeasure(page, rate) {
     plus.push(await timeTap(page, `modal-${side}-plus`, textIs(`modal-${side}-value`, next)));
   }
   out.scorePlus = plus;
+  out.scorePlusToDom = TO_DOM.splice(0);
   await page.getByTestId('modal-save').click();
   await page.getByTestId('predict-modal').waitFor({ state: 'detached' });
   await page.getByTestId('games-tab-PALPITES').click();
@@ -607,6 +614,7 @@ async function gamesMeasure(page, rate) {
     await settle(page, 50);
   }
   out.classification = opens;
+  out.classificationToDom = TO_DOM.splice(0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return out;
 }
@@ -724,6 +732,11 @@ async function main() {
           scorePlus: summary(g.scorePlus),
           wizardStep: summary(g.wizardStep),
           classification: summary(g.classification),
+          toDom: {
+            scorePlus: summary(g.scorePlusToDom),
+            wizardStep: summary(g.wizardStepToDom),
+            classification: summary(g.classificationToDom),
+          },
           samples: g,
         };
         await context.close();
@@ -794,6 +807,16 @@ async function main() {
         ms(v.p95),
         ms(v.max),
         goal ? `p95 ≤ ${goal} ms: ${verdict(v.p95 <= goal)}` : '',
+      ]);
+      const d = g.toDom[key];
+      rows.push([
+        '  of which to the DOM change',
+        `${rate}×`,
+        d.n,
+        ms(d.p50),
+        ms(d.p95),
+        ms(d.max),
+        '',
       ]);
     }
   }

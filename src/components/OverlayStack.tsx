@@ -15,12 +15,11 @@
  * Layers below the top stay mounted (their scroll and inputs survive) but are hidden from
  * screen readers.
  */
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCapabilities } from '../platform/capabilities';
 import { useAppTheme } from '../theme/theme';
-import { useTabActive } from './TabActive';
+import { useBackStack } from './use-back-close';
 
 export type OverlayLayer = {
   /** Stable while the layer is open. */
@@ -32,28 +31,10 @@ export type OverlayLayer = {
 
 export function OverlayStack({ layers }: { layers: readonly OverlayLayer[] }) {
   const theme = useAppTheme();
-  const { backButton } = useCapabilities();
-  const tabActive = useTabActive();
-  const layersRef = useRef(layers);
-  useEffect(() => {
-    layersRef.current = layers;
-  }, [layers]);
-
-  // One back handler per layer, registered bottom first, so the top one runs first; all
-  // of them again when the stack changes, so the order always follows the stack.
-  const keys = layers.map((l) => l.key).join('\n');
-  useEffect(() => {
-    if (!tabActive || keys === '') return;
-    const offs = keys.split('\n').map((key) =>
-      backButton.onBack(() => {
-        layersRef.current.find((l) => l.key === key)?.onClose();
-        return true;
-      }),
-    );
-    return () => {
-      for (const off of offs.reverse()) off();
-    };
-  }, [keys, tabActive, backButton]);
+  useBackStack(
+    layers.map((l) => l.key),
+    (key) => layers.find((l) => l.key === key)?.onClose(),
+  );
 
   return (
     <>

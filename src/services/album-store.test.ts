@@ -489,6 +489,18 @@ describe('AlbumStore subscription', () => {
     expect(dream.seen).toEqual([]);
   });
 
+  it.each<[string, Record<string, number>, Record<string, number>]>([
+    ['whole counts', { '00': 2, 'BRA-001': 5 }, { '00': 2, 'BRA-001': 5 }],
+    ['a fraction, as a load gives it', { '00': 2.7 }, { '00': 2 }],
+  ])("gives the saved map with %s, apart from the caller's object", async (_, saved, snap) => {
+    await openStore();
+    const map = { ...saved };
+    await AlbumStore.saveOwned(map);
+    map['CC 1'] = 1;
+    expect(AlbumStore.getSnapshot('owned')).toEqual(snap);
+    expect(AlbumStore.getSnapshot('owned')).toEqual(AlbumStore.loadOwned());
+  });
+
   it('stops calling back after the unsubscribe, and notifies everyone on init', async () => {
     await openStore();
     const gone = follow('owned');

@@ -269,10 +269,12 @@ export class AlbumStore {
     }
   }
 
-  private static _changed(sections: Iterable<StoreSection>): void {
+  /** `snapshot`, when given, is the new value of the one section changed. */
+  private static _changed(sections: Iterable<StoreSection>, snapshot?: unknown): void {
     const batch = AlbumStore._batch;
     for (const section of sections) {
-      AlbumStore._snapshots.delete(section);
+      if (snapshot === undefined) AlbumStore._snapshots.delete(section);
+      else AlbumStore._snapshots.set(section, snapshot);
       batch?.add(section);
     }
     if (batch) return;
@@ -319,12 +321,12 @@ export class AlbumStore {
    * Updates the memory copy now and writes through; no-op before init. Writes of one key run
    * one after another, so a slow earlier write never lands over a later one.
    */
-  private static _write(key: string, value: string): Promise<void> {
+  private static _write(key: string, value: string, snapshot?: unknown): Promise<void> {
     const kv = AlbumStore._kv;
     if (!kv) return Promise.resolve();
     AlbumStore._cache.set(key, value);
     const section = SECTION_OF[key];
-    if (section) AlbumStore._changed([section]);
+    if (section) AlbumStore._changed([section], snapshot);
     const previous = AlbumStore._writing.get(key) ?? Promise.resolve();
     const write = previous.catch(() => undefined).then(() => kv.setItem(key, value));
     const tail = write.catch(() => undefined);
@@ -335,9 +337,13 @@ export class AlbumStore {
     return write;
   }
 
-  private static async _writeUserData(key: string, value: string): Promise<void> {
+  private static async _writeUserData(
+    key: string,
+    value: string,
+    snapshot?: unknown,
+  ): Promise<void> {
     if (!AlbumStore._kv) return;
-    await AlbumStore._write(key, value);
+    await AlbumStore._write(key, value, snapshot);
     AlbumStore._queueAutoBackup();
   }
 
@@ -349,7 +355,11 @@ export class AlbumStore {
 
   /** Encodes the map now, so a later change of the caller's object does not leak into this write. */
   static saveOwned(owned: OwnedMap): Promise<void> {
-    return AlbumStore._writeUserData(KEY.owned, JSON.stringify(owned));
+    // The copy a load would give, so followers of the section skip decoding the map again
+    // after every tap; anything a load would change is left to the load.
+    const counts = Object.values(owned).every(Number.isSafeInteger);
+    const snapshot = counts ? { ...owned } : undefined;
+    return AlbumStore._writeUserData(KEY.owned, JSON.stringify(owned), snapshot);
   }
 
   static loadPredictions(): ScorePredictions {

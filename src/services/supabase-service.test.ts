@@ -23,13 +23,17 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 /** A phone with the given stored keys, its store open and its client pointed at `url`. */
-async function phone(stored: Record<string, string> = {}, url = server.url) {
+async function phone(
+  stored: Record<string, string> = {},
+  url = server.url,
+  drawCode?: () => string,
+) {
   AlbumStore.reset();
   SupabaseService.reset();
   kv = new MemoryKeyValue(stored);
   await AlbumStore.init(kv);
   network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch });
+  await SupabaseService.initialize({ url, fetch: network.fetch, drawCode });
 }
 
 const doc = (owned: Record<string, number>) => AlbumStore.exportJson(owned);
@@ -165,15 +169,12 @@ describe('album backups', () => {
     await phone();
     const taken = await SupabaseService.saveBackup(doc({ 'ARG-001': 5 }));
 
-    await phone();
-    const draw = jest.spyOn(SupabaseService, '_generateCode').mockReturnValueOnce(taken);
-    try {
-      const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
-      expect(code).not.toBe(taken);
-      expect(draw).toHaveBeenCalledTimes(2);
-    } finally {
-      draw.mockRestore();
-    }
+    const draws = [taken, 'FRESH2'];
+    const drawCode = jest.fn(() => draws.shift() ?? 'SPARE3');
+    await phone({}, server.url, drawCode);
+    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+    expect(code).toBe('FRESH2');
+    expect(drawCode).toHaveBeenCalledTimes(2);
     const { data } = await otherPhone(server.url, 'android_reader', taken)
       .from('album_backups')
       .select('data')

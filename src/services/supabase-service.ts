@@ -35,10 +35,18 @@ import { fetchPredictionSettings } from './cloud/settings';
 
 export type { CloudClientOptions, JsonObject, StoredBackup };
 
+export interface ServiceOptions extends CloudClientOptions {
+  /** Where new backup codes come from; the random draw by default (tests pass a sequence). */
+  drawCode?: () => string;
+}
+
 export class SupabaseService {
+  private static _drawCode: () => string = generateCode;
+
   /** Sets up the shared client; the options serve tests and other deployments. */
-  static async initialize(options: CloudClientOptions = {}): Promise<void> {
+  static async initialize(options: ServiceOptions = {}): Promise<void> {
     createClient(options);
+    SupabaseService._drawCode = options.drawCode ?? generateCode;
   }
 
   /** Forgets the client (tests). */
@@ -66,7 +74,7 @@ export class SupabaseService {
   // --- album backups --------------------------------------------------------------------------
 
   static _generateCode(): string {
-    return generateCode();
+    return SupabaseService._drawCode();
   }
 
   static getBackupCode(): Promise<string | null> {

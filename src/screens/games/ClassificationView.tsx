@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layout-boundary';
 import { getTeamFlag } from '../../domain/catalog';
 import {
   bestThirds,
@@ -43,7 +44,10 @@ export const ClassificationView = memo(function ClassificationView({
     [tables],
   );
   return (
-    <View testID="classification" style={[styles.page, { backgroundColor: palette.bgColor }]}>
+    <View
+      testID="classification"
+      style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
+    >
       <View
         style={[
           styles.bar,

@@ -12,8 +12,9 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layout-boundary';
+import { type OverlayLayer, OverlayStack } from '../../components/OverlayStack';
 import { Sheet } from '../../components/Sheet';
-import { useTabActive } from '../../components/TabActive';
 import { useToast } from '../../components/Toast';
 import { type FlowEvent, type FlowState, flowStep, initialFlow } from '../../domain/games-flow';
 import {
@@ -64,8 +65,7 @@ const GROUP_MATCHES = groupMatches();
 export function GamesScreen() {
   const palette = useAppTheme();
   const toast = useToast();
-  const { clock, settings, backButton } = useCapabilities();
-  const tabActive = useTabActive();
+  const { clock, settings } = useCapabilities();
   const predictions = useStoreSection('predictions');
   const koPredictions = useStoreSection('koPredictions');
   const [tab, setTab] = useState(0);
@@ -206,6 +206,7 @@ export function GamesScreen() {
       championSave: () => dispatch({ type: 'championSave' }),
       championClose: () => dispatch({ type: 'championClose' }),
       openRankingForm: () => undefined,
+      back: () => dispatch({ type: 'back' }),
     }),
     [dispatch],
   );
@@ -213,14 +214,6 @@ export function GamesScreen() {
   const overlay = flow.overlay;
   const fullScreen =
     overlay.kind !== 'none' && overlay.kind !== 'modal' && overlay.kind !== 'entryPopup';
-  // The sheets take the back button themselves; the full-screen views through this.
-  useEffect(() => {
-    if (!fullScreen || !tabActive) return;
-    return backButton.onBack(() => {
-      dispatch({ type: 'back' });
-      return true;
-    });
-  }, [fullScreen, tabActive, backButton, dispatch]);
 
   // The sub-tabs stay as they are while a full-screen view covers them and catch up, in a
   // background render, once it closes: a wizard step redraws the wizard alone.
@@ -270,6 +263,80 @@ export function GamesScreen() {
     setShownModal({ id: modalMatchId, serial: (shownModal?.serial ?? 0) + 1 });
   const modalMatch = shownModal ? matchById(shownModal.id) : undefined;
 
+  // One full-screen view at a time; the back button closes it like its own close button.
+  const back = on.back;
+  let fullView: ReactNode = null;
+  switch (overlay.kind) {
+    case 'wizard':
+      fullView = (
+        <PredictionWizard
+          matches={GROUP_MATCHES}
+          predictions={predictions}
+          onSave={savePred}
+          onDone={on.wizardDone}
+          onClose={on.wizardClose}
+        />
+      );
+      break;
+    case 'rankingForm':
+      fullView = (
+        <RankingFormView
+          predictions={predictions}
+          koPredictions={koPredictions}
+          onDone={on.rankingFormDone}
+        />
+      );
+      break;
+    case 'classification':
+      fullView = (
+        <ClassificationView
+          tables={flow.classification}
+          onKnockout={on.classificationNext}
+          onClose={on.classificationClose}
+        />
+      );
+      break;
+    case 'bracket':
+      fullView = (
+        <BracketView
+          tables={flow.classification}
+          predictions={predictions}
+          canDoKo={koOpenNowValue}
+          playoffsPredictionsOpen={windows.playoffsPredictionsOpen}
+          onMatchPress={on.knockoutCard}
+          onShare={on.bracketShare}
+          onPredictKnockout={on.bracketPredictKo}
+          onClose={on.bracketClose}
+        />
+      );
+      break;
+    case 'koWizard':
+      fullView = (
+        <KoWizard
+          tables={flow.classification}
+          koPredictions={koPredictions}
+          onSaveKoPred={saveKoPred}
+          onDone={on.koWizardDone}
+          onClose={on.koWizardClose}
+        />
+      );
+      break;
+    case 'champion':
+      fullView = (
+        <ChampionView
+          champion={flow.champion}
+          thirdPlace={flow.thirdPlace}
+          onShare={on.championShare}
+          onSaveToRanking={on.championSave}
+          onClose={on.championClose}
+        />
+      );
+      break;
+  }
+
+  const layers: OverlayLayer[] =
+    fullView === null ? [] : [{ key: overlay.kind, onClose: back, render: () => fullView }];
+
   return (
     <View testID="games-screen" style={styles.page}>
       <View
@@ -282,69 +349,7 @@ export function GamesScreen() {
           <SubTab key={label} label={label} selected={tab === i} onPress={() => setTab(i)} />
         ))}
       </View>
-      <View style={styles.content}>{content}</View>
-
-      {overlay.kind === 'wizard' ? (
-        <PredictionWizard
-          matches={GROUP_MATCHES}
-          predictions={predictions}
-          onSave={savePred}
-          onDone={on.wizardDone}
-          onClose={on.wizardClose}
-        />
-      ) : null}
-      {overlay.kind === 'rankingForm' ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.bgColor }]}>
-          <RankingFormView
-            predictions={predictions}
-            koPredictions={koPredictions}
-            onDone={on.rankingFormDone}
-          />
-        </View>
-      ) : null}
-      {overlay.kind === 'classification' ? (
-        <ClassificationView
-          tables={flow.classification}
-          onKnockout={on.classificationNext}
-          onClose={on.classificationClose}
-        />
-      ) : null}
-      {overlay.kind === 'bracket' ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.bgColor }]}>
-          <BracketView
-            tables={flow.classification}
-            predictions={predictions}
-            canDoKo={koOpenNowValue}
-            playoffsPredictionsOpen={windows.playoffsPredictionsOpen}
-            onMatchPress={on.knockoutCard}
-            onShare={on.bracketShare}
-            onPredictKnockout={on.bracketPredictKo}
-            onClose={on.bracketClose}
-          />
-        </View>
-      ) : null}
-      {overlay.kind === 'koWizard' ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.bgColor }]}>
-          <KoWizard
-            tables={flow.classification}
-            koPredictions={koPredictions}
-            onSaveKoPred={saveKoPred}
-            onDone={on.koWizardDone}
-            onClose={on.koWizardClose}
-          />
-        </View>
-      ) : null}
-      {overlay.kind === 'champion' ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.bgColor }]}>
-          <ChampionView
-            champion={flow.champion}
-            thirdPlace={flow.thirdPlace}
-            onShare={on.championShare}
-            onSaveToRanking={on.championSave}
-            onClose={on.championClose}
-          />
-        </View>
-      ) : null}
+      <View style={[styles.content, layoutBoundary]}>{content}</View>
 
       <Sheet open={overlay.kind === 'modal'} onClose={on.modalClose} testID="predict-sheet">
         {modalMatch && shownModal ? (
@@ -370,6 +375,7 @@ export function GamesScreen() {
           onDismiss={on.popupDismiss}
         />
       </Sheet>
+      <OverlayStack layers={layers} />
     </View>
   );
 }

@@ -1,13 +1,14 @@
 // The 72 group matches one by one, always from the first. Every kept value goes through the
 // games tab's save; the wizard itself only remembers where it is and the two shown scores.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
 import type { MatchModel } from '../../domain/schedule';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { layoutBoundary } from '../../components/layout-boundary';
 import { ScorePicker } from './ScorePicker';
 
 type Props = {
@@ -26,47 +27,70 @@ export const PredictionWizard = memo(function PredictionWizard({
   onClose,
 }: Props) {
   const palette = useAppTheme();
-  const scoresOf = (i: number): [number, number] => {
-    const p = predictions[matches[i].id];
-    return p ? [p[0], p[1]] : [0, 0];
-  };
-  const [step, setStep] = useState(() => ({ index: 0, scores: scoresOf(0) }));
+  const [step, setStep] = useState<Step>(() => ({
+    index: 0,
+    scores: scoresOf(predictions, matches[0]),
+  }));
+  // The handlers read the latest step and inputs from here, so they stay the same functions
+  // and the parts of the view that do not change skip the redraw.
+  const live = useRef({ step, predictions, matches, onSave, onDone });
+  useLayoutEffect(() => {
+    live.current = { step, predictions, matches, onSave, onDone };
+  });
+  const actions = useMemo(() => {
+    const go = (index: number) => {
+      const l = live.current;
+      const next = { index, scores: scoresOf(l.predictions, l.matches[index]) };
+      l.step = next;
+      setStep(next);
+    };
+    const advance = () => {
+      const l = live.current;
+      if (l.step.index === l.matches.length - 1) l.onDone();
+      else go(l.step.index + 1);
+    };
+    const saveShown = () => {
+      const { step: s, matches: list, onSave: save } = live.current;
+      save(list[s.index].id, s.scores[0], s.scores[1]);
+    };
+    const setScore = (side: 0 | 1, v: number) => {
+      const l = live.current;
+      const scores: [number, number] = side === 0 ? [v, l.step.scores[1]] : [l.step.scores[0], v];
+      l.step = { ...l.step, scores };
+      setStep(l.step);
+    };
+    return {
+      saveAndNext() {
+        saveShown();
+        advance();
+      },
+      skip: advance,
+      prev() {
+        if (live.current.step.index === 0) return;
+        saveShown();
+        go(live.current.step.index - 1);
+      },
+      setHome: (v: number) => setScore(0, v),
+      setAway: (v: number) => setScore(1, v),
+    };
+  }, []);
+
   const { index } = step;
   const [homeScore, awayScore] = step.scores;
   const match = matches[index];
-  const last = index === matches.length - 1;
-
-  const go = (i: number) => setStep({ index: i, scores: scoresOf(i) });
-  const advance = () => (last ? onDone() : go(index + 1));
-  const saveAndNext = () => {
-    onSave(match.id, homeScore, awayScore);
-    advance();
-  };
-  const prev = () => {
-    if (index === 0) return;
-    onSave(match.id, homeScore, awayScore);
-    go(index - 1);
-  };
-  const setHome = (v: number) => setStep((s) => ({ ...s, scores: [v, s.scores[1]] }));
-  const setAway = (v: number) => setStep((s) => ({ ...s, scores: [s.scores[0], v] }));
 
   return (
-    <View testID="wizard" style={[styles.page, { backgroundColor: palette.bgColor }]}>
+    <View
+      testID="wizard"
+      style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
+    >
       <View
         style={[
           styles.header,
           { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
         ]}
       >
-        <Pressable
-          testID="wizard-close"
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          onPress={onClose}
-          hitSlop={8}
-        >
-          <Ionicons name="close" size={22} color={palette.text3Color} />
-        </Pressable>
+        <CloseButton onClose={onClose} color={palette.text3Color} />
         <View style={styles.titles}>
           <Text style={[styles.title, { color: palette.textColor }]}>
             Palpites — Fase de Grupos
@@ -97,7 +121,7 @@ export const PredictionWizard = memo(function PredictionWizard({
             >
               {match.home}
             </Text>
-            <ScorePicker value={homeScore} onChange={setHome} testID="wizard-home" />
+            <ScorePicker value={homeScore} onChange={actions.setHome} testID="wizard-home" />
           </View>
           <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
           <View style={styles.column}>
@@ -109,46 +133,98 @@ export const PredictionWizard = memo(function PredictionWizard({
             >
               {match.away}
             </Text>
-            <ScorePicker value={awayScore} onChange={setAway} testID="wizard-away" />
+            <ScorePicker value={awayScore} onChange={actions.setAway} testID="wizard-away" />
           </View>
         </View>
       </ScrollView>
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: palette.surfaceColor, borderTopColor: palette.dividerColor },
-        ]}
+      <BottomBar
+        first={index === 0}
+        last={index === matches.length - 1}
+        onBack={actions.prev}
+        onSkip={actions.skip}
+        onSave={actions.saveAndNext}
+      />
+    </View>
+  );
+});
+
+type Step = { index: number; scores: [number, number] };
+
+function scoresOf(predictions: ScoreMap, match: MatchModel): [number, number] {
+  const p = predictions[match.id];
+  return p ? [p[0], p[1]] : [0, 0];
+}
+
+const CloseButton = memo(function CloseButton({
+  onClose,
+  color,
+}: {
+  onClose: () => void;
+  color: string;
+}) {
+  return (
+    <Pressable
+      testID="wizard-close"
+      accessibilityRole="button"
+      accessibilityLabel="Fechar"
+      onPress={onClose}
+      hitSlop={8}
+    >
+      <Ionicons name="close" size={22} color={color} />
+    </Pressable>
+  );
+});
+
+const BottomBar = memo(function BottomBar({
+  first,
+  last,
+  onBack,
+  onSkip,
+  onSave,
+}: {
+  first: boolean;
+  last: boolean;
+  onBack: () => void;
+  onSkip: () => void;
+  onSave: () => void;
+}) {
+  const palette = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: palette.surfaceColor, borderTopColor: palette.dividerColor },
+      ]}
+    >
+      {first ? null : (
+        <Pressable
+          testID="wizard-back"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          onPress={onBack}
+          style={[styles.back, { borderColor: palette.cardBorderColor }]}
+        >
+          <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
+        </Pressable>
+      )}
+      <Pressable
+        testID="wizard-skip"
+        accessibilityRole="button"
+        onPress={onSkip}
+        style={[styles.skip, { borderColor: palette.cardBorderColor }]}
       >
-        {index > 0 ? (
-          <Pressable
-            testID="wizard-back"
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            onPress={prev}
-            style={[styles.back, { borderColor: palette.cardBorderColor }]}
-          >
-            <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
-          </Pressable>
-        ) : null}
-        <Pressable
-          testID="wizard-skip"
-          accessibilityRole="button"
-          onPress={advance}
-          style={[styles.skip, { borderColor: palette.cardBorderColor }]}
-        >
-          <Text style={[styles.skipText, { color: palette.text2Color }]}>
-            {last ? 'Pular e Concluir' : 'Pular'}
-          </Text>
-        </Pressable>
-        <Pressable
-          testID="wizard-save"
-          accessibilityRole="button"
-          onPress={saveAndNext}
-          style={styles.save}
-        >
-          <Text style={styles.saveText}>{last ? '✓  Concluir' : 'Salvar e Próximo  →'}</Text>
-        </Pressable>
-      </View>
+        <Text style={[styles.skipText, { color: palette.text2Color }]}>
+          {last ? 'Pular e Concluir' : 'Pular'}
+        </Text>
+      </Pressable>
+      <Pressable
+        testID="wizard-save"
+        accessibilityRole="button"
+        onPress={onSave}
+        style={styles.save}
+      >
+        <Text style={styles.saveText}>{last ? '✓  Concluir' : 'Salvar e Próximo  →'}</Text>
+      </Pressable>
     </View>
   );
 });

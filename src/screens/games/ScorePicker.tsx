@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layout-boundary';
 import { clampScore } from '../../domain/predictions-overview';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
@@ -26,7 +27,10 @@ export const ScorePicker = memo(function ScorePicker({ value, onChange, testID }
       >
         <Text style={[styles.sign, { color: palette.textColor }]}>−</Text>
       </Pressable>
-      <Text testID={`${testID}-value`} style={[styles.value, { color: palette.textColor }]}>
+      <Text
+        testID={`${testID}-value`}
+        style={[styles.value, layoutBoundary, { color: palette.textColor }]}
+      >
         {value}
       </Text>
       <Pressable
@@ -52,5 +56,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sign: { fontSize: 22, fontWeight: '700', lineHeight: 24 },
-  value: { fontSize: 32, fontWeight: '900', minWidth: 44, textAlign: 'center' },
+  // Fixed box: a new value lays out the number alone.
+  value: {
+    fontSize: 32,
+    fontWeight: '900',
+    width: 56,
+    height: 40,
+    lineHeight: 40,
+    textAlign: 'center',
+  },
 });
