@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test-support/render';
 import { ChampionView } from './ChampionView';
@@ -46,7 +46,8 @@ describe('ChampionView', () => {
     expect(screen.getByTestId('champion-saving')).toBeTruthy();
     expect(screen.queryByTestId('champion-save')).toBeNull();
     send.resolve();
-    expect(await screen.findByText('✅  Salvo no Ranking!')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('✅  Salvo no Ranking!')).toBeTruthy();
     expect(save).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('champion-save')).toBeNull();
   });
@@ -58,10 +59,12 @@ describe('ChampionView', () => {
       .mockResolvedValueOnce(undefined);
     renderView(save);
     fireEvent.press(screen.getByTestId('champion-save'));
-    expect(await screen.findByText('Erro: Network request failed')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('Erro: Network request failed')).toBeTruthy();
     expect(screen.queryByText('✅  Salvo no Ranking!')).toBeNull();
     fireEvent.press(screen.getByTestId('champion-save'));
-    await waitFor(() => expect(screen.getByTestId('champion-saved')).toBeTruthy());
+    await act(async () => {});
+    expect(screen.getByTestId('champion-saved')).toBeTruthy();
     expect(screen.queryByTestId('champion-error')).toBeNull();
   });
 

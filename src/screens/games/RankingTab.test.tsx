@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RankingRow } from '../../domain/ranking';
 import type { RankingPort } from '../../platform/capabilities';
@@ -46,7 +46,11 @@ function renderTab(
   return handlers;
 }
 
-const loaded = () => waitFor(() => expect(screen.queryByTestId('ranking-loading')).toBeNull());
+// The fake reads answer at once: flushing their promises ends the load, however slow the machine.
+async function loaded() {
+  await act(async () => {});
+  expect(screen.queryByTestId('ranking-loading')).toBeNull();
+}
 const ownPlace = () => screen.getByTestId('ranking-own-place').props.children;
 
 describe('RankingTab', () => {
@@ -137,7 +141,8 @@ describe('RankingTab', () => {
     fireEvent.changeText(screen.getByTestId('ranking-name'), ' Ana ');
     fireEvent.changeText(screen.getByTestId('ranking-city'), ' Santos-SP ');
     fireEvent.press(screen.getByTestId('ranking-send'));
-    expect(await screen.findByText('Atualizar no Ranking')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('Atualizar no Ranking')).toBeTruthy();
     expect(h.onSubmit).toHaveBeenCalledWith('Ana', 'Santos-SP');
     expect(fetchTop).toHaveBeenCalledTimes(2);
     expect(ownPlace()).toBe('🥇');
@@ -148,11 +153,13 @@ describe('RankingTab', () => {
     await loaded();
     h.onSubmit.mockRejectedValueOnce(new Error('Network request failed'));
     fireEvent.press(screen.getByTestId('ranking-send'));
-    expect(await screen.findByText('Erro: Network request failed')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('Erro: Network request failed')).toBeTruthy();
     expect(screen.getByText('Enviar para o Ranking')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ranking-send'));
-    await waitFor(() => expect(h.onSubmit).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByTestId('ranking-error')).toBeNull());
+    expect(h.onSubmit).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(screen.queryByTestId('ranking-error')).toBeNull();
   });
 
   it('"Atualizar" and the pull gesture reload; the later answer wins', async () => {
