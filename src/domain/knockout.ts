@@ -2,7 +2,10 @@
  * The knockout stage: phase labels and colours, the Round of 32 resolved from the predicted
  * group tables, and the 32 matches of the picks wizard under the wizard's own keys.
  */
-import { GROUP_PHASE, KNOCKOUT_PHASES, knockoutMatches, type MatchModel } from './schedule';
+import { phaseColor } from './phase-colors';
+import { KNOCKOUT_PHASES, knockoutMatches, type MatchModel } from './schedule';
+
+export { phaseColor };
 
 export interface KoPhase {
   readonly name: string;
@@ -10,27 +13,17 @@ export interface KoPhase {
   readonly color: string;
 }
 
+const phase = (name: string, label: string): KoPhase => ({ name, label, color: phaseColor(name) });
+
 /** The knockout phases in bracket order, with the label and colour of each. */
 export const KO_PHASES: readonly KoPhase[] = Object.freeze([
-  { name: KNOCKOUT_PHASES.R32, label: 'RODADA DE 32', color: '#2D3EC4' },
-  { name: KNOCKOUT_PHASES.R16, label: 'OITAVAS DE FINAL', color: '#00BFA5' },
-  { name: KNOCKOUT_PHASES.QF, label: 'QUARTAS DE FINAL', color: '#FF6D2E' },
-  { name: KNOCKOUT_PHASES.SF, label: 'SEMIFINAL', color: '#7B68AE' },
-  { name: KNOCKOUT_PHASES['3P'], label: '3º LUGAR', color: '#556677' },
-  { name: KNOCKOUT_PHASES.FINAL, label: 'FINAL', color: '#D4AF37' },
+  phase(KNOCKOUT_PHASES.R32, 'RODADA DE 32'),
+  phase(KNOCKOUT_PHASES.R16, 'OITAVAS DE FINAL'),
+  phase(KNOCKOUT_PHASES.QF, 'QUARTAS DE FINAL'),
+  phase(KNOCKOUT_PHASES.SF, 'SEMIFINAL'),
+  phase(KNOCKOUT_PHASES['3P'], '3º LUGAR'),
+  phase(KNOCKOUT_PHASES.FINAL, 'FINAL'),
 ]);
-
-/** Every phase of the tournament in order, the group stage first. */
-export const PHASE_NAMES: readonly string[] = Object.freeze([
-  GROUP_PHASE,
-  ...KO_PHASES.map((p) => p.name),
-]);
-
-const UNKNOWN_PHASE_COLOR = '#C4122F';
-
-export function phaseColor(phase: string): string {
-  return KO_PHASES.find((p) => p.name === phase)?.color ?? UNKNOWN_PHASE_COLOR;
-}
 
 export function phaseLabel(phase: string): string {
   return KO_PHASES.find((p) => p.name === phase)?.label ?? phase.toUpperCase();
