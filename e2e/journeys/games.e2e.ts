@@ -68,7 +68,12 @@ test.describe('Games tab', () => {
     await page.getByTestId('wizard-back').click();
     await expect(count).toHaveText('Jogo 3 de 72');
     await expect(page.getByTestId('wizard-away-value')).toHaveText('1');
-    await page.getByTestId('wizard-close').click();
+    // The wizard stays where it was across a tab switch; Escape closes it.
+    await goTab(page, 'album');
+    await goTab(page, 'games');
+    await expect(count).toHaveText('Jogo 3 de 72');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('wizard')).toHaveCount(0);
     await expect(page.getByTestId('predictions-count')).toHaveText('3 palpite(s)');
     await expect(page.getByTestId('predictions-main-subtitle')).toHaveText(
       '3 de 72 jogos preenchidos',

@@ -135,6 +135,19 @@ describe('score sheet from GRUPOS', () => {
     );
   });
 
+  it('stores a knockout score with the group window closed', async () => {
+    await renderGames({
+      predictions: { R32_01: [1, 1] },
+      settings: { group_predictions_open: false },
+    });
+    press('entry-popup-dismiss');
+    expect(screen.getByTestId('phase-Rodada de 32')).toHaveTextContent('RODADA DE 32');
+    press('prediction-R32_01-edit');
+    press('modal-home-plus');
+    press('modal-save');
+    expect(stored()).toEqual({ R32_01: [2, 1] });
+  });
+
   it('opens the video search through the link opener', async () => {
     const fake = await openCard('A01');
     await act(async () => press('match-A02-video'));
