@@ -34,6 +34,27 @@ SELECT device_id, entry_no, total_points, group_points, ko_points, velmora.group
 -- NULLS LAST as the app asks for it, so the index serves that order directly.
 CREATE INDEX ranking_points_order_idx ON velmora.ranking_points (total_points DESC NULLS LAST, entry_no);
 
+-- How many players hold each total, per block of 4096 entries, so that a place is a sum over
+-- a few thousand rows plus a count inside one block, not a count over everyone ahead.
+-- Sends only add rows (+1 / -1, never an update, so they never wait on each other); each
+-- rescoring folds everything back into one row per (total, block).
+CREATE TABLE velmora.ranking_counts (
+  total_points  integer NOT NULL,
+  block         bigint NOT NULL,
+  players       integer NOT NULL
+);
+CREATE FUNCTION velmora.ranking_block(entry_no bigint) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT entry_no / 4096 $$;
+
+-- One statement, so the counts and the points are read at the same moment.
+CREATE FUNCTION velmora.recount_ranking() RETURNS void
+LANGUAGE sql SECURITY DEFINER SET search_path = pg_catalog AS $$
+  WITH gone AS (DELETE FROM velmora.ranking_counts RETURNING 1)
+  INSERT INTO velmora.ranking_counts (total_points, block, players)
+  SELECT total_points, velmora.ranking_block(entry_no), count(*) FROM velmora.ranking_points
+   WHERE (SELECT count(*) FROM gone) >= 0
+   GROUP BY 1, 2
+$$;
+
 DROP INDEX velmora.community_ranking_points_idx;
 DROP FUNCTION velmora.group_points(jsonb);
 ALTER TABLE velmora.community_ranking_entries DROP COLUMN total_points, DROP COLUMN group_points, DROP COLUMN ko_points;
@@ -65,6 +86,7 @@ BEGIN
           OFFSET 0) s
    WHERE p.device_id = s.device_id AND (p.group_points <> s.g OR p.ko_points <> s.k);
   GET DIAGNOSTICS changed = ROW_COUNT;
+  PERFORM velmora.recount_ranking();
   INSERT INTO public.ranking_rescores (reason, rows_changed, started_at, duration_ms)
   VALUES (reason, changed, started, (extract(epoch FROM clock_timestamp() - started) * 1000)::integer);
   RETURN changed;
@@ -95,6 +117,7 @@ BEGIN
             FROM velmora.ranking_points q OFFSET 0) d
    WHERE p.device_id = d.device_id AND d.delta <> 0;
   GET DIAGNOSTICS changed = ROW_COUNT;
+  PERFORM velmora.recount_ranking();
   INSERT INTO public.ranking_rescores (reason, rows_changed, started_at, duration_ms)
   VALUES (reason, changed, started, (extract(epoch FROM clock_timestamp() - started) * 1000)::integer);
   RETURN changed;
@@ -123,6 +146,7 @@ BEGIN
           OFFSET 0) d
    WHERE p.device_id = d.device_id AND d.delta <> 0;
   GET DIAGNOSTICS changed = ROW_COUNT;
+  PERFORM velmora.recount_ranking();
   INSERT INTO public.ranking_rescores (reason, rows_changed, started_at, duration_ms)
   VALUES (reason, changed, started, (extract(epoch FROM clock_timestamp() - started) * 1000)::integer);
   RETURN changed;
@@ -194,8 +218,8 @@ CREATE TRIGGER scoring_rules_changed AFTER UPDATE ON public.scoring_rules
 -- row (x-device-id) or for the operator. So device_id=eq.<own id> turns that outer join
 -- into a primary-key lookup, and the top of the ranking is an index scan of
 -- ranking_points in (total_points DESC, entry_no) order with a key lookup per row shown.
--- place = 1 + players ahead (more points, or as many points and an earlier entry); it is
--- computed only where device_id is visible.
+-- place = 1 + players ahead (more points, or as many points and an earlier entry), from
+-- ranking_counts and one block of entries; it is computed only where device_id is visible.
 CREATE VIEW public.community_ranking AS
 SELECT me.device_id,
        e.player_name,
@@ -208,9 +232,12 @@ SELECT me.device_id,
        p.ko_points,
        p.entry_no,
        CASE WHEN me.device_id IS NOT NULL THEN
-         (1 + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a WHERE a.total_points > p.total_points)
+         (1 + (SELECT coalesce(sum(c.players), 0) FROM velmora.ranking_counts c
+                WHERE c.total_points > p.total_points
+                   OR (c.total_points = p.total_points AND c.block < velmora.ranking_block(p.entry_no)))
             + (SELECT pg_catalog.count(*) FROM velmora.ranking_points a
-                WHERE a.total_points = p.total_points AND a.entry_no < p.entry_no))::integer
+                WHERE a.total_points = p.total_points AND a.entry_no < p.entry_no
+                  AND a.entry_no >= velmora.ranking_block(p.entry_no) * 4096))::integer
        END AS place
   FROM velmora.ranking_points p
   JOIN velmora.community_ranking_entries e ON e.device_id = p.device_id
@@ -284,6 +311,16 @@ BEGIN
       points.group_points := velmora.group_points(points.groups);
       points.total_points := points.group_points + points.ko_points;
     END IF;
+    IF before_row.device_id IS NOT NULL THEN
+      INSERT INTO velmora.ranking_counts
+      SELECT q.total_points, velmora.ranking_block(q.entry_no), -1 FROM velmora.ranking_points q
+       WHERE q.device_id = stored.device_id AND q.total_points <> points.total_points;
+      IF FOUND THEN
+        INSERT INTO velmora.ranking_counts VALUES (points.total_points, velmora.ranking_block(points.entry_no), 1);
+      END IF;
+    ELSE
+      INSERT INTO velmora.ranking_counts VALUES (points.total_points, velmora.ranking_block(points.entry_no), 1);
+    END IF;
     INSERT INTO velmora.ranking_points AS p (device_id, entry_no, total_points, group_points, ko_points, groups)
     VALUES (points.device_id, points.entry_no, points.total_points, points.group_points, points.ko_points, points.groups)
     ON CONFLICT (device_id) DO UPDATE SET
@@ -298,9 +335,8 @@ BEGIN
   NEW.group_points := points.group_points;
   NEW.ko_points := points.ko_points;
   NEW.entry_no := stored.entry_no;
-  NEW.place := 1 + (SELECT count(*) FROM velmora.ranking_points a WHERE a.total_points > points.total_points)
-                 + (SELECT count(*) FROM velmora.ranking_points a
-                     WHERE a.total_points = points.total_points AND a.entry_no < points.entry_no);
+  -- Counting the players ahead is a read of its own (GET with place); a send stays cheap.
+  NEW.place := NULL;
   RETURN NEW;
 END $$;
 CREATE TRIGGER community_ranking_write INSTEAD OF INSERT ON public.community_ranking
@@ -310,5 +346,5 @@ GRANT SELECT ON public.community_ranking TO anon, operator;
 GRANT INSERT (device_id, player_name, city_state, group_predictions, ko_predictions, updated_at)
   ON public.community_ranking TO anon, operator;
 
--- Results already entered: score everyone under the rules above.
+-- Results already entered: score everyone under the rules above (and count them).
 SELECT velmora.rescore_everyone('scoring rules introduced');

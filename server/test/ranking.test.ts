@@ -193,24 +193,34 @@ for (const backend of backends()) {
       await send(first, { J01: [4, 4] }, {}, 'João');
       await send(second, { J01: [4, 4] }, {}, 'João');
       await send(third, { J01: [4, 4], K01: [2, 1] }, {}, 'Maria');
-      const top = await s.phone(first).from('community_ranking')
-        .select('player_name,total_points,entry_no,place')
-        .order('total_points', { ascending: false, nullsFirst: false }).order('entry_no', { ascending: true }).limit(5000);
-      assert.equal(top.error, null);
-      const rows = top.data as { total_points: number; entry_no: number; place: number | null }[];
-      for (let i = 1; i < rows.length; i++) {
-        const [a, b] = [rows[i - 1]!, rows[i]!];
-        assert.ok(a.total_points > b.total_points || (a.total_points === b.total_points && a.entry_no < b.entry_no));
-      }
-      // The list carries a place only on the caller's own row.
-      assert.deepEqual(rows.filter((r) => r.place !== null).length, 1);
-      const places = [];
-      for (const device of [first, second, third]) {
-        const mine = await own(device, 'entry_no,place');
-        assert.equal(mine.place, rows.findIndex((r) => r.entry_no === mine.entry_no) + 1);
-        places.push(mine.place as number);
-      }
+      const placesMatchTheList = async () => {
+        const top = await s.phone(first).from('community_ranking')
+          .select('player_name,total_points,entry_no,place')
+          .order('total_points', { ascending: false, nullsFirst: false }).order('entry_no', { ascending: true }).limit(5000);
+        assert.equal(top.error, null);
+        const rows = top.data as { total_points: number; entry_no: number; place: number | null }[];
+        for (let i = 1; i < rows.length; i++) {
+          const [a, b] = [rows[i - 1]!, rows[i]!];
+          assert.ok(a.total_points > b.total_points || (a.total_points === b.total_points && a.entry_no < b.entry_no));
+        }
+        // The list carries a place only on the caller's own row.
+        assert.deepEqual(rows.filter((r) => r.place !== null).length, 1);
+        const places = [];
+        for (const device of [first, second, third]) {
+          const mine = await own(device, 'entry_no,place');
+          assert.equal(mine.place, rows.findIndex((r) => r.entry_no === mine.entry_no) + 1);
+          places.push(mine.place as number);
+        }
+        return places;
+      };
+      const places = await placesMatchTheList();
       assert.ok(places[2]! < places[0]! && places[0]! + 1 === places[1]!, JSON.stringify(places));
+
+      // A changed send, then a rescoring: the second João moves ahead of the first.
+      await send(second, { J01: [4, 4], J02: [1, 0] }, {}, 'João');
+      await results([{ match_id: 'J02', home: 1, away: 0 }]);
+      const after = await placesMatchTheList();
+      assert.ok(after[1]! < after[0]!, JSON.stringify(after));
     });
   });
 }
