@@ -6,12 +6,14 @@
 //    scrolling it to the bottom;
 //  - the points tab with 5,000 approved places: its first paint after the list arrives, and a
 //    keystroke in its search box → the painted filtered list, at 1× and 4×;
+//  - the games tab with every sticker held and every prediction in place: a "+" in the score
+//    sheet, a wizard step ("Salvar e Próximo") and opening the group tables, each to its paint;
 //  - the gzipped size of the JS bundle.
 // Timings are taken inside the page: the input event's time from a capture listener on
 // window, the cell's DOM change from a MutationObserver, the paint as the first task after
 // the next animation frame. Prints a table and writes JSON to bench/.results/.
 //
-//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10 --only album,trades,points]
+//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10 --only album,trades,games,points]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,6 +35,9 @@ const GOALS = {
   bundleGzipKB: 250,
   pointsKeyP95: { 1: 16, 4: 50 },
   pointsFirstPaintMs: { 1: 100 },
+  scorePlusP95: { 1: 16, 4: 50 },
+  wizardStepP95: { 1: 16, 4: 50 },
+  classificationP95: { 1: 50 },
 };
 const POINTS_PLACES = 5000;
 const POINTS_FIRST_PAINTS = 5;
@@ -48,7 +53,7 @@ const RATES = option('rates', '1,4')
   .map(Number)
   .filter((r) => r >= 1);
 const SWITCHES = Math.max(3, Number(option('switches', '10')));
-const ONLY = option('only', 'album,trades,points').split(',');
+const PARTS = new Set(option('only', 'album,trades,games,points').split(','));
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 
 const log = (m) => console.error(`[bench] ${m}`);
@@ -499,6 +504,144 @@ async function tradesScroll(page) {
   };
 }
 
+// ---------------------------------------------------------------- games tab
+
+/**
+ * One tap on `testId`, timed from pointerup to the paint after `until` (a predicate evaluated
+ * in the page on every DOM change) first holds.
+ */
+async function timeTap(page, testId, until) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate((src) => {
+    const b = window.__bench;
+    const check = new Function(`return (${src})();`);
+    b.pending = new Promise((resolve) => {
+      const mo = new MutationObserver(() => {
+        if (!check()) return;
+        mo.disconnect();
+        const dom = performance.now();
+        requestAnimationFrame(() => {
+          const mc = new MessageChannel();
+          mc.port1.onmessage = () => resolve({ dom, painted: performance.now() });
+          mc.port2.postMessage(0);
+        });
+      });
+      mo.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      setTimeout(() => resolve(null), 10_000);
+    });
+  }, until);
+  await page.mouse.down();
+  await page.mouse.up();
+  const r = await page.evaluate(async () => {
+    const res = await window.__bench.pending;
+    return res && { ...res, up: window.__bench.up };
+  });
+  if (!r) throw new Error(`no change after a tap on ${testId}`);
+  TO_DOM.push(r.dom - r.up);
+  return r.painted - r.up;
+}
+
+// Pointerup to the DOM change of each timed tap (the script's share), for the record.
+const TO_DOM = [];
+
+const textIs = (testId, text) =>
+  `() => document.querySelector('[data-testid="${testId}"]')?.textContent === ${JSON.stringify(text)}`;
+const present = (testId) => `() => !!document.querySelector('[data-testid="${testId}"]')`;
+
+/** Scores for all group matches but `leaveOut`. */
+async function fillGames(page, leaveOut) {
+  await page.evaluate((skip) => {
+    const predictions = {};
+    for (const g of 'ABCDEFGHIJKL')
+      for (let i = 1; i <= 6; i++) {
+        const id = `${g}0${i}`;
+        if (id !== skip) predictions[id] = [i % 4, (i * 3) % 5];
+      }
+    localStorage.setItem('vl_predictions', JSON.stringify(predictions));
+  }, leaveOut);
+}
+
+// Every sticker of the album: the "00" sticker and every section's ids.
+const STICKER_IDS = ['00', ...SECTIONS.flatMap((s) => s.ids)];
+
+async function holdEverySticker(page) {
+  await page.evaluate((ids) => {
+    localStorage.setItem('vl_owned', JSON.stringify(Object.fromEntries(ids.map((id) => [id, 1]))));
+  }, STICKER_IDS);
+}
+
+async function gamesLatency(browser, envUrl) {
+  const { context, page } = await openPhone(browser, envUrl);
+  await holdEverySticker(page);
+  await fillGames(page, 'L06');
+  await page.reload();
+  await page.getByTestId('header').waitFor();
+  await page.getByTestId('tab-games').click();
+  await page.getByTestId('entry-popup-dismiss').click();
+  await page.getByTestId('entry-popup').waitFor({ state: 'detached' });
+  await settle(page, 200);
+  return { context, page };
+}
+
+async function gamesMeasure(page, rate) {
+  const cdp = await setThrottle(page, rate);
+  const out = {};
+
+  // A wizard step: 71 of 72 are in, so the main card opens the wizard at A01.
+  await page.getByTestId('predictions-main-card').click();
+  await page.getByTestId('wizard').waitFor();
+  await settle(page, 100);
+  const steps = [];
+  TO_DOM.length = 0;
+  for (let i = 0; i < INTERACTIONS; i++) {
+    steps.push(await timeTap(page, 'wizard-save', textIs('wizard-count', `Jogo ${i + 2} de 72`)));
+  }
+  out.wizardStep = steps;
+  out.wizardStepToDom = TO_DOM.splice(0);
+  await page.getByTestId('wizard-close').click();
+  await page.getByTestId('wizard').waitFor({ state: 'detached' });
+
+  // "+" in the score sheet, on the last match (saved afterwards: all 72 are then in).
+  await page.getByTestId('games-tab-GRUPOS').click();
+  await page.getByTestId('group-chip-Grupo L').click();
+  await page.getByTestId('match-L06-box').click();
+  await page.getByTestId('predict-modal').waitFor();
+  await settle(page, 300);
+  const plus = [];
+  for (let i = 0; i < INTERACTIONS; i++) {
+    const side = i % 2 === 0 ? 'home' : 'away';
+    const next = String(Math.floor(i / 2) + 1);
+    plus.push(await timeTap(page, `modal-${side}-plus`, textIs(`modal-${side}-value`, next)));
+  }
+  out.scorePlus = plus;
+  out.scorePlusToDom = TO_DOM.splice(0);
+  await page.getByTestId('modal-save').click();
+  await page.getByTestId('predict-modal').waitFor({ state: 'detached' });
+  await page.getByTestId('games-tab-PALPITES').click();
+  await page.getByTestId('predictions-gold-card').waitFor();
+  await settle(page, 200);
+
+  // Opening the group tables: 72 predictions in, 12 tables computed.
+  const opens = [];
+  for (let i = 0; i < INTERACTIONS; i++) {
+    opens.push(await timeTap(page, 'predictions-gold-card', present('classification-group-A')));
+    await page.getByTestId('classification-close').click();
+    await page.getByTestId('classification').waitFor({ state: 'detached' });
+    await settle(page, 50);
+  }
+  out.classification = opens;
+  out.classificationToDom = TO_DOM.splice(0);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return out;
+}
+
 // ---------------------------------------------------------------- figures
 
 // ---------------------------------------------------------------- points tab
@@ -736,11 +879,12 @@ async function main() {
     album: {},
     trades: {},
     points: {},
+    games: {},
   };
   try {
-    if (ONLY.includes('points')) await seedPoints(env.backendUrl);
+    if (PARTS.has('points')) await seedPoints(env.backendUrl);
     for (const rate of RATES) {
-      if (!ONLY.includes('points')) break;
+      if (!PARTS.has('points')) break;
       log(`points, CPU ${rate}×`);
       {
         const firstPaint = await pointsFirstPaint(browser, env.webUrl, rate);
@@ -762,7 +906,7 @@ async function main() {
       }
     }
     for (const rate of RATES) {
-      if (ONLY.includes('album')) {
+      if (PARTS.has('album')) {
         log(`album, CPU ${rate}×`);
         const { context, page } = await openPhone(browser, env.webUrl);
         await openEverySection(page);
@@ -784,7 +928,7 @@ async function main() {
         };
         await context.close();
       }
-      if (ONLY.includes('trades')) {
+      if (PARTS.has('trades')) {
         log(`trades, CPU ${rate}×`);
         const { context, page } = await openPhone(browser, env.webUrl);
         await settle(page, 200);
@@ -807,6 +951,23 @@ async function main() {
             longTaskTotalMs: scroll.longTasks.reduce((a, t) => a + t.duration, 0),
             longTaskMaxMs: Math.max(0, ...scroll.longTasks.map((t) => t.duration)),
           },
+        };
+        await context.close();
+      }
+      if (PARTS.has('games')) {
+        log(`games, CPU ${rate}×`);
+        const { context, page } = await gamesLatency(browser, env.webUrl);
+        const g = await gamesMeasure(page, rate);
+        results.games[rate] = {
+          scorePlus: summary(g.scorePlus),
+          wizardStep: summary(g.wizardStep),
+          classification: summary(g.classification),
+          toDom: {
+            scorePlus: summary(g.scorePlusToDom),
+            wizardStep: summary(g.wizardStepToDom),
+            classification: summary(g.classificationToDom),
+          },
+          samples: g,
         };
         await context.close();
       }
@@ -857,6 +1018,37 @@ async function main() {
       ms(a.longPress.max),
       '',
     ]);
+  }
+  for (const rate of RATES) {
+    const g = results.games[rate];
+    if (!g) continue;
+    for (const [label, key, goals] of [
+      ['games: "+" in the score sheet → paint', 'scorePlus', GOALS.scorePlusP95],
+      ['games: wizard "Salvar e Próximo" → next match painted', 'wizardStep', GOALS.wizardStepP95],
+      ['games: open the group tables (72 in) → paint', 'classification', GOALS.classificationP95],
+    ]) {
+      const v = g[key];
+      const goal = goals[rate];
+      rows.push([
+        label,
+        `${rate}×`,
+        v.n,
+        ms(v.p50),
+        ms(v.p95),
+        ms(v.max),
+        goal ? `p95 ≤ ${goal} ms: ${verdict(v.p95 <= goal)}` : '',
+      ]);
+      const d = g.toDom[key];
+      rows.push([
+        '  of which to the DOM change',
+        `${rate}×`,
+        d.n,
+        ms(d.p50),
+        ms(d.p95),
+        ms(d.max),
+        '',
+      ]);
+    }
   }
   for (const rate of RATES) {
     const t = results.trades[rate];

@@ -28,6 +28,16 @@ export const realCapabilities: Capabilities = {
     submitLocation: (record) => SupabaseService.submitLocation(record),
     trackLocationView: (place) => SupabaseService.trackLocationView(place),
   },
+  ranking: {
+    saveCommunityPredictions: (name, city, groups, ko) =>
+      SupabaseService.saveCommunityPredictions(name, city, groups, ko),
+    fetchCommunityRanking: () => SupabaseService.fetchCommunityRanking(),
+    getMyRankingEntry: () => SupabaseService.getMyRankingEntry(),
+  },
+  settings: {
+    fetchPredictionSettings: () => SupabaseService.fetchPredictionSettings(),
+    reportFault: (message) => SupabaseService.logError(message, 'prediction_settings'),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

@@ -15,7 +15,7 @@ import type { CountChange } from '../components/StickerDot';
 import type { OwnedMap } from '../domain/owned';
 import type { AlbumStats } from '../domain/stats';
 import { AlbumScreen } from '../screens/album/AlbumScreen';
-import { GamesScreen } from '../screens/placeholder/PlaceholderScreen';
+import { GamesScreen } from '../screens/games/GamesScreen';
 import { PointsScreen } from '../screens/points/PointsScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { StatsScreen } from '../screens/stats/StatsScreen';

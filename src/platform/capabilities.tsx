@@ -10,6 +10,8 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
 import type { PlaceRecord } from '../domain/points';
+import type { RankingRow } from '../domain/ranking';
+import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from '../services/album-store';
 import type { RestoreOutcome } from '../services/cloud/album-backups';
 import type { BackButtonPort } from './back-button';
@@ -42,6 +44,29 @@ export interface PlacesPort {
   trackLocationView(place: PlaceRecord): Promise<void>;
 }
 
+/** The community ranking, as the ranking form, the ranking tab and the champion view use it. */
+export interface RankingPort {
+  /** Sends the player's predictions. Errors reach the caller. */
+  saveCommunityPredictions(
+    playerName: string,
+    cityState: string,
+    groupPredictions: Readonly<Record<string, readonly number[]>>,
+    koPredictions: Readonly<Record<string, string>>,
+  ): Promise<void>;
+  /** The top 50; empty on failure. */
+  fetchCommunityRanking(): Promise<RankingRow[]>;
+  /** This installation's row, or null when there is none or on failure. */
+  getMyRankingEntry(): Promise<RankingRow | null>;
+}
+
+/** The prediction-window settings the games tab reads once. */
+export interface SettingsPort {
+  /** The six raw values; the defaults on any failure. */
+  fetchPredictionSettings(): Promise<RawPredictionSettings>;
+  /** A fault in the settings, for the cloud error log; never fails. */
+  reportFault(message: string): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -51,6 +76,8 @@ export type Capabilities = {
   lifecycle: LifecyclePort;
   cloud: CloudPort;
   places: PlacesPort;
+  ranking: RankingPort;
+  settings: SettingsPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

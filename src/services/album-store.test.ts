@@ -80,6 +80,31 @@ describe('AlbumStore loads', () => {
 });
 
 describe('AlbumStore saves', () => {
+  it('lands writes of one key in call order even when an earlier one is slower', async () => {
+    const kv = await openStore();
+    const slow = kv.setItem.bind(kv);
+    let calls = 0;
+    // The first write takes longer than the second: without ordering it would land last.
+    kv.setItem = async (key, value) => {
+      calls += 1;
+      if (calls === 1) await new Promise((go) => setTimeout(go, 30));
+      return slow(key, value);
+    };
+    const first = AlbumStore.savePredictions({ A01: [1, 0] });
+    const second = AlbumStore.savePredictions({ A01: [1, 0], A02: [2, 2] });
+    await Promise.all([first, second]);
+    expect(kv.data.get('vl_predictions')).toBe('{"A01":[1,0],"A02":[2,2]}');
+  });
+
+  it('goes on writing after a failed write', async () => {
+    const kv = await openStore();
+    kv.failWrites = true;
+    await expect(AlbumStore.savePlayerName('Ana')).rejects.toThrow('write failed');
+    kv.failWrites = false;
+    await AlbumStore.savePlayerName('Bia');
+    expect(kv.data.get('vl_player_name')).toBe('Bia');
+  });
+
   it('gives defaults and writes nothing before init', async () => {
     await AlbumStore.saveOwned({ '00': 1 });
     await AlbumStore.savePlayerName('Ana');

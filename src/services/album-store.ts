@@ -182,6 +182,7 @@ export function localIsoTimestamp(d: Date): string {
 export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
   private static _cache = new Map<string, string>();
+  private static _writing = new Map<string, Promise<void>>();
   private static _autoBackupHandler: (() => void) | null = null;
   private static _listeners = new Map<StoreSection, Set<() => void>>();
   private static _snapshots = new Map<StoreSection, unknown>();
@@ -213,6 +214,7 @@ export class AlbumStore {
   static reset(): void {
     AlbumStore._kv = null;
     AlbumStore._cache = new Map();
+    AlbumStore._writing = new Map();
     AlbumStore._autoBackupHandler = null;
     AlbumStore._listeners = new Map();
     AlbumStore._snapshots = new Map();
@@ -315,14 +317,24 @@ export class AlbumStore {
     return text === 'true' ? true : text === 'false' ? false : undefined;
   }
 
-  /** Updates the memory copy now and issues the write in call order; no-op before init. */
+  /**
+   * Updates the memory copy now and writes through; no-op before init. Writes of one key run
+   * one after another, so a slow earlier write never lands over a later one.
+   */
   private static _write(key: string, value: string, snapshot?: unknown): Promise<void> {
     const kv = AlbumStore._kv;
     if (!kv) return Promise.resolve();
     AlbumStore._cache.set(key, value);
     const section = SECTION_OF[key];
     if (section) AlbumStore._changed([section], snapshot);
-    return kv.setItem(key, value);
+    const previous = AlbumStore._writing.get(key) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => kv.setItem(key, value));
+    const tail = write.catch(() => undefined);
+    AlbumStore._writing.set(key, tail);
+    void tail.then(() => {
+      if (AlbumStore._writing.get(key) === tail) AlbumStore._writing.delete(key);
+    });
+    return write;
   }
 
   private static async _writeUserData(

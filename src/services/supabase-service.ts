@@ -1,8 +1,10 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup and submitLocation.
+ * empty result, except saveBackup, saveCommunityPredictions (forms show their failure) and,
+ * with the trading points, submitLocation.
  */
+import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from './album-store';
 import {
   fetchBackupIfNewer,
@@ -16,7 +18,14 @@ import {
   tryRestoreBackup,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
-import { getMyRankingEntry, type RankingEntry } from './cloud/community-ranking';
+import {
+  fetchCommunityRanking,
+  getMyRankingEntry,
+  type KoPicksMap,
+  saveCommunityPredictions,
+  type ScorePicksMap,
+} from './cloud/ranking';
+import type { RankingRow } from '../domain/ranking';
 import {
   clearClient,
   type CloudClientOptions,
@@ -31,15 +40,9 @@ import {
 } from './cloud/notifications';
 import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
 import type { PlaceRecord } from '../domain/points';
+import { fetchPredictionSettings } from './cloud/settings';
 
-export type {
-  AdminNotification,
-  CloudClientOptions,
-  JsonObject,
-  RankingEntry,
-  RestoreOutcome,
-  StoredBackup,
-};
+export type { AdminNotification, CloudClientOptions, JsonObject, RestoreOutcome, StoredBackup };
 
 export interface ServiceOptions extends CloudClientOptions {
   /** Where new backup codes come from; the random draw by default (tests pass a sequence). */
@@ -106,9 +109,30 @@ export class SupabaseService {
     return fetchBackupIfNewer(code, revision);
   }
 
+  // --- prediction windows ---------------------------------------------------------------------
+
+  /** The six window settings, defaults for missing rows; never fails. */
+  static fetchPredictionSettings(): Promise<RawPredictionSettings> {
+    return fetchPredictionSettings();
+  }
+
   // --- community ranking ----------------------------------------------------------------------
 
-  static getMyRankingEntry(): Promise<RankingEntry | null> {
+  /** Writes this installation's row. Errors reach the caller, so a form can show them. */
+  static saveCommunityPredictions(
+    playerName: string,
+    cityState: string,
+    groupPredictions: ScorePicksMap,
+    koPredictions: KoPicksMap,
+  ): Promise<void> {
+    return saveCommunityPredictions(playerName, cityState, groupPredictions, koPredictions);
+  }
+
+  static fetchCommunityRanking(): Promise<RankingRow[]> {
+    return fetchCommunityRanking();
+  }
+
+  static getMyRankingEntry(): Promise<RankingRow | null> {
     return getMyRankingEntry();
   }
 

@@ -6,6 +6,7 @@
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
  */
 import type { PlaceRecord } from '../domain/points';
+import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
 import { systemClock } from '../platform/clock';
@@ -21,9 +22,12 @@ export type FakeCalls = {
   fetched: string[];
   saved: BackupDocument[];
   restored: string[];
+  /** Ranking sends: name, city, group predictions, knockout picks. */
+  rankingSent: [string, string, Record<string, readonly number[]>, Record<string, string>][];
   locationAsked: number;
   submitted: Readonly<Record<string, unknown>>[];
   viewed: PlaceRecord[];
+  faults: string[];
 };
 
 export type FakeCapabilities = {
@@ -46,9 +50,11 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     fetched: [],
     saved: [],
     restored: [],
+    rankingSent: [],
     locationAsked: 0,
     submitted: [],
     viewed: [],
+    faults: [],
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton: BackButtonPort = {
@@ -114,6 +120,25 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     },
     cloud,
     places,
+    ranking: {
+      async saveCommunityPredictions(name, city, groups, ko) {
+        calls.rankingSent.push([name, city, { ...groups }, { ...ko }]);
+      },
+      async fetchCommunityRanking() {
+        return [];
+      },
+      async getMyRankingEntry() {
+        return null;
+      },
+    },
+    settings: {
+      async fetchPredictionSettings() {
+        return defaultRawSettings();
+      },
+      async reportFault(message) {
+        calls.faults.push(message);
+      },
+    },
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../test-support/render';
+import { ChampionView } from './ChampionView';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderView(onSaveToRanking: () => Promise<void>, thirdPlace = 'França') {
+  const onShare = jest.fn();
+  renderWithProviders(
+    <ChampionView
+      champion="Brasil"
+      thirdPlace={thirdPlace}
+      onShare={onShare}
+      onSaveToRanking={onSaveToRanking}
+      onClose={jest.fn()}
+    />,
+  );
+  return { onShare };
+}
+
+describe('ChampionView', () => {
+  it('shows the champion, and the third place only when known', () => {
+    renderView(async () => {});
+    expect(screen.getByText('Brasil')).toBeTruthy();
+    expect(screen.getByText('CAMPEÃO DO MUNDO 2026')).toBeTruthy();
+    expect(screen.getByText('🇫🇷 França')).toBeTruthy();
+    screen.unmount();
+    renderView(async () => {}, '');
+    expect(screen.queryByTestId('champion-third')).toBeNull();
+  });
+
+  it('saving: grey and inert; then saved once the send went through', async () => {
+    const send = deferred();
+    const save = jest.fn(() => send.promise);
+    renderView(save);
+    fireEvent.press(screen.getByText('🏅  Salvar no Ranking de Mata-Mata'));
+    expect(screen.getByTestId('champion-saving')).toBeTruthy();
+    expect(screen.queryByTestId('champion-save')).toBeNull();
+    send.resolve();
+    await act(async () => {});
+    expect(screen.getByText('✅  Salvo no Ranking!')).toBeTruthy();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('champion-save')).toBeNull();
+  });
+
+  it('failed: "Erro: " with the reason, never saved, and the button is ready again', async () => {
+    const save = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error('Network request failed'))
+      .mockResolvedValueOnce(undefined);
+    renderView(save);
+    fireEvent.press(screen.getByTestId('champion-save'));
+    await act(async () => {});
+    expect(screen.getByText('Erro: Network request failed')).toBeTruthy();
+    expect(screen.queryByText('✅  Salvo no Ranking!')).toBeNull();
+    fireEvent.press(screen.getByTestId('champion-save'));
+    await act(async () => {});
+    expect(screen.getByTestId('champion-saved')).toBeTruthy();
+    expect(screen.queryByTestId('champion-error')).toBeNull();
+  });
+
+  it('the share chip works on its own', () => {
+    const { onShare } = renderView(async () => {});
+    fireEvent.press(screen.getByTestId('champion-share'));
+    expect(onShare).toHaveBeenCalledTimes(1);
+  });
+});

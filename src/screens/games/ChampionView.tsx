@@ -1,0 +1,118 @@
+// The picked champion and third place, with the send to the ranking. A failed send says so
+// and leaves the button ready for another try; only a send that went through reads saved.
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBusyAction } from '../../components/use-busy-action';
+import { getTeamFlag } from '../../domain/catalog';
+import { GOLD, GREEN } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { OverlayBar, ShareChip } from './OverlayBar';
+
+const PURPLE = '#7B68AE';
+
+export type ChampionViewProps = {
+  champion: string;
+  /** Empty when not known. */
+  thirdPlace: string;
+  onShare: () => void;
+  /** Resolves once the predictions are in the ranking; rejects with the reason otherwise. */
+  onSaveToRanking: () => Promise<void>;
+  onClose: () => void;
+};
+
+export function ChampionView({
+  champion,
+  thirdPlace,
+  onShare,
+  onSaveToRanking,
+  onClose,
+}: ChampionViewProps) {
+  const palette = useAppTheme();
+  const action = useBusyAction();
+  const [saved, setSaved] = useState(false);
+
+  function saveNow() {
+    action.run(async (alive) => {
+      await onSaveToRanking();
+      if (alive()) setSaved(true);
+    });
+  }
+
+  return (
+    <View testID="champion-view" style={[styles.fill, { backgroundColor: palette.bgColor }]}>
+      <OverlayBar
+        title="Seu Palpite Final"
+        onClose={onClose}
+        closeTestID="champion-close"
+        right={<ShareChip testID="champion-share" onPress={onShare} />}
+      />
+      <View style={styles.body}>
+        <Text style={styles.flag}>{getTeamFlag(champion)}</Text>
+        <Text style={styles.cup}>🏆</Text>
+        <Text testID="champion-name" style={styles.name}>
+          {champion}
+        </Text>
+        <Text style={styles.caption}>CAMPEÃO DO MUNDO 2026</Text>
+        {thirdPlace ? (
+          <View testID="champion-third" style={styles.third}>
+            <Text style={[styles.thirdName, { color: palette.text2Color }]}>
+              {`${getTeamFlag(thirdPlace)} ${thirdPlace}`}
+            </Text>
+            <Text style={[styles.thirdLabel, { color: palette.text3Color }]}>3º Lugar</Text>
+          </View>
+        ) : null}
+        <View style={styles.buttonWrap}>
+          {saved ? (
+            <View testID="champion-saved" style={[styles.button, { backgroundColor: GREEN }]}>
+              <Text style={styles.buttonText}>✅ Salvo no Ranking!</Text>
+            </View>
+          ) : action.busy ? (
+            <View
+              testID="champion-saving"
+              style={[styles.button, { backgroundColor: palette.surface2Color }]}
+            >
+              <ActivityIndicator size={20} color="#FFFFFF" />
+            </View>
+          ) : (
+            <Pressable
+              testID="champion-save"
+              accessibilityRole="button"
+              onPress={saveNow}
+              style={[styles.button, { backgroundColor: PURPLE }]}
+            >
+              <Text style={styles.buttonText}>🏅 Salvar no Ranking de Mata-Mata</Text>
+            </Pressable>
+          )}
+          {action.error !== null && !action.busy ? (
+            <Text testID="champion-error" style={styles.error}>
+              {action.error}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  flag: { fontSize: 80 },
+  cup: { fontSize: 36, marginTop: 16 },
+  name: { color: GOLD, fontSize: 22, fontWeight: '900', marginTop: 12, textAlign: 'center' },
+  caption: { color: GOLD, fontSize: 11, fontWeight: '900', letterSpacing: 3, marginTop: 6 },
+  third: { alignItems: 'center', marginTop: 28, gap: 2 },
+  thirdName: { fontSize: 14, fontWeight: '700' },
+  thirdLabel: { fontSize: 11 },
+  buttonWrap: { alignSelf: 'stretch', marginTop: 36, marginHorizontal: 32 },
+  button: {
+    borderRadius: 12,
+    paddingVertical: 14,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
+  error: { color: '#C4122F', fontSize: 12, textAlign: 'center', marginTop: 10 },
+});

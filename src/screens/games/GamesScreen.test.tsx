@@ -1,0 +1,264 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
+import { groupMatches } from '../../domain/schedule';
+import { AlbumStore } from '../../services/album-store';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
+import { GamesScreen, resetEntryPopup } from './GamesScreen';
+
+let kv: MemoryKeyValue;
+
+beforeEach(async () => {
+  AlbumStore.reset();
+  resetEntryPopup();
+  kv = new MemoryKeyValue();
+  await AlbumStore.init(kv);
+});
+
+async function renderGames(
+  options: {
+    settings?: Partial<RawPredictionSettings>;
+    predictions?: Record<string, number[]>;
+  } = {},
+) {
+  if (options.predictions) await AlbumStore.savePredictions(options.predictions);
+  const fake = fakeCapabilities();
+  fake.capabilities.settings = {
+    fetchPredictionSettings: async () => ({ ...defaultRawSettings(), ...options.settings }),
+    reportFault: async (message) => {
+      fake.calls.faults.push(message);
+    },
+  };
+  renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+  await act(async () => {}); // the settings answer
+  return fake;
+}
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const text = (id: string) => {
+  const c = screen.getByTestId(id).props.children;
+  return Array.isArray(c) ? c.join('') : String(c);
+};
+const stored = () => AlbumStore.getSnapshot('predictions');
+const all72 = () => Object.fromEntries(groupMatches().map((m) => [m.id, [1, 0]]));
+
+describe('entry popup', () => {
+  it.each<[string, Record<string, number[]>, string]>([
+    ['no prediction', {}, 'Copa do Mundo 2026'],
+    ['a knockout score only', { R32_01: [1, 0] }, 'Continue seus palpites!'],
+    ['all 72', all72(), 'Palpites completos!'],
+  ])('greets with %s', async (_name, predictions, title) => {
+    await renderGames({ predictions });
+    expect(text('entry-popup-title')).toBe(title);
+  });
+
+  it('does not come back after "Agora não" until the app restarts', async () => {
+    await renderGames();
+    press('entry-popup-dismiss');
+    screen.unmount();
+    await renderGames();
+    expect(screen.queryByTestId('entry-popup')).toBeNull();
+  });
+
+  it('starts the wizard, or with all 72 in opens the tables even with the window closed', async () => {
+    await renderGames();
+    press('entry-popup-start');
+    expect(screen.getByTestId('wizard')).toBeTruthy();
+    screen.unmount();
+    resetEntryPopup();
+    await renderGames({ predictions: all72(), settings: { group_predictions_open: false } });
+    press('entry-popup-start');
+    expect(screen.getByTestId('classification')).toBeTruthy();
+  });
+});
+
+describe('score sheet from GRUPOS', () => {
+  async function openCard(id: string, options = {}) {
+    const fake = await renderGames(options);
+    press('entry-popup-dismiss');
+    press('games-tab-GRUPOS');
+    press(`match-${id}-box`);
+    return fake;
+  }
+
+  it('opens a match without prediction at 0 × 0 without "Remover" and saves 0 × 0', async () => {
+    await openCard('A01');
+    expect(text('modal-home-value')).toBe('0');
+    expect(text('modal-away-value')).toBe('0');
+    expect(screen.queryByTestId('modal-remove')).toBeNull();
+    press('modal-save');
+    expect(stored()).toEqual({ A01: [0, 0] });
+    await act(async () => {});
+    expect(kv.data.get('vl_predictions')).toBe('{"A01":[0,0]}');
+  });
+
+  it('keeps the picker within 0 to 99', async () => {
+    await openCard('A01', { predictions: { A01: [99, 0] } });
+    press('modal-home-plus');
+    press('modal-away-minus');
+    expect([text('modal-home-value'), text('modal-away-value')]).toEqual(['99', '0']);
+    press('modal-home-minus');
+    press('modal-away-plus');
+    press('modal-save');
+    expect(stored().A01).toEqual([98, 1]);
+  });
+
+  it('removes a stored prediction, also with the window closed', async () => {
+    await openCard('A01', {
+      predictions: { A01: [2, 1], A02: [0, 0] },
+      settings: { group_predictions_close_at: '2020-01-01' },
+    });
+    // The card tap itself is refused while the window is closed.
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Palpites da fase de grupos estão fechados.',
+    );
+    press('games-tab-PALPITES');
+    press('prediction-A01-edit');
+    press('modal-remove');
+    expect(stored()).toEqual({ A02: [0, 0] });
+  });
+
+  it('stores nothing when saved from the edit button with the window closed', async () => {
+    await renderGames({
+      predictions: { A01: [2, 1] },
+      settings: { group_predictions_open: false },
+    });
+    press('entry-popup-dismiss');
+    press('prediction-A01-edit');
+    press('modal-home-plus');
+    press('modal-save');
+    expect(stored()).toEqual({ A01: [2, 1] });
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Palpites da fase de grupos estão fechados.',
+    );
+  });
+
+  it('stores a knockout score with the group window closed', async () => {
+    await renderGames({
+      predictions: { R32_01: [1, 1] },
+      settings: { group_predictions_open: false },
+    });
+    press('entry-popup-dismiss');
+    expect(screen.getByTestId('phase-Rodada de 32')).toHaveTextContent('RODADA DE 32');
+    press('prediction-R32_01-edit');
+    press('modal-home-plus');
+    press('modal-save');
+    expect(stored()).toEqual({ R32_01: [2, 1] });
+  });
+
+  it('opens the video search through the link opener', async () => {
+    const fake = await openCard('A01');
+    await act(async () => press('match-A02-video'));
+    expect(fake.calls.opened).toEqual([
+      'https://www.youtube.com/results?search_query=Caz%C3%A9TV%20%C3%81frica%20do%20Sul%20x%20Rep%C3%BAblica%20Tcheca%20Copa%202026',
+    ]);
+  });
+});
+
+describe('prediction wizard', () => {
+  async function openWizard(options = {}) {
+    const fake = await renderGames(options);
+    press('entry-popup-start');
+    return fake;
+  }
+
+  it('starts at A01 without a back arrow and saves step by step', async () => {
+    await openWizard({ predictions: { A03: [4, 4] } });
+    expect(text('wizard-count')).toBe('Jogo 1 de 72');
+    expect(screen.queryByTestId('wizard-back')).toBeNull();
+    press('wizard-home-plus');
+    press('wizard-save');
+    press('wizard-skip');
+    expect(text('wizard-count')).toBe('Jogo 3 de 72');
+    expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['4', '4']);
+    expect(stored()).toEqual({ A01: [1, 0], A03: [4, 4] });
+  });
+
+  it('saves the untouched scores when stepping back', async () => {
+    await openWizard({ predictions: { A01: [3, 2] } });
+    press('wizard-skip');
+    press('wizard-back');
+    expect(stored()).toEqual({ A01: [3, 2], A02: [0, 0] });
+    expect(text('wizard-count')).toBe('Jogo 1 de 72');
+    expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['3', '2']);
+  });
+
+  it('ends on L06 with "Pular e Concluir" and "✓  Concluir", then the ranking form, then the tables', async () => {
+    await openWizard();
+    for (let i = 0; i < 71; i++) press('wizard-skip');
+    expect(text('wizard-count')).toBe('Jogo 72 de 72');
+    expect(screen.getByText('Pular e Concluir')).toBeTruthy();
+    press('wizard-save');
+    expect(stored()).toEqual({ L06: [0, 0] });
+    expect(screen.getByText('Palpites concluídos!')).toBeTruthy();
+    press('ranking-form-skip');
+    expect(screen.getByTestId('classification')).toBeTruthy();
+  });
+
+  it('closes with the back button', async () => {
+    const fake = await openWizard();
+    let taken = false;
+    act(() => {
+      taken = fake.pressBack();
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByTestId('wizard')).toBeNull();
+  });
+
+  it('still advances to the end when the window closes mid-way, storing nothing after it', async () => {
+    let now = Date.parse('2026-06-10T12:00:00Z');
+    const fake = fakeCapabilities();
+    fake.capabilities.clock = { ...fake.capabilities.clock, now: () => now };
+    fake.capabilities.settings = {
+      fetchPredictionSettings: async () => ({
+        ...defaultRawSettings(),
+        group_predictions_close_at: '2026-06-11T00:00:00Z',
+      }),
+      reportFault: async () => {},
+    };
+    renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+    await act(async () => {});
+    press('entry-popup-start');
+    press('wizard-save');
+    now = Date.parse('2026-06-11T00:00:01Z');
+    press('wizard-save');
+    expect(text('wizard-count')).toBe('Jogo 3 de 72');
+    expect(stored()).toEqual({ A01: [0, 0] });
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Palpites da fase de grupos estão fechados.',
+    );
+  });
+});
+
+describe('window settings', () => {
+  it('gives a wrongly typed flag its default and reports it once', async () => {
+    const fake = await renderGames({
+      settings: { group_predictions_open: 'false', group_predictions_close_at: '2020-01-01' },
+    });
+    expect(fake.calls.faults).toHaveLength(1);
+    expect(fake.calls.faults[0]).toContain('group_predictions_open');
+    // The rest still applies: the close date in the past shuts the window.
+    press('entry-popup-start');
+    expect(screen.queryByTestId('wizard')).toBeNull();
+    expect(screen.getByTestId('toast')).toHaveTextContent(
+      'Palpites da fase de grupos estão fechados.',
+    );
+  });
+});
+
+describe('following the store', () => {
+  it('saves over a pulled map, never over its own older copy', async () => {
+    await renderGames();
+    press('entry-popup-dismiss');
+    press('games-tab-GRUPOS');
+    // Another phone's A01 arrives through a pull while the tab is open.
+    await act(() => AlbumStore.importJson({ predictions: { A01: [2, 0] } }));
+    expect(screen.getByTestId('match-A01-box')).toHaveTextContent('2 × 0palpite');
+    press('match-A02-box');
+    press('modal-save');
+    await act(async () => {});
+    expect(JSON.parse(kv.data.get('vl_predictions')!)).toEqual({ A01: [2, 0], A02: [0, 0] });
+  });
+});

@@ -1,0 +1,416 @@
+// The games tab: four sub-tabs under one bar, and the full-screen views of the prediction flow
+// over them. The predictions and picks are read from the store at every use, never from a copy
+// of our own, so a pull from a linked phone is in the map that the next save writes.
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { layoutBoundary } from '../../components/layout-boundary';
+import { type OverlayLayer, OverlayStack } from '../../components/OverlayStack';
+import { Sheet } from '../../components/Sheet';
+import { useToast } from '../../components/Toast';
+import { type FlowEvent, type FlowState, flowStep, initialFlow } from '../../domain/games-flow';
+import {
+  applySettings,
+  canDoGroups,
+  CLOSED_WINDOW_NOTICE,
+  CLOSED_WINDOW_NOTICE_MS,
+  INITIAL_WINDOWS,
+  koOpen,
+  type PredictionWindows,
+} from '../../domain/prediction-windows';
+import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overview';
+import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
+import { useCapabilities } from '../../platform/capabilities';
+import { AlbumStore } from '../../services/album-store';
+import { useStoreSection } from '../../services/use-store-section';
+import { BRAND_RED } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { ClassificationView } from './ClassificationView';
+import { EntryPopup } from './EntryPopup';
+import { type GroupFilter, GroupsTab } from './GroupsTab';
+import {
+  BracketView,
+  ChampionView,
+  hasBracket,
+  KnockoutTab,
+  KoWizard,
+  RankingFormView,
+  RankingTab,
+  useKnockoutEffects,
+} from './knockout-views';
+import { PredictModal } from './PredictModal';
+import { PredictionsTab } from './PredictionsTab';
+import { PredictionWizard } from './PredictionWizard';
+
+const SUB_TABS = ['PALPITES', 'GRUPOS', 'MATA-MATA', 'RANKING'] as const;
+
+// Process-wide and never stored: the popup greets once per run of the app.
+let entryPopupDismissed = false;
+
+/** Forgets that the popup was dismissed (tests: a new run of the app). */
+export function resetEntryPopup(): void {
+  entryPopupDismissed = false;
+}
+
+const GROUP_MATCHES = groupMatches();
+
+export function GamesScreen() {
+  const palette = useAppTheme();
+  const toast = useToast();
+  const { clock, settings } = useCapabilities();
+  const predictions = useStoreSection('predictions');
+  const koPredictions = useStoreSection('koPredictions');
+  const [tab, setTab] = useState(0);
+  const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
+  const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
+  const windowsRef = useRef(windows);
+  const [flow, setFlow] = useState<FlowState>(() => ({
+    ...initialFlow,
+    overlay: entryPopupDismissed ? { kind: 'none' } : { kind: 'entryPopup' },
+  }));
+  const flowRef = useRef(flow);
+
+  // The window settings, once per creation of the tab; nothing is applied after it has gone.
+  useEffect(() => {
+    let live = true;
+    void settings.fetchPredictionSettings().then((raw) => {
+      if (!live) return;
+      const { windows: next, badKeys } = applySettings(raw);
+      windowsRef.current = next;
+      setWindows(next);
+      if (badKeys.length > 0)
+        void settings.reportFault(
+          `app_settings: ${badKeys.join(', ')} is neither a boolean nor null; its default applies`,
+        );
+    });
+    return () => {
+      live = false;
+    };
+  }, [settings]);
+
+  // Both rules against the clock at the moment of use: a bound may pass while the app runs.
+  const groupsOpenNow = useCallback(() => canDoGroups(windowsRef.current, clock.now()), [clock]);
+  const koOpenNow = useCallback(() => koOpen(windowsRef.current, clock.now()), [clock]);
+  const showClosed = useCallback(
+    () => toast.show(CLOSED_WINDOW_NOTICE, CLOSED_WINDOW_NOTICE_MS),
+    [toast],
+  );
+
+  const savePred = useCallback(
+    (matchId: string, home: number, away: number) => {
+      const match = matchById(matchId);
+      if (match && isGroupMatch(match) && !groupsOpenNow()) {
+        showClosed();
+        return;
+      }
+      const current = AlbumStore.getSnapshot('predictions');
+      // The memory copy keeps the value when the disk write fails; the store owns that.
+      AlbumStore.savePredictions({ ...current, [matchId]: [home, away] }).catch(() => {});
+    },
+    [groupsOpenNow, showClosed],
+  );
+
+  const removePred = useCallback((matchId: string) => {
+    const rest = { ...AlbumStore.getSnapshot('predictions') };
+    delete rest[matchId];
+    AlbumStore.savePredictions(rest).catch(() => {});
+  }, []);
+
+  const saveKoPred = useCallback((matchId: string, team: string) => {
+    const current = AlbumStore.getSnapshot('koPredictions');
+    AlbumStore.saveKoPredictions({ ...current, [matchId]: team }).catch(() => {});
+  }, []);
+
+  const knockout = useKnockoutEffects(flow.champion, flow.thirdPlace);
+  const knockoutRef = useRef(knockout);
+  useEffect(() => {
+    knockoutRef.current = knockout;
+  }, [knockout]);
+
+  const dispatch = useCallback(
+    (event: FlowEvent) => {
+      const { state, effects } = flowStep(flowRef.current, event, {
+        predictions: AlbumStore.getSnapshot('predictions'),
+        canDoGroups: groupsOpenNow(),
+        canDoKo: koOpenNow(),
+        hasPlayerName: AlbumStore.loadPlayerName() !== '',
+      });
+      if (state !== flowRef.current) {
+        flowRef.current = state;
+        setFlow(state);
+      }
+      for (const effect of effects) {
+        switch (effect.type) {
+          case 'closedNotice':
+            showClosed();
+            break;
+          case 'dismissEntryPopup':
+            entryPopupDismissed = true;
+            break;
+          case 'save':
+            savePred(effect.matchId, effect.home, effect.away);
+            break;
+          case 'remove':
+            removePred(effect.matchId);
+            break;
+          case 'shareGroupPreds':
+            knockoutRef.current.shareGroupPreds();
+            break;
+          case 'shareKoPreds':
+            knockoutRef.current.shareKoPreds();
+            break;
+          case 'saveCommunity':
+            // The champion view sends and shows the outcome itself; this path has no view.
+            knockoutRef.current.saveCommunity().catch(() => {});
+            break;
+        }
+      }
+    },
+    [groupsOpenNow, koOpenNow, showClosed, savePred, removePred],
+  );
+
+  const on = useMemo(
+    () => ({
+      start: () => dispatch({ type: 'mainCard' }),
+      openClassification: () => dispatch({ type: 'openClassification' }),
+      edit: (m: MatchModel) => dispatch({ type: 'editPrediction', matchId: m.id }),
+      groupCard: (m: MatchModel) => dispatch({ type: 'groupCardTap', matchId: m.id }),
+      knockoutCard: (m: MatchModel) => dispatch({ type: 'knockoutCardTap', matchId: m.id }),
+      popupStart: () => dispatch({ type: 'popupStart' }),
+      popupDismiss: () => dispatch({ type: 'popupDismiss' }),
+      modalSave: (home: number, away: number) => dispatch({ type: 'modalSave', home, away }),
+      modalRemove: () => dispatch({ type: 'modalRemove' }),
+      modalClose: () => dispatch({ type: 'modalClose' }),
+      wizardDone: () => dispatch({ type: 'wizardDone' }),
+      wizardClose: () => dispatch({ type: 'wizardClose' }),
+      rankingFormDone: () => dispatch({ type: 'rankingFormDone' }),
+      // Until the bracket exists, the way to it only closes the tables.
+      classificationNext: () =>
+        dispatch({ type: hasBracket ? 'classificationNext' : 'classificationClose' }),
+      classificationClose: () => dispatch({ type: 'classificationClose' }),
+      bracketShare: () => dispatch({ type: 'bracketShare' }),
+      bracketPredictKo: () => dispatch({ type: 'bracketPredictKo' }),
+      bracketClose: () => dispatch({ type: 'bracketClose' }),
+      koWizardDone: (champion: string, thirdPlace: string) =>
+        dispatch({ type: 'koWizardDone', champion, thirdPlace }),
+      koWizardClose: () => dispatch({ type: 'koWizardClose' }),
+      championShare: () => dispatch({ type: 'championShare' }),
+      championSave: () => dispatch({ type: 'championSave' }),
+      championClose: () => dispatch({ type: 'championClose' }),
+      openRankingForm: () => undefined,
+      back: () => dispatch({ type: 'back' }),
+    }),
+    [dispatch],
+  );
+
+  const overlay = flow.overlay;
+  const fullScreen =
+    overlay.kind !== 'none' && overlay.kind !== 'modal' && overlay.kind !== 'entryPopup';
+
+  // The sub-tabs stay as they are while a full-screen view covers them and catch up, in a
+  // background render, once it closes: a wizard step redraws the wizard alone.
+  const [covered, setCovered] = useState(predictions);
+  if (!fullScreen && covered !== predictions) setCovered(predictions);
+  const listed = useDeferredValue(fullScreen ? covered : predictions);
+  const groupsOpen = canDoGroups(windows, clock.now());
+  const koOpenNowValue = koOpen(windows, clock.now());
+
+  let content: ReactNode;
+  if (tab === 0)
+    content = (
+      <PredictionsTab
+        predictions={listed}
+        onStart={on.start}
+        onOpenClassification={on.openClassification}
+        onEdit={on.edit}
+      />
+    );
+  else if (tab === 1)
+    content = (
+      <GroupsTab
+        filter={groupFilter}
+        onFilter={setGroupFilter}
+        predictions={listed}
+        onMatchPress={on.groupCard}
+      />
+    );
+  else if (tab === 2) content = <KnockoutTab predictions={listed} onMatchPress={on.knockoutCard} />;
+  else
+    content = (
+      <RankingTab
+        predictions={listed}
+        koPredictions={koPredictions}
+        koOpen={koOpenNowValue}
+        groupsOpen={groupsOpen}
+        champion={flow.champion}
+        thirdPlace={flow.thirdPlace}
+        onOpenRankingForm={on.openRankingForm}
+      />
+    );
+
+  // The sheet's content stays while it slides out, so the match it showed is kept.
+  const modalMatchId = overlay.kind === 'modal' ? overlay.matchId : null;
+  const [shownModal, setShownModal] = useState<{ id: string; serial: number } | null>(null);
+  if (modalMatchId !== null && shownModal?.id !== modalMatchId)
+    setShownModal({ id: modalMatchId, serial: (shownModal?.serial ?? 0) + 1 });
+  const modalMatch = shownModal ? matchById(shownModal.id) : undefined;
+
+  // One full-screen view at a time; the back button closes it like its own close button.
+  const back = on.back;
+  let fullView: ReactNode = null;
+  switch (overlay.kind) {
+    case 'wizard':
+      fullView = (
+        <PredictionWizard
+          matches={GROUP_MATCHES}
+          predictions={predictions}
+          onSave={savePred}
+          onDone={on.wizardDone}
+          onClose={on.wizardClose}
+        />
+      );
+      break;
+    case 'rankingForm':
+      fullView = (
+        <RankingFormView
+          predictions={predictions}
+          koPredictions={koPredictions}
+          onDone={on.rankingFormDone}
+        />
+      );
+      break;
+    case 'classification':
+      fullView = (
+        <ClassificationView
+          tables={flow.classification}
+          onKnockout={on.classificationNext}
+          onClose={on.classificationClose}
+        />
+      );
+      break;
+    case 'bracket':
+      fullView = (
+        <BracketView
+          tables={flow.classification}
+          predictions={predictions}
+          canDoKo={koOpenNowValue}
+          playoffsPredictionsOpen={windows.playoffsPredictionsOpen}
+          onMatchPress={on.knockoutCard}
+          onShare={on.bracketShare}
+          onPredictKnockout={on.bracketPredictKo}
+          onClose={on.bracketClose}
+        />
+      );
+      break;
+    case 'koWizard':
+      fullView = (
+        <KoWizard
+          tables={flow.classification}
+          koPredictions={koPredictions}
+          onSaveKoPred={saveKoPred}
+          onDone={on.koWizardDone}
+          onClose={on.koWizardClose}
+        />
+      );
+      break;
+    case 'champion':
+      fullView = (
+        <ChampionView
+          champion={flow.champion}
+          thirdPlace={flow.thirdPlace}
+          onShare={on.championShare}
+          onSaveToRanking={on.championSave}
+          onClose={on.championClose}
+        />
+      );
+      break;
+  }
+
+  const layers: OverlayLayer[] =
+    fullView === null ? [] : [{ key: overlay.kind, onClose: back, render: () => fullView }];
+
+  return (
+    <View testID="games-screen" style={styles.page}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
+        ]}
+      >
+        {SUB_TABS.map((label, i) => (
+          <SubTab key={label} label={label} selected={tab === i} onPress={() => setTab(i)} />
+        ))}
+      </View>
+      <View style={[styles.content, layoutBoundary]}>{content}</View>
+
+      <Sheet open={overlay.kind === 'modal'} onClose={on.modalClose} testID="predict-sheet">
+        {modalMatch && shownModal ? (
+          <PredictModal
+            key={shownModal.serial}
+            match={modalMatch}
+            prediction={predictions[modalMatch.id]}
+            onSave={on.modalSave}
+            onRemove={on.modalRemove}
+          />
+        ) : null}
+      </Sheet>
+      <Sheet
+        open={overlay.kind === 'entryPopup'}
+        onClose={on.popupDismiss}
+        testID="entry-sheet"
+        dim={0.72}
+      >
+        <EntryPopup
+          anyPredicted={anyPrediction(predictions)}
+          allPredicted={allGroupPredicted(predictions)}
+          onStart={on.popupStart}
+          onDismiss={on.popupDismiss}
+        />
+      </Sheet>
+      <OverlayStack layers={layers} />
+    </View>
+  );
+}
+
+function SubTab({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const palette = useAppTheme();
+  return (
+    <Pressable
+      testID={`games-tab-${label}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.tab}
+    >
+      <Text style={[styles.tabLabel, { color: selected ? BRAND_RED : palette.text3Color }]}>
+        {label}
+      </Text>
+      <View style={[styles.underline, { backgroundColor: selected ? BRAND_RED : 'transparent' }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5, marginBottom: 10 },
+  underline: { height: 2, alignSelf: 'stretch' },
+  content: { flex: 1 },
+});

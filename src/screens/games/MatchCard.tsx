@@ -1,0 +1,166 @@
+// One match with its prediction. Only the prediction box responds to a tap; the video chip
+// opens the video search outside the app.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../config';
+import { videoSearchUrl } from '../../domain/predictions-overview';
+import { GROUP_PHASE, type MatchModel } from '../../domain/schedule';
+import { useCapabilities } from '../../platform/capabilities';
+import { BRAND_RED, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+
+type Props = {
+  match: MatchModel;
+  prediction: readonly number[] | undefined;
+  onPress: (match: MatchModel) => void;
+};
+
+function MatchCardView({ match, prediction, onPress }: Props) {
+  const palette = useAppTheme();
+  const { links } = useCapabilities();
+  const predicted = prediction !== undefined;
+  const tag = match.phase === GROUP_PHASE ? `GRUPO ${match.group}` : match.phase.toUpperCase();
+
+  const openVideo = async () => {
+    const url = videoSearchUrl(config.videoUrl, match);
+    if (await links.canOpen(url)) await links.open(url);
+  };
+
+  return (
+    <View
+      testID={`match-${match.id}`}
+      style={[
+        styles.card,
+        predicted
+          ? { backgroundColor: withAlpha(BRAND_RED, 0.04), borderColor: withAlpha(BRAND_RED, 0.3) }
+          : { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+      ]}
+    >
+      <View style={styles.top}>
+        <Text style={styles.tag}>{tag}</Text>
+        <View style={styles.when}>
+          <Text style={[styles.date, { color: palette.text3Color }]}>{match.date}</Text>
+          <Text
+            style={[
+              styles.time,
+              { color: palette.text2Color, backgroundColor: palette.surface2Color },
+            ]}
+          >
+            {match.time}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.side}>
+          <Text style={styles.flag}>{match.homeFlag}</Text>
+          <Text style={[styles.team, { color: palette.textColor }]} numberOfLines={1}>
+            {match.home}
+          </Text>
+        </View>
+        <Pressable
+          testID={`match-${match.id}-box`}
+          accessibilityRole="button"
+          accessibilityLabel={
+            predicted ? `Palpite ${prediction[0]} × ${prediction[1]}` : 'Palpitar'
+          }
+          onPress={() => onPress(match)}
+          style={[
+            styles.box,
+            predicted
+              ? {
+                  backgroundColor: withAlpha(BRAND_RED, 0.12),
+                  borderColor: withAlpha(BRAND_RED, 0.4),
+                }
+              : { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
+          ]}
+        >
+          {predicted ? (
+            <>
+              <Text style={styles.score}>
+                {prediction[0]} × {prediction[1]}
+              </Text>
+              <Text style={[styles.boxLabel, { color: palette.text3Color }]}>palpite</Text>
+            </>
+          ) : (
+            <>
+              <Text style={styles.ball}>⚽</Text>
+              <Text style={[styles.boxLabel, { color: palette.text3Color }]}>palpitar</Text>
+            </>
+          )}
+        </Pressable>
+        <View style={[styles.side, styles.right]}>
+          <Text style={styles.flag}>{match.awayFlag}</Text>
+          <Text
+            style={[styles.team, styles.rightText, { color: palette.textColor }]}
+            numberOfLines={1}
+          >
+            {match.away}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <Text style={[styles.place, { color: palette.text3Color }]} numberOfLines={1}>
+          📍{match.stadium}, {match.city}
+        </Text>
+        <Pressable
+          testID={`match-${match.id}-video`}
+          accessibilityRole="link"
+          onPress={openVideo}
+          style={styles.video}
+        >
+          <Text style={styles.videoText}>▶ CazéTV</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const samePrediction = (a: readonly number[] | undefined, b: readonly number[] | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a[0] === b[0] && a[1] === b[1]);
+
+// Each store read gives new score lists, so cards compare the scores, not the lists.
+export const MatchCard = memo(
+  MatchCardView,
+  (a, b) =>
+    a.match === b.match && a.onPress === b.onPress && samePrediction(a.prediction, b.prediction),
+);
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  tag: {
+    color: BRAND_RED,
+    backgroundColor: withAlpha(BRAND_RED, 0.1),
+    fontSize: 10,
+    fontWeight: '800',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  when: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  date: { fontSize: 11 },
+  time: {
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  middle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  side: { flex: 1, gap: 2 },
+  right: { alignItems: 'flex-end' },
+  rightText: { textAlign: 'right' },
+  flag: { fontSize: 28 },
+  team: { fontSize: 13, fontWeight: '700' },
+  box: { width: 92, borderWidth: 1, borderRadius: 10, paddingVertical: 8, alignItems: 'center' },
+  score: { color: BRAND_RED, fontSize: 18, fontWeight: '900' },
+  ball: { fontSize: 18 },
+  boxLabel: { fontSize: 10, marginTop: 2 },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  place: { flex: 1, fontSize: 11 },
+  video: { backgroundColor: BRAND_RED, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  videoText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800' },
+});

@@ -1,0 +1,84 @@
+// The top bar of the games tab's full-screen views: close icon, title, and an optional
+// share chip at the right.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+
+const WHATSAPP_GREEN = '#25D366';
+
+export function OverlayBar({
+  title,
+  onClose,
+  closeTestID,
+  right,
+}: {
+  title: ReactNode;
+  onClose: () => void;
+  closeTestID: string;
+  right?: ReactNode;
+}) {
+  const palette = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
+      ]}
+    >
+      <Pressable testID={closeTestID} accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
+        <Ionicons name="close" size={22} color={palette.text3Color} />
+      </Pressable>
+      <View style={styles.title}>
+        {typeof title === 'string' ? (
+          <Text style={[styles.titleText, { color: palette.textColor }]} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      {right}
+    </View>
+  );
+}
+
+export function ShareChip({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: withAlpha(WHATSAPP_GREEN, 0.12),
+          borderColor: withAlpha(WHATSAPP_GREEN, 0.4),
+        },
+      ]}
+    >
+      <Text style={styles.chipText}>💬 Compartilhar</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+  },
+  title: { flex: 1 },
+  titleText: { fontSize: 14, fontWeight: '900' },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  chipText: { color: WHATSAPP_GREEN, fontSize: 11, fontWeight: '900' },
+});

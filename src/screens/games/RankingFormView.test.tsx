@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AlbumStore } from '../../services/album-store';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
+import { RankingFormView } from './RankingFormView';
+
+let kv: MemoryKeyValue;
+beforeEach(async () => {
+  AlbumStore.reset();
+  kv = new MemoryKeyValue({ vl_city_state: 'Registro-SP' });
+  await AlbumStore.init(kv);
+});
+afterEach(() => jest.useRealTimers());
+
+function renderForm(save?: () => Promise<void>) {
+  const fake = fakeCapabilities();
+  const ranking = save
+    ? { ...fake.capabilities.ranking, saveCommunityPredictions: jest.fn(save) }
+    : fake.capabilities.ranking;
+  const onDone = jest.fn();
+  const onSkip = jest.fn();
+  renderWithProviders(
+    <RankingFormView
+      predictions={{ A01: [1, 0] }}
+      koPredictions={{}}
+      onDone={onDone}
+      onSkip={onSkip}
+    />,
+    { capabilities: { ...fake.capabilities, ranking } },
+  );
+  return { fake, onDone, onSkip };
+}
+
+describe('RankingFormView', () => {
+  it('an empty name sends nothing', () => {
+    const { fake } = renderForm();
+    expect(screen.getByTestId('ranking-form-city').props.value).toBe('Registro-SP');
+    fireEvent.press(screen.getByText('Entrar no Ranking de Grupos'));
+    expect(fake.calls.rankingSent).toEqual([]);
+  });
+
+  it('stores the name and city, sends, shows the success screen for 1.8 s, then is done', async () => {
+    jest.useFakeTimers();
+    const { fake, onDone } = renderForm();
+    fireEvent.changeText(screen.getByTestId('ranking-form-name'), '  Ana ');
+    fireEvent.changeText(screen.getByTestId('ranking-form-city'), ' Santos-SP ');
+    await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
+    expect(screen.getByText('Você entrou no Ranking!')).toBeTruthy();
+    expect(fake.calls.rankingSent).toEqual([['Ana', 'Santos-SP', { A01: [1, 0] }, {}]]);
+    expect(kv.data.get('vl_player_name')).toBe('Ana');
+    expect(kv.data.get('vl_city_state')).toBe('Santos-SP');
+    act(() => jest.advanceTimersByTime(1799));
+    expect(onDone).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed send stays on the form with "Erro: " and can be sent again', async () => {
+    let fail = true;
+    const { onDone } = renderForm(async () => {
+      if (fail) throw new Error('new row violates row-level security policy');
+    });
+    fireEvent.changeText(screen.getByTestId('ranking-form-name'), 'Ana');
+    await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
+    expect(screen.getByText('Erro: new row violates row-level security policy')).toBeTruthy();
+    expect(screen.queryByText('Você entrou no Ranking!')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
+    expect(screen.getByText('Você entrou no Ranking!')).toBeTruthy();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('closing or skipping runs the skip action', () => {
+    const { onSkip } = renderForm();
+    fireEvent.press(screen.getByText('Pular por enquanto'));
+    fireEvent.press(screen.getByTestId('ranking-form-close'));
+    expect(onSkip).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { RankingRow } from '../../domain/ranking';
+import type { RankingPort } from '../../platform/capabilities';
+import { systemClock } from '../../platform/clock';
+import { AlbumStore } from '../../services/album-store';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
+import { RankingTab, type RankingTabProps } from './RankingTab';
+
+const ME = 'android_me';
+const row = (name: string, points: number, own = false): RankingRow => ({
+  player_name: name,
+  city_state: own ? 'Registro-SP' : '',
+  total_points: points,
+  device_id: own ? ME : null,
+});
+const ownOf = (r: RankingRow, extra: RankingRow = {}) => ({ ...r, device_id: ME, ...extra });
+
+const BEFORE = new Date(2026, 5, 9, 23, 59).getTime();
+const AFTER = new Date(2026, 5, 10, 0, 0).getTime();
+
+beforeEach(async () => {
+  AlbumStore.reset();
+  await AlbumStore.init(
+    new MemoryKeyValue({ vl_player_name: 'João', vl_city_state: 'Registro-SP' }),
+  );
+});
+
+function renderTab(
+  ranking: Partial<RankingPort>,
+  props: Partial<RankingTabProps> = {},
+  now = BEFORE,
+) {
+  const fake = fakeCapabilities({ clock: { ...systemClock, now: () => now } });
+  const port: RankingPort = { ...fake.capabilities.ranking, ...ranking };
+  const handlers = {
+    onSubmit: jest.fn(async () => {}),
+    onShareRank: jest.fn(),
+    onShareGroups: jest.fn(),
+    onShareKo: jest.fn(),
+  };
+  renderWithProviders(<RankingTab koOpen={false} hasKoPicks={false} {...handlers} {...props} />, {
+    capabilities: { ...fake.capabilities, ranking: port },
+  });
+  return handlers;
+}
+
+// The fake reads answer at once: flushing their promises ends the load, however slow the machine.
+async function loaded() {
+  await act(async () => {});
+  expect(screen.queryByTestId('ranking-loading')).toBeNull();
+}
+const ownPlace = () => screen.getByTestId('ranking-own-place').props.children;
+
+describe('RankingTab', () => {
+  it('without an entry: the send form, no own card, and the empty list text', async () => {
+    renderTab({});
+    expect(screen.getByTestId('ranking-loading')).toBeTruthy();
+    await loaded();
+    expect(screen.getByText('ENVIAR PALPITES')).toBeTruthy();
+    expect(screen.getByText('Enviar para o Ranking')).toBeTruthy();
+    expect(screen.getByText('Nenhum palpite enviado ainda')).toBeTruthy();
+    expect(screen.queryByTestId('ranking-own')).toBeNull();
+    expect(screen.queryByText('📊 Minha Posição')).toBeNull();
+    expect(screen.getByTestId('ranking-name').props.value).toBe('João');
+  });
+
+  it.each<[string, RankingRow[], RankingRow, string]>([
+    [
+      'third: a medal',
+      [row('A', 9), row('B', 8), row('João', 7, true)],
+      ownOf(row('João', 7)),
+      '🥉',
+    ],
+    [
+      'fourth: 4º',
+      [row('A', 9), row('B', 8), row('C', 8), row('João', 7, true)],
+      ownOf(row('João', 7)),
+      '4º',
+    ],
+    // A namesake ahead does not take the place: the own row is found by identity.
+    ['a namesake ahead', [row('João', 9), row('João', 7, true)], ownOf(row('João', 7)), '🥈'],
+    ['below the top 50', [row('A', 9)], ownOf(row('João', 0), { place: 51 }), '51º'],
+  ])('%s', async (_, rows, own, mark) => {
+    renderTab({ fetchCommunityRanking: async () => rows, getMyRankingEntry: async () => own });
+    await loaded();
+    expect(ownPlace()).toBe(mark);
+    expect(screen.getByText('ATUALIZAR PALPITES')).toBeTruthy();
+    expect(screen.getByText('Atualizar no Ranking')).toBeTruthy();
+    const index = rows.findIndex((r) => r.device_id === ME);
+    if (index >= 0) {
+      const card = screen.getByTestId(`ranking-row-${index + 1}`);
+      expect(within(card).getByText(mark)).toBeTruthy();
+      expect(within(card).getByText(`${rowPointsOf(rows[index])} pts`)).toBeTruthy();
+    }
+  });
+
+  it('the share buttons: position and groups with an entry, knockout only with picks', async () => {
+    const rows = [row('A', 9), row('João', 7, true)];
+    const ranking = {
+      fetchCommunityRanking: async () => rows,
+      getMyRankingEntry: async () => ownOf(rows[1]),
+    };
+    const h = renderTab(ranking);
+    await loaded();
+    expect(screen.queryByText('⚔️ Palpites MM')).toBeNull();
+    fireEvent.press(screen.getByText('📊 Minha Posição'));
+    expect(h.onShareRank).toHaveBeenCalledWith('João', 2, 7);
+    fireEvent.press(screen.getByText('⚽ Palpites Grupos'));
+    expect(h.onShareGroups).toHaveBeenCalled();
+    screen.unmount();
+    const h2 = renderTab(ranking, { hasKoPicks: true });
+    await loaded();
+    fireEvent.press(screen.getByText('⚔️ Palpites MM'));
+    expect(h2.onShareKo).toHaveBeenCalled();
+  });
+
+  it.each([
+    [BEFORE, true, 'até 10/06', 'até controle admin'],
+    [AFTER, false, 'encerrado', 'Disponível 25/06'],
+  ])('deadline rows at %i', async (now, koOpen, groups, ko) => {
+    renderTab({}, { koOpen }, now);
+    await loaded();
+    expect(within(screen.getByTestId('ranking-deadline-groups')).getByText(groups)).toBeTruthy();
+    expect(within(screen.getByTestId('ranking-deadline-ko')).getByText(ko)).toBeTruthy();
+  });
+
+  it('a send runs with the trimmed inputs, then reloads; an empty name does nothing', async () => {
+    let own: RankingRow | null = null;
+    const fetchTop = jest.fn(async () => (own ? [own] : []));
+    const h = renderTab({ fetchCommunityRanking: fetchTop, getMyRankingEntry: async () => own });
+    await loaded();
+    fireEvent.changeText(screen.getByTestId('ranking-name'), '   ');
+    fireEvent.press(screen.getByTestId('ranking-send'));
+    expect(h.onSubmit).not.toHaveBeenCalled();
+
+    h.onSubmit.mockImplementation(async () => {
+      own = ownOf(row('Ana', 0, true));
+    });
+    fireEvent.changeText(screen.getByTestId('ranking-name'), ' Ana ');
+    fireEvent.changeText(screen.getByTestId('ranking-city'), ' Santos-SP ');
+    fireEvent.press(screen.getByTestId('ranking-send'));
+    await act(async () => {});
+    expect(screen.getByText('Atualizar no Ranking')).toBeTruthy();
+    expect(h.onSubmit).toHaveBeenCalledWith('Ana', 'Santos-SP');
+    expect(fetchTop).toHaveBeenCalledTimes(2);
+    expect(ownPlace()).toBe('🥇');
+  });
+
+  it('a failed send shows "Erro: " and the reason, and the button works again', async () => {
+    const h = renderTab({});
+    await loaded();
+    h.onSubmit.mockRejectedValueOnce(new Error('Network request failed'));
+    fireEvent.press(screen.getByTestId('ranking-send'));
+    await act(async () => {});
+    expect(screen.getByText('Erro: Network request failed')).toBeTruthy();
+    expect(screen.getByText('Enviar para o Ranking')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ranking-send'));
+    expect(h.onSubmit).toHaveBeenCalledTimes(2);
+    await act(async () => {});
+    expect(screen.queryByTestId('ranking-error')).toBeNull();
+  });
+
+  it('"Atualizar" and the pull gesture reload; the later answer wins', async () => {
+    const answers: ((rows: RankingRow[]) => void)[] = [];
+    const fetchTop = jest.fn(() => new Promise<RankingRow[]>((go) => answers.push(go)));
+    renderTab({ fetchCommunityRanking: fetchTop });
+    fireEvent.press(screen.getByText('Atualizar'));
+    expect(fetchTop).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1]([row('Nova', 3)]));
+    await act(async () => answers[0]([row('Velha', 1)]));
+    expect(screen.getByText('Nova')).toBeTruthy();
+    expect(screen.queryByText('Velha')).toBeNull();
+
+    const { refreshControl } = screen.getByTestId('ranking-tab').props;
+    act(() => refreshControl.props.onRefresh());
+    expect(fetchTop).toHaveBeenCalledTimes(3);
+  });
+});
+
+function rowPointsOf(r: RankingRow) {
+  return r.total_points as number;
+}

@@ -1,0 +1,353 @@
+// The RANKING sub-tab: the player's own entry with its place, the send form, and the top 50.
+// The own place comes from the caller's own row (never a name match), with the backend's
+// count when the player is below the fetched top.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { useBusyAction } from '../../components/use-busy-action';
+import {
+  isMedal,
+  ownPlace,
+  placeMark,
+  type RankingRow,
+  rowCity,
+  rowName,
+  rowPoints,
+} from '../../domain/ranking';
+import { useCapabilities } from '../../platform/capabilities';
+import { LinearGradient } from '../../platform/linear-gradient';
+import { AlbumStore } from '../../services/album-store';
+import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { DeadlineRow } from './DeadlineRow';
+import { ShareBtn } from './ShareBtn';
+
+/** The group stage's fixed deadline as the tab shows it: 10 June 2026, 00:00 local time. */
+const GROUP_DEADLINE = new Date(2026, 5, 10).getTime();
+const GROUP_DEADLINE_TEXT = '10/06';
+
+export type RankingTabProps = {
+  koOpen: boolean;
+  hasKoPicks: boolean;
+  /** Stores name and city, then sends; rejects when the send failed. */
+  onSubmit: (name: string, city: string) => Promise<void>;
+  onShareRank: (name: string, position: number, points: number) => void;
+  onShareGroups: () => void;
+  /** Given only when knockout picks are stored. */
+  onShareKo?: () => void;
+};
+
+type Loaded = { rows: RankingRow[]; own: RankingRow | null; position: number };
+
+export function RankingTab({
+  koOpen,
+  hasKoPicks,
+  onSubmit,
+  onShareRank,
+  onShareGroups,
+  onShareKo,
+}: RankingTabProps) {
+  const palette = useAppTheme();
+  const { ranking, clock } = useCapabilities();
+  const [data, setData] = useState<Loaded>({ rows: [], own: null, position: 0 });
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const action = useBusyAction();
+  const submitting = action.busy;
+  const [name, setName] = useState(() => AlbumStore.loadPlayerName());
+  const [city, setCity] = useState(() => AlbumStore.loadCityState());
+  const alive = useRef(true);
+  // The later answer wins when loads overlap.
+  const serial = useRef(0);
+
+  const fetchBoth = useCallback(
+    async (mine: number) => {
+      const [rows, own] = await Promise.all([
+        ranking.fetchCommunityRanking(),
+        ranking.getMyRankingEntry(),
+      ]);
+      if (!alive.current || mine !== serial.current) return;
+      setData({ rows, own, position: ownPlace(rows, own) });
+      setLoading(false);
+    },
+    [ranking],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchBoth(++serial.current);
+  }, [fetchBoth]);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchBoth(++serial.current);
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchBoth]);
+
+  async function refresh() {
+    setRefreshing(true);
+    await load();
+    if (alive.current) setRefreshing(false);
+  }
+
+  function submit() {
+    const trimmed = name.trim();
+    if (!trimmed) return;
+    const cityTrimmed = city.trim();
+    action.run(async () => {
+      await onSubmit(trimmed, cityTrimmed);
+      await load();
+    });
+  }
+
+  const { rows, own, position } = data;
+  const groupsOpen = clock.now() < GROUP_DEADLINE;
+  const field = [
+    styles.field,
+    { backgroundColor: palette.surface2Color, color: palette.textColor },
+  ];
+  const label = [styles.label, { color: palette.text3Color }];
+
+  return (
+    <ScrollView
+      testID="ranking-tab"
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[BRAND_RED]}
+          tintColor={BRAND_RED}
+        />
+      }
+    >
+      {own ? (
+        <LinearGradient
+          testID="ranking-own"
+          colors={[withAlpha(BRAND_RED, 0.15), withAlpha(BRAND_RED, 0.05)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.ownCard, { borderColor: withAlpha(BRAND_RED, 0.25) }]}
+        >
+          <View style={styles.ownRow}>
+            <Text
+              testID="ranking-own-place"
+              style={[
+                isMedal(position) ? styles.ownMedal : styles.ownPlace,
+                { color: palette.textColor },
+              ]}
+            >
+              {placeMark(position)}
+            </Text>
+            <View style={styles.grow}>
+              <Text
+                testID="ranking-own-name"
+                style={[styles.ownName, { color: palette.textColor }]}
+                numberOfLines={1}
+              >
+                {rowName(own)}
+              </Text>
+              {rowCity(own) ? (
+                <Text style={[styles.ownCity, { color: palette.text3Color }]} numberOfLines={1}>
+                  {rowCity(own)}
+                </Text>
+              ) : null}
+            </View>
+            <View style={styles.ownPointsBox}>
+              <Text testID="ranking-own-points" style={styles.ownPoints}>
+                {rowPoints(own)}
+              </Text>
+              <Text style={[styles.ownPointsLabel, { color: palette.text3Color }]}>pontos</Text>
+            </View>
+          </View>
+          <View style={styles.shareRow}>
+            <ShareBtn
+              testID="ranking-share-rank"
+              label="📊 Minha Posição"
+              onPress={() => onShareRank(rowName(own), position, rowPoints(own))}
+            />
+            <ShareBtn
+              testID="ranking-share-groups"
+              label="⚽ Palpites Grupos"
+              onPress={onShareGroups}
+            />
+            {hasKoPicks && onShareKo ? (
+              <ShareBtn testID="ranking-share-ko" label="⚔️ Palpites MM" onPress={onShareKo} />
+            ) : null}
+          </View>
+        </LinearGradient>
+      ) : null}
+
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+        ]}
+      >
+        <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
+        <DeadlineRow
+          testID="ranking-deadline-groups"
+          label="Grupos"
+          deadline={GROUP_DEADLINE_TEXT}
+          open={groupsOpen}
+          locked={false}
+        />
+        <DeadlineRow
+          testID="ranking-deadline-ko"
+          label="Mata-Mata"
+          deadline="controle admin"
+          open={koOpen}
+          locked={!koOpen}
+        />
+        <TextInput
+          testID="ranking-name"
+          value={name}
+          onChangeText={setName}
+          placeholder="Seu nome"
+          placeholderTextColor={palette.text3Color}
+          style={field}
+          autoCorrect={false}
+        />
+        <TextInput
+          testID="ranking-city"
+          value={city}
+          onChangeText={setCity}
+          placeholder="Cidade-Estado (ex: Registro-SP)"
+          placeholderTextColor={palette.text3Color}
+          style={field}
+          autoCorrect={false}
+        />
+        <Pressable
+          testID="ranking-send"
+          accessibilityRole="button"
+          accessibilityState={{ busy: submitting, disabled: submitting }}
+          disabled={submitting}
+          onPress={submit}
+          style={[styles.send, { backgroundColor: submitting ? palette.surface2Color : BRAND_RED }]}
+        >
+          {submitting ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={styles.sendText}>
+              {own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}
+            </Text>
+          )}
+        </Pressable>
+        {action.error !== null && !submitting ? (
+          <Text testID="ranking-error" style={styles.error}>
+            {action.error}
+          </Text>
+        ) : null}
+      </View>
+
+      <View style={styles.header}>
+        <Text style={label}>TOP RANKING</Text>
+        <Pressable testID="ranking-reload" onPress={() => void load()} hitSlop={8}>
+          <Text style={styles.reload}>Atualizar</Text>
+        </Pressable>
+      </View>
+      {loading ? (
+        <ActivityIndicator testID="ranking-loading" color={BRAND_RED} style={styles.spinner} />
+      ) : rows.length === 0 ? (
+        <Text testID="ranking-empty" style={[styles.empty, { color: palette.text3Color }]}>
+          Nenhum palpite enviado ainda
+        </Text>
+      ) : (
+        rows.map((row, i) => <RankingRowCard key={i} row={row} place={i + 1} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
+  const palette = useAppTheme();
+  const city = rowCity(row);
+  return (
+    <View
+      testID={`ranking-row-${place}`}
+      style={[
+        styles.row,
+        { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+      ]}
+    >
+      <Text
+        style={[isMedal(place) ? styles.rowMedal : styles.rowPlace, { color: palette.text3Color }]}
+      >
+        {placeMark(place)}
+      </Text>
+      <View style={styles.grow}>
+        <Text style={[styles.rowName, { color: palette.textColor }]} numberOfLines={1}>
+          {rowName(row)}
+        </Text>
+        {city ? (
+          <Text style={[styles.rowCity, { color: palette.text3Color }]} numberOfLines={1}>
+            {city}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.rowPoints}>{`${rowPoints(row)} pts`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  grow: { flex: 1 },
+  ownCard: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 12 },
+  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ownMedal: { fontSize: 24, fontWeight: '900' },
+  ownPlace: { fontSize: 16, fontWeight: '900' },
+  ownName: { fontSize: 15, fontWeight: '900' },
+  ownCity: { fontSize: 11, marginTop: 2 },
+  ownPointsBox: { alignItems: 'center' },
+  ownPoints: { color: BRAND_RED, fontSize: 26, fontWeight: '900' },
+  ownPointsLabel: { fontSize: 10 },
+  shareRow: { flexDirection: 'row', gap: 8 },
+  card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 10 },
+  label: { fontSize: 10, fontWeight: '900', letterSpacing: 2 },
+  field: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12, fontSize: 14 },
+  send: {
+    borderRadius: 12,
+    paddingVertical: 14,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
+  error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  reload: { color: BRAND_RED, fontSize: 11, fontWeight: '700' },
+  spinner: { marginVertical: 24 },
+  empty: { fontSize: 13, textAlign: 'center', marginVertical: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  rowMedal: { width: 32, fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  rowPlace: { width: 32, fontSize: 12, fontWeight: '900', textAlign: 'center' },
+  rowName: { fontSize: 13, fontWeight: '700' },
+  rowCity: { fontSize: 10, marginTop: 2 },
+  rowPoints: { color: GOLD, fontSize: 13, fontWeight: '900' },
+});

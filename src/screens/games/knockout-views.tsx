@@ -1,0 +1,227 @@
+// The knockout half of the games tab: the MATA-MATA and RANKING sub-tabs, the ranking form,
+// the bracket, the knockout wizard and the champion view, bound to what the games tab holds,
+// plus the shares and the ranking send that the tab's flow asks for.
+import { useCallback, useMemo } from 'react';
+
+import { useToast } from '../../components/Toast';
+import { config } from '../../config';
+import { teamResolver } from '../../domain/knockout';
+import {
+  groupPredictionsText,
+  knockoutPicksText,
+  rankingPlaceText,
+} from '../../domain/prediction-share';
+import type { MatchModel } from '../../domain/schedule';
+import { bestThirds, type GroupTables, type ScoreMap } from '../../domain/standings';
+import { useCapabilities } from '../../platform/capabilities';
+import { AlbumStore, type KoPredictions } from '../../services/album-store';
+import { COPIED_NOTICE } from '../trades/TeamPickerSheet';
+import { BracketView as Bracket } from './BracketView';
+import { ChampionView as Champion } from './ChampionView';
+import { KnockoutList } from './KnockoutList';
+import { KoWizard as Wizard } from './KoWizard';
+import { RankingFormView as RankingForm } from './RankingFormView';
+import { RankingTab as Ranking } from './RankingTab';
+
+/** The bracket exists: "⚔️  Ver Mata-Mata" opens it. */
+export const hasBracket = true;
+
+/** Shown when the champion view's save finds no player name to send under. */
+export const NO_PLAYER_NAME = 'Informe seu nome na aba RANKING';
+
+export type KnockoutTabProps = {
+  predictions: ScoreMap;
+  /** A tap on a knockout match card: opens the score sheet (no window test). */
+  onMatchPress: (match: MatchModel) => void;
+};
+
+export type RankingTabProps = {
+  predictions: ScoreMap;
+  koPredictions: KoPredictions;
+  /** The knockout window now (the ranking's knockout row). */
+  koOpen: boolean;
+  groupsOpen: boolean;
+  /** Remembered from the last completed knockout run, for the knockout text. */
+  champion: string;
+  thirdPlace: string;
+  onOpenRankingForm: () => void;
+};
+
+export type RankingFormViewProps = {
+  predictions: ScoreMap;
+  koPredictions: KoPredictions;
+  /** Done or skipped: the games tab moves on to the group tables. */
+  onDone: () => void;
+};
+
+export type BracketViewProps = {
+  /** The group tables last computed; the Round of 32 is filled from them. */
+  tables: GroupTables;
+  predictions: ScoreMap;
+  canDoKo: boolean;
+  playoffsPredictionsOpen: boolean;
+  onMatchPress: (match: MatchModel) => void;
+  onShare: () => void;
+  onPredictKnockout: () => void;
+  onClose: () => void;
+};
+
+export type KoWizardProps = {
+  tables: GroupTables;
+  koPredictions: KoPredictions;
+  /** Stores one pick through the games tab. */
+  onSaveKoPred: (matchId: string, team: string) => void;
+  onDone: (champion: string, thirdPlace: string) => void;
+  onClose: () => void;
+};
+
+export type ChampionViewProps = {
+  champion: string;
+  thirdPlace: string;
+  onShare: () => void;
+  /** The flow's event; the view itself waits for the send (below) to show its outcome. */
+  onSaveToRanking: () => void;
+  onClose: () => void;
+};
+
+/** What the games tab hands over to carry out the knockout effects of its state machine. */
+export type KnockoutEffects = {
+  shareGroupPreds: () => void;
+  shareKoPreds: () => void;
+  shareMyRank: (name: string, position: number, points: number) => void;
+  /** Sends everything under the stored name and city; rejects when it did not get through. */
+  saveCommunity: () => Promise<void>;
+};
+
+export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffects {
+  const { share, ranking } = useCapabilities();
+  const toast = useToast();
+  const shareText = useCallback(
+    (text: string) => {
+      void share.shareText(text).then((outcome) => {
+        if (outcome === 'copied') toast.show(COPIED_NOTICE);
+      });
+    },
+    [share, toast],
+  );
+  return useMemo(
+    () => ({
+      shareGroupPreds: () =>
+        shareText(groupPredictionsText(AlbumStore.getSnapshot('predictions'), config.webUrl)),
+      shareKoPreds: () =>
+        shareText(
+          knockoutPicksText(
+            AlbumStore.getSnapshot('koPredictions'),
+            champion,
+            thirdPlace,
+            config.webUrl,
+          ),
+        ),
+      shareMyRank: (name, position, points) =>
+        shareText(rankingPlaceText(name, position, points, config.webUrl)),
+      saveCommunity: async () => {
+        const name = AlbumStore.loadPlayerName();
+        // Nothing is sent without a name, so the view must not read "saved".
+        if (!name) throw new Error(NO_PLAYER_NAME);
+        await ranking.saveCommunityPredictions(
+          name,
+          AlbumStore.loadCityState(),
+          AlbumStore.getSnapshot('predictions'),
+          AlbumStore.getSnapshot('koPredictions'),
+        );
+      },
+    }),
+    [shareText, ranking, champion, thirdPlace],
+  );
+}
+
+export function KnockoutTab({ predictions, onMatchPress }: KnockoutTabProps) {
+  return <KnockoutList predictions={predictions} onOpenMatch={onMatchPress} />;
+}
+
+export function RankingTab({ koPredictions, koOpen, champion, thirdPlace }: RankingTabProps) {
+  const { ranking } = useCapabilities();
+  const effects = useKnockoutEffects(champion, thirdPlace);
+  const hasKoPicks = Object.keys(koPredictions).length > 0;
+  const submit = useCallback(
+    async (name: string, city: string) => {
+      await AlbumStore.savePlayerName(name);
+      await AlbumStore.saveCityState(city);
+      await ranking.saveCommunityPredictions(
+        name,
+        city,
+        AlbumStore.getSnapshot('predictions'),
+        AlbumStore.getSnapshot('koPredictions'),
+      );
+    },
+    [ranking],
+  );
+  return (
+    <Ranking
+      koOpen={koOpen}
+      hasKoPicks={hasKoPicks}
+      onSubmit={submit}
+      onShareRank={effects.shareMyRank}
+      onShareGroups={effects.shareGroupPreds}
+      onShareKo={hasKoPicks ? effects.shareKoPreds : undefined}
+    />
+  );
+}
+
+export function RankingFormView({ predictions, koPredictions, onDone }: RankingFormViewProps) {
+  return (
+    <RankingForm
+      predictions={predictions}
+      koPredictions={koPredictions}
+      onDone={onDone}
+      onSkip={onDone}
+    />
+  );
+}
+
+export function BracketView({
+  tables,
+  canDoKo,
+  playoffsPredictionsOpen,
+  onShare,
+  onPredictKnockout,
+  onClose,
+}: BracketViewProps) {
+  const resolve = useMemo(() => teamResolver(tables, bestThirds), [tables]);
+  return (
+    <Bracket
+      resolve={resolve}
+      mayPredictNow={canDoKo}
+      knockoutSwitchOn={playoffsPredictionsOpen}
+      onShare={onShare}
+      onPredict={onPredictKnockout}
+      onClose={onClose}
+    />
+  );
+}
+
+export function KoWizard({ tables, koPredictions, onSaveKoPred, onDone, onClose }: KoWizardProps) {
+  const resolve = useMemo(() => teamResolver(tables, bestThirds), [tables]);
+  return (
+    <Wizard
+      resolve={resolve}
+      picks={koPredictions}
+      onSavePick={onSaveKoPred}
+      onDone={onDone}
+      onClose={onClose}
+    />
+  );
+}
+
+export function ChampionView({ champion, thirdPlace, onShare, onClose }: ChampionViewProps) {
+  const { saveCommunity } = useKnockoutEffects(champion, thirdPlace);
+  return (
+    <Champion
+      champion={champion}
+      thirdPlace={thirdPlace}
+      onShare={onShare}
+      onSaveToRanking={saveCommunity}
+      onClose={onClose}
+    />
+  );
+}
