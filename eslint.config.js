@@ -30,6 +30,8 @@ const DEVICE_PATTERNS = [
       'expo-screen-orientation',
       'expo-status-bar',
       'expo-constants',
+      'expo-asset',
+      'country-flag-emoji-polyfill',
     ],
     message: 'Use the ports in src/platform.',
   },
@@ -71,7 +73,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/**', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'server/node_modules/**', 'server/.data/**', '.expo/*', 'node_modules/*'],
+  },
+  {
+    // The server is Node code importing .ts files directly (tsx), outside the app's bundler.
+    files: ['server/**'],
+    languageOptions: { globals: { process: 'readonly', Buffer: 'readonly', console: 'readonly' } },
+    rules: { 'import/no-unresolved': 'off', 'import/extensions': 'off' },
   },
   {
     files: ['src/**'],

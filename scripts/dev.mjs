@@ -1,43 +1,46 @@
 // `npm start`: the backend on its embedded database (with a little demo data) and
 // the app's Metro server, which serves the web build and phones running Expo Go.
-import { spawn } from 'node:child_process';
+// When either exits the other is stopped, and Ctrl-C stops both.
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
+import { supervise } from './supervise.mjs';
 
 const port = process.env.PORT || '54321';
-const children = [];
-
-function run(name, cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    shutdown(code ?? 1);
-  });
-  children.push(child);
-  return child;
-}
-
-function shutdown(code) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  process.exit(code);
-}
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+const require = createRequire(import.meta.url);
 
 const lan = Object.values(networkInterfaces())
   .flat()
   .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
-
-run('server', 'npm', ['--prefix', 'server', 'start'], { PORT: port, VELMORA_SEED: '1' });
 
 const backendUrl = process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL || `http://localhost:${port}`;
 console.log(`\nVelmora backend: http://localhost:${port}`);
 console.log(`Velmora web app: http://localhost:8081 (Metro also serves phones running Expo Go)`);
 if (lan && !process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL) {
   console.log(
-    `On a phone, start with EXPO_PUBLIC_VELMORA_BACKEND_URL=http://${lan}:${port} npm start\n`,
+    'On a phone: the backend must listen on the LAN, which needs your own secret (the\n' +
+      'development one is public). Pick one of 32+ characters, then start with\n' +
+      `  HOST=0.0.0.0 VELMORA_JWT_SECRET=<secret> EXPO_PUBLIC_VELMORA_BACKEND_URL=http://${lan}:${port} \\\n` +
+      '  EXPO_PUBLIC_VELMORA_BACKEND_KEY="$(VELMORA_JWT_SECRET=<secret> npm --prefix server run -s public-key)" npm start\n',
   );
 }
 
-run('app', 'npx', ['expo', 'start', '--port', '8081'], {
-  EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl,
-});
+// Node runs both directly (no npm or npx in between), so a stop request reaches the
+// processes that hold the ports. The backend gets its own process group; Metro stays in
+// the terminal's, where it reads its keys (r, w, ...).
+const code = await supervise([
+  {
+    name: 'server',
+    cmd: process.execPath,
+    args: ['--import', 'tsx', 'src/main.ts'],
+    cwd: 'server',
+    env: { PORT: port, VELMORA_SEED: '1' },
+    group: true,
+  },
+  {
+    name: 'app',
+    cmd: process.execPath,
+    args: [require.resolve('expo/bin/cli'), 'start', '--port', '8081'],
+    env: { EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl },
+  },
+]);
+process.exit(code);

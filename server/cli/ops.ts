@@ -1,30 +1,26 @@
 // The operators' tool. Talks to a running server over HTTP with the operators' key, which is
 // VELMORA_OPERATOR_KEY or minted here from VELMORA_JWT_SECRET for ten minutes; it is never
 // printed. Server address: VELMORA_URL (default http://127.0.0.1:$PORT, PORT 54321).
+// Every write is recorded under the operator's name: --by NAME, else VELMORA_OPERATOR, else
+// the OS user.
+import { userInfo } from 'node:os';
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
+import { print, UsageError, type Api } from './common.ts';
+import { audit, AUDIT_USAGE } from './ops-audit.ts';
+import { notices, NOTICES_USAGE } from './ops-notices.ts';
+import { places, PLACES_USAGE } from './ops-places.ts';
+import { type OpsApi, RANKING_USAGE, runRanking } from './ops-ranking.ts';
 
-const USAGE = `usage: npm run ops -- <command>
+const USAGE = `usage: npm run ops -- <command> [--by NAME]
   settings list
   settings set KEY VALUE           VALUE is JSON when it parses (true, null, "x", 3), else text
-  places list [--pending]
-  places approve ID | places reject ID
-  notices list
-  notices post --title T --message M [--segment all|no_predictions|no_ranking] [--target all|android]
-  notices deactivate ID
-  results set MATCH_ID HOME AWAY   a group match's final score; rescores the ranking
-  ko set KEY TEAM                  the team that really fills a knockout key; rescores the ranking
-  ranking top [N]`;
+${PLACES_USAGE}
+${NOTICES_USAGE}
+${AUDIT_USAGE}
+${RANKING_USAGE}`;
 
-class UsageError extends Error {}
-
-interface Api {
-  get(path: string): Promise<unknown>;
-  post(path: string, body: unknown, prefer?: string): Promise<unknown>;
-  patch(path: string, body: unknown): Promise<unknown>;
-}
-
-async function connect(): Promise<Api> {
+async function connect(operator: string, command: string): Promise<Api & OpsApi> {
   const base = (process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 54321}`).replace(/\/$/, '');
   const key = process.env.VELMORA_OPERATOR_KEY || (await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600));
   const call = async (method: string, path: string, body?: unknown, prefer?: string) => {
@@ -36,6 +32,8 @@ async function connect(): Promise<Api> {
           authorization: `Bearer ${key}`,
           'content-type': 'application/json',
           prefer: ['return=representation', prefer].filter(Boolean).join(', '),
+          'x-operator': operator,
+          'x-operator-command': command,
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
@@ -47,25 +45,12 @@ async function connect(): Promise<Api> {
     return text === '' ? null : JSON.parse(text);
   };
   return {
+    base, key,
+    headers: { 'x-operator': operator, 'x-operator-command': command },
     get: (path) => call('GET', path),
     post: (path, body, prefer) => call('POST', path, body, prefer),
     patch: (path, body) => call('PATCH', path, body),
   };
-}
-
-function flags(args: string[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i]!;
-    if (!a.startsWith('--')) throw new UsageError(`unexpected argument ${a}`);
-    const next = args[i + 1];
-    if (next === undefined || next.startsWith('--')) out[a.slice(2)] = 'true';
-    else {
-      out[a.slice(2)] = next;
-      i++;
-    }
-  }
-  return out;
 }
 
 export function parseValue(text: string): unknown {
@@ -76,26 +61,37 @@ export function parseValue(text: string): unknown {
   }
 }
 
-function id(text: string | undefined): number {
-  if (text === undefined || !/^\d+$/.test(text)) throw new UsageError('ID must be a number');
-  return Number(text);
+/** Who is acting: a short name that fits an HTTP header. */
+function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
+  const at = argv.indexOf('--by');
+  let who = env.VELMORA_OPERATOR || safeUserName();
+  if (at >= 0) {
+    who = argv[at + 1] ?? '';
+    argv = [...argv.slice(0, at), ...argv.slice(at + 2)];
+  }
+  if (!/^[\w.@+-]{1,60}$/.test(who)) {
+    throw new UsageError('the operator name (--by or VELMORA_OPERATOR) must be 1-60 letters, digits or . _ @ + -');
+  }
+  return { who, argv };
 }
 
-function score(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,2}$/.test(text)) throw new UsageError('scores are whole numbers from 0 to 99');
-  return Number(text);
+function safeUserName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return 'unknown';
+  }
 }
 
-function print(rows: unknown) {
-  if (Array.isArray(rows) && rows.length > 0) console.table(rows);
-  else console.log(JSON.stringify(rows, null, 2));
-}
-
-const q = encodeURIComponent;
-
-export async function run(argv: string[]): Promise<void> {
+export async function run(args: string[]): Promise<void> {
+  const { who, argv } = operatorName(args);
   const [group, action, ...rest] = argv;
-  const api = await connect();
+  const command = [group, action].filter((w) => w && /^[a-z]+$/.test(w)).join(' ');
+  const api = await connect(who, command);
+  if (await runRanking(group, action, rest, () => Promise.resolve(api), print, (m) => new UsageError(m))) return;
+  if (group === 'places') return places(api, action, rest);
+  if (group === 'notices') return notices(api, action, rest);
+  if (group === 'audit') return audit(api, argv.slice(1));
   switch (`${group} ${action}`) {
     case 'settings list':
       return print(await api.get('/app_settings?select=key,value,updated_at&order=key'));
@@ -104,40 +100,6 @@ export async function run(argv: string[]): Promise<void> {
       if (!key || value === undefined) throw new UsageError('settings set KEY VALUE');
       return print(await api.post('/app_settings?on_conflict=key&select=key,value',
         { key, value: parseValue(value), updated_at: new Date().toISOString() }, 'resolution=merge-duplicates'));
-    }
-    case 'places list': {
-      const f = flags(rest);
-      const filter = f.pending ? '&status=eq.pending' : '';
-      return print(await api.get(`/locations?select=id,name,city,state,status,submitted_by,created_at&order=created_at.desc${filter}`));
-    }
-    case 'places approve':
-    case 'places reject':
-      return print(await api.patch(`/locations?id=eq.${id(rest[0])}&select=id,name,status`,
-        { status: action === 'approve' ? 'approved' : 'rejected' }));
-    case 'notices list':
-      return print(await api.get('/admin_notifications?select=id,title,message,target,target_segment,active,created_at&order=id.desc&limit=20'));
-    case 'notices post': {
-      const f = flags(rest);
-      if (!f.message) throw new UsageError('notices post --title T --message M [--segment S] [--target T]');
-      return print(await api.post('/admin_notifications?select=id,title,message,target,target_segment', {
-        title: f.title ?? '', message: f.message, target: f.target ?? 'all', target_segment: f.segment ?? 'all', active: true,
-      }));
-    }
-    case 'notices deactivate':
-      return print(await api.patch(`/admin_notifications?id=eq.${id(rest[0])}&select=id,active`, { active: false }));
-    case 'results set': {
-      const [match, home, away] = rest;
-      if (!match) throw new UsageError('results set MATCH_ID HOME AWAY');
-      return print(await api.post('/match_results?on_conflict=match_id', { match_id: match, home: score(home), away: score(away) }, 'resolution=merge-duplicates'));
-    }
-    case 'ko set': {
-      const [key, team] = rest;
-      if (!key || !team) throw new UsageError('ko set KEY TEAM');
-      return print(await api.post('/ko_results?on_conflict=key', { key, team }, 'resolution=merge-duplicates'));
-    }
-    case 'ranking top': {
-      const n = rest[0] === undefined ? 50 : id(rest[0]);
-      return print(await api.get(`/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&order=total_points.desc.nullslast&limit=${q(String(n))}`));
     }
     default:
       throw new UsageError(`unknown command: ${argv.join(' ')}`);

@@ -1,5 +1,6 @@
 // A little demo data, inserted idempotently: the prediction windows, a few approved trading
-// points and one notice for everybody. Runs as the server's own database user.
+// points in a few cities (so the points tab is not empty on a first run) and one notice for
+// everybody. Runs as the server's own database user.
 import type { Database } from './db/database.ts';
 
 const SETTINGS: [string, unknown][] = [
@@ -20,6 +21,12 @@ const PLACES = [
     hours: 'Todos os dias, 6h às 22h', exchange_schedule: 'Domingos, 9h às 12h', latitude: -22.9671, longitude: -43.1856 },
   { name: 'Shopping Tijuca - Praça de eventos', address: 'Avenida Maracanã, 987', bairro: 'Tijuca', city: 'Rio de Janeiro', state: 'RJ', cep: '20511000',
     hours: 'Seg a Sáb, 10h às 22h', exchange_schedule: 'Sábados, 14h às 18h', latitude: -22.9239, longitude: -43.2353 },
+  { name: 'Banca da Praça da Liberdade', address: 'Praça da Liberdade, s/n', bairro: 'Funcionários', city: 'Belo Horizonte', state: 'MG', cep: '30140010',
+    hours: 'Seg a Sáb, 7h às 19h', exchange_schedule: 'Domingos, 9h às 13h', latitude: -19.9320, longitude: -43.9380 },
+  { name: 'Banca do Mercado Público', address: 'Largo Glênio Peres, s/n', bairro: 'Centro Histórico', city: 'Porto Alegre', state: 'RS', cep: '90010120',
+    hours: 'Seg a Sáb, 8h às 19h', exchange_schedule: 'Sábados, 10h às 13h', latitude: -30.0277, longitude: -51.2287 },
+  { name: 'Banca do Marco Zero', address: 'Avenida Alfredo Lisboa, 1', bairro: 'Recife Antigo', city: 'Recife', state: 'PE', cep: '50030150',
+    hours: 'Todos os dias, 8h às 20h', exchange_schedule: 'Domingos, 15h às 18h', latitude: -8.0631, longitude: -34.8711 },
 ];
 
 export async function seed(db: Database): Promise<void> {

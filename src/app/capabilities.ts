@@ -21,6 +21,7 @@ export const realCapabilities: Capabilities = {
   cloud: {
     saveBackup: (doc) => SupabaseService.saveBackup(doc),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
+    tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
   },
   settings: {
     fetchPredictionSettings: () => SupabaseService.fetchPredictionSettings(),

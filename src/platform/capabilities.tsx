@@ -11,6 +11,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 
 import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from '../services/album-store';
+import type { RestoreOutcome } from '../services/cloud/album-backups';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
 import type { Clock } from './clock';
@@ -27,6 +28,8 @@ export interface CloudPort {
   saveBackup(doc: BackupDocument): Promise<string>;
   /** The stored document, or null when none is stored or the call failed. */
   restoreBackup(code: string): Promise<unknown>;
+  /** Like restoreBackup, but tells a code that matches nothing from a request that failed. */
+  tryRestoreBackup(code: string): Promise<RestoreOutcome>;
 }
 
 /** The prediction-window settings the games tab reads once. */

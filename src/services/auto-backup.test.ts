@@ -38,8 +38,9 @@ afterEach(() => {
 const uploads = () => network.to('album_backups').filter((r) => r.method === 'POST');
 const idle = () => settle(() => !AlbumStore.autoBackupPending && !network.busy);
 
-async function cloudCopy(code: string) {
-  const { data } = await otherPhone(server.url, 'android_reader', code)
+// The server shows a backup's device id only to that device.
+async function cloudCopy(code: string, reader = 'android_reader') {
+  const { data } = await otherPhone(server.url, reader, code)
     .from('album_backups')
     .select('data,device_id')
     .eq('code', code)
@@ -91,9 +92,10 @@ it('after a restore, the next backup writes under the restored code with this de
   await jest.advanceTimersByTimeAsync(2_000);
   await idle();
 
-  expect(await cloudCopy(code)).toEqual({
+  const deviceId = await SupabaseService.getDeviceId();
+  expect(await cloudCopy(code, deviceId)).toEqual({
     data: expect.objectContaining({ owned: { '00': 1, 'ARG-001': 1 } }),
-    device_id: await SupabaseService.getDeviceId(),
+    device_id: deviceId,
   });
 });
 

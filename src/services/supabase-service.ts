@@ -11,10 +11,13 @@ import {
   getBackupCode,
   type JsonObject,
   restoreBackup,
+  type RestoreOutcome,
   saveBackup,
   type StoredBackup,
+  tryRestoreBackup,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
+import { getMyRankingEntry, type RankingEntry } from './cloud/community-ranking';
 import {
   clearClient,
   type CloudClientOptions,
@@ -22,9 +25,21 @@ import {
   getDeviceId,
   tableClient,
 } from './cloud/core';
+import {
+  type AdminNotification,
+  fetchLatestNotification,
+  notificationSegmentApplies,
+} from './cloud/notifications';
 import { fetchPredictionSettings } from './cloud/settings';
 
-export type { CloudClientOptions, JsonObject, StoredBackup };
+export type {
+  AdminNotification,
+  CloudClientOptions,
+  JsonObject,
+  RankingEntry,
+  RestoreOutcome,
+  StoredBackup,
+};
 
 export interface ServiceOptions extends CloudClientOptions {
   /** Where new backup codes come from; the random draw by default (tests pass a sequence). */
@@ -81,9 +96,36 @@ export class SupabaseService {
     return restoreBackup(code);
   }
 
+  /** Like restoreBackup, but tells a code that matches nothing from a failed request. */
+  static tryRestoreBackup(code: string): Promise<RestoreOutcome> {
+    return tryRestoreBackup(code);
+  }
+
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return fetchBackupIfNewer(code, revision);
+  }
+
+  // --- community ranking ----------------------------------------------------------------------
+
+  static getMyRankingEntry(): Promise<RankingEntry | null> {
+    return getMyRankingEntry();
+  }
+
+  // --- operators' notices ---------------------------------------------------------------------
+
+  /** The newest notice not handled yet that is meant for this phone, or null. */
+  static fetchLatestNotification(): Promise<AdminNotification | null> {
+    return fetchLatestNotification((segment) =>
+      SupabaseService._notificationSegmentApplies(segment),
+    );
+  }
+
+  static _notificationSegmentApplies(segment: string): Promise<boolean> {
+    return notificationSegmentApplies(
+      segment,
+      async () => (await SupabaseService.getMyRankingEntry()) !== null,
+    );
   }
 
   // --- prediction windows ---------------------------------------------------------------------

@@ -68,6 +68,10 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       calls.restored.push(code);
       return null;
     },
+    async tryRestoreBackup(code) {
+      calls.restored.push(code);
+      return { status: 'notFound' };
+    },
   };
   const position: Position = { latitude: -23.5505, longitude: -46.6333 };
   const capabilities: Capabilities = {

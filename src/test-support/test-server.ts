@@ -217,3 +217,29 @@ export function otherPhone(url: string, deviceId: string, code?: string) {
   const network = new TestNetwork();
   return new PostgrestClient(url, { headers, fetch: network.fetch, retry: false });
 }
+
+/** A client with the operators' role (minted by the server's own code), for rows phones only read. */
+export async function operatorClient(url: string): Promise<PostgrestClient> {
+  const script =
+    "import { mintKey } from './src/auth.ts'; import { DEV_JWT_SECRET } from './src/config.ts';" +
+    "void mintKey(DEV_JWT_SECRET, 'operator', 600).then((key) => process.stdout.write(key));";
+  const key = await new Promise<string>((resolve, reject) => {
+    const child = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['--eval', script], {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`minting failed: ${err}`)),
+    );
+  });
+  const network = new TestNetwork();
+  return new PostgrestClient(url, {
+    headers: { Authorization: `Bearer ${key}` },
+    fetch: network.fetch,
+    retry: false,
+  });
+}

@@ -3,7 +3,7 @@
  * write a new `revision`; the phone remembers the one it last imported or wrote, so a
  * pull of an unchanged backup transfers no document.
  */
-import { AlbumStore, type BackupDocument } from '../album-store';
+import { AlbumStore, type BackupDocument, BackupDocumentError } from '../album-store';
 import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
 
 const TABLE = 'album_backups';
@@ -153,18 +153,49 @@ async function fetchBackup(code: string, newerThan: number | null): Promise<Stor
 }
 
 /**
+ * What a restore found: the document, one that cannot be imported (the phone is then not
+ * linked to it, so no later save overwrites that backup), no backup under that code, or no
+ * answer at all.
+ */
+export type RestoreOutcome =
+  | { status: 'restored'; document: JsonObject }
+  | { status: 'invalid'; document: JsonObject; error: BackupDocumentError }
+  | { status: 'notFound' }
+  | { status: 'failed'; error: unknown };
+
+/**
  * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
  * is linked to that code and remembers the revision it got; the caller imports the document.
+ * A code that matches nothing and a request that failed (no network, backend error) are told
+ * apart, so a screen never calls a good code unknown because the phone was offline.
  */
-export function restoreBackup(typed: string): Promise<JsonObject | null> {
-  return quietly(null, async () => {
+export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
+  try {
     const code = typed.toUpperCase();
     const found = await fetchBackup(code, null);
-    if (!found) return null;
+    if (!found) return { status: 'notFound' };
+    const check = AlbumStore.validateBackupDocument(found.document);
+    if (!check.ok)
+      return {
+        status: 'invalid',
+        document: found.document,
+        error: new BackupDocumentError(check.member, check.reason),
+      };
     await AlbumStore.saveBackupRevision(found.revision);
     await AlbumStore.saveSyncCode(code);
-    return found.document;
-  });
+    return { status: 'restored', document: found.document };
+  } catch (error) {
+    return { status: 'failed', error };
+  }
+}
+
+/**
+ * The document found under the code, or null. One that cannot be imported is given too, so
+ * the caller's import reports why; the phone is not linked to it.
+ */
+export async function restoreBackup(typed: string): Promise<JsonObject | null> {
+  const outcome = await tryRestoreBackup(typed);
+  return outcome.status === 'restored' || outcome.status === 'invalid' ? outcome.document : null;
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */

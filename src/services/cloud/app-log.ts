@@ -1,5 +1,6 @@
 /** The installation's own rows: `app_users` (last seen, packs) and `app_errors`. */
-import { getDeviceId, PLATFORM, quietly, tableClient, timestampNow } from './core';
+import { appPlatform } from '../../platform/app-platform';
+import { getDeviceId, quietly, tableClient, timestampNow } from './core';
 
 export function trackUser(packs: number): Promise<void> {
   return quietly(undefined, async () => {
@@ -7,7 +8,12 @@ export function trackUser(packs: number): Promise<void> {
     await tableClient()
       .from('app_users')
       .upsert(
-        { device_id: deviceId, last_seen: timestampNow(), pacotinhos: packs, platform: PLATFORM },
+        {
+          device_id: deviceId,
+          last_seen: timestampNow(),
+          pacotinhos: packs,
+          platform: appPlatform,
+        },
         { onConflict: 'device_id' },
       )
       .throwOnError();
@@ -24,7 +30,7 @@ export function logError(
     const deviceId = await getDeviceId();
     await tableClient()
       .from('app_errors')
-      .insert({ device_id: deviceId, platform: PLATFORM, source, message, stack: stack ?? null })
+      .insert({ device_id: deviceId, platform: appPlatform, source, message, stack: stack ?? null })
       .throwOnError();
   });
 }

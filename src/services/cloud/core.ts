@@ -9,7 +9,8 @@ import { config } from '../../config';
 import { secureRandomBytes } from '../../platform/secure-random';
 import { AlbumStore, localIsoTimestamp } from '../album-store';
 
-export const PLATFORM = 'android';
+// One shape for every build's ids, the web's included.
+const DEVICE_ID_PREFIX = 'android';
 
 type Fetch = typeof fetch;
 
@@ -85,7 +86,7 @@ export function randomText(alphabet: string, length: number): string {
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export function makeDeviceId(now: number = Date.now()): string {
-  return `${PLATFORM}_${randomText(BASE36, 9)}${now.toString(36)}`;
+  return `${DEVICE_ID_PREFIX}_${randomText(BASE36, 9)}${now.toString(36)}`;
 }
 
 /**

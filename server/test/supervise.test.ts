@@ -1,0 +1,70 @@
+// `npm start` runs the backend and Metro as one: neither outlives the other.
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { supervise, type ChildSpec } from '../../scripts/supervise.mjs';
+
+const node = (name: string, script: string, group = false): ChildSpec => ({
+  name, cmd: process.execPath, args: ['-e', script], group, stdio: 'ignore',
+});
+const FOREVER = 'setInterval(() => {}, 1000)';
+// A process that ended but was not yet reaped (a zombie) counts as gone.
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return true;
+  }
+};
+
+describe('supervise', () => {
+  const cases: { name: string; first: ChildSpec; second: ChildSpec; code: number }[] = [
+    { name: 'the backend fails: Metro is stopped and its code kept', first: node('server', 'setTimeout(() => process.exit(3), 100)', true), second: node('app', FOREVER), code: 3 },
+    { name: 'Metro ends: the backend (and what it started) is stopped', first: node('server', FOREVER, true), second: node('app', 'setTimeout(() => process.exit(0), 100)'), code: 0 },
+    { name: 'a child that ignores SIGTERM is killed after the grace time', first: node('server', 'setTimeout(() => process.exit(5), 100)', true), second: node('app', `process.on('SIGTERM', () => {}); ${FOREVER}`), code: 5 },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const lines: string[] = [];
+      const code = await supervise([c.first, c.second], { graceMs: 300, signals: new EventEmitter(), log: (l) => lines.push(l) });
+      assert.equal(code, c.code);
+      assert.equal(lines.length, 2);
+    });
+  }
+
+  it('Ctrl-C reaches both children, and what the backend started goes with it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-supervise-'));
+    const pidFile = path.join(dir, 'grandchild.pid');
+    // The grandchild ignores Ctrl-C, as a worker of the backend might.
+    const grandchild = `process.on('SIGINT', () => {}); ${FOREVER}`;
+    const server = node('server', `const c = require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(grandchild)}], { stdio: 'ignore' });
+      process.on('SIGINT', () => process.exit(42));
+      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(c.pid)); ${FOREVER}`, true);
+    const signals = new EventEmitter();
+    const lines: string[] = [];
+    const appReady = path.join(dir, 'app.ready');
+    const app = node('app', `process.on('SIGINT', () => process.exit(43));
+      require('node:fs').writeFileSync(${JSON.stringify(appReady)}, 'ok'); ${FOREVER}`);
+    const done = supervise([server, app], { graceMs: 2000, signals, log: (l) => lines.push(l) });
+    // Both children listen for Ctrl-C before it comes.
+    const written = (file: string) => existsSync(file) && readFileSync(file, 'utf8') !== '';
+    while (!written(pidFile) || !written(appReady)) await new Promise((r) => setTimeout(r, 25));
+    const grandchildPid = Number(readFileSync(pidFile, 'utf8'));
+    assert.equal(alive(grandchildPid), true);
+
+    signals.emit('SIGINT');
+    assert.equal(await done, 0);
+    assert.deepEqual(lines.sort(), ['[app] exited with 43', '[server] exited with 42']);
+    for (let i = 0; i < 40 && alive(grandchildPid); i++) await new Promise((r) => setTimeout(r, 25));
+    assert.equal(alive(grandchildPid), false);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
