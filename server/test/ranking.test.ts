@@ -7,7 +7,6 @@ import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
 import { backends, localStamp, newDeviceId, start, type Running } from './helpers.ts';
 
-
 for (const backend of backends()) {
   describe(`ranking on ${backend.name}`, () => {
     let s: Running;
