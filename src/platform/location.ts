@@ -25,7 +25,7 @@ export const expoLocation: LocationPort = {
     const timeout = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), timeoutMs);
     });
-    const read = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }).then(
+    const read = Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }).then(
       ({ coords }) => ({ latitude: coords.latitude, longitude: coords.longitude }),
       () => null,
     );

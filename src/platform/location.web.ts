@@ -17,7 +17,7 @@ export const expoLocation: LocationPort = {
       geo.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
         () => resolve(null),
-        { timeout: timeoutMs, maximumAge: 60_000 },
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 60_000 },
       );
     });
   },
