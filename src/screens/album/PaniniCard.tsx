@@ -8,7 +8,7 @@ import { useCountPress } from '../../components/use-count-press';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { PANINI_AMBER, PANINI_ID } from './album-layout';
-import { SectionCaption, sectionStyles } from './StickerSection';
+import { SectionCaption, sectionStyles } from './section-look';
 
 export const PaniniCard = memo(function PaniniCard({
   count,
