@@ -18,29 +18,20 @@ export function isFailure(v: unknown): v is ParseFailure {
 const NAME_CHAR = /[A-Za-z0-9_$ \u00C0-\uFFFF]/;
 
 /**
- * The text of a double-quoted run that opens at `open`, with backslash escapes taken out;
- * `close` is the index of the closing quote, or the string's length when there is none.
- */
-function readQuoted(s: string, open: number): { text: string; close: number } {
-  let text = '';
-  let j = open + 1;
-  while (j < s.length && s[j] !== '"') {
-    if (s[j] === '\\' && j + 1 < s.length) j++;
-    text += s[j];
-    j++;
-  }
-  return { text, close: j };
-}
-
-/**
  * Reads a field name at position i: a double-quoted name with backslash escapes, or a run
  * of letters, digits, _, $ and spaces, where '-' is allowed unless it starts '->'.
  */
 export function readName(s: string, i: number): { name: string; next: number } | ParseFailure {
   if (s[i] === '"') {
-    const { text, close } = readQuoted(s, i);
-    if (close >= s.length) return failure(close + 1, 'unexpected end of input expecting "\\"" (closing quote)');
-    return { name: text, next: close + 1 };
+    let out = '';
+    let j = i + 1;
+    while (j < s.length && s[j] !== '"') {
+      if (s[j] === '\\' && j + 1 < s.length) j++;
+      out += s[j];
+      j++;
+    }
+    if (j >= s.length) return failure(j + 1, 'unexpected end of input expecting "\\"" (closing quote)');
+    return { name: out, next: j + 1 };
   }
   let j = i;
   while (j < s.length) {
@@ -109,9 +100,15 @@ export function parseInList(s: string): string[] | ParseFailure {
   let i = 0;
   for (;;) {
     if (inner[i] === '"') {
-      const { text, close: j } = readQuoted(inner, i);
+      let out = '';
+      let j = i + 1;
+      while (j < inner.length && inner[j] !== '"') {
+        if (inner[j] === '\\' && j + 1 < inner.length) j++;
+        out += inner[j];
+        j++;
+      }
       if (j < inner.length && (j + 1 === inner.length || inner[j + 1] === ',')) {
-        values.push(text);
+        values.push(out);
         i = j + 1;
         if (i >= inner.length) break;
         i++;
