@@ -13,7 +13,7 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
-import { expect, test } from '../support/fixtures';
+import { expect, presetStore, test } from '../support/fixtures';
 
 /** Taps each search result the given number of times. */
 async function tapResults(page: Page, query: string, taps: Record<string, number>): Promise<void> {
@@ -68,10 +68,12 @@ test.describe('Stats', () => {
 
 test.describe('Backup sheet', () => {
   test('a backup saved on one phone is restored on another', async ({ page: phoneA, phones }) => {
+    await presetStore(phoneA.context(), {
+      vl_owned: JSON.stringify({ 'BRA-001': 1, 'BRA-002': 3 }),
+    });
     const phoneB = await phones.open();
     // Both splashes at once.
     await Promise.all([openApp(phoneA), openApp(phoneB)]);
-    await tapResults(phoneA, 'bra', { 'BRA-001': 1, 'BRA-002': 3 });
     await expectHeader(phoneA, 2, '0.2');
 
     await openBackupSheet(phoneA);
