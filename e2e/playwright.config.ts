@@ -1,16 +1,30 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { launchOptions, VIEWPORT } from './support/e2e-env.mjs';
 
-// One build, one backend, one browser for the whole run: a single worker keeps them shared,
-// and every test gets its own context (a fresh phone) from that browser.
+// One build and one backend for the whole run (global setup). Journeys run side by side, a
+// browser per worker and a fresh context (a fresh phone) per test: each phone makes its own
+// backup code, so they do not meet. Half the cores, at most four: every phone is a renderer
+// process, and two-phone journeys need room beside the build's static server and the backend.
+const workers =
+  Number(process.env.VELMORA_E2E_WORKERS) ||
+  Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+
+// Operators' notices reach every phone that starts while they are active, and a closed
+// prediction window every phone that reads the settings: those journeys run alone, one
+// after the other, once the others are done.
+const NOTICES = '**/notices.e2e.ts';
+const CLOSED_WINDOW = /@closed-window/;
+
 export default defineConfig({
   testDir: './journeys',
   testMatch: '**/*.e2e.ts',
   outputDir: './.artifacts/test-results',
   globalSetup: './global-setup.ts',
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
@@ -18,6 +32,16 @@ export default defineConfig({
   reporter: process.env.CI
     ? [['list'], ['junit', { outputFile: '.artifacts/junit.xml' }]]
     : [['list']],
+  projects: [
+    { name: 'journeys', testIgnore: NOTICES, grepInvert: CLOSED_WINDOW },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['journeys'] },
+    {
+      name: 'closed-window',
+      testIgnore: NOTICES,
+      grep: CLOSED_WINDOW,
+      dependencies: ['notices'],
+    },
+  ],
   use: {
     browserName: 'chromium',
     // Resolved here so that a missing browser fails the run before anything is built.

@@ -33,7 +33,7 @@ test.describe('Album', () => {
     await expect(splash).toBeHidden();
   });
 
-  test('taps and long presses change a sticker and the header follows', async ({ page }) => {
+  test('taps mark and clear a sticker and the header follows', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('page-album')).toBeVisible();
     await expectHeader(page, 0, '0');
@@ -51,6 +51,22 @@ test.describe('Album', () => {
     await cell(page, 'BRA-001').click();
     await expectCopies(page, 'BRA-001', 0);
     await expectHeader(page, 0, '0');
+
+    // Ten stickers read 1.0 (one decimal kept), not 1.
+    for (let n = 1; n <= 10; n++) await cell(page, `BRA-${String(n).padStart(3, '0')}`).click();
+    await expectHeader(page, 10, '1.0');
+    await expect(section).toContainText('10/20');
+
+    // A tap on the header closes the section again.
+    await section.click();
+    await expect(cell(page, 'BRA-001')).toHaveCount(0);
+    await expect(section).toContainText('10/20');
+  });
+
+  test('long presses count copies and the header holds distinct stickers', async ({ page }) => {
+    await openApp(page);
+    await openTeam(page, 'Brasil', 'BRA');
+    const section = page.getByTestId('section-team-Brasil');
 
     // Long presses count copies up to five, a sixth clears the sticker.
     const bra2 = cell(page, 'BRA-002');
@@ -74,16 +90,6 @@ test.describe('Album', () => {
     await expectCopies(page, 'BRA-003', 3);
     await bra3.click();
     await expectCopies(page, 'BRA-003', 0);
-
-    // Ten stickers read 1.0 (one decimal kept), not 1.
-    for (let n = 1; n <= 10; n++) await cell(page, `BRA-${String(n).padStart(3, '0')}`).click();
-    await expectHeader(page, 10, '1.0');
-    await expect(section).toContainText('10/20');
-
-    // A tap on the header closes the section again.
-    await section.click();
-    await expect(cell(page, 'BRA-001')).toHaveCount(0);
-    await expect(section).toContainText('10/20');
   });
 
   test('the special sections and the Panini card follow the same rules', async ({ page }) => {

@@ -1,12 +1,12 @@
 // A new installation meets the setup screen after the splash: it restores everything from a
 // code saved on another phone, or starts fresh under a new code, also with the backend down.
 import {
+  BACKUP_CODE,
   cell,
   closeBackupSheet,
   expectCopies,
   expectHeader,
   goTab,
-  longPress,
   openApp,
   openSetup,
   openTeam,
@@ -17,7 +17,6 @@ import {
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 // Upload debounce (2 s) + pull interval (1.5 s) + the round trips.
 const FOLLOW_TIMEOUT = 12_000;
 
@@ -37,22 +36,21 @@ test.describe('First launch', () => {
     phones,
   }) => {
     // Two phones, each through its splash, and a pull to wait for.
+    // Two phones, each through its splash, and a pull to wait for.
     test.slow();
     // The other phone: two stickers and three predictions, saved under its code.
-    const other = await phones.open();
-    await openApp(other);
-    await other.evaluate(
-      (p) => window.localStorage.setItem('vl_predictions', JSON.stringify(p)),
-      PREDICTIONS,
-    );
-    await reloadApp(other);
-    await openTeam(other, 'Brasil', 'BRA');
-    await cell(other, 'BRA-001').click();
-    for (let i = 0; i < 2; i++) await longPress(other, cell(other, 'BRA-002'));
+    const other = await phones.open({
+      stored: {
+        vl_owned: JSON.stringify({ 'BRA-001': 1, 'BRA-002': 2 }),
+        vl_predictions: JSON.stringify(PREDICTIONS),
+      },
+    });
+    // Both splashes at once.
+    await Promise.all([openApp(other), openSetup(page)]);
+    await expectHeader(other, 2, '0.2');
     const code = await saveBackup(other);
     await closeBackupSheet(other);
 
-    await openSetup(page);
     await expect(page.getByText('Bem-vindo ao\nVelmora!')).toBeVisible();
     await expect(page.getByTestId('setup-choose')).toContainText(
       'Você já usa o Velmora no computador em velmora.app? Use seu código de backup',
@@ -86,6 +84,7 @@ test.describe('First launch', () => {
 
     // Linked: a change on the other phone arrives by the pull.
     await goTab(other, 'album');
+    await openTeam(other, 'Brasil', 'BRA');
     await cell(other, 'BRA-003').click();
     await expect(page.getByTestId('header-count')).toHaveText('3/994', {
       timeout: FOLLOW_TIMEOUT,
@@ -101,7 +100,7 @@ test.describe('First launch', () => {
   }) => {
     await openSetup(page);
     const code = await startFreshAtSetup(page);
-    expect(code).toMatch(CODE);
+    expect(code).toMatch(BACKUP_CODE);
     await expect(page.getByTestId('setup-new-code')).toContainText(
       'Anote este código! Use-o em velmora.app ou em outro celular para sincronizar seus dados.',
     );
@@ -153,7 +152,9 @@ test.describe('First launch', () => {
     await context.unroute(backend);
     await openTeam(page, 'Brasil', 'BRA');
     await cell(page, 'BRA-001').click();
-    await expect.poll(() => storedValue(page, 'vl_sync_code'), { timeout: 15_000 }).toMatch(CODE);
+    await expect
+      .poll(() => storedValue(page, 'vl_sync_code'), { timeout: 15_000 })
+      .toMatch(BACKUP_CODE);
     const code = await storedValue(page, 'vl_sync_code');
     expect(await saveBackup(page)).toBe(code);
   });

@@ -136,7 +136,8 @@ test.describe('Games tab', () => {
   });
 });
 
-test.describe('Games tab with the group window closed', () => {
+// Tagged: the closed window reaches every phone of the run, so it runs alone at the end.
+test.describe('Games tab with the group window closed', { tag: '@closed-window' }, () => {
   test.afterEach(() => ops('settings', 'set', 'group_predictions_open', 'true'));
 
   test('a card tap shows the notice and stores nothing', async ({ page }) => {

@@ -64,6 +64,8 @@ async function predictGroupStage(page: Page) {
 }
 
 test.describe('knockout and ranking', () => {
+  // The second journey's entry must not join the ranking before the first one reads its place.
+  test.describe.configure({ mode: 'serial' });
   test.setTimeout(180_000);
 
   test('from the group wizard to the champion, the ranking, and points after real results', async ({

@@ -75,9 +75,15 @@ test.describe('Operators’ notices', () => {
     await expect(page.getByTestId('toast')).toBeHidden({ timeout: 8_000 });
     expect(await storedValue(page, 'vl_last_notification_id')).toBe(String(webId));
 
-    // Handled: a later launch does not show it again.
+    // Handled: a later launch does not show it again, once its poll has been answered and
+    // the page has drawn what it brought.
+    const polled = page.waitForResponse(
+      (r) => r.url().includes('/admin_notifications') && r.request().method() === 'GET',
+      { timeout: 20_000 },
+    );
     await reloadApp(page);
-    await page.waitForTimeout(2_000);
+    await polled;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
     await expect(page.getByTestId('toast')).toHaveCount(0);
 
     // A new one without a title shows its message alone.

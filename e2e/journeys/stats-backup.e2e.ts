@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  BACKUP_CODE,
   closeBackupSheet,
   expectHeader,
   goTab,
@@ -12,9 +13,7 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
-import { expect, test } from '../support/fixtures';
-
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+import { expect, presetStore, test } from '../support/fixtures';
 
 /** Taps each search result the given number of times. */
 async function tapResults(page: Page, query: string, taps: Record<string, number>): Promise<void> {
@@ -69,15 +68,19 @@ test.describe('Stats', () => {
 
 test.describe('Backup sheet', () => {
   test('a backup saved on one phone is restored on another', async ({ page: phoneA, phones }) => {
-    await openApp(phoneA);
-    await tapResults(phoneA, 'bra', { 'BRA-001': 1, 'BRA-002': 3 });
+    await presetStore(phoneA.context(), {
+      vl_owned: JSON.stringify({ 'BRA-001': 1, 'BRA-002': 3 }),
+    });
+    const phoneB = await phones.open();
+    // Both splashes at once.
+    await Promise.all([openApp(phoneA), openApp(phoneB)]);
     await expectHeader(phoneA, 2, '0.2');
 
     await openBackupSheet(phoneA);
     await expect(phoneA.getByTestId('backup-save')).toContainText('Salvar Backup');
     await expect(phoneA.getByTestId('backup-code')).toHaveCount(0);
     const code = await saveBackup(phoneA);
-    expect(code).toMatch(CODE);
+    expect(code).toMatch(BACKUP_CODE);
     expect(await storedValue(phoneA, 'vl_sync_code')).toBe(code);
     await expect(phoneA.getByTestId('backup-save')).toContainText('Atualizar Backup');
     await expect(phoneA.getByTestId('backup-copy')).toBeVisible();
@@ -93,8 +96,6 @@ test.describe('Backup sheet', () => {
     await expect(phoneA.getByTestId('backup-code')).toHaveText(code);
     await closeBackupSheet(phoneA);
 
-    const phoneB = await phones.open();
-    await openApp(phoneB);
     await openBackupSheet(phoneB);
     await phoneB.getByTestId('backup-tab-restore').click();
     const input = phoneB.getByTestId('backup-input');
@@ -165,7 +166,7 @@ test.describe('Backup sheet', () => {
     await page.getByTestId('backup-tab-save').click();
     await save.click();
     await expect(page.getByTestId('backup-success')).toHaveText('Backup salvo!');
-    await expect(page.getByTestId('backup-code')).toHaveText(CODE);
+    await expect(page.getByTestId('backup-code')).toHaveText(BACKUP_CODE);
   });
 
   test('Escape and the browser back button close the sheet and stay in the app', async ({

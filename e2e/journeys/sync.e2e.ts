@@ -37,7 +37,7 @@ test.describe('Linked phones', () => {
     await restoreBackup(phoneB, code);
     expect(await storedValue(phoneB, 'vl_sync_code')).toBe(code);
     await closeBackupSheet(phoneB);
-    // The restore writes the store; the next pull brings the counts on screen.
+    // The restore writes the store, and the screens follow the store at once.
     await expectHeader(phoneB, 1, '0.1');
 
     await goTab(phoneA, 'album');
@@ -71,12 +71,18 @@ test.describe('Linked phones', () => {
     await restoreBackup(phoneB, code);
     await closeBackupSheet(phoneB);
 
-    // Changes spread over longer than one pull interval, each within the upload delay.
+    // A burst of taps, each within the upload delay of the one before, with one of A's own
+    // pulls answered in the middle of it.
     await goTab(phoneA, 'album');
     await openTeam(phoneA, 'Brasil', 'BRA');
+    const pulled = () =>
+      phoneA.waitForResponse(
+        (r) => r.url().includes('/album_backups') && r.request().method() === 'GET' && r.ok(),
+      );
     for (let n = 1; n <= 6; n++) {
+      const pull = n === 3 ? pulled() : null;
       await cell(phoneA, `BRA-${String(n).padStart(3, '0')}`).click();
-      await phoneA.waitForTimeout(500);
+      await pull;
     }
     await expectHeader(phoneA, 6, '0.6');
     await expect(phoneB.getByTestId('header-count')).toHaveText('6/994', {

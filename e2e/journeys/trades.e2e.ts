@@ -1,10 +1,10 @@
 // The trades tab: missing and duplicate lists that follow the album, and the text handed
 // to the share sheet for the teams picked in the picker.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { cell, goTab, longPress, openApp, openSection, openTeam } from '../support/app';
+import { cell, goTab, longPress, openApp, openTeam } from '../support/app';
 import { TEST_WEB_URL } from '../support/e2e-env.mjs';
-import { expect, sharedTexts, test } from '../support/fixtures';
+import { expect, presetStore, sharedTexts, test } from '../support/fixtures';
 
 const FOOTER = `\n\nVelmora - Copa 2026\n${TEST_WEB_URL}`;
 
@@ -13,38 +13,15 @@ async function tabLabels(page: Page, missing: number, repeated: number): Promise
   await expect(page.getByTestId('trades-tab-repeated')).toHaveText(`Repetidas (${repeated})`);
 }
 
-/**
- * BRA-001 once, BRA-002 twice, BRA-003 four times, MAR-005 three times, FWC 2 twice, "00" once:
- * on the album (long presses), or quicker through search (whose taps count the same way).
- */
-async function collectSome(page: Page, via: 'album' | 'search'): Promise<void> {
-  if (via === 'album') {
-    await goTab(page, 'album');
-    await openTeam(page, 'Brasil', 'BRA');
-    await cell(page, 'BRA-001').click();
-    for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'BRA-002'));
-    for (let i = 0; i < 4; i++) await longPress(page, cell(page, 'BRA-003'));
-    await openTeam(page, 'Marrocos', 'MAR');
-    for (let i = 0; i < 3; i++) await longPress(page, cell(page, 'MAR-005'));
-    await openSection(page, 'section-FWC', 'FWC 1');
-    for (let i = 0; i < 2; i++) await longPress(page, cell(page, 'FWC 2'));
-    await page.getByTestId('panini-card').click();
-  } else {
-    await goTab(page, 'search');
-    const taps: [string, Record<string, number>][] = [
-      ['bra', { 'BRA-001': 1, 'BRA-002': 2, 'BRA-003': 4 }],
-      ['mar', { 'MAR-005': 3 }],
-      ['fwc', { 'FWC 2': 2 }],
-      ['00', { '00': 1 }],
-    ];
-    for (const [query, counts] of taps) {
-      await page.getByTestId('search-input').fill(query);
-      for (const [id, n] of Object.entries(counts)) {
-        for (let i = 0; i < n; i++) await page.getByTestId(`search-result-${id}`).click();
-      }
-    }
-  }
+/** BRA-001 once, BRA-002 twice, BRA-003 four times, MAR-005 three times, FWC 2 twice, "00" once. */
+const SOME = { 'BRA-001': 1, 'BRA-002': 2, 'BRA-003': 4, 'MAR-005': 3, 'FWC 2': 2, '00': 1 };
+
+/** Opens the trades tab of a phone that already holds SOME (the taps are the album's tests). */
+async function openWithSome(page: Page): Promise<Locator> {
+  await presetStore(page.context(), { vl_owned: JSON.stringify(SOME) });
+  await openApp(page);
   await expect(page.getByTestId('header-count')).toHaveText('6/994');
+  return goTab(page, 'trades');
 }
 
 async function share(page: Page, teams: string[]): Promise<string> {
@@ -60,7 +37,7 @@ async function share(page: Page, teams: string[]): Promise<string> {
 }
 
 test.describe('Trades', () => {
-  test('the lists and their counts follow changes on the album', async ({ page }) => {
+  test('an empty album misses every sticker and has no duplicates', async ({ page }) => {
     await openApp(page);
     const trades = await goTab(page, 'trades');
     await tabLabels(page, 994, 0);
@@ -72,11 +49,12 @@ test.describe('Trades', () => {
 
     await page.getByTestId('trades-tab-repeated').click();
     await expect(trades).toContainText('Nenhuma repetida');
-    await page.getByTestId('trades-tab-missing').click();
+  });
 
-    await collectSome(page, 'album');
-    await goTab(page, 'trades');
-    // Still on the missing tab; distinct duplicates (not spare copies) in the second label.
+  test('the lists and their counts follow changes on the album', async ({ page }) => {
+    await openWithSome(page);
+    const list = page.getByTestId('trades-list');
+    // Distinct duplicates (not spare copies) in the second label.
     await tabLabels(page, 988, 4);
     await expect(list).not.toContainText('BRA-001');
     await expect(list).not.toContainText('BRA-002');
@@ -95,19 +73,25 @@ test.describe('Trades', () => {
     await expect(list).toContainText('GRUPO C');
     await expect(list).not.toContainText('GRUPO A');
 
-    // The selected list survives a trip to the album, and follows a change made there.
+    // The selected list survives a trip to the album, and follows changes made there:
+    // a tap clears a duplicate, a long press on a missing one takes it off the missing list.
     await goTab(page, 'album');
+    await openTeam(page, 'Brasil', 'BRA');
     await cell(page, 'BRA-002').click();
+    await longPress(page, cell(page, 'BRA-004'));
+    await longPress(page, cell(page, 'BRA-004'));
     await goTab(page, 'trades');
-    await tabLabels(page, 989, 3);
+    await tabLabels(page, 988, 4);
     await expect(list).not.toContainText('BRA-002');
     await expect(list).toContainText('BRA-003 ×4');
+    await expect(list).toContainText('BRA-004 ×2');
+    await page.getByTestId('trades-tab-missing').click();
+    await expect(list).toContainText('BRA-002');
+    await expect(list).not.toContainText('BRA-004');
   });
 
   test('the picker shares the chosen teams’ stickers as text', async ({ page }) => {
-    await openApp(page);
-    await collectSome(page, 'search');
-    await goTab(page, 'trades');
+    await openWithSome(page);
 
     const missingBrasil = Array.from({ length: 17 }, (_, i) => String(i + 4).padStart(3, '0')).join(
       ', ',
@@ -129,9 +113,7 @@ test.describe('Trades', () => {
   test('the picker offers only teams with stickers in the list and takes at most five', async ({
     page,
   }) => {
-    await openApp(page);
-    await collectSome(page, 'search');
-    await goTab(page, 'trades');
+    await openWithSome(page);
     await page.getByTestId('trades-tab-repeated').click();
     await page.getByTestId('trades-share').click();
     const sheet = page.getByTestId('picker-sheet');

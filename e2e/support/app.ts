@@ -6,6 +6,9 @@ import { expect } from './fixtures';
 
 export type TabName = 'album' | 'search' | 'games' | 'points' | 'trades' | 'stats';
 
+/** A backup code: six of the letters and digits that cannot be mistaken for one another. */
+export const BACKUP_CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+
 /** The splash runs about 3 s; the shell must follow within this. */
 const START_TIMEOUT = 20_000;
 
@@ -52,15 +55,30 @@ export function cell(page: Page, id: string): Locator {
   return page.getByTestId(`sticker-${id}`);
 }
 
-/** A held mouse button: react-native-web fires onLongPress (and not onPress) after ~500 ms. */
+/** What a long press changes on its target: the label a reader hears and the text shown. */
+function pressState(target: Locator): Promise<string> {
+  return target.evaluate((el) => `${el.getAttribute('aria-label') ?? ''}|${el.textContent ?? ''}`);
+}
+
+/**
+ * A held mouse button: react-native-web fires onLongPress (and not onPress) after ~500 ms.
+ * The button is held until the target shows the change, as a user holds until the cell
+ * answers; a fixed hold lets go too early when the page's timers run late on a busy machine.
+ */
 export async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('long press target has no box');
+  const before = await pressState(target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.up();
+  try {
+    await expect
+      .poll(() => pressState(target), { timeout: 10_000, intervals: [50] })
+      .not.toBe(before);
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 export async function expectCopies(page: Page, id: string, n: number): Promise<void> {
@@ -106,7 +124,7 @@ export async function saveBackup(page: Page): Promise<string> {
   await page.getByTestId('backup-save').click();
   await expect(page.getByTestId('backup-success')).toHaveText('Backup salvo!', { timeout: 15_000 });
   const code = (await page.getByTestId('backup-code').innerText()).replace(/\s+/g, '');
-  expect(code).toMatch(/^[A-Z0-9]{6}$/);
+  expect(code).toMatch(BACKUP_CODE);
   return code;
 }
 
@@ -170,6 +188,6 @@ export async function startFreshAtSetup(page: Page): Promise<string> {
   const code = page.getByTestId('setup-code');
   await expect(code).toBeVisible({ timeout: 15_000 });
   const text = (await code.innerText()).trim();
-  expect(text).toMatch(/^[A-Z0-9]{6}$/);
+  expect(text).toMatch(BACKUP_CODE);
   return text;
 }

@@ -12,6 +12,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -278,12 +279,19 @@ export async function startBackend({ port, log = () => {} }) {
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   let exited = false;
-  child.on('exit', () => {
+  let stopping = false;
+  child.on('exit', (code, signal) => {
     exited = true;
+    // Journeys then fail with refused connections; say why here.
+    if (!stopping)
+      log(
+        `the backend exited (${signal ?? code}) during the run\n--- backend output ---\n${output.split('\n').slice(-40).join('\n')}`,
+      );
   });
   const url = `http://127.0.0.1:${port}`;
   log(`starting the backend on ${url} (data in ${dataDir})`);
   const stop = async () => {
+    stopping = true;
     if (!exited) {
       try {
         process.kill(-child.pid, 'SIGTERM');
@@ -313,9 +321,43 @@ export async function startBackend({ port, log = () => {} }) {
   return { url, pid: child.pid, stop, output: () => output };
 }
 
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+/**
+ * Claims the preferred backend port for this run with a lock file beside the other runs'.
+ * Two runs at once (two worktrees on one machine) would both find the port free while
+ * their backends start; the second backend then fails to bind while the first one answers
+ * its checks, and its journeys lose their backend when the other run ends. Gives a release
+ * function, or null when another live run holds the port.
+ */
+function claimPreferredPort() {
+  const lock = path.join(os.tmpdir(), `velmora-e2e-port-${PREFERRED_BACKEND_PORT}.lock`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => rmSync(lock, { force: true });
+    } catch (e) {
+      if (e.code !== 'EEXIST') return null;
+      const holder = Number(readFileSync(lock, 'utf8'));
+      if (holder && isRunning(holder)) return null;
+      // Left behind by a run that died: take it over.
+      rmSync(lock, { force: true });
+    }
+  }
+  return null;
+}
+
 /** Build, backend, postal-code stand-in and static server together; `stop` undoes them all. */
 export async function startEnvironment({ log = () => {} } = {}) {
-  const backendPort = await freePort(PREFERRED_BACKEND_PORT);
+  const release = claimPreferredPort();
+  const backendPort = await freePort(release ? PREFERRED_BACKEND_PORT : 0);
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const cep = await startFakeCep(await freePort(PREFERRED_CEP_PORT));
   const startedAt = Date.now();
@@ -328,6 +370,7 @@ export async function startEnvironment({ log = () => {} } = {}) {
     if (built.status === 'fulfilled') rmSync(built.value, { recursive: true, force: true });
     if (started.status === 'fulfilled') await started.value.stop();
     await cep.close();
+    release?.();
     throw built.status === 'rejected' ? built.reason : started.reason;
   }
   const webDir = built.value;
@@ -345,6 +388,7 @@ export async function startEnvironment({ log = () => {} } = {}) {
       await web.close();
       await backend.stop();
       await cep.close();
+      release?.();
       rmSync(webDir, { recursive: true, force: true });
     },
   };

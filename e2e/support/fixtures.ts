@@ -51,13 +51,32 @@ function markLaunched(): void {
 export interface PhoneOptions {
   /** A new installation: the first-launch setup shows after the splash. */
   firstLaunch?: boolean;
+  /** Stored entries the phone starts with (see `presetStore`). */
+  stored?: Record<string, string>;
+}
+
+/**
+ * Stored entries (`vl_` keys) written before the app's first load, as a phone that already
+ * holds that data: quicker than tapping it in where the taps are not what a journey tests.
+ * Written once per tab, so a reload finds what the app itself stored since.
+ */
+export async function presetStore(
+  context: BrowserContext,
+  entries: Record<string, string>,
+): Promise<void> {
+  await context.addInitScript((preset) => {
+    if (window.sessionStorage.getItem('e2e-preset') !== null) return;
+    for (const [key, value] of Object.entries(preset)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('e2e-preset', '1');
+  }, entries);
 }
 
 export async function preparePhone(
   context: BrowserContext,
-  { firstLaunch = false }: PhoneOptions = {},
+  { firstLaunch = false, stored }: PhoneOptions = {},
 ): Promise<void> {
   await context.addInitScript(stubShareSheet);
+  if (stored) await presetStore(context, stored);
   if (!firstLaunch) await context.addInitScript(markLaunched);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl() });
 }

@@ -1,6 +1,7 @@
 // Header, the six tabs stacked in one view, and the bottom bar. All six tabs are created
 // together when the shell first shows and stay mounted; only the selected one is
-// displayed, so the others keep their scroll position, filters and inputs.
+// displayed, so the others keep their scroll position, filters and inputs. A drawing
+// error redraws the failing tab alone.
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +12,7 @@ import { TabActiveProvider } from '../components/TabActive';
 import type { OwnedMap } from '../domain/owned';
 import type { AlbumStats } from '../domain/stats';
 import { useAppTheme } from '../theme/theme';
+import { TabErrorBoundary } from './ErrorBoundary';
 import { hiddenPage } from './hidden-page';
 import { type TabEntry, type TabInputs, TABS } from './tabs';
 
@@ -73,7 +75,9 @@ const TabPage = memo(function TabPage({
       aria-hidden={!visible}
     >
       <TabActiveProvider value={visible}>
-        <Screen {...inputs} />
+        <TabErrorBoundary>
+          <Screen {...inputs} />
+        </TabErrorBoundary>
       </TabActiveProvider>
     </View>
   );

@@ -1,14 +1,13 @@
 // One album cell. It computes the new count itself and reports (id, count) through
 // one callback shared by every cell, so a cell re-renders only when its own count
 // changes.
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useCapabilities } from '../platform/capabilities';
-import { longPressCount, tapCount } from '../domain/owned';
 import { GOLD, GREEN, LIGHT_GOLD } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';
 import { layoutBoundary } from './layout-boundary';
+import { useCountPress } from './use-count-press';
 
 export type CountChange = (id: string, count: number) => void;
 
@@ -36,13 +35,7 @@ export const StickerDot = memo(function StickerDot({
   left = 0,
 }: Props) {
   const theme = useAppTheme();
-  const { haptics } = useCapabilities();
-
-  const onPress = useCallback(() => onChange(id, tapCount(count)), [id, count, onChange]);
-  const onLongPress = useCallback(() => {
-    haptics.tick();
-    onChange(id, longPressCount(count));
-  }, [id, count, onChange, haptics]);
+  const { onPress, onLongPress } = useCountPress(id, count, onChange);
 
   const look =
     count >= 2

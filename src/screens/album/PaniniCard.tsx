@@ -3,13 +3,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCapabilities } from '../../platform/capabilities';
 import { copiesLabel, type CountChange } from '../../components/StickerDot';
-import { longPressCount, tapCount } from '../../domain/owned';
+import { useCountPress } from '../../components/use-count-press';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { PANINI_AMBER, PANINI_ID } from './album-layout';
-import { SectionCaption, sectionStyles } from './StickerSection';
+import { SectionCaption, sectionStyles } from './section-look';
 
 export const PaniniCard = memo(function PaniniCard({
   count,
@@ -19,7 +18,7 @@ export const PaniniCard = memo(function PaniniCard({
   onChange: CountChange;
 }) {
   const theme = useAppTheme();
-  const { haptics } = useCapabilities();
+  const { onPress, onLongPress } = useCountPress(PANINI_ID, count, onChange);
   const held = count >= 1;
 
   return (
@@ -35,11 +34,8 @@ export const PaniniCard = memo(function PaniniCard({
         testID="panini-card"
         accessibilityRole="button"
         accessibilityLabel={copiesLabel(PANINI_ID, count)}
-        onPress={() => onChange(PANINI_ID, tapCount(count))}
-        onLongPress={() => {
-          haptics.tick();
-          onChange(PANINI_ID, longPressCount(count));
-        }}
+        onPress={onPress}
+        onLongPress={onLongPress}
         style={[
           sectionStyles.card,
           styles.card,

@@ -3,9 +3,8 @@
 // changed, so a tap redraws one row of one section.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { layoutBoundary } from '../../components/layout-boundary';
 import { type CountChange, StickerDot } from '../../components/StickerDot';
 import { countOf, type OwnedMap } from '../../domain/owned';
 import { type Palette } from '../../theme/palette';
@@ -13,33 +12,10 @@ import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
+import { FixedText, SectionCaption, sectionStyles } from './section-look';
 
 export const CELL_GAP = 6;
 export const GRID_PADDING = 12;
-
-// Counts change on every tap: each sits in a fixed, absolutely placed box so that a new
-// figure lays out that box alone.
-function FixedText({
-  width,
-  height,
-  style,
-  children,
-}: {
-  width: number;
-  height: number;
-  style: StyleProp<TextStyle>;
-  children: string;
-}) {
-  return (
-    <View style={{ width, height }}>
-      <Text
-        style={[style, styles.fixedText, { width, height, lineHeight: height }, layoutBoundary]}
-      >
-        {children}
-      </Text>
-    </View>
-  );
-}
 
 export const HINT = 'Toque = coletar  •  Segure = marcar repetida';
 
@@ -251,31 +227,6 @@ const Hint = memo(function Hint({ color }: { color: string }) {
   return <Text style={[styles.hint, { color }]}>{HINT}</Text>;
 });
 
-export const SectionCaption = memo(function SectionCaption({
-  theme,
-  color,
-  label,
-  held,
-  total,
-}: {
-  theme: Palette;
-  color: string;
-  label: string;
-  held: number;
-  total: number;
-}) {
-  return (
-    <View style={styles.caption}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.captionLabel, { color: theme.text2Color }]}>{label}</Text>
-      <View style={styles.spacer} />
-      <FixedText width={48} height={16} style={[styles.captionCount, { color }]}>
-        {`${held}/${total}`}
-      </FixedText>
-    </View>
-  );
-});
-
 const ProgressLine = memo(function ProgressLine({
   theme,
   color,
@@ -295,10 +246,6 @@ const ProgressLine = memo(function ProgressLine({
       />
     </View>
   );
-});
-
-export const sectionStyles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
 });
 
 const styles = StyleSheet.create({
@@ -326,16 +273,4 @@ const styles = StyleSheet.create({
   },
   grid: { padding: GRID_PADDING, gap: CELL_GAP },
   hint: { marginTop: 6, fontSize: 10, textAlign: 'center' },
-  caption: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    marginBottom: 8,
-    paddingHorizontal: 4,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
-  captionLabel: { fontSize: 11, fontWeight: '900', letterSpacing: 1.2 },
-  spacer: { flex: 1 },
-  captionCount: { fontSize: 12, fontWeight: '800' },
-  fixedText: { position: 'absolute', right: 0, top: 0, textAlign: 'right' },
 });

@@ -3,26 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CloudPort } from '../../platform/capabilities';
 import { AlbumStore, BackupDocumentError } from '../../services/album-store';
 import type { RestoreOutcome } from '../../services/cloud/album-backups';
+import { deferred } from '../../test-support/deferred';
+import { fakeCloud } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { SyncSetupScreen } from './SyncSetupScreen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function fakeCloud(overrides: Partial<CloudPort> = {}) {
-  return {
-    saveBackup: jest.fn(async () => 'ABC123'),
-    restoreBackup: jest.fn(async (): Promise<unknown> => null),
-    tryRestoreBackup: jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'notFound' })),
-    ...overrides,
-  } satisfies CloudPort;
-}
 
 const restored = (document: Record<string, unknown>) =>
   jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'restored', document }));

@@ -3,29 +3,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { CapabilitiesProvider, type CloudPort } from '../../platform/capabilities';
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
+import { deferred } from '../../test-support/deferred';
+import { fakeCloud } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
-import type { RestoreOutcome } from '../../services/cloud/album-backups';
 import { BackupSheet } from './BackupSheet';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-function fakeCloud(overrides: Partial<CloudPort> = {}) {
-  return {
-    saveBackup: jest.fn(async () => 'ABC123'),
-    restoreBackup: jest.fn(async (): Promise<unknown> => null),
-    tryRestoreBackup: jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'notFound' })),
-    ...overrides,
-  } satisfies CloudPort;
-}
 
 let kv: MemoryKeyValue;
 const copied: string[] = [];

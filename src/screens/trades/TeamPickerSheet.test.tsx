@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CapabilitiesProvider } from '../../platform/capabilities';
+import type { ShareOutcome } from '../../platform/share';
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import { ToastProvider } from '../../components/Toast';
 import { config } from '../../config';
@@ -15,7 +16,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderTrades(owned: OwnedMap, outcome: 'shared' | 'copied' = 'shared') {
+function renderTrades(owned: OwnedMap, outcome: ShareOutcome = 'shared') {
   const shareText = jest.fn(async (_text: string) => outcome);
   const { capabilities } = fakeCapabilities({ share: { shareText } });
   render(
@@ -145,15 +146,16 @@ describe('TeamPickerSheet sharing', () => {
     expect(text).not.toContain('(×');
   });
 
-  it('tells the user when the text was copied instead', async () => {
-    renderTrades({}, 'copied');
+  it.each([
+    ['copied', 'Texto copiado! Cole no WhatsApp.'],
+    ['notCopied', 'Não foi possível copiar o texto.'],
+  ] as const)('tells the user when the share sheet was replaced (%s)', async (outcome, notice) => {
+    renderTrades({}, outcome);
     openPicker();
     tick('Brasil');
     fireEvent.press(screen.getByTestId('picker-send'));
     await act(async () => {});
-    expect(
-      within(screen.getByTestId('toast')).getByText('Texto copiado! Cole no WhatsApp.'),
-    ).toBeTruthy();
+    expect(within(screen.getByTestId('toast')).getByText(notice)).toBeTruthy();
   });
 });
 

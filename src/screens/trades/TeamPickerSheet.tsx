@@ -30,6 +30,7 @@ export type TeamPickerSheetProps = {
 };
 
 export const COPIED_NOTICE = 'Texto copiado! Cole no WhatsApp.';
+export const NOT_COPIED_NOTICE = 'Não foi possível copiar o texto.';
 
 export function TeamPickerSheet({ open, onClose, ...rest }: TeamPickerSheetProps) {
   return (
@@ -58,9 +59,11 @@ function PickerContent({ list, tab, owned, onClose }: Omit<TeamPickerSheetProps,
       webUrl: config.webUrl,
     });
     // Not awaited: the sheet closes as the share sheet opens. The browser without
-    // a share sheet copies instead, which the user has to be told.
+    // a share sheet copies instead, which the user has to be told, and so is a copy
+    // that could not be made.
     void share.shareText(text).then((outcome) => {
       if (outcome === 'copied') toast.show(COPIED_NOTICE);
+      else if (outcome === 'notCopied') toast.show(NOT_COPIED_NOTICE);
     });
     onClose();
   };
