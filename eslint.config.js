@@ -71,7 +71,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/**', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'server/node_modules/**', 'server/.data/**', '.expo/*', 'node_modules/*'],
+  },
+  {
+    // The server is Node code importing .ts files directly (tsx), outside the app's bundler.
+    files: ['server/**'],
+    languageOptions: { globals: { process: 'readonly', Buffer: 'readonly', console: 'readonly' } },
+    rules: { 'import/no-unresolved': 'off', 'import/extensions': 'off' },
   },
   {
     files: ['src/**'],

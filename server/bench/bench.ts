@@ -3,16 +3,21 @@
 // the same driver at the same concurrency. On PGlite and, when TEST_DATABASE_URL or
 // DATABASE_URL is set (or the temp cluster can be started), on PostgreSQL.
 //   npm run bench                      settings: VELMORA_BENCH_SECONDS (default 10),
-//                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE (16)
+//                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE (16),
+//                                      VELMORA_BENCH_ROUNDS (1; more shows whether memory levels off),
+//                                      VELMORA_BENCH_CLIENTS (1000 client addresses)
 import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
+import { CODE_ALPHABET } from '../src/backup-code.ts';
+import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database } from '../src/db/database.ts';
+import { isApiError } from '../src/errors.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { planRequest, type Plan } from '../src/plan/plan.ts';
 import { parseRequest } from '../src/request/parse.ts';
@@ -24,10 +29,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.VELMORA_BENCH_CONNECTIONS || 256);
 const POOL = Number(process.env.VELMORA_DB_POOL_SIZE || 16);
+// Rounds of all scenarios on one server, to see whether its memory levels off.
+const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS || 1);
 // Server processes on PostgreSQL (the embedded database always has one).
 const WORKERS = Number(process.env.VELMORA_BENCH_WORKERS || 4);
-const ANON_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
-const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const ANON_KEY = DEV_ANON_KEY;
+const ALPHABET = CODE_ALPHABET;
 
 interface Row { db: string; scenario: string; path: string; rps: number; p50: number; p99: number; errors: number }
 
@@ -47,8 +54,15 @@ const READ_CODE = codeOf(1);
 const DEVICE = 'android_benchbench1mjx0000';
 const UPSERT_CODES = 2000;
 
+// Phones come from many addresses; each has its own code-miss bucket.
+const CLIENTS = Number(process.env.VELMORA_BENCH_CLIENTS || 1000);
+let clientSeq = 0;
 function headersFor(code?: string): Record<string, string> {
-  return { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': DEVICE, ...(code ? { 'x-backup-code': code } : {}) };
+  const client = clientSeq++ % CLIENTS;
+  return {
+    apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': DEVICE, 'x-forwarded-for': `10.9.${client >> 8}.${client & 255}`,
+    ...(code ? { 'x-backup-code': code } : {}),
+  };
 }
 
 interface Scenario {
@@ -69,7 +83,7 @@ const SCENARIOS: Scenario[] = [
 async function seedData(db: Database) {
   await db.withSession(async (s) => {
     await s.query(
-      `INSERT INTO public.album_backups (code, device_id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
+      `INSERT INTO velmora.album_backup_rows (code, device_id, data, updated_at) VALUES ($1, $2, $3::jsonb, now())
        ON CONFLICT (code) DO UPDATE SET data = EXCLUDED.data, device_id = EXCLUDED.device_id`,
       [READ_CODE, DEVICE, DOC_JSON],
     );
@@ -94,9 +108,9 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
       method: sc.method, url: sc.path, headers: { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' },
       body: sc.method === 'POST' ? JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' }) : null,
     });
-    if ('kind' in parsed || 'root' in parsed) throw new Error('bench request did not parse');
+    if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
     const plan = planRequest(parsed, cache, 'anon');
-    if ('code' in plan) throw new Error(plan.message);
+    if (isApiError(plan)) throw new Error(plan.message);
     return { plan, parsed };
   };
   const fixed = sc.perRequestCode ? null : planFor(READ_CODE);
@@ -107,14 +121,13 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
     while (performance.now() < end) {
       const code = sc.perRequestCode ? codeOf(2 + (n++ % UPSERT_CODES)) : READ_CODE;
       const { plan, parsed } = fixed ?? planFor(code);
-      const probe = plan.relation.name === 'album_backups' ? { column: 'code', value: code } : null;
-      const statement = plan.kind === 'read' ? buildRead(plan, 'public', { probe })
+      const statement = plan.kind === 'read' ? buildRead(plan, 'public')
         : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
       const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
       const t = performance.now();
       const r = await execute(db, ctx, statement!, { readOnly: plan.kind === 'read', singular: false });
       latencies.push(performance.now() - t);
-      if ('kind' in r) errors++;
+      if (isApiError(r)) errors++;
     }
   };
   const started = performance.now();
@@ -131,7 +144,9 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   probe.close();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_TRUST_PROXY: '1',
+      // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
+      VELMORA_CODE_MISS_LIMIT_PER_MIN: process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -178,6 +193,18 @@ function ensurePostgres(): string | null {
   return m[1]!;
 }
 
+/** Resident memory of a process and its children (the workers), in MB (Linux). */
+function rssMb(pid: number): number {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    return kb / 1024 + children.reduce((sum, c) => sum + rssMb(Number(c)), 0);
+  } catch {
+    return 0;
+  }
+}
+const memory: string[] = [];
+
 async function runOn(label: string, env: Record<string, string>, directDb: Database): Promise<Row[]> {
   const rows: Row[] = [];
   const { child, url } = await startServer(env);
@@ -195,10 +222,15 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
         })));
       }
     }
-    for (const sc of SCENARIOS) {
-      rows.push(await overHttp(url, label, sc));
-      rows.push(await direct(directDb, label, sc));
+    const mb = [rssMb(child.pid!)];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const sc of SCENARIOS) {
+        const http = await overHttp(url, label, sc);
+        if (round === 0) rows.push(http, await direct(directDb, label, sc));
+      }
+      mb.push(rssMb(child.pid!));
     }
+    memory.push(`${label} server memory (MB), at start then after each of ${ROUNDS} round(s): ${mb.map((m) => Math.round(m)).join(' → ')}`);
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');
@@ -238,3 +270,4 @@ for (let i = 0; i < rows.length; i += 2) {
   });
 }
 console.table(table);
+for (const line of memory) console.log(line);

@@ -55,7 +55,7 @@ CREATE TABLE public.admin_notifications (
 );
 
 -- The ranking rows live here; the API serves the view public.community_ranking
--- (migration 003), which hides other installations' device ids and predictions.
+-- (migration 004), which hides other installations' device ids and predictions.
 CREATE TABLE velmora.community_ranking_entries (
   device_id          text PRIMARY KEY CHECK (length(device_id) BETWEEN 1 AND 100),
   player_name        text NOT NULL CHECK (length(player_name) <= 60),

@@ -1,32 +1,32 @@
 // Builds the HTTP app from its dependencies, so tests run it in-process. Each request goes
 // through the stages: authenticate → parse → plan → SQL → execute → respond.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
-import { errors, isApiError } from './errors.ts';
+import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
 import { execute } from './execute.ts';
 import { planRequest } from './plan/plan.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
-import { RateLimiter } from './rate-limit.ts';
+import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
-import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
 import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
 
 export interface AppDeps {
-  config: Pick<Config, 'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'>;
+  config: Pick<
+    Config,
+    'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'
+  >;
   db: Database;
   schemaCache: SchemaCache;
   logger?: boolean | object;
 }
 
-/** The table whose look-ups by unknown code are limited: guessing codes must stay slow. */
-const CODE_TABLE = 'album_backups';
-const CODE_COLUMN = 'code';
-const CODE_HEADER = 'x-backup-code';
-
-const CORS_EXPOSE = 'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
+const CORS_EXPOSE =
+  'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -36,46 +36,76 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     disableRequestLogging: false,
+    // Requests Node refuses before Fastify sees them (431 oversized headers, 400 bad syntax):
+    // PostgREST-shaped, and without a body for HEAD.
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return;
+      const e =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? apiError(431, 'VM431', 'Request header fields too large')
+          : apiError(400, 'VM400', 'Bad request');
+      const packet = (err as { rawPacket?: unknown }).rawPacket;
+      const head = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString('latin1') === 'HEAD ';
+      const body = head ? '' : errorBody(e);
+      socket.end(
+        `HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const requests = new RateLimiter(config.rateLimitPerMin);
-  const codeMisses = new RateLimiter(config.codeMissLimitPerMin);
+  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
 
   const send = (res: FastifyReply, r: Reply) => {
     res.code(r.status).headers(r.headers);
-    return res.send(r.body);
+    // No body means no content type either; HEAD never has a body.
+    return r.body === '' || res.request.method === 'HEAD' ? res.send() : res.send(r.body);
   };
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (req, res) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) {
-      if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
-        // Any requested header is allowed: the client library adds new ones over time.
-        const requested = String(req.headers['access-control-request-headers'] ?? '')
-          .split(',').map((h) => h.trim()).filter((h) => h !== '');
-        res.code(200).headers({
-          'access-control-allow-origin': '*',
-          'access-control-allow-methods': CORS_METHODS,
-          'access-control-allow-headers': ['Authorization', ...requested, 'Accept', 'Accept-Language', 'Content-Language'].join(', '),
-          'access-control-max-age': '86400',
-        });
-        return res.send('');
-      }
-      res.headers({ 'access-control-allow-origin': '*', 'access-control-expose-headers': CORS_EXPOSE });
-    }
-    const wait = requests.take(req.ip);
-    if (wait > 0) return send(res, errorReply(errors.rateLimited(requests.limit, wait, 'requests')));
+  // Preflights are answered before anything else (the browser sends no key with them); any
+  // requested header is allowed, since the client library adds new ones over time. An
+  // OPTIONS without Origin is no preflight and reaches the pipeline.
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined ? false : '*'),
+    methods: CORS_METHODS,
+    exposedHeaders: CORS_EXPOSE,
+    maxAge: 86400,
+    optionsSuccessStatus: 200,
+    strictPreflight: false,
   });
+  if (config.rateLimitPerMin > 0) {
+    await app.register(rateLimit, {
+      max: config.rateLimitPerMin,
+      timeWindow: 60_000,
+      hook: 'onRequest',
+      keyGenerator: (req) => req.ip,
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+      errorResponseBuilder: (_req, ctx) =>
+        Object.assign(new Error('rate limited'), { statusCode: 429, retryAfter: Math.max(1, Math.ceil(ctx.ttl / 1000)) }),
+    });
+  }
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, res) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
+    if (err.statusCode === 429 && err.retryAfter !== undefined) {
+      return send(res, errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')));
+    }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
       return send(res, errorReply(errors.bodyTooLarge(config.bodyLimitBytes)));
     }
     if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-      return send(res, errorReply({ ...errors.invalidJson(), message: err.message, code: 'VM400', status: err.statusCode }));
+      return send(
+        res,
+        errorReply({
+          ...errors.invalidJson(),
+          message: err.message,
+          code: 'VM400',
+          status: err.statusCode,
+        }),
+      );
     }
     req.log.error({ err }, 'request failed');
     return send(res, errorReply(errors.internal()));
@@ -108,20 +138,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
     if (isApiError(parsed)) return errorReply(parsed);
     if ('root' in parsed) {
-      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"status":"ok"}' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: '{"status":"ok"}',
+      };
     }
     const plan = planRequest(parsed, schemaCache, identity.role);
     if (isApiError(plan)) return errorReply(plan);
 
-    const probeCode = plan.kind === 'read' && plan.relation.name === CODE_TABLE ? codeOf(parsed) : undefined;
-    if (plan.kind === 'read' && plan.relation.name === CODE_TABLE) {
-      const wait = codeMisses.retryAfter(req.ip);
-      if (wait > 0) return errorReply(errors.rateLimited(codeMisses.limit, wait, 'look-ups of unknown backup codes'));
-    }
-    const statement = plan.kind === 'read'
-      ? buildRead(plan, schemaCache.schema, { probe: probeCode ? { column: CODE_COLUMN, value: probeCode } : null })
-      : plan.kind === 'write' ? buildWrite(plan, schemaCache.schema) : buildUpdate(plan, schemaCache.schema);
-    const outcome = await execute(db, {
+    const guarded = codeGuard.around(plan, parsed, req.ip);
+    const statement =
+      plan.kind === 'read'
+        ? buildRead(plan, schemaCache.schema)
+        : plan.kind === 'write'
+          ? buildWrite(plan, schemaCache.schema)
+          : buildUpdate(plan, schemaCache.schema);
+    const ctx = {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,
       claims: identity.claims,
@@ -129,34 +162,42 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       path: parsed.path,
       headers: parsed.headers,
       schema: schemaCache.schema,
-    }, statement, { readOnly: plan.kind === 'read', singular: plan.singular });
-    if (plan.kind === 'read' && plan.relation.name === CODE_TABLE) {
-      // A look-up that found nothing counts as a miss unless the named code does exist
-      // (a pull asking only for a newer revision finds nothing when nothing changed).
-      const empty = isApiError(outcome) ? outcome.code === 'PGRST116' : outcome.pageTotal === 0;
-      const exists = outcome.probe === true;
-      if (empty && !exists) codeMisses.take(req.ip);
-    }
+    };
+    // A guarded read writes its limit's bucket, so it cannot run read-only.
+    const outcome = await execute(db, ctx, statement, {
+      readOnly: plan.kind === 'read' && guarded === null,
+      singular: plan.singular,
+      before: guarded?.before,
+      after: guarded?.after,
+    });
     if (isApiError(outcome)) {
-      if (outcome.status >= 500) req.log.error({ err: outcome.cause }, 'database error');
-      return errorReply(outcome);
+      if (!codeGuard.covers(plan)) return failed(req, outcome);
+      if (guarded !== null && outcome.code === '23505') {
+        // The failed insert rolled back its own reservation.
+        await execute(db, ctx, codeGuard.conflictCharge(req.ip), {
+          readOnly: false,
+          singular: false,
+        });
+      }
+      return failed(req, codeGuard.answer(outcome));
     }
     return reply(plan, outcome);
   }
 
-  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'], url: '/*', handler: handle, exposeHeadRoute: false });
+  app.route({
+    // OPTIONS is routed by the CORS plugin, which hands non-preflights to the not-found handler.
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: handle,
+    exposeHeadRoute: false,
+  });
   app.setNotFoundHandler(handle);
   return app;
 }
 
-/** The backup code a request names: the x-backup-code header, else an eq filter on code. */
-function codeOf(req: ParsedRequest): string | undefined {
-  const header = req.headers[CODE_HEADER]?.trim();
-  if (header) return header.toUpperCase();
-  for (const f of req.filters) {
-    if (f.column === CODE_COLUMN && f.op === 'eq' && !f.negate) return f.value;
-  }
-  return undefined;
+function failed(req: FastifyRequest, e: ApiError): Reply {
+  if (e.status >= 500) req.log.error({ err: e.cause }, 'database error');
+  return errorReply(e);
 }
 
 export { EXPOSED_SCHEMA };

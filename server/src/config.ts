@@ -3,13 +3,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEV_JWT_SECRET = 'velmora-local-development-jwt-secret-0123456789';
+/**
+ * The development public key: HS256 of {"iss":"velmora","role":"anon"} with DEV_JWT_SECRET,
+ * without expiry (a test checks that it is exactly what mintKey makes). The app's
+ * development build carries the same text.
+ */
+export const DEV_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
 /** VELMORA_DATA_DIR value that keeps the embedded database in memory (tests). */
 export const MEMORY_DATA_DIR = 'memory://';
 
 export interface Config {
   port: number;
   host: string;
+  /** The server's own login (the authenticator role in production). */
   databaseUrl: string | null;
+  /** The login that owns the tables and applies migrations; defaults to databaseUrl. */
+  migrationDatabaseUrl: string | null;
   dataDir: string;
   jwtSecret: string;
   /** Requests per minute and client address; 0 disables the limit. */
@@ -31,12 +41,19 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export class ConfigError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -47,22 +64,48 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new ConfigError(`${name} must be 1/0 or true/false, got "${env[name]}"`);
 }
 
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const jwtSecret = env.VELMORA_JWT_SECRET || DEV_JWT_SECRET;
-  if (jwtSecret.length < 32) throw new ConfigError('VELMORA_JWT_SECRET must have at least 32 characters');
+  if (jwtSecret.length < 32)
+    throw new ConfigError('VELMORA_JWT_SECRET must have at least 32 characters');
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const migrationDatabaseUrl = env.VELMORA_MIGRATION_DATABASE_URL || null;
+  if (
+    migrationDatabaseUrl !== null &&
+    (databaseUrl === null || !/^postgres(ql)?:\/\//.test(migrationDatabaseUrl))
+  ) {
+    throw new ConfigError(
+      'VELMORA_MIGRATION_DATABASE_URL must be a postgres:// URL, beside DATABASE_URL',
+    );
+  }
   const workers = int(env, 'VELMORA_WORKERS', 1, 1, 64);
   if (workers > 1 && databaseUrl === null) {
-    throw new ConfigError('VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)');
+    throw new ConfigError(
+      'VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)',
+    );
   }
   const dataDir = env.VELMORA_DATA_DIR || path.join(serverRoot, '.data', 'pglite');
+  // The development secret is printed in the README: anyone could mint an operator's key
+  // with it, so it only ever serves this machine.
+  const devSecret = jwtSecret === DEV_JWT_SECRET;
+  const host = env.HOST || (devSecret ? '127.0.0.1' : '0.0.0.0');
+  if (devSecret && !isLoopback(host)) {
+    throw new ConfigError(
+      `HOST=${host} needs VELMORA_JWT_SECRET: the development secret is public, so it only serves loopback addresses`,
+    );
+  }
   return {
     port: int(env, 'PORT', 54321, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    host,
     databaseUrl,
+    migrationDatabaseUrl,
     dataDir: dataDir === MEMORY_DATA_DIR ? dataDir : path.resolve(dataDir),
     jwtSecret,
     rateLimitPerMin: int(env, 'VELMORA_RATE_LIMIT_PER_MIN', 600, 0, 10_000_000),

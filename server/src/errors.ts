@@ -26,7 +26,11 @@ export function apiError(
 }
 
 export function isApiError(value: unknown): value is ApiError {
-  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'api-error';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { kind?: unknown }).kind === 'api-error'
+  );
 }
 
 export function errorBody(e: ApiError): string {
@@ -35,29 +39,82 @@ export function errorBody(e: ApiError): string {
 
 export const errors = {
   parse: (what: string, raw: string, column: number, details: string) =>
-    apiError(400, 'PGRST100', `"failed to parse ${what} (${raw})" (line 1, column ${column})`, details),
+    apiError(
+      400,
+      'PGRST100',
+      `"failed to parse ${what} (${raw})" (line 1, column ${column})`,
+      details,
+    ),
   invalidJson: () => apiError(400, 'PGRST102', 'Empty or invalid json'),
+  tooDeep: (limit: number) =>
+    apiError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `The body is nested deeper than ${limit} levels`,
+    ),
   keysMismatch: () => apiError(400, 'PGRST102', 'All object keys must match'),
   contentType: (mime: string) => apiError(400, 'PGRST102', `Content-Type not acceptable: ${mime}`),
   range: (details: string) => apiError(416, 'PGRST103', 'Requested range not satisfiable', details),
   schema: (name: string, exposed: string) =>
-    apiError(406, 'PGRST106', `Invalid schema: ${name}`, null, `Only the following schemas are exposed: ${exposed}`),
-  mediaType: (accept: string) => apiError(406, 'PGRST107', `None of these media types are available: ${accept}`),
+    apiError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${name}`,
+      null,
+      `Only the following schemas are exposed: ${exposed}`,
+    ),
+  mediaType: (accept: string) =>
+    apiError(406, 'PGRST107', `None of these media types are available: ${accept}`),
   notEmbedded: (name: string) =>
-    apiError(400, 'PGRST108', `'${name}' is not an embedded resource in this request`, null,
-      `Verify that '${name}' is included in the 'select' query parameter.`),
+    apiError(
+      400,
+      'PGRST108',
+      `'${name}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${name}' is included in the 'select' query parameter.`,
+    ),
   notSingular: (rows: number) =>
-    apiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+    apiError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${rows} rows`,
+    ),
   method: (method: string) => apiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  invalidPreferences: (items: string[]) =>
+    apiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${items.join(', ')}`,
+    ),
+  unsupported: (what: string) =>
+    apiError(400, 'PGRST100', `${what} is not supported by this server`),
+  notUpdatable: (table: string) =>
+    apiError(405, 'PGRST117', 'Unsupported HTTP method: PATCH', `'${table}' cannot be updated`),
   path: () => apiError(404, 'PGRST125', 'Invalid path specified in request URL'),
   relationship: (a: string, b: string, schema: string) =>
-    apiError(400, 'PGRST200', `Could not find a relationship between '${a}' and '${b}' in the schema cache`,
-      `Searched for a foreign key relationship between '${a}' and '${b}' in the schema '${schema}', but no matches were found.`),
+    apiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${a}' and '${b}' in the schema cache`,
+      `Searched for a foreign key relationship between '${a}' and '${b}' in the schema '${schema}', but no matches were found.`,
+    ),
   unknownColumnInPayload: (column: string, table: string) =>
-    apiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
+    apiError(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table}' in the schema cache`,
+    ),
   unknownTable: (schema: string, table: string, suggestion: string | null) =>
-    apiError(404, 'PGRST205', `Could not find the table '${schema}.${table}' in the schema cache`, null,
-      suggestion === null ? null : `Perhaps you meant the table '${schema}.${suggestion}'`),
+    apiError(
+      404,
+      'PGRST205',
+      `Could not find the table '${schema}.${table}' in the schema cache`,
+      null,
+      suggestion === null ? null : `Perhaps you meant the table '${schema}.${suggestion}'`,
+    ),
   // PostgREST leaves an unknown column to PostgreSQL; we refuse it before any SQL is built,
   // with the answer PostgreSQL would give.
   unknownColumn: (table: string, column: string) =>
@@ -71,15 +128,29 @@ export const errors = {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
     }),
   unknownRole: (role: string) =>
-    apiError(401, '22023', `role "${role}" does not exist`, null, null, { 'WWW-Authenticate': 'Bearer' }),
+    apiError(401, '22023', `role "${role}" does not exist`, null, null, {
+      'WWW-Authenticate': 'Bearer',
+    }),
   bodyTooLarge: (limit: number) =>
-    apiError(413, 'VM413', 'Request body too large', `The body exceeds the limit of ${limit} bytes`),
+    apiError(
+      413,
+      'VM413',
+      'Request body too large',
+      `The body exceeds the limit of ${limit} bytes`,
+    ),
   rateLimited: (limit: number, retryAfterSeconds: number, what: string) =>
-    apiError(429, 'VM429', 'Too many requests', `More than ${limit} ${what} per minute from this address`,
-      `Retry in ${retryAfterSeconds} seconds`, { 'Retry-After': String(retryAfterSeconds) }),
-  notFound: () => apiError(404, 'PGRST125', 'Invalid path specified in request URL'),
+    apiError(
+      429,
+      'VM429',
+      'Too many requests',
+      `More than ${limit} ${what} per minute from this address`,
+      `Retry in ${retryAfterSeconds} seconds`,
+      { 'Retry-After': String(retryAfterSeconds) },
+    ),
   unavailable: () =>
-    apiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, { 'Retry-After': '1' }),
+    apiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, {
+      'Retry-After': '1',
+    }),
   internal: () => apiError(500, 'VM500', 'Internal server error'),
 };
 
@@ -91,7 +162,12 @@ export function statusForSqlState(code: string, message: string, anonymous: bool
   if (p2 === '0L' || p2 === '0P') return 403;
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
-  if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
+  // A WHERE-less update, or one upsert naming the same key twice: both the client's doing.
+  if (code === '21000')
+    return message.endsWith('requires a WHERE clause') ||
+      message.includes('cannot affect row a second time')
+      ? 400
+      : 500;
   if (code === '22023') return /^role ".*" does not exist$/.test(message) ? 401 : 400;
   if (p2 === '25') return 500;
   if (p2 === '28') return 403;

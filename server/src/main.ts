@@ -18,7 +18,10 @@ try {
 const logger = {
   level: config.logLevel,
   // Keys and tokens never reach the log.
-  redact: { paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'], censor: '[redacted]' },
+  redact: {
+    paths: ['req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie'],
+    censor: '[redacted]',
+  },
 };
 
 let closing = false;
@@ -27,10 +30,13 @@ function onSignal(close: () => Promise<void>) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
-      close().then(() => process.exit(0), (err) => {
-        console.error('velmora-server: close failed', err);
-        process.exit(1);
-      });
+      close().then(
+        () => process.exit(0),
+        (err) => {
+          console.error('velmora-server: close failed', err);
+          process.exit(1);
+        },
+      );
     });
   }
 }
@@ -41,23 +47,32 @@ if (config.workers > 1 && cluster.isPrimary) {
   for (let i = 0; i < config.workers; i++) cluster.fork();
   cluster.on('exit', (worker, code) => {
     if (closing) return;
-    console.error(`velmora-server: worker ${worker.process.pid} exited (${code}); starting another`);
+    console.error(
+      `velmora-server: worker ${worker.process.pid} exited (${code}); starting another`,
+    );
     cluster.fork();
   });
   onSignal(async () => {
-    const exits = Object.values(cluster.workers ?? {}).map((w) => new Promise((r) => w?.once('exit', r)));
+    const exits = Object.values(cluster.workers ?? {}).map(
+      (w) => new Promise((r) => w?.once('exit', r)),
+    );
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
     await Promise.all(exits);
   });
 } else {
-  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the limits.
-  const share = (perMin: number) => (perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers)));
-  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin), codeMissLimitPerMin: share(config.codeMissLimitPerMin) };
+  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the
+  // request limit (the code-miss limit is counted in the database, shared by all).
+  const share = (perMin: number) =>
+    perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers));
+  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin) };
   const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary });
   await server.app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary || cluster.worker?.id === 1) {
     server.app.log.info(
-      { database: config.databaseUrl ? 'postgresql' : `pglite ${config.dataDir}`, workers: config.workers },
+      {
+        database: config.databaseUrl ? 'postgresql' : `pglite ${config.dataDir}`,
+        workers: config.workers,
+      },
       'velmora server ready',
     );
   }

@@ -18,16 +18,21 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** Migrates (and seeds) as the owner; gives the database as the server's own login. */
 export async function prepareDatabase(config: Config): Promise<Database> {
-  const db = await openDatabase(config);
+  const owner = config.migrationDatabaseUrl
+    ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 1 })
+    : await openDatabase(config);
   try {
-    await migrate(db);
-    if (config.seed) await seed(db);
+    await migrate(owner);
+    if (config.seed) await seed(owner);
   } catch (err) {
-    await db.close();
+    await owner.close();
     throw err;
   }
-  return db;
+  if (!config.migrationDatabaseUrl) return owner;
+  await owner.close();
+  return openDatabase(config);
 }
 
 export async function createServer(
@@ -36,7 +41,8 @@ export async function createServer(
   existing?: Database,
   options: { migrate: boolean } = { migrate: true },
 ): Promise<Server> {
-  const db = existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
+  const db =
+    existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
   const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
   const app = await buildApp({ config, db, schemaCache, logger });
   return {

@@ -70,6 +70,61 @@ for (const backend of backends()) {
         assert.deepEqual(row.data, { device_id: second, data: { a: 2 } });
       });
 
+      describe('conditional upload on the revision last seen', () => {
+        const device = newDeviceId();
+        const linked = newDeviceId();
+        const code = newCode();
+        let revision = 0;
+        before(async () => {
+          const r = await s.phone(device, { 'x-backup-code': code }).from('album_backups')
+            .insert({ code, device_id: device, data: { n: 0 }, updated_at: localStamp() }).select('revision').single().throwOnError();
+          revision = (r.data as { revision: number }).revision;
+        });
+        const upload = (phone: string, header: string | null, onRevision: number, n: number) =>
+          s.phone(phone, header === null ? {} : { 'x-backup-code': header }).from('album_backups')
+            .update({ data: { n }, updated_at: localStamp() }).eq('code', code).eq('revision', onRevision)
+            .select('data,revision');
+        const stored = async () => (await s.client({ Authorization: `Bearer ${operatorKey}` }).from('album_backups')
+          .select('device_id,data,revision').eq('code', code).single()).data as { device_id: string; data: { n: number }; revision: number };
+
+        it('refuses a phone that does not name the code, whatever it filters on', async () => {
+          for (const header of [null, newCode()]) {
+            const r = await upload(linked, header, revision, 9);
+            assert.deepEqual([r.error, r.data], [null, []]);
+          }
+          // The writing device cannot skip the header either.
+          assert.deepEqual((await upload(device, null, revision, 9)).data, []);
+          assert.deepEqual((await stored()).data, { n: 0 });
+        });
+
+        it('writes on the current revision, answers the row and moves the revision', async () => {
+          const r = await upload(linked, code, revision, 1);
+          assert.equal(r.error, null);
+          const rows = r.data as { data: unknown; revision: number }[];
+          assert.equal(rows.length, 1);
+          assert.deepEqual(rows[0]!.data, { n: 1 });
+          assert.ok(rows[0]!.revision > revision);
+          const now = await stored();
+          assert.deepEqual([now.device_id, now.data, now.revision], [linked, { n: 1 }, rows[0]!.revision]);
+          revision = rows[0]!.revision;
+        });
+
+        it('answers no row and writes nothing on a stale revision', async () => {
+          const before = await stored();
+          const r = await upload(device, code, revision - 1, 2);
+          assert.deepEqual([r.error, r.data], [null, []]);
+          assert.deepEqual(await stored(), before);
+        });
+
+        it('lets only one of two uploads on the same revision land', async () => {
+          const [a, b] = await Promise.all([upload(device, code, revision, 3), upload(linked, code, revision, 4)]);
+          const landed = [a, b].filter((r) => (r.data as unknown[]).length === 1);
+          assert.equal(landed.length, 1);
+          const now = await stored();
+          assert.deepEqual(now.data, (landed[0]!.data as { data: unknown }[])[0]!.data);
+        });
+      });
+
       it('gives no row for a code that does not exist', async () => {
         const code = newCode();
         const r = await s.phone(newDeviceId(), { 'x-backup-code': code }).from('album_backups')

@@ -5,12 +5,20 @@ import { after, before, describe, it } from 'node:test';
 import type { Database } from '../src/db/database.ts';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { isApiError } from '../src/errors.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { prepareDatabase } from '../src/server.ts';
+import { codePattern } from '../src/backup-code.ts';
 import { backends } from './helpers.ts';
 
 const ctx = (headers: Record<string, string>): RequestContext => ({
-  role: 'anon', anonymous: true, claims: { role: 'anon' }, method: 'GET', path: '/album_backups', headers, schema: 'public',
+  role: 'anon',
+  anonymous: true,
+  claims: { role: 'anon' },
+  method: 'GET',
+  path: '/album_backups',
+  headers,
+  schema: 'public',
 });
 
 for (const backend of backends()) {
@@ -22,11 +30,37 @@ for (const backend of backends()) {
     after(() => db.close());
 
     it('applies every migration once; running them again changes nothing', async () => {
-      assert.deepEqual(await migrate(db), []);
-      const rows = await db.withSession((s) => s.query('SELECT version FROM velmora.schema_migrations ORDER BY version'));
-      const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort().map((f) => f.replace(/\.sql$/, ''));
-      assert.deepEqual(files.slice(0, 5), ['001_schema', '002_points', '003_roles_grants', '004_rls', '005_fast_access_checks']);
-      assert.deepEqual(rows.rows.map((r) => r.version), files);
+      const { migrationDatabaseUrl } = backend.config;
+      const owner = migrationDatabaseUrl
+        ? await openDatabase({ ...backend.config, databaseUrl: migrationDatabaseUrl })
+        : db;
+      try {
+        assert.deepEqual(await migrate(owner), []);
+        const rows = await owner.withSession((s) =>
+          s.query('SELECT version FROM velmora.schema_migrations ORDER BY version'),
+        );
+        const files = readdirSync(MIGRATIONS_DIR)
+          .filter((f) => f.endsWith('.sql'))
+          .sort()
+          .map((f) => f.replace(/\.sql$/, ''));
+        assert.deepEqual(
+          rows.rows.map((r) => r.version),
+          files,
+        );
+      } finally {
+        if (owner !== db) await owner.close();
+      }
+    });
+
+    it("checks backup codes with the server's own rule", async () => {
+      const r = await db.withSession((s) =>
+        s.query(
+          `SELECT pg_catalog.pg_get_constraintdef(pg_constraint.oid) AS def FROM pg_catalog.pg_constraint
+          JOIN pg_catalog.pg_class c ON c.oid = conrelid WHERE c.relname = 'album_backup_rows' AND contype = 'c' AND conname LIKE '%code%'`,
+        ),
+      );
+      assert.equal(r.rows.length, 1);
+      assert.ok(String(r.rows[0]!.def).includes(`'${codePattern()}'`), String(r.rows[0]!.def));
     });
 
     it('runs each request as its role with its headers, and forgets them afterwards', async () => {
@@ -35,30 +69,50 @@ for (const backend of backends()) {
                  'path', pg_catalog.current_setting('request.path'), 'cookies', pg_catalog.current_setting('request.cookies'))::text AS body, 1 AS page_total`,
         params: [],
       };
-      const first = await execute(db, ctx({ 'x-device-id': 'a', cookie: 'secret=1' }), statement, { readOnly: true, singular: false });
-      assert.ok(!('kind' in first));
-      assert.deepEqual(JSON.parse(first.body), { role: 'anon', device: 'a', path: '/album_backups', cookies: '{}' });
-      const after = await db.withSession((s) => s.query(
-        `SELECT current_user::text AS role, coalesce(pg_catalog.current_setting('request.headers', true), '') AS headers`));
+      const first = await execute(db, ctx({ 'x-device-id': 'a', cookie: 'secret=1' }), statement, {
+        readOnly: true,
+        singular: false,
+      });
+      assert.ok(!isApiError(first));
+      assert.deepEqual(JSON.parse(first.body), {
+        role: 'anon',
+        device: 'a',
+        path: '/album_backups',
+        cookies: '{}',
+      });
+      const after = await db.withSession((s) =>
+        s.query(
+          `SELECT current_user::text AS role, coalesce(pg_catalog.current_setting('request.headers', true), '') AS headers`,
+        ),
+      );
       assert.notEqual(after.rows[0]?.role, 'anon');
       assert.equal(after.rows[0]?.headers, '');
     });
 
     it('keeps reads read-only', async () => {
-      const r = await execute(db, ctx({}), { text: `SELECT pg_catalog.nextval('velmora.album_revision_seq')::text AS body, 1 AS page_total`, params: [] },
-        { readOnly: true, singular: false });
-      assert.ok('kind' in r);
+      const r = await execute(
+        db,
+        ctx({}),
+        {
+          text: `SELECT pg_catalog.nextval('velmora.album_revision_seq')::text AS body, 1 AS page_total`,
+          params: [],
+        },
+        { readOnly: true, singular: false },
+      );
+      assert.ok(isApiError(r));
       assert.ok(r.code === '25006' || r.code === '42501', r.code);
     });
 
     it('recovers the connection after failed requests', async () => {
-      const small = backend.config.databaseUrl ? await openDatabase({ ...backend.config, poolSize: 1 }) : db;
+      const small = backend.config.databaseUrl
+        ? await openDatabase({ ...backend.config, poolSize: 1 })
+        : db;
       try {
         const ok = { text: `SELECT '1' AS body, 1 AS page_total`, params: [] };
         const bad = { text: `SELECT (1 / $1::int)::text AS body, 1 AS page_total`, params: ['0'] };
         for (let i = 0; i < 4; i++) {
           const failed = await execute(small, ctx({}), bad, { readOnly: true, singular: false });
-          assert.equal('kind' in failed && failed.code, '22012');
+          assert.equal(isApiError(failed) && failed.code, '22012');
           const fine = await execute(small, ctx({}), ok, { readOnly: true, singular: false });
           assert.equal('body' in fine && fine.body, '1');
         }

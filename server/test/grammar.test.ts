@@ -13,7 +13,10 @@ describe('filters', () => {
     ['is.NULL', { column: 'c', negate: false, op: 'is', value: 'null' }],
     ['not.is.null', { column: 'c', negate: true, op: 'is', value: 'null' }],
     ['in.(a,b,a)', { column: 'c', negate: false, op: 'in', values: ['a', 'b'] }],
-    ['in.("Hebdon, John",Mary)', { column: 'c', negate: false, op: 'in', values: ['Hebdon, John', 'Mary'] }],
+    [
+      'in.("Hebdon, John",Mary)',
+      { column: 'c', negate: false, op: 'in', values: ['Hebdon, John', 'Mary'] },
+    ],
     ['in.("a\\"b",")', { column: 'c', negate: false, op: 'in', values: ['a"b', '"'] }],
     ['in.()', { column: 'c', negate: false, op: 'in', values: [] }],
     ['in.( ,3)', { column: 'c', negate: false, op: 'in', values: [' ', '3'] }],
@@ -22,7 +25,8 @@ describe('filters', () => {
     it(raw, () => assert.deepEqual(parseFilter('c', raw), expected));
   }
   for (const raw of ['5', 'noop.1', 'is.maybe', 'in.a,b', 'cs.{1}', 'eq(any).{1,2}']) {
-    it(`refuses ${raw}`, () => assert.equal((parseFilter('c', raw) as { code?: string }).code, 'PGRST100'));
+    it(`refuses ${raw}`, () =>
+      assert.equal((parseFilter('c', raw) as { code?: string }).code, 'PGRST100'));
   }
 });
 
@@ -44,7 +48,8 @@ describe('select and order', () => {
     ]);
   });
   for (const raw of ['a.up', 'a.desc.nullslasttt', '', 'a;b']) {
-    it(`refuses order ${JSON.stringify(raw)}`, () => assert.equal((parseOrder(raw) as { code?: string }).code, 'PGRST100'));
+    it(`refuses order ${JSON.stringify(raw)}`, () =>
+      assert.equal((parseOrder(raw) as { code?: string }).code, 'PGRST100'));
   }
 });
 

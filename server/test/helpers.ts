@@ -1,11 +1,11 @@
 // Disposable databases and an in-process server driven by the real postgrest-js client.
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
+import { CODE_ALPHABET, CODE_LENGTH } from '../src/backup-code.ts';
+import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { createServer, prepareDatabase, type Server } from '../src/server.ts';
 
-export const ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
+export const ANON_KEY = DEV_ANON_KEY;
 
 export interface Backend {
   name: string;
@@ -30,8 +30,20 @@ function baseConfig(overrides: Partial<Config>): Config {
 export function backends(): Backend[] {
   const list: Backend[] = [{ name: 'PGlite', config: baseConfig({}) }];
   const url = process.env.TEST_DATABASE_URL;
-  if (url) list.push({ name: 'PostgreSQL', config: baseConfig({ databaseUrl: url }) });
+  // Served as the authenticator login (it may only become anon or operator); migrated as the owner.
+  if (url)
+    list.push({
+      name: 'PostgreSQL',
+      config: baseConfig({ databaseUrl: asLogin(url, 'authenticator'), migrationDatabaseUrl: url }),
+    });
   return list;
+}
+
+function asLogin(url: string, user: string): string {
+  const u = new URL(url);
+  u.username = user;
+  u.password = '';
+  return u.toString();
 }
 
 export const postgresMissing: string | null = process.env.TEST_DATABASE_URL
@@ -58,12 +70,20 @@ export async function start(config: Config): Promise<Running> {
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  const client = (headers: Record<string, string>) => new PostgrestClient(`${url}/rest/v1`, { headers, retry: false });
+  const client = (headers: Record<string, string>) =>
+    new PostgrestClient(`${url}/rest/v1`, { headers, retry: false });
   return {
-    server, url, db, client,
-    phone: (deviceId, extra = {}) => client({
-      apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, 'x-device-id': deviceId, ...extra,
-    }),
+    server,
+    url,
+    db,
+    client,
+    phone: (deviceId, extra = {}) =>
+      client({
+        apikey: ANON_KEY,
+        Authorization: `Bearer ${ANON_KEY}`,
+        'x-device-id': deviceId,
+        ...extra,
+      }),
     async close() {
       await server.close();
       await db.close();
@@ -71,16 +91,17 @@ export async function start(config: Config): Promise<Running> {
   };
 }
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
 export function newCode(): string {
   let s = '';
-  for (let i = 0; i < 6; i++) s += CODE_ALPHABET[Math.floor(Math.random() * 32)];
+  for (let i = 0; i < CODE_LENGTH; i++)
+    s += CODE_ALPHABET[Math.floor(Math.random() * CODE_ALPHABET.length)];
   return s;
 }
 
 export function newDeviceId(): string {
-  return 'android_' + Math.random().toString(36).slice(2, 11).padEnd(9, '0') + Date.now().toString(36);
+  return (
+    'android_' + Math.random().toString(36).slice(2, 11).padEnd(9, '0') + Date.now().toString(36)
+  );
 }
 
 /** Local time as the app writes it: ISO 8601 without zone, with milliseconds. */
@@ -90,7 +111,11 @@ export function localStamp(d = new Date()): string {
 }
 
 /** Raw HTTP for what postgrest-js cannot send (bad JSON, odd methods, huge bodies). */
-export async function raw(url: string, path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+export async function raw(
+  url: string,
+  path: string,
+  init: RequestInit & { headers?: Record<string, string> } = {},
+) {
   const res = await fetch(url + path, {
     ...init,
     headers: { apikey: ANON_KEY, Authorization: `Bearer ${ANON_KEY}`, ...(init.headers ?? {}) },

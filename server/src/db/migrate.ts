@@ -6,11 +6,16 @@ import { fileURLToPath } from 'node:url';
 import type { Database } from './database.ts';
 import { runTransaction } from './database.ts';
 
-export const MIGRATIONS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../migrations');
+export const MIGRATIONS_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../migrations',
+);
 const LOCK_ID = 7261934;
 
 export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
-  const files = readdirSync(dir).filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f)).sort();
+  const files = readdirSync(dir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort();
   return db.withSession(async (s) => {
     // Two servers starting at once on one database take turns.
     await s.query('SELECT pg_catalog.pg_advisory_lock($1)', [LOCK_ID]);
@@ -20,7 +25,11 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<strin
          CREATE TABLE IF NOT EXISTS velmora.schema_migrations (
            version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
       );
-      const done = new Set((await s.query('SELECT version FROM velmora.schema_migrations')).rows.map((r) => String(r.version)));
+      const done = new Set(
+        (await s.query('SELECT version FROM velmora.schema_migrations')).rows.map((r) =>
+          String(r.version),
+        ),
+      );
       const applied: string[] = [];
       for (const file of files) {
         const version = file.replace(/\.sql$/, '');

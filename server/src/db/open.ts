@@ -3,7 +3,10 @@ import type { Database } from './database.ts';
 import { openPgDatabase } from './pg-database.ts';
 import { openPgliteDatabase } from './pglite-database.ts';
 
-export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'>): Promise<Database> {
-  if (config.databaseUrl) return Promise.resolve(openPgDatabase(config.databaseUrl, config.poolSize));
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'>,
+): Promise<Database> {
+  if (config.databaseUrl)
+    return Promise.resolve(openPgDatabase(config.databaseUrl, config.poolSize));
   return openPgliteDatabase(config.dataDir);
 }

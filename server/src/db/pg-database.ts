@@ -1,5 +1,11 @@
 import pg from 'pg';
-import type { Database, DbSession, QueryResult, Statement, TransactionOptions } from './database.ts';
+import type {
+  Database,
+  DbSession,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from './database.ts';
 import { runTransaction } from './database.ts';
 import { Pipeline } from './pg-pipeline.ts';
 
@@ -24,9 +30,10 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     return {
       async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
         const name = params.length > 0 || prepareAll ? nameOf(text) : undefined;
-        const r = name === undefined && params.length === 0
-          ? await client.query(text)
-          : await client.query({ name, text, values: params as unknown[] });
+        const r =
+          name === undefined && params.length === 0
+            ? await client.query(text)
+            : await client.query({ name, text, values: params as unknown[] });
         return { rows: r.rows };
       },
       async exec(script: string): Promise<void> {
@@ -53,7 +60,10 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     withSession<T>(fn: (session: DbSession) => Promise<T>): Promise<T> {
       return withClient((client) => fn(sessionOf(client)));
     },
-    transaction<T>(options: TransactionOptions, fn: (session: DbSession) => Promise<T>): Promise<T> {
+    transaction<T>(
+      options: TransactionOptions,
+      fn: (session: DbSession) => Promise<T>,
+    ): Promise<T> {
       return withClient((client) => runTransaction(sessionOf(client), options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
@@ -63,7 +73,9 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
           ...statements,
           { text: 'COMMIT', params: [] },
         ];
-        const parsed = (client as unknown as { connection: { parsedStatements: Record<string, string> } }).connection.parsedStatements;
+        const parsed = (
+          client as unknown as { connection: { parsedStatements: Record<string, string> } }
+        ).connection.parsedStatements;
         const steps = all.map((s) => ({ name: nameOf(s.text), values: s.params }));
         if (steps.some((s, i) => s.name === undefined || parsed[s.name] !== all[i]!.text)) {
           // First use on this connection: the ordinary path prepares every statement.
@@ -74,7 +86,9 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
           });
         }
         try {
-          const results = await new Pipeline(steps as { name: string; values: unknown[] }[]).run(client);
+          const results = await new Pipeline(steps as { name: string; values: unknown[] }[]).run(
+            client,
+          );
           return results.slice(1, 1 + statements.length);
         } catch (err) {
           if (!isConnectionError(err)) await client.query('ROLLBACK');

@@ -20,7 +20,10 @@ interface PgConnection {
   sendCopyFail(message: string): void;
 }
 
-const { Result, utils } = pg as unknown as { Result: ResultClass; utils: { prepareValue: unknown } };
+const { Result, utils } = pg as unknown as {
+  Result: ResultClass;
+  utils: { prepareValue: unknown };
+};
 
 export interface PipelineStep {
   /** Name of a statement already prepared on this connection. */
@@ -47,7 +50,11 @@ export class Pipeline {
     connection.stream.cork?.();
     try {
       for (const step of this.steps) {
-        connection.bind({ statement: step.name, values: step.values, valueMapper: utils.prepareValue });
+        connection.bind({
+          statement: step.name,
+          values: step.values,
+          valueMapper: utils.prepareValue,
+        });
         connection.describe({ type: 'P', name: '' });
         connection.execute({ portal: '' });
       }

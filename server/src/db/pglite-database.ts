@@ -1,8 +1,19 @@
 import { PGlite } from '@electric-sql/pglite';
 import { mkdirSync } from 'node:fs';
-import type { Database, DbSession, QueryResult, Statement, TransactionOptions } from './database.ts';
+import type {
+  Database,
+  DbSession,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from './database.ts';
 import { runTransaction } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
+
+// PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
+// it cannot read; passing text through lets the database refuse them as PostgreSQL does.
+const passText = (v: unknown) => (typeof v === 'string' ? v : String(v));
+const AS_TEXT = { 16: passText, 17: passText, 1082: passText };
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
@@ -12,7 +23,9 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
 
   const session: DbSession = {
     async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
-      const r = await db.query<Record<string, unknown>>(text, params as unknown[]);
+      const r = await db.query<Record<string, unknown>>(text, params as unknown[], {
+        serializers: AS_TEXT,
+      });
       return { rows: r.rows };
     },
     async exec(script: string): Promise<void> {
@@ -39,11 +52,13 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
       return serialise(() => runTransaction(session, options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
-      return serialise(() => runTransaction(session, options, async (s) => {
-        const out: QueryResult[] = [];
-        for (const st of statements) out.push(await s.query(st.text, st.params));
-        return out;
-      }));
+      return serialise(() =>
+        runTransaction(session, options, async (s) => {
+          const out: QueryResult[] = [];
+          for (const st of statements) out.push(await s.query(st.text, st.params));
+          return out;
+        }),
+      );
     },
     async close() {
       await tail;

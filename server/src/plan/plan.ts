@@ -1,8 +1,14 @@
 // Plan stage: checks a ParsedRequest against the schema cache and decides what will run.
 // Every identifier in a plan comes from the catalog, never from the request. Pure.
-import { errors, type ApiError } from '../errors.ts';
+import { errors, isApiError, type ApiError } from '../errors.ts';
 import type { Filter, OrderTerm, ParsedRequest, SelectItem } from '../request/types.ts';
-import { columnOf, suggestRelation, type ColumnInfo, type RelationInfo, type SchemaCache } from './schema-cache.ts';
+import {
+  columnOf,
+  suggestRelation,
+  type ColumnInfo,
+  type RelationInfo,
+  type SchemaCache,
+} from './schema-cache.ts';
 
 export interface OutputColumn {
   column: string;
@@ -38,6 +44,8 @@ export interface WritePlan {
   singular: boolean;
   /** 200 instead of 201 when every row already existed (merge-duplicates). */
   mergeStatus: boolean;
+  /** Content-Range names the number of rows written. */
+  count: boolean;
   preferenceApplied: string[];
 }
 
@@ -50,6 +58,7 @@ export interface UpdatePlan {
   filters: Filter[];
   returning: Projection | null;
   singular: boolean;
+  count: boolean;
   preferenceApplied: string[];
 }
 
@@ -59,7 +68,12 @@ function checkColumn(rel: RelationInfo, name: string): ApiError | null {
   return columnOf(rel, name) === undefined ? errors.unknownColumn(rel.name, name) : null;
 }
 
-function projectionOf(rel: RelationInfo, items: SelectItem[], role: string, schema: string): Projection | ApiError {
+function projectionOf(
+  rel: RelationInfo,
+  items: SelectItem[],
+  role: string,
+  schema: string,
+): Projection | ApiError {
   const out: OutputColumn[] = [];
   for (const item of items) {
     if (item.kind === 'embed') return errors.relationship(rel.name, item.name, schema);
@@ -68,7 +82,8 @@ function projectionOf(rel: RelationInfo, items: SelectItem[], role: string, sche
       // asked for and the database refuses it.
       const readable = rel.readable[role] ?? [];
       if (readable.length === 0) return { kind: 'row' };
-      for (const c of rel.columns) if (readable.includes(c.name)) out.push({ column: c.name, alias: null });
+      for (const c of rel.columns)
+        if (readable.includes(c.name)) out.push({ column: c.name, alias: null });
       continue;
     }
     const bad = checkColumn(rel, item.name);
@@ -93,11 +108,18 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
 
   if (req.method === 'GET' || req.method === 'HEAD') {
     const projection = projectionOf(rel, req.select, role, cache.schema);
-    if ('code' in projection) return projection;
+    if (isApiError(projection)) return projection;
     return {
-      kind: 'read', relation: rel, projection, filters: req.filters, order: req.order,
-      limit: req.limit, offset: req.offset, singular: req.singular,
-      count: req.prefer.count !== null, head: req.method === 'HEAD',
+      kind: 'read',
+      relation: rel,
+      projection,
+      filters: req.filters,
+      order: req.order,
+      limit: req.limit,
+      offset: req.offset,
+      singular: req.singular,
+      count: req.prefer.count !== null,
+      head: req.method === 'HEAD',
     };
   }
 
@@ -109,21 +131,30 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
     if (!col) return errors.unknownColumnInPayload(name, rel.name);
     if (!columns.includes(col)) columns.push(col);
   }
-  if (columns.length === 0 && rows.length > 0) return errors.invalidJson();
-
   if (req.method === 'PATCH') {
+    if (!rel.updatable) return errors.notUpdatable(rel.name);
     let returning: Projection | null = null;
     if (req.prefer.return === 'representation') {
       const p = projectionOf(rel, req.select, role, cache.schema);
-      if ('code' in p) return p;
+      if (isApiError(p)) return p;
       returning = p;
     }
     if (columns.length === 0) return errors.invalidJson();
     const row = rows[0]!;
+    const applied = req.prefer.return === null ? [] : [`return=${req.prefer.return}`];
+    if (req.prefer.count === 'exact') applied.push('count=exact');
     return {
-      kind: 'update', relation: rel, columns, filters: req.filters, returning, singular: req.singular,
-      payload: JSON.stringify(Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null]))),
-      preferenceApplied: req.prefer.return === null ? [] : [`return=${req.prefer.return}`],
+      kind: 'update',
+      relation: rel,
+      columns,
+      filters: req.filters,
+      returning,
+      singular: req.singular,
+      payload: JSON.stringify(
+        Object.fromEntries(columns.map((c) => [c.name, row[c.name] ?? null])),
+      ),
+      count: req.prefer.count === 'exact',
+      preferenceApplied: applied,
     };
   }
 
@@ -139,7 +170,10 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
       preferenceApplied.push(`resolution=${resolution}`);
       // A relation whose writes go through an INSTEAD OF trigger merges there.
       if (!rel.insertTrigger) {
-        conflict = { columns: target, action: resolution === 'merge-duplicates' && columns.length > 0 ? 'update' : 'nothing' };
+        conflict = {
+          columns: target,
+          action: resolution === 'merge-duplicates' && columns.length > 0 ? 'update' : 'nothing',
+        };
       }
     }
   }
@@ -147,16 +181,27 @@ export function planRequest(req: ParsedRequest, cache: SchemaCache, role: string
   let returning: Projection | null = null;
   if (req.prefer.return === 'representation') {
     const p = projectionOf(rel, req.select, role, cache.schema);
-    if ('code' in p) return p;
+    if (isApiError(p)) return p;
     returning = p;
   }
   if (req.prefer.return !== null) preferenceApplied.push(`return=${req.prefer.return}`);
+  if (req.prefer.count === 'exact') preferenceApplied.push('count=exact');
 
   // Only the listed columns are kept, as json_to_recordset would.
   const keep = columns.map((c) => c.name);
-  const payload = JSON.stringify(rows.map((r) => Object.fromEntries(keep.map((k) => [k, r[k] ?? null]))));
+  const payload = JSON.stringify(
+    rows.map((r) => Object.fromEntries(keep.map((k) => [k, r[k] ?? null]))),
+  );
   return {
-    kind: 'write', relation: rel, columns, payload, conflict, returning,
-    singular: req.singular, mergeStatus: resolution === 'merge-duplicates', preferenceApplied,
+    kind: 'write',
+    relation: rel,
+    columns,
+    payload,
+    conflict,
+    returning,
+    singular: req.singular,
+    mergeStatus: resolution === 'merge-duplicates',
+    count: req.prefer.count === 'exact',
+    preferenceApplied,
   };
 }

@@ -14,6 +14,8 @@ export interface RelationInfo {
   primaryKey: string[];
   /** Writes are handled by an INSTEAD OF INSERT trigger (which merges on its own). */
   insertTrigger: boolean;
+  /** Rows can be updated (a table, or a view with an update trigger). */
+  updatable: boolean;
   /** Columns each role may SELECT, so that select=* names only those. */
   readable: Record<string, string[]>;
 }
@@ -37,7 +39,11 @@ function similarity(a: string, b: string): number {
   for (let i = 1; i <= m; i++) {
     const cur = [i];
     for (let j = 1; j <= n; j++) {
-      cur[j] = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+      cur[j] = Math.min(
+        prev[j]! + 1,
+        cur[j - 1]! + 1,
+        prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
     }
     prev = cur;
   }

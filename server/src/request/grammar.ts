@@ -18,20 +18,30 @@ export function isFailure(v: unknown): v is ParseFailure {
 const NAME_CHAR = /[A-Za-z0-9_$ \u00C0-\uFFFF]/;
 
 /**
+ * Reads a double-quoted text whose opening quote is at i, with backslash escapes. `end` is
+ * the index of the closing quote, or s.length when there is none.
+ */
+function readQuoted(s: string, i: number): { text: string; end: number } {
+  let text = '';
+  let j = i + 1;
+  while (j < s.length && s[j] !== '"') {
+    if (s[j] === '\\' && j + 1 < s.length) j++;
+    text += s[j];
+    j++;
+  }
+  return { text, end: j };
+}
+
+/**
  * Reads a field name at position i: a double-quoted name with backslash escapes, or a run
  * of letters, digits, _, $ and spaces, where '-' is allowed unless it starts '->'.
  */
 export function readName(s: string, i: number): { name: string; next: number } | ParseFailure {
   if (s[i] === '"') {
-    let out = '';
-    let j = i + 1;
-    while (j < s.length && s[j] !== '"') {
-      if (s[j] === '\\' && j + 1 < s.length) j++;
-      out += s[j];
-      j++;
-    }
-    if (j >= s.length) return failure(j + 1, 'unexpected end of input expecting "\\"" (closing quote)');
-    return { name: out, next: j + 1 };
+    const { text, end } = readQuoted(s, i);
+    if (end >= s.length)
+      return failure(end + 1, 'unexpected end of input expecting "\\"" (closing quote)');
+    return { name: text, next: end + 1 };
   }
   let j = i;
   while (j < s.length) {
@@ -79,7 +89,10 @@ export function parseNameList(s: string): string[] | ParseFailure {
     const r = readName(part, lead);
     if (isFailure(r)) return failure(start + r.column, r.details);
     if (part.slice(r.next).trim() !== '') {
-      return failure(start + r.next + 1, `unexpected ${JSON.stringify(part[r.next])} expecting "," or end of input`);
+      return failure(
+        start + r.next + 1,
+        `unexpected ${JSON.stringify(part[r.next])} expecting "," or end of input`,
+      );
     }
     names.push(r.name);
   }
@@ -93,22 +106,17 @@ export function parseNameList(s: string): string[] | ParseFailure {
 export function parseInList(s: string): string[] | ParseFailure {
   const t = s.trim();
   if (!t.startsWith('(')) return failure(1, 'unexpected end of input expecting "("');
-  if (!t.endsWith(')')) return failure(t.length + 1, 'unexpected end of input expecting "," or ")"');
+  if (!t.endsWith(')'))
+    return failure(t.length + 1, 'unexpected end of input expecting "," or ")"');
   const inner = t.slice(1, -1);
   if (inner.trim() === '') return [];
   const values: string[] = [];
   let i = 0;
   for (;;) {
     if (inner[i] === '"') {
-      let out = '';
-      let j = i + 1;
-      while (j < inner.length && inner[j] !== '"') {
-        if (inner[j] === '\\' && j + 1 < inner.length) j++;
-        out += inner[j];
-        j++;
-      }
+      const { text, end: j } = readQuoted(inner, i);
       if (j < inner.length && (j + 1 === inner.length || inner[j + 1] === ',')) {
-        values.push(out);
+        values.push(text);
         i = j + 1;
         if (i >= inner.length) break;
         i++;

@@ -1,10 +1,25 @@
 // Parse stage: an HTTP request (method, raw URL, headers, body text) becomes a
 // ParsedRequest, or an ApiError value. Pure: no I/O, no knowledge of the schema.
-import { errors, type ApiError } from '../errors.ts';
+import { errors, isApiError, type ApiError } from '../errors.ts';
 import type {
-  Filter, FilterOp, IsValue, Method, OrderTerm, ParsedRequest, Preferences, SelectItem,
+  Filter,
+  FilterOp,
+  IsValue,
+  Method,
+  OrderTerm,
+  ParsedRequest,
+  Preferences,
+  SelectItem,
 } from './types.ts';
-import { failure, isFailure, parseInList, parseNameList, readName, splitTopLevel, type ParseFailure } from './grammar.ts';
+import {
+  failure,
+  isFailure,
+  parseInList,
+  parseNameList,
+  readName,
+  splitTopLevel,
+  type ParseFailure,
+} from './grammar.ts';
 
 export interface RawRequest {
   method: string;
@@ -18,9 +33,32 @@ const MOUNT = '/rest/v1';
 export const EXPOSED_SCHEMA = 'public';
 const RESERVED_LAST_SEGMENT = new Set(['order', 'limit', 'offset', 'and', 'or']);
 const COMPARISON_OPS: Record<string, FilterOp> = {
-  eq: 'eq', neq: 'neq', gt: 'gt', gte: 'gte', lt: 'lt', lte: 'lte', like: 'like', ilike: 'ilike', isdistinct: 'isdistinct',
+  eq: 'eq',
+  neq: 'neq',
+  gt: 'gt',
+  gte: 'gte',
+  lt: 'lt',
+  lte: 'lte',
+  like: 'like',
+  ilike: 'ilike',
+  isdistinct: 'isdistinct',
 };
-const UNSUPPORTED_OPS = new Set(['match', 'imatch', 'cs', 'cd', 'ov', 'sl', 'sr', 'nxr', 'nxl', 'adj', 'fts', 'plfts', 'phfts', 'wfts']);
+const UNSUPPORTED_OPS = new Set([
+  'match',
+  'imatch',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
+]);
 const IS_VALUES = new Set<IsValue>(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** Lower-cases header names; repeated headers keep the last value. */
@@ -28,7 +66,7 @@ export function normaliseHeaders(headers: RawRequest['headers']): Record<string,
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) {
     if (v === undefined) continue;
-    out[k.toLowerCase()] = Array.isArray(v) ? v[v.length - 1] ?? '' : v;
+    out[k.toLowerCase()] = Array.isArray(v) ? (v[v.length - 1] ?? '') : v;
   }
   return out;
 }
@@ -94,7 +132,10 @@ export function parseSelect(raw: string): SelectItem[] | ApiError {
     if (rest.startsWith(':') && !rest.startsWith('::')) {
       alias = name;
       const offset = first.next + 1;
-      const second = readName(part, offset + (part.slice(offset).length - part.slice(offset).trimStart().length));
+      const second = readName(
+        part,
+        offset + (part.slice(offset).length - part.slice(offset).trimStart().length),
+      );
       if (isFailure(second)) return fail(failure(start + second.column, second.details));
       name = second.name;
       rest = part.slice(second.next);
@@ -107,9 +148,14 @@ export function parseSelect(raw: string): SelectItem[] | ApiError {
     if (tail !== '') {
       const col = start + part.length - rest.length + 1;
       const what = tail.startsWith('::') ? 'casts' : tail.startsWith('->') ? 'JSON paths' : null;
-      return fail(failure(col, what !== null
-        ? `${what} are not supported by this server`
-        : `unexpected ${JSON.stringify(tail[0])} expecting "," or end of input`));
+      return fail(
+        failure(
+          col,
+          what !== null
+            ? `${what} are not supported by this server`
+            : `unexpected ${JSON.stringify(tail[0])} expecting "," or end of input`,
+        ),
+      );
     }
     items.push({ kind: 'column', name, alias });
   }
@@ -125,8 +171,12 @@ export function parseOrder(raw: string): OrderTerm[] | ApiError {
     const modifiers = part.slice(name.next).trim();
     const m = /^(\.(asc|desc))?(\.(nullsfirst|nullslast))?$/.exec(modifiers);
     if (!m) {
-      return errors.parse('order', raw, start + name.next + 1,
-        `unexpected ${JSON.stringify(modifiers[0] ?? '')} expecting ".asc", ".desc", ".nullsfirst", ".nullslast", "," or end of input`);
+      return errors.parse(
+        'order',
+        raw,
+        start + name.next + 1,
+        `unexpected ${JSON.stringify(modifiers[0] ?? '')} expecting ".asc", ".desc", ".nullsfirst", ".nullslast", "," or end of input`,
+      );
     }
     terms.push({
       column: name.name,
@@ -158,7 +208,11 @@ export function parseFilter(column: string, raw: string): Filter | ApiError {
   }
   if (value !== null && opText === 'is') {
     const v = value.toLowerCase() as IsValue;
-    if (!IS_VALUES.has(v)) return fail(`unexpected ${JSON.stringify(value)} expecting null, not_null, true, false or unknown`, raw.length - value.length + 1);
+    if (!IS_VALUES.has(v))
+      return fail(
+        `unexpected ${JSON.stringify(value)} expecting null, not_null, true, false or unknown`,
+        raw.length - value.length + 1,
+      );
     return { column, negate, op: 'is', value: v };
   }
   const base = opText.replace(/\(.*$/, '');
@@ -171,36 +225,103 @@ export function parseFilter(column: string, raw: string): Filter | ApiError {
   let i = 0;
   while (i < opText.length && known.some((k) => k.startsWith(opText.slice(0, i + 1)))) i++;
   const at = opText[i] ?? (value === null ? null : '.');
-  return fail(`${at === null ? 'unexpected end of input' : `unexpected ${JSON.stringify(at)}`} ${expected}`, offset + 1);
+  return fail(
+    `${at === null ? 'unexpected end of input' : `unexpected ${JSON.stringify(at)}`} ${expected}`,
+    offset + 1,
+  );
 }
 
 function parsePreferences(header: string | undefined): Preferences {
-  const prefs: Preferences = { return: null, resolution: null, count: null };
+  const prefs: Preferences = {
+    return: null,
+    resolution: null,
+    count: null,
+    handling: null,
+    missing: null,
+    invalid: [],
+  };
   if (!header) return prefs;
-  for (const item of header.split(',').map((s) => s.trim())) {
+  for (const item of header
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')) {
     const [k, v] = item.split('=').map((s) => s.trim());
-    if (k === 'return' && prefs.return === null && (v === 'minimal' || v === 'representation' || v === 'headers-only')) prefs.return = v;
-    else if (k === 'resolution' && prefs.resolution === null && (v === 'merge-duplicates' || v === 'ignore-duplicates')) prefs.resolution = v;
-    else if (k === 'count' && prefs.count === null && (v === 'exact' || v === 'planned' || v === 'estimated')) prefs.count = v;
+    if (k === 'return' && (v === 'minimal' || v === 'representation' || v === 'headers-only'))
+      prefs.return ??= v;
+    else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates'))
+      prefs.resolution ??= v;
+    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated'))
+      prefs.count ??= v;
+    else if (k === 'handling' && (v === 'strict' || v === 'lenient')) prefs.handling ??= v;
+    else if (k === 'missing' && (v === 'default' || v === 'null')) prefs.missing ??= v;
+    else prefs.invalid.push(item);
   }
   return prefs;
 }
+
+/** Preferences this server cannot honour are refused, never silently ignored. */
+function checkPreferences(prefs: Preferences): ApiError | null {
+  if (prefs.handling === 'strict' && prefs.invalid.length > 0)
+    return errors.invalidPreferences(prefs.invalid);
+  if (prefs.missing === 'default') return errors.unsupported('Prefer: missing=default');
+  return null;
+}
+
+/** Deepest nesting of arrays and objects in a JSON text (strings skipped). */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+/** Deeper bodies are refused before any work (a backup document is about 3 levels deep). */
+export const MAX_BODY_DEPTH = 64;
 
 /** true for a single-object answer, false for an array; an ApiError when nothing fits. */
 export function parseAccept(header: string | undefined): boolean | ApiError {
   if (header === undefined || header.trim() === '') return false;
   for (const entry of header.split(',')) {
     const mime = entry.split(';')[0]!.trim().toLowerCase();
-    if (mime === 'application/vnd.pgrst.object+json' || mime === 'application/vnd.pgrst.object') return true;
-    if (['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json'].includes(mime)) return false;
+    if (mime === 'application/vnd.pgrst.object+json' || mime === 'application/vnd.pgrst.object')
+      return true;
+    if (
+      ['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json'].includes(
+        mime,
+      )
+    )
+      return false;
   }
-  return errors.mediaType(header.split(',').map((s) => s.trim()).join(', '));
+  return errors.mediaType(
+    header
+      .split(',')
+      .map((s) => s.trim())
+      .join(', '),
+  );
 }
 
-function parseBody(body: string | null, headers: Record<string, string>, columns: string[] | null):
-  Record<string, unknown>[] | ApiError {
+function parseBody(
+  body: string | null,
+  headers: Record<string, string>,
+  columns: string[] | null,
+): Record<string, unknown>[] | ApiError {
   const mime = (headers['content-type'] ?? 'application/json').split(';')[0]!.trim().toLowerCase();
   if (mime !== 'application/json' && mime !== '') return errors.contentType(mime);
+  if (jsonDepth(body ?? '', MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return errors.tooDeep(MAX_BODY_DEPTH);
   let value: unknown;
   try {
     value = JSON.parse(body ?? '');
@@ -209,11 +330,13 @@ function parseBody(body: string | null, headers: Record<string, string>, columns
   }
   if (value === null || typeof value !== 'object') return [];
   const rows = Array.isArray(value) ? value : [value];
-  if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) return errors.invalidJson();
+  if (!rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r)))
+    return errors.invalidJson();
   const objects = rows as Record<string, unknown>[];
   if (columns === null && objects.length > 1) {
     const keys = Object.keys(objects[0]!).sort().join('\u0000');
-    if (!objects.every((o) => Object.keys(o).sort().join('\u0000') === keys)) return errors.keysMismatch();
+    if (!objects.every((o) => Object.keys(o).sort().join('\u0000') === keys))
+      return errors.keysMismatch();
   }
   return objects;
 }
@@ -223,18 +346,30 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
   const rawPath = qIndex === -1 ? raw.url : raw.url.slice(0, qIndex);
   const query = qIndex === -1 ? '' : raw.url.slice(qIndex + 1);
   const route = routeOf(rawPath);
-  if ('kind' in route) return route;
+  if (isApiError(route)) return route;
   const headers = normaliseHeaders(raw.headers);
 
   const method = raw.method.toUpperCase();
-  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST' && method !== 'PATCH') return errors.method(method);
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'POST' && method !== 'PATCH')
+    return errors.method(method);
   if (route.table === null) return { root: true };
 
-  const profile = method === 'POST' || method === 'PATCH' ? headers['content-profile'] : headers['accept-profile'];
-  if (profile !== undefined && profile !== EXPOSED_SCHEMA) return errors.schema(profile, EXPOSED_SCHEMA);
+  const profile =
+    method === 'POST' || method === 'PATCH'
+      ? headers['content-profile']
+      : headers['accept-profile'];
+  if (profile !== undefined && profile !== EXPOSED_SCHEMA)
+    return errors.schema(profile, EXPOSED_SCHEMA);
+
+  // Paging is by limit and offset only.
+  if (headers['range'] !== undefined)
+    return errors.unsupported('the Range header (use limit and offset)');
+  const prefer = parsePreferences(headers['prefer']);
+  const refused = checkPreferences(prefer);
+  if (refused) return refused;
 
   const pairs = parseQueryString(query);
-  if ('kind' in pairs) return pairs;
+  if (isApiError(pairs)) return pairs;
 
   let select: SelectItem[] = [{ kind: 'star' }];
   let order: OrderTerm[] = [];
@@ -247,7 +382,7 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
   for (const [key, value] of pairs) {
     if (key === 'select') {
       const s = parseSelect(value);
-      if ('kind' in s) return s;
+      if (isApiError(s)) return s;
       select = s;
     } else if (key === 'columns') {
       const c = parseNameList(value);
@@ -259,31 +394,43 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
       onConflict = c;
     } else if (key === 'order') {
       const o = parseOrder(value);
-      if ('kind' in o) return o;
+      if (isApiError(o)) return o;
       order = o;
     } else if (key === 'limit') {
-      if (/^-\d+$/.test(value)) return errors.range('Limit should be greater than or equal to zero.');
+      if (/^-\d+$/.test(value))
+        return errors.range('Limit should be greater than or equal to zero.');
       if (/^\d+$/.test(value)) limit = Math.min(Number(value), Number.MAX_SAFE_INTEGER);
     } else if (key === 'offset') {
       if (/^\d+$/.test(value)) offset = Math.min(Number(value), Number.MAX_SAFE_INTEGER);
     } else if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      return errors.parse('logic tree', value, 1, 'logic trees (or/and) are not supported by this server');
+      return errors.parse(
+        'logic tree',
+        value,
+        1,
+        'logic trees (or/and) are not supported by this server',
+      );
     } else {
       const name = readName(key, 0);
       const quoted = key.startsWith('"');
       if (isFailure(name) || (quoted && name.next !== key.length)) {
-        return errors.parse('filter', key, isFailure(name) ? name.column : name.next + 1, 'unexpected character in column name');
+        return errors.parse(
+          'filter',
+          key,
+          isFailure(name) ? name.column : name.next + 1,
+          'unexpected character in column name',
+        );
       }
       if (!quoted && key.includes('.')) {
         const segments = key.split('.');
-        if (RESERVED_LAST_SEGMENT.has(segments[segments.length - 1]!)) return errors.notEmbedded(segments[0]!);
+        if (RESERVED_LAST_SEGMENT.has(segments[segments.length - 1]!))
+          return errors.notEmbedded(segments[0]!);
         return errors.notEmbedded(segments[0]!);
       }
       if (!quoted && name.next !== key.length) {
         return errors.parse('filter', key, name.next + 1, 'unexpected character in column name');
       }
       const f = parseFilter(name.name, value);
-      if ('kind' in f) return f;
+      if (isApiError(f)) return f;
       filters.push(f);
     }
   }
@@ -294,13 +441,25 @@ export function parseRequest(raw: RawRequest): ParsedRequest | ApiError | { root
   let rows: Record<string, unknown>[] | null = null;
   if (method === 'POST' || method === 'PATCH') {
     const r = parseBody(raw.body, headers, columns);
-    if ('kind' in r) return r;
+    if (isApiError(r)) return r;
     if (method === 'PATCH' && r.length !== 1) return errors.invalidJson();
     rows = r;
   }
 
   return {
-    method: method as Method, table: route.table, path: route.path, select, filters, order, limit, offset,
-    onConflict, columns, prefer: parsePreferences(headers['prefer']), singular, headers, rows,
+    method: method as Method,
+    table: route.table,
+    path: route.path,
+    select,
+    filters,
+    order,
+    limit,
+    offset,
+    onConflict,
+    columns,
+    prefer,
+    singular,
+    headers,
+    rows,
   };
 }

@@ -25,6 +25,10 @@ export interface Preferences {
   return: 'minimal' | 'representation' | 'headers-only' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   count: 'exact' | 'planned' | 'estimated' | null;
+  handling: 'strict' | 'lenient' | null;
+  missing: 'default' | 'null' | null;
+  /** Items that were not understood (an error with handling=strict). */
+  invalid: string[];
 }
 
 export interface ParsedRequest {

@@ -1,12 +1,8 @@
 // SQL stage: a plan becomes statement text plus parameters. Identifiers come from the
 // schema cache and are always quoted; every value from the request is a bound parameter.
 import type { Filter, OrderTerm } from '../request/types.ts';
+import type { Statement } from '../db/database.ts';
 import type { Projection, ReadPlan, UpdatePlan, WritePlan } from '../plan/plan.ts';
-
-export interface Statement {
-  text: string;
-  params: unknown[];
-}
 
 export function ident(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -22,13 +18,31 @@ class Params {
 
 /** PostgreSQL array literal of texts, e.g. {"a","b \"c\""}. */
 export function textArrayLiteral(values: string[]): string {
-  return '{' + values.map((v) => '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') + '}';
+  return (
+    '{' +
+    values.map((v) => '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') +
+    '}'
+  );
 }
 
 const COMPARISON: Record<string, string> = {
-  eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'LIKE', ilike: 'ILIKE', isdistinct: 'IS DISTINCT FROM',
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'LIKE',
+  ilike: 'ILIKE',
+  isdistinct: 'IS DISTINCT FROM',
 };
-const IS_SQL = { null: 'IS NULL', not_null: 'IS NOT NULL', true: 'IS TRUE', false: 'IS FALSE', unknown: 'IS UNKNOWN' };
+const IS_SQL = {
+  null: 'IS NULL',
+  not_null: 'IS NOT NULL',
+  true: 'IS TRUE',
+  false: 'IS FALSE',
+  unknown: 'IS UNKNOWN',
+};
 
 function filterSql(f: Filter, q: (c: string) => string, p: Params): string {
   const col = q(f.column);
@@ -44,17 +58,25 @@ function filterSql(f: Filter, q: (c: string) => string, p: Params): string {
 
 function orderSql(terms: OrderTerm[], q: (c: string) => string): string {
   if (terms.length === 0) return '';
-  return ' ORDER BY ' + terms.map((t) =>
-    q(t.column)
-    + (t.direction === 'asc' ? ' ASC' : t.direction === 'desc' ? ' DESC' : '')
-    + (t.nulls === 'first' ? ' NULLS FIRST' : t.nulls === 'last' ? ' NULLS LAST' : ''),
-  ).join(', ');
+  return (
+    ' ORDER BY ' +
+    terms
+      .map(
+        (t) =>
+          q(t.column) +
+          (t.direction === 'asc' ? ' ASC' : t.direction === 'desc' ? ' DESC' : '') +
+          (t.nulls === 'first' ? ' NULLS FIRST' : t.nulls === 'last' ? ' NULLS LAST' : ''),
+      )
+      .join(', ')
+  );
 }
 
 function projectionSql(p: Projection, q: (c: string) => string, rowSql: string): string {
   if (p.kind === 'row') return rowSql;
   if (p.columns.length === 0) return '';
-  return p.columns.map((c) => (c.alias === null ? q(c.column) : `${q(c.column)} AS ${ident(c.alias)}`)).join(', ');
+  return p.columns
+    .map((c) => (c.alias === null ? q(c.column) : `${q(c.column)} AS ${ident(c.alias)}`))
+    .join(', ');
 }
 
 function bodySql(singular: boolean): string {
@@ -63,27 +85,24 @@ function bodySql(singular: boolean): string {
     : `coalesce(pg_catalog.json_agg(_t), '[]')::text AS body`;
 }
 
-export interface ReadOptions {
-  /** Also answer whether a row with this value in this column is visible (no filters). */
-  probe?: { column: string; value: string } | null;
-}
-
-export function buildRead(plan: ReadPlan, schema: string, options: ReadOptions = {}): Statement {
+export function buildRead(plan: ReadPlan, schema: string): Statement {
   const p = new Params();
   const table = `${ident(schema)}.${ident(plan.relation.name)}`;
   const q = (c: string) => `${table}.${ident(c)}`;
-  const where = plan.filters.length === 0 ? '' : ' WHERE ' + plan.filters.map((f) => filterSql(f, q, p)).join(' AND ');
+  const where =
+    plan.filters.length === 0
+      ? ''
+      : ' WHERE ' + plan.filters.map((f) => filterSql(f, q, p)).join(' AND ');
   const limit = plan.limit === null ? '' : ` LIMIT ${p.add(String(plan.limit))}`;
   const offset = plan.offset === 0 ? '' : ` OFFSET ${p.add(String(plan.offset))}`;
   const inner = `SELECT ${projectionSql(plan.projection, q, `${table}.*`)} FROM ${table}${where}${orderSql(plan.order, q)}${limit}${offset}`;
   const extras: string[] = [];
-  if (plan.count) extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
-  if (options.probe) {
-    extras.push(`EXISTS (SELECT 1 FROM ${table} WHERE ${q(options.probe.column)} = ${p.add(options.probe.value)}) AS probe`);
-  }
-  const text = `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(_t)::int AS page_total`
-    + extras.map((e) => ', ' + e).join('')
-    + ` FROM (${inner}) _t`;
+  if (plan.count)
+    extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
+  const text =
+    `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(_t)::int AS page_total` +
+    extras.map((e) => ', ' + e).join('') +
+    ` FROM (${inner}) _t`;
   return { text, params: p.values };
 }
 
@@ -94,37 +113,47 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   const p = new Params();
   const table = `${ident(schema)}.${ident(plan.relation.name)}`;
   const q = (c: string) => `${table}.${ident(c)}`;
-  // An empty array inserts nothing.
-  if (plan.columns.length === 0) return { text: `SELECT '[]'::text AS body, 0 AS page_total, 0 AS inserted`, params: [] };
   const names = plan.columns.map((c) => ident(c.name)).join(', ');
   const record = plan.columns.map((c) => `${ident(c.name)} ${c.type}`).join(', ');
-  let text = `WITH pgrst_source AS (INSERT INTO ${table} (${names}) SELECT ${names}`
-    + ` FROM pg_catalog.json_to_recordset(${p.add(plan.payload)}::json) AS _(${record})`
-    + ` WHERE ${COUNT_INSERT}`;
+  // Objects without keys ({}) are rows of column defaults; an empty array inserts nothing.
+  const source =
+    plan.columns.length === 0
+      ? ` FROM pg_catalog.json_array_elements(${p.add(plan.payload)}::json) AS _`
+      : ` FROM pg_catalog.json_to_recordset(${p.add(plan.payload)}::json) AS _(${record})`;
+  let text =
+    `WITH pgrst_source AS (INSERT INTO ${table}${names === '' ? '' : ` (${names})`} SELECT ${names}` +
+    source +
+    ` WHERE ${COUNT_INSERT}`;
   if (plan.conflict) {
     const target = plan.conflict.columns.map(ident).join(', ');
     if (plan.conflict.action === 'update') {
-      const sets = plan.columns.map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`).join(', ');
+      const sets = plan.columns
+        .map((c) => `${ident(c.name)} = EXCLUDED.${ident(c.name)}`)
+        .join(', ');
       text += ` ON CONFLICT (${target}) DO UPDATE SET ${sets} WHERE ${COUNT_UPDATE}`;
     } else {
       text += ` ON CONFLICT (${target}) DO NOTHING`;
     }
   }
-  const returning = plan.returning === null ? '1 AS one' : projectionSql(plan.returning, q, `${table}.*`) || '1 AS one';
+  const returning =
+    plan.returning === null
+      ? '1 AS one'
+      : projectionSql(plan.returning, q, `${table}.*`) || '1 AS one';
   text += ` RETURNING ${returning})`;
   const body = plan.returning === null ? `'' AS body` : bodySql(plan.singular);
-  text += ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total,`
-    + ` coalesce(nullif(pg_catalog.current_setting('pgrst.inserted', true), '')::int, 0) AS inserted`
-    + ` FROM (SELECT * FROM pgrst_source) _t`;
+  text +=
+    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total,` +
+    ` coalesce(nullif(pg_catalog.current_setting('pgrst.inserted', true), '')::int, 0) AS inserted` +
+    ` FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
 }
 
 /** Sets the role and the request's claims, method, path, headers and cookies for this transaction. */
 export const REQUEST_SETTINGS_SQL =
-  `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('role', $2, true),`
-  + ` pg_catalog.set_config('request.jwt.claims', $3, true), pg_catalog.set_config('request.method', $4, true),`
-  + ` pg_catalog.set_config('request.path', $5, true), pg_catalog.set_config('request.headers', $6, true),`
-  + ` pg_catalog.set_config('request.cookies', $7, true)`;
+  `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('role', $2, true),` +
+  ` pg_catalog.set_config('request.jwt.claims', $3, true), pg_catalog.set_config('request.method', $4, true),` +
+  ` pg_catalog.set_config('request.path', $5, true), pg_catalog.set_config('request.headers', $6, true),` +
+  ` pg_catalog.set_config('request.cookies', $7, true)`;
 
 export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
   const p = new Params();
@@ -133,12 +162,19 @@ export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
   const record = plan.columns.map((c) => `${ident(c.name)} ${c.type}`).join(', ');
   const sets = plan.columns.map((c) => `${ident(c.name)} = pgrst_body.${ident(c.name)}`).join(', ');
   const payload = p.add(plan.payload);
-  const where = plan.filters.length === 0 ? '' : ' AND ' + plan.filters.map((f) => filterSql(f, q, p)).join(' AND ');
-  const returning = plan.returning === null ? '1 AS one' : projectionSql(plan.returning, q, `${table}.*`) || '1 AS one';
+  const where =
+    plan.filters.length === 0
+      ? ''
+      : ' AND ' + plan.filters.map((f) => filterSql(f, q, p)).join(' AND ');
+  const returning =
+    plan.returning === null
+      ? '1 AS one'
+      : projectionSql(plan.returning, q, `${table}.*`) || '1 AS one';
   const body = plan.returning === null ? `'' AS body` : bodySql(plan.singular);
-  const text = `WITH pgrst_source AS (UPDATE ${table} SET ${sets}`
-    + ` FROM (SELECT * FROM pg_catalog.json_to_record(${payload}::json) AS _(${record})) pgrst_body`
-    + ` WHERE true${where} RETURNING ${returning})`
-    + ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
+  const text =
+    `WITH pgrst_source AS (UPDATE ${table} SET ${sets}` +
+    ` FROM (SELECT * FROM pg_catalog.json_to_record(${payload}::json) AS _(${record})) pgrst_body` +
+    ` WHERE true${where} RETURNING ${returning})` +
+    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
 }

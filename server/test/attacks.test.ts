@@ -1,0 +1,523 @@
+// What an anonymous attacker tried against the table API, and the answer each attempt must get.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { mintKey } from '../src/auth.ts';
+import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../src/config.ts';
+import { createServer, type Server } from '../src/server.ts';
+import { isApiError } from '../src/errors.ts';
+import { execute } from '../src/execute.ts';
+import { backends, localStamp, newCode, newDeviceId, raw, start, type Running } from './helpers.ts';
+
+type Answer = Awaited<ReturnType<typeof raw>>;
+
+describe('settings that would expose the server', () => {
+  const secret = 's'.repeat(40);
+  const cases: { env: Record<string, string>; host?: string; refused?: RegExp }[] = [
+    { env: {}, host: '127.0.0.1' },
+    {
+      env: { HOST: '0.0.0.0' },
+      refused: /^HOST=0\.0\.0\.0 needs VELMORA_JWT_SECRET: the development secret is public/,
+    },
+    { env: { HOST: '192.168.0.10' }, refused: /needs VELMORA_JWT_SECRET/ },
+    { env: { HOST: '::1' }, host: '::1' },
+    { env: { VELMORA_JWT_SECRET: secret }, host: '0.0.0.0' },
+    { env: { VELMORA_JWT_SECRET: secret, HOST: '0.0.0.0' }, host: '0.0.0.0' },
+  ];
+  for (const c of cases) {
+    it(`${JSON.stringify(c.env)} → ${c.refused ? 'refused' : c.host}`, () => {
+      if (c.refused)
+        assert.throws(
+          () => loadConfig(c.env),
+          (e: Error) => e instanceof ConfigError && c.refused!.test(e.message),
+        );
+      else assert.equal(loadConfig(c.env).host, c.host);
+    });
+  }
+});
+
+for (const backend of backends()) {
+  describe(`attacks on ${backend.name}`, () => {
+    let s: Running;
+    let operatorKey: string;
+    const victim = newDeviceId();
+    const victimCode = newCode();
+    const attacker = newDeviceId();
+    const attackerCode = newCode();
+    const stranger = newDeviceId();
+    const dupCode = newCode();
+    before(async () => {
+      s = await start(backend.config);
+      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
+      for (const [device, code] of [
+        [victim, victimCode],
+        [attacker, attackerCode],
+      ] as const) {
+        await s
+          .phone(device, { 'x-backup-code': code })
+          .from('album_backups')
+          .upsert(
+            { code, device_id: device, data: { owner: device }, updated_at: localStamp() },
+            { onConflict: 'code' },
+          )
+          .throwOnError();
+      }
+    });
+    after(() => s.close());
+
+    const as = (device: string, extra: Record<string, string> = {}) => ({
+      'x-device-id': device,
+      ...extra,
+    });
+    const json = { 'content-type': 'application/json' };
+    const sign = (role: string) => mintKey(DEV_JWT_SECRET, role);
+    const cases: {
+      name: string;
+      method?: string;
+      path: () => string;
+      body?: string | (() => string);
+      headers?: () => Promise<Record<string, string>> | Record<string, string>;
+      status: number;
+      code?: string;
+      check?: (r: Answer) => void;
+    }[] = [
+      {
+        name: "a backup code does not give away its owner's device id",
+        path: () => '/rest/v1/album_backups?select=code,device_id,data',
+        headers: () => as(stranger, { 'x-backup-code': victimCode }),
+        status: 200,
+        check: (r) =>
+          assert.deepEqual(r.json, [
+            { code: victimCode, device_id: null, data: { owner: victim } },
+          ]),
+      },
+      {
+        name: 'select=* hides it too',
+        path: () => '/rest/v1/album_backups?select=*',
+        headers: () => as(attacker, { 'x-backup-code': victimCode }),
+        status: 200,
+        check: (r) => assert.equal((r.json as { device_id: unknown }[])[0]!.device_id, null),
+      },
+      {
+        name: "a filter on the owner's id matches nothing",
+        path: () => `/rest/v1/album_backups?select=code&device_id=eq.${victim}`,
+        headers: () => as(attacker, { 'x-backup-code': victimCode }),
+        status: 200,
+        check: (r) => assert.deepEqual(r.json, []),
+      },
+      {
+        name: 'a phone still finds its own code by its device id',
+        path: () =>
+          `/rest/v1/album_backups?select=code,device_id&device_id=eq.${attacker}&order=updated_at.desc.nullslast&limit=1`,
+        headers: () => as(attacker),
+        status: 200,
+        check: (r) => assert.deepEqual(r.json, [{ code: attackerCode, device_id: attacker }]),
+      },
+      {
+        name: 'a key naming a database role of the cluster',
+        path: () => '/rest/v1/app_settings',
+        headers: async () => ({ Authorization: `Bearer ${await sign('postgres')}` }),
+        status: 401,
+        code: '22023',
+      },
+      {
+        name: 'a key naming the login role',
+        path: () => '/rest/v1/app_settings',
+        headers: async () => ({ Authorization: `Bearer ${await sign('authenticator')}` }),
+        status: 401,
+        code: '22023',
+      },
+      {
+        name: 'an update of the ranking view',
+        method: 'PATCH',
+        path: () => `/rest/v1/community_ranking?device_id=eq.${attacker}`,
+        body: '{"player_name":"x"}',
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 405,
+        code: 'PGRST117',
+      },
+      {
+        name: 'an upsert repeating one key',
+        method: 'POST',
+        path: () => '/rest/v1/app_users?on_conflict=device_id',
+        body: JSON.stringify([
+          { device_id: attacker, pacotinhos: 1 },
+          { device_id: attacker, pacotinhos: 2 },
+        ]),
+        headers: () => ({ ...json, ...as(attacker), prefer: 'resolution=merge-duplicates' }),
+        status: 400,
+        code: '21000',
+      },
+      {
+        name: 'an upsert repeating one new backup code',
+        method: 'POST',
+        path: () => '/rest/v1/album_backups?on_conflict=code',
+        body: JSON.stringify(
+          [0, 1].map((i) => ({ code: dupCode, device_id: attacker, data: { i } })),
+        ),
+        headers: () => ({
+          ...json,
+          ...as(attacker, { 'x-backup-code': dupCode }),
+          prefer: 'resolution=merge-duplicates',
+        }),
+        status: 201,
+      },
+      {
+        name: 'an insert of an existing code does not name it',
+        method: 'POST',
+        path: () => '/rest/v1/album_backups',
+        body: () => JSON.stringify({ code: victimCode, device_id: attacker, data: {} }),
+        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': victimCode }) }),
+        status: 409,
+        code: '23505',
+        check: (r) => assert.doesNotMatch(r.text, new RegExp(victimCode)),
+      },
+      {
+        name: 'a body nested 30,000 deep',
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: '['.repeat(30_000) + ']'.repeat(30_000),
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 400,
+        code: 'PGRST102',
+      },
+      {
+        name: 'a boolean filter that is not a boolean',
+        path: () => '/rest/v1/admin_notifications?active=eq.maybe',
+        status: 400,
+        code: '22P02',
+      },
+      {
+        name: "an error report in another phone's name",
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: () => JSON.stringify({ device_id: victim, message: 'x' }),
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: "a usage event in another phone's name",
+        method: 'POST',
+        path: () => '/rest/v1/analytics_events',
+        body: JSON.stringify({ device_id: 'someone-else', event: 'x' }),
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: 'an error report without a device id',
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: '{"message":"x"}',
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: 'an insert of {} is a row of defaults',
+        method: 'POST',
+        path: () => '/rest/v1/admin_notifications?select=target,active',
+        body: '{}',
+        headers: async () => ({
+          ...json,
+          Authorization: `Bearer ${operatorKey}`,
+          prefer: 'return=representation',
+        }),
+        status: 201,
+        check: (r) => assert.deepEqual(r.json, [{ target: 'all', active: true }]),
+      },
+      {
+        name: 'a Range header',
+        path: () => '/rest/v1/admin_notifications',
+        headers: () => ({ range: '0-1' }),
+        status: 400,
+        code: 'PGRST100',
+      },
+      {
+        name: 'Prefer: missing=default',
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: '{"message":"x"}',
+        headers: () => ({ ...json, ...as(attacker), prefer: 'missing=default' }),
+        status: 400,
+        code: 'PGRST100',
+      },
+      {
+        name: 'Prefer: handling=strict with a preference it does not know',
+        path: () => '/rest/v1/admin_notifications',
+        headers: () => ({ prefer: 'handling=strict, tx=rollback' }),
+        status: 400,
+        code: 'PGRST122',
+      },
+      {
+        name: 'Prefer: handling=strict with known ones',
+        path: () => '/rest/v1/admin_notifications?select=id',
+        headers: () => ({ prefer: 'handling=strict, count=exact' }),
+        status: 200,
+      },
+      {
+        name: 'Prefer: count=exact on a write names the rows written',
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: () =>
+          JSON.stringify([
+            { device_id: attacker, message: 'a' },
+            { device_id: attacker, message: 'b' },
+          ]),
+        headers: () => ({ ...json, ...as(attacker), prefer: 'count=exact' }),
+        status: 201,
+        check: (r) => assert.equal(r.headers.get('content-range'), '*/2'),
+      },
+      {
+        name: 'an offset past the end with count=exact',
+        path: () => '/rest/v1/app_settings?offset=100000',
+        headers: () => ({ prefer: 'count=exact' }),
+        status: 416,
+        code: 'PGRST103',
+      },
+      {
+        name: 'an empty 201 has no content type',
+        method: 'POST',
+        path: () => '/rest/v1/app_errors',
+        body: () => JSON.stringify({ device_id: attacker, message: 'a' }),
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 201,
+        check: (r) => assert.deepEqual([r.headers.get('content-type'), r.text], [null, '']),
+      },
+      {
+        name: 'a HEAD answer has no body',
+        method: 'HEAD',
+        path: () => '/rest/v1/nope',
+        status: 404,
+        check: (r) => assert.equal(r.text, ''),
+      },
+    ];
+    for (const c of cases) {
+      it(`${c.name} → ${c.status}${c.code ? ` ${c.code}` : ''}`, async () => {
+        const body = typeof c.body === 'function' ? c.body() : c.body;
+        const r = await raw(s.url, c.path(), {
+          method: c.method ?? 'GET',
+          body,
+          headers: await c.headers?.(),
+        });
+        assert.equal(r.status, c.status, r.text.slice(0, 300));
+        if (c.code) assert.equal((r.json as { code: string }).code, c.code);
+        c.check?.(r);
+      });
+    }
+
+    it('a HEAD request with oversized headers → 431 without a body', async () => {
+      const port = new URL(s.url).port;
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            `HEAD /rest/v1/app_settings HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          );
+        });
+        let text = '';
+        socket.on('data', (d) => (text += d.toString('latin1')));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+      assert.match(answer, /^HTTP\/1\.1 431 /);
+      assert.equal(answer.split('\r\n\r\n')[1], '');
+    });
+
+    it("left the victim's backup unchanged", async () => {
+      const r = await s
+        .client({ Authorization: `Bearer ${operatorKey}` })
+        .from('album_backups')
+        .select('device_id,data')
+        .eq('code', victimCode)
+        .single();
+      assert.deepEqual(r.data, { device_id: victim, data: { owner: victim } });
+    });
+
+    if (backend.config.migrationDatabaseUrl) {
+      it('serves as a login that can only become anon or operator', async () => {
+        const who = await s.db.withSession((db) => db.query('SELECT current_user::text AS u'));
+        assert.equal(who.rows[0]!.u, 'authenticator');
+        const ctx = {
+          role: 'postgres',
+          anonymous: false,
+          claims: {},
+          method: 'GET',
+          path: '/',
+          headers: {},
+          schema: 'public',
+        };
+        const r = await execute(
+          s.db,
+          ctx,
+          { text: `SELECT '' AS body, 0 AS page_total`, params: [] },
+          { readOnly: true, singular: false },
+        );
+        assert.ok(isApiError(r) && r.status >= 400, JSON.stringify(r));
+      });
+    }
+  });
+
+  describe(`the code-guessing limit on ${backend.name}`, () => {
+    const LIMIT = 5;
+    let s: Running;
+    let second: Server;
+    let secondUrl: string;
+    const owner = newDeviceId();
+    const ownCode = newCode();
+    const taken = newCode();
+    before(async () => {
+      const config = { ...backend.config, codeMissLimitPerMin: LIMIT, trustProxy: true };
+      s = await start(config);
+      // A second server process on the same database.
+      second = await createServer(config, false, s.db);
+      await second.app.listen({ port: 0, host: '127.0.0.1' });
+      secondUrl = `http://127.0.0.1:${(second.app.server.address() as net.AddressInfo).port}`;
+      for (const code of [ownCode, taken]) {
+        await s
+          .phone(owner, { 'x-backup-code': code })
+          .from('album_backups')
+          .upsert({ code, device_id: owner, data: {} }, { onConflict: 'code' })
+          .throwOnError();
+      }
+    });
+    after(async () => {
+      await second.close();
+      await s.close();
+    });
+    // Each case starts with a fresh bucket: its client address is its own (the buckets of
+    // an earlier run on the same database are still there).
+    const run = `10.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    let address = 0;
+    const fresh = async () => `${run}.${(address += 1)}`;
+    const guess = (url: string, client: string, device: string, code = newCode()) =>
+      raw(url, `/rest/v1/album_backups?select=code,data&code=eq.${code}`, {
+        headers: { 'x-device-id': device, 'x-backup-code': code, 'x-forwarded-for': client },
+      });
+
+    const cases: { name: string; attempt: (client: string, i: number) => Promise<Answer> }[] = [
+      { name: 'look-ups of unknown codes', attempt: (c) => guess(s.url, c, newDeviceId()) },
+      {
+        name: 'look-ups that also name a device with a backup',
+        attempt: (c) => guess(s.url, c, owner),
+      },
+      {
+        name: 'look-ups spread over two server processes',
+        attempt: (c, i) => guess(i % 2 ? secondUrl : s.url, c, newDeviceId()),
+      },
+      {
+        name: 'inserts that hit an existing code',
+        attempt: (c) =>
+          raw(s.url, '/rest/v1/album_backups', {
+            method: 'POST',
+            body: JSON.stringify([
+              { code: taken, device_id: owner, data: {} },
+              { code: newCode(), device_id: owner, data: {} },
+            ]),
+            headers: {
+              'content-type': 'application/json',
+              'x-device-id': owner,
+              'x-backup-code': taken,
+              'x-forwarded-for': c,
+            },
+          }),
+      },
+      {
+        name: 'conditional updates of codes that do not exist',
+        attempt: (c) => {
+          const code = newCode();
+          return raw(s.url, `/rest/v1/album_backups?code=eq.${code}&revision=eq.1`, {
+            method: 'PATCH',
+            body: '{"data":{}}',
+            headers: {
+              'content-type': 'application/json',
+              'x-device-id': owner,
+              'x-backup-code': code,
+              'x-forwarded-for': c,
+              prefer: 'return=representation',
+            },
+          });
+        },
+      },
+    ];
+    for (const c of cases) {
+      it(`slows ${c.name} after ${LIMIT}`, async () => {
+        const client = await fresh();
+        const statuses: number[] = [];
+        for (let i = 0; i < LIMIT + 2; i++) statuses.push((await c.attempt(client, i)).status);
+        assert.deepEqual(
+          statuses.map((x) => x === 429),
+          [...Array(LIMIT).fill(false), true, true],
+          String(statuses),
+        );
+      });
+    }
+
+    it('holds under a parallel burst', async () => {
+      const client = await fresh();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () => guess(s.url, client, newDeviceId())),
+      );
+      assert.equal(answers.filter((r) => r.status === 200).length, LIMIT);
+      const refused = answers.find((r) => r.status === 429)!;
+      assert.equal((refused.json as { code: string }).code, 'VM429');
+      assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+    });
+
+    it('does not name the existing key of a conflicting insert', async () => {
+      const r = await raw(s.url, '/rest/v1/album_backups', {
+        method: 'POST',
+        body: JSON.stringify({ code: taken, device_id: owner, data: {} }),
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': owner,
+          'x-backup-code': taken,
+          'x-forwarded-for': await fresh(),
+        },
+      });
+      assert.equal(r.status, 409);
+      assert.equal((r.json as { code: string }).code, '23505');
+      assert.doesNotMatch(r.text, new RegExp(taken));
+    });
+
+    it('never counts pulls, uploads or updates of a code that exists', async () => {
+      const client = await fresh();
+      const headers = { 'x-device-id': owner, 'x-backup-code': ownCode, 'x-forwarded-for': client };
+      const statuses: number[] = [];
+      for (let i = 0; i < LIMIT + 2; i++) {
+        statuses.push(
+          (
+            await raw(
+              s.url,
+              `/rest/v1/album_backups?select=data&code=eq.${ownCode}&revision=gt.999999999`,
+              { headers },
+            )
+          ).status,
+        );
+        statuses.push(
+          (
+            await raw(s.url, '/rest/v1/album_backups?on_conflict=code', {
+              method: 'POST',
+              body: JSON.stringify({ code: ownCode, device_id: owner, data: { i } }),
+              headers: {
+                ...headers,
+                'content-type': 'application/json',
+                prefer: 'resolution=merge-duplicates',
+              },
+            })
+          ).status,
+        );
+        statuses.push(
+          (
+            await raw(s.url, `/rest/v1/album_backups?code=eq.${ownCode}&revision=eq.1`, {
+              method: 'PATCH',
+              body: '{"data":{}}',
+              headers: { ...headers, 'content-type': 'application/json' },
+            })
+          ).status,
+        );
+      }
+      assert.deepEqual([...new Set(statuses)].sort(), [200, 204]);
+    });
+  });
+}
