@@ -41,4 +41,10 @@ export const config = {
   },
   /** How often a linked phone pulls its backup. Tests may shorten it. */
   syncPullMs: positiveInt(env.syncPullMs, 12_000),
+  /** Quiet time after the last change of a burst before the automatic backup uploads. */
+  backupDebounceMs: 2_000,
+  /** How often the root reports the installation as active. */
+  usageReportMs: 60_000,
+  /** A cloud request still unanswered after this long counts as failed. */
+  requestTimeoutMs: 15_000,
 } as const;

@@ -82,6 +82,7 @@ const KEY = {
   lastNotificationId: 'vl_last_notification_id',
   backupDirty: 'vl_backup_dirty',
   backupRevision: 'vl_backup_revision',
+  backupBase: 'vl_backup_base',
 } as const;
 
 const PREFIX = 'vl_';
@@ -182,7 +183,6 @@ export function localIsoTimestamp(d: Date): string {
 export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
   private static _cache = new Map<string, string>();
-  private static _autoBackupHandler: (() => void) | null = null;
   private static _listeners = new Map<StoreSection, Set<() => void>>();
   private static _snapshots = new Map<StoreSection, unknown>();
   /** Sections changed while a batch of writes reaches the memory copy; notified together. */
@@ -191,12 +191,20 @@ export class AlbumStore {
   // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
   private static _importDepth = 0;
 
-  /** True while importJson runs: its writes queue no automatic backup. */
+  /** True while importJson runs. */
   static get importing(): boolean {
     return AlbumStore._importDepth > 0;
   }
-  /** Set by the automatic backup from queueing until its upload attempt ends. */
-  static autoBackupPending = false;
+
+  private static _announcingImport = false;
+
+  /**
+   * True only while subscribers hear of an import's own change: the automatic backup queues
+   * nothing for it, yet still queues a user's save that lands while the import is written.
+   */
+  static get announcingImport(): boolean {
+    return AlbumStore._announcingImport;
+  }
 
   /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
   static async init(kv: KeyValuePort): Promise<void> {
@@ -213,12 +221,11 @@ export class AlbumStore {
   static reset(): void {
     AlbumStore._kv = null;
     AlbumStore._cache = new Map();
-    AlbumStore._autoBackupHandler = null;
     AlbumStore._listeners = new Map();
     AlbumStore._snapshots = new Map();
     AlbumStore._batch = null;
     AlbumStore._importDepth = 0;
-    AlbumStore.autoBackupPending = false;
+    AlbumStore._announcingImport = false;
   }
 
   // --- subscription ----------------------------------------------------------------------------
@@ -280,15 +287,6 @@ export class AlbumStore {
       for (const listener of [...(AlbumStore._listeners.get(section) ?? [])]) listener();
   }
 
-  static setAutoBackupHandler(handler: (() => void) | null): void {
-    AlbumStore._autoBackupHandler = handler;
-  }
-
-  /** Called after each write of user data; hands over to the automatic backup. */
-  static _queueAutoBackup(): void {
-    AlbumStore._autoBackupHandler?.();
-  }
-
   // --- low level -------------------------------------------------------------------------------
 
   private static _read(key: string): string | undefined {
@@ -325,17 +323,13 @@ export class AlbumStore {
     return kv.setItem(key, value);
   }
 
-  private static async _writeUserData(
-    key: string,
-    value: string,
-    snapshot?: unknown,
-  ): Promise<void> {
-    if (!AlbumStore._kv) return;
-    await AlbumStore._write(key, value, snapshot);
-    AlbumStore._queueAutoBackup();
+  // Subscribers (the automatic backup among them) hear of the change at the call, before the
+  // write ends, so a pull that lands meanwhile already sees it.
+  private static _writeUserData(key: string, value: string, snapshot?: unknown): Promise<void> {
+    return AlbumStore._write(key, value, snapshot);
   }
 
-  // --- user data (each save queues the automatic backup) ---------------------------------------
+  // --- user data (the automatic backup follows these sections) ---------------------------------------
 
   static loadOwned(): Record<string, number> {
     return AlbumStore._readJson(KEY.owned, parseOwned) ?? {};
@@ -442,6 +436,28 @@ export class AlbumStore {
     return AlbumStore._write(KEY.backupRevision, integerText(revision));
   }
 
+  /**
+   * The cloud document this phone's copy grew from (what it last pulled or uploaded), or null
+   * when it has none (a phone linked before it was kept). Linked phones merge against it.
+   */
+  static loadBackupBase(): BackupSections | null {
+    const check = AlbumStore._readJson(KEY.backupBase, (v) => {
+      const r = AlbumStore.validateBackupDocument(v);
+      return r.ok ? r.value : undefined;
+    });
+    return check ?? null;
+  }
+
+  /** Remembers the document and the revision it has in the cloud, together. */
+  static saveBackupBase(document: unknown, revision: number): Promise<void> {
+    const text = JSON.stringify(document);
+    const revisionText = integerText(revision);
+    return Promise.all([
+      AlbumStore._write(KEY.backupBase, text),
+      AlbumStore._write(KEY.backupRevision, revisionText),
+    ]).then(() => {});
+  }
+
   // --- backup document -------------------------------------------------------------------------
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
@@ -504,7 +520,12 @@ export class AlbumStore {
       } finally {
         AlbumStore._batch = null;
       }
-      AlbumStore._changed(batch);
+      AlbumStore._announcingImport = true;
+      try {
+        AlbumStore._changed(batch);
+      } finally {
+        AlbumStore._announcingImport = false;
+      }
       await Promise.all(pending);
     } finally {
       AlbumStore._importDepth -= 1;

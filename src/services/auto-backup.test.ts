@@ -36,10 +36,11 @@ afterEach(() => {
 });
 
 const uploads = () => network.to('album_backups').filter((r) => r.method === 'POST');
-const idle = () => settle(() => !AlbumStore.autoBackupPending && !network.busy);
+const idle = () => settle(() => !backup.pending && !network.busy);
 
-async function cloudCopy(code: string) {
-  const { data } = await otherPhone(server.url, 'android_reader', code)
+// A reader sees the row's device id only when it is its own.
+async function cloudCopy(code: string, reader = 'android_reader') {
+  const { data } = await otherPhone(server.url, reader, code)
     .from('album_backups')
     .select('data,device_id')
     .eq('code', code)
@@ -55,7 +56,7 @@ it('three changes within a second: three local writes, one upload 2 s after the 
   await jest.advanceTimersByTimeAsync(500);
   await AlbumStore.saveOwned({ 'BRA-001': 2, 'BRA-002': 1 });
   expect(writes.mock.calls.filter(([key]) => key === 'vl_owned')).toHaveLength(3);
-  expect(AlbumStore.autoBackupPending).toBe(true);
+  expect(backup.pending).toBe(true);
   expect(AlbumStore.loadBackupDirty()).toBe(true);
 
   await jest.advanceTimersByTimeAsync(1_999);
@@ -71,7 +72,7 @@ it('three changes within a second: three local writes, one upload 2 s after the 
 
 it('an import queues no upload', async () => {
   await AlbumStore.importJson({ owned: { '00': 1 }, player_name: 'Ana' });
-  expect(AlbumStore.autoBackupPending).toBe(false);
+  expect(backup.pending).toBe(false);
   await jest.advanceTimersByTimeAsync(10_000);
   await settle();
   expect(network.requests).toHaveLength(0);
@@ -91,9 +92,10 @@ it('after a restore, the next backup writes under the restored code with this de
   await jest.advanceTimersByTimeAsync(2_000);
   await idle();
 
-  expect(await cloudCopy(code)).toEqual({
+  const deviceId = await SupabaseService.getDeviceId();
+  expect(await cloudCopy(code, deviceId)).toEqual({
     data: expect.objectContaining({ owned: { '00': 1, 'ARG-001': 1 } }),
-    device_id: await SupabaseService.getDeviceId(),
+    device_id: deviceId,
   });
 });
 
@@ -102,7 +104,7 @@ it('a failed upload stays marked, backs off, and goes up on a later retry', asyn
   await AlbumStore.saveOwned({ 'MEX-010': 3 });
   await jest.advanceTimersByTimeAsync(2_000);
   await idle();
-  expect(AlbumStore.autoBackupPending).toBe(false);
+  expect(backup.pending).toBe(false);
   expect(kv.data.get('vl_backup_dirty')).toBe('true');
 
   network.offline = false;

@@ -3,8 +3,9 @@
  * class is the one door the app uses. All operations catch their own errors and give their
  * empty result, except saveBackup (and, with the trading points, submitLocation).
  */
-import type { BackupDocument } from './album-store';
+import { AlbumStore, type BackupDocument } from './album-store';
 import {
+  fetchBackup,
   fetchBackupIfNewer,
   generateCode,
   getBackupCode,
@@ -12,6 +13,7 @@ import {
   restoreBackup,
   saveBackup,
   type StoredBackup,
+  updateBackupOn,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
 import {
@@ -66,13 +68,45 @@ export class SupabaseService {
     return SupabaseService._drawCode();
   }
 
-  static getBackupCode(): Promise<string | null> {
-    return getBackupCode();
+  static async getBackupCode(): Promise<string | null> {
+    const code = await getBackupCode();
+    if (code && !AlbumStore.loadSyncCode()) await AlbumStore.saveSyncCode(code);
+    return code;
   }
 
-  /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
-  static saveBackup(document: BackupDocument | JsonObject): Promise<string> {
-    return saveBackup(document, () => SupabaseService._generateCode());
+  /**
+   * Uploads the document; gives the code it was saved under and links the phone to it, with
+   * the document as the base of its copy. Errors reach the caller. Should the phone have been
+   * linked to another code meanwhile (a restore), that link wins and is kept.
+   */
+  static async saveBackup(document: BackupDocument | JsonObject): Promise<string> {
+    const before = AlbumStore.loadSyncCode()?.trim() || null;
+    const saved = await saveBackup(document, before, () => SupabaseService._generateCode());
+    if ((AlbumStore.loadSyncCode()?.trim() || null) === before) {
+      await Promise.all([
+        AlbumStore.saveSyncCode(saved.code),
+        saved.revision !== null ? AlbumStore.saveBackupBase(document, saved.revision) : null,
+      ]);
+    }
+    return saved.code;
+  }
+
+  /**
+   * Writes the document over the linked backup only while it is still at `revision`: gives
+   * the new revision, or null when another phone wrote first. Errors reach the caller; the
+   * caller stores what it learned.
+   */
+  static uploadBackupOn(
+    code: string,
+    revision: number,
+    document: BackupDocument | JsonObject,
+  ): Promise<number | null> {
+    return updateBackupOn(code, revision, document);
+  }
+
+  /** The backup under `code` if it moved past `revision`; errors reach the caller. */
+  static fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
+    return fetchBackup(code, revision);
   }
 
   static restoreBackup(code: string): Promise<JsonObject | null> {

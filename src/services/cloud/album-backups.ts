@@ -52,7 +52,6 @@ async function findBackupCode(): Promise<string | null> {
     .maybeSingle()
     .throwOnError();
   const code = isJsonObject(data) && typeof data.code === 'string' ? data.code : null;
-  if (code) await AlbumStore.saveSyncCode(code);
   return code ? code.trim().toUpperCase() : null;
 }
 
@@ -98,30 +97,39 @@ async function writeBackup(
   return isJsonObject(data) ? toRevision(data.revision) : null;
 }
 
+/** What an upload learned: the code it wrote under and the revision the cloud gave the row. */
+export interface SavedBackup {
+  code: string;
+  revision: number | null;
+}
+
 let saving: Promise<unknown> = Promise.resolve();
 
 /**
- * Uploads the document under the phone's code, or under a new free code, and remembers the
- * code and the revision written. Errors reach the caller; a look-up that failed is an error
- * too, so a phone never moves to a new code only because the network dropped.
+ * Uploads the document under `code` (the phone's, if it has one), else under this device's
+ * code in the cloud, else under a new free code, and gives what it wrote; the caller stores
+ * it. Errors reach the caller; a look-up that failed is an error too, so a phone never moves
+ * to a new code only because the network dropped.
  */
 export function saveBackup(
   document: BackupDocument | JsonObject,
+  code: string | null,
   drawCode: () => string = generateCode,
-): Promise<string> {
+): Promise<SavedBackup> {
   // One at a time: two first saves at once (the sheet's and the automatic one) would
   // otherwise each draw a code and leave the phone linked to only one of them.
-  const run = saving.then(() => saveNow(document, drawCode));
+  const run = saving.then(() => saveNow(document, code, drawCode));
   saving = run.catch(() => {});
   return run;
 }
 
 async function saveNow(
   document: BackupDocument | JsonObject,
+  known: string | null,
   drawCode: () => string,
-): Promise<string> {
+): Promise<SavedBackup> {
   const deviceId = await getDeviceId();
-  let code = await findBackupCode();
+  let code = known ?? (await findBackupCode());
   let revision: number | null = null;
   if (code) {
     revision = await writeBackup(code, deviceId, document, false);
@@ -138,12 +146,38 @@ async function saveNow(
     }
     if (!code) throw new Error('não foi possível gerar um código livre');
   }
-  await AlbumStore.saveSyncCode(code);
-  if (revision !== null) await AlbumStore.saveBackupRevision(revision);
-  return code.trim().toUpperCase();
+  return { code: code.trim().toUpperCase(), revision };
 }
 
-async function fetchBackup(code: string, newerThan: number | null): Promise<StoredBackup | null> {
+/**
+ * Writes the document over the backup only while its revision is still `revision` (what this
+ * phone last saw): the new revision, or null when another phone wrote first. Errors reach
+ * the caller.
+ */
+export async function updateBackupOn(
+  code: string,
+  revision: number,
+  document: BackupDocument | JsonObject,
+): Promise<number | null> {
+  const deviceId = await getDeviceId();
+  const { code: _code, ...row } = backupRow(code, deviceId, document);
+  const { data } = await tableClient()
+    .from(TABLE)
+    .update(row)
+    .eq('code', code)
+    .eq('revision', revision)
+    .select('revision')
+    .setHeader(CODE_HEADER, code)
+    .throwOnError();
+  const first = Array.isArray(data) ? (data[0] as unknown) : null;
+  return isJsonObject(first) ? toRevision(first.revision) : null;
+}
+
+/** The backup under `code`, newer than `newerThan` if given; null when none. Errors reach the caller. */
+export async function fetchBackup(
+  code: string,
+  newerThan: number | null,
+): Promise<StoredBackup | null> {
   let query = tableClient().from(TABLE).select('data,revision').eq('code', code);
   if (newerThan !== null) query = query.gt('revision', newerThan);
   const { data } = await query.setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
@@ -161,8 +195,11 @@ export function restoreBackup(typed: string): Promise<JsonObject | null> {
     const code = typed.toUpperCase();
     const found = await fetchBackup(code, null);
     if (!found) return null;
-    await AlbumStore.saveBackupRevision(found.revision);
-    await AlbumStore.saveSyncCode(code);
+    // Both reach the memory copy at once, with no wait between them and the caller's import.
+    await Promise.all([
+      AlbumStore.saveBackupBase(found.document, found.revision),
+      AlbumStore.saveSyncCode(code),
+    ]);
     return found.document;
   });
 }

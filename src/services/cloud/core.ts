@@ -24,8 +24,6 @@ export interface CloudClientOptions {
   timeoutMs?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 15_000;
-
 let client: PostgrestClient | null = null;
 let pendingDeviceId: Promise<string> | null = null;
 
@@ -44,7 +42,7 @@ export function createClient(options: CloudClientOptions = {}): void {
   client = new PostgrestClient(options.url ?? config.backendUrl, {
     headers: { apikey: key, Authorization: `Bearer ${key}` },
     fetch: sendWithDevice,
-    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    timeout: options.timeoutMs ?? config.requestTimeoutMs,
     // The periodic jobs try again anyway; built-in retries would only hold a pull for seconds.
     retry: false,
   });
