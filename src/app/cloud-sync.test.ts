@@ -193,6 +193,30 @@ describe('a linked phone', () => {
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 5, 'URU-003': 1 });
   });
 
+  it('keeps a tap whose local write is still going when a newer cloud copy arrives', async () => {
+    const { write, read } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'BRA-001': 1, 'ARG-007': 2 } });
+
+    // A slow disk: the tap's write of the owned map does not end until released.
+    let finish!: () => void;
+    const slow = new Promise<void>((go) => (finish = go));
+    const setItem = kv.setItem.bind(kv);
+    jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
+      if (k === 'vl_owned' && v.includes('URU-003')) await slow;
+      await setItem(k, v);
+    });
+    const tap = change({ 'BRA-001': 1, 'URU-003': 1 });
+    lifecycle.resume();
+    await settle(() => !network.busy);
+    finish();
+    await tap;
+    await advance(2_000);
+
+    const both = { 'BRA-001': 1, 'ARG-007': 2, 'URU-003': 1 };
+    expect(AlbumStore.loadOwned()).toEqual(both);
+    expect(await read()).toEqual(both);
+  });
+
   it('keeps a change whose upload failed, across a restart, merged with what came meanwhile', async () => {
     const { write, read } = await linkedPhone({ 'BRA-001': 1 });
     await write({ owned: { 'BRA-001': 3 } });
