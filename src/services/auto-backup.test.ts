@@ -248,14 +248,14 @@ describe('a restore made while an upload waits', () => {
     const old = AlbumStore.loadSyncCode() as string;
     await otherBackup('R3STRB', { 'KOR-002': 1 });
 
+    // The upload's answer is held until the restore is done.
     await AlbumStore.saveOwned({ 'BRA-001': 2 });
-    network.hold();
+    network.requests.length = 0;
+    network.hold((r) => r.method !== 'GET');
     await jest.advanceTimersByTimeAsync(2_000);
     await settle(() => network.requests.length > 0);
-    const restoring = restore('R3STRB');
-    await settle(() => network.requests.length > 1);
+    await restore('R3STRB');
     network.release();
-    await restoring;
     await idle();
 
     expect(AlbumStore.loadSyncCode()).toBe('R3STRB');

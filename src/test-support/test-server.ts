@@ -98,12 +98,14 @@ export class TestNetwork {
   readonly requests: RecordedRequest[] = [];
   offline = false;
   private held: (() => void)[] | null = null;
+  private holds: (r: RecordedRequest) => boolean = () => true;
   private inFlight = 0;
   private readonly agent = new http.Agent({ keepAlive: false });
 
-  /** Answers are held back until `release` (a slow network). */
-  hold(): void {
+  /** Answers (those `which` picks, else all) are held back until `release` (a slow network). */
+  hold(which: (r: RecordedRequest) => boolean = () => true): void {
     this.held = [];
+    this.holds = which;
   }
 
   release(): void {
@@ -144,7 +146,7 @@ export class TestNetwork {
         this.agent,
         init.signal ?? undefined,
       );
-      if (this.held) await new Promise<void>((go) => this.held?.push(go));
+      if (this.held && this.holds(record)) await new Promise<void>((go) => this.held?.push(go));
       record.status = answer.status;
       return answer as unknown as Response;
     } finally {
