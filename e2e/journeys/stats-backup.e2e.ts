@@ -1,5 +1,6 @@
 // The stats tab's figures, and saving and restoring the album through its backup sheet
 // against the real backend.
+import { CODE_PATTERN as CODE } from '../../src/domain/backup-code';
 import type { Page } from '@playwright/test';
 
 import {
@@ -13,8 +14,6 @@ import {
   storedValue,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
-
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
 /** Taps each search result the given number of times. */
 async function tapResults(page: Page, query: string, taps: Record<string, number>): Promise<void> {

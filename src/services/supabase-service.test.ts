@@ -1,3 +1,4 @@
+import { CODE_PATTERN as CODE } from '../domain/backup-code';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from './album-store';
@@ -10,7 +11,6 @@ import {
 } from '../test-support/test-server';
 import { SupabaseService } from './supabase-service';
 
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 let server: TestServer;

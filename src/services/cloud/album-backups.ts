@@ -4,13 +4,13 @@
  * pull of an unchanged backup transfers no document.
  */
 import { AlbumStore, type BackupDocument } from '../album-store';
+import { CODE_ALPHABET, CODE_LENGTH } from '../../domain/backup-code';
 import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
 
 const TABLE = 'album_backups';
 const CODE_HEADER = 'x-backup-code';
 
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 6;
+export { CODE_ALPHABET, CODE_LENGTH };
 const MAX_CODE_DRAWS = 8;
 
 export type JsonObject = Record<string, unknown>;
