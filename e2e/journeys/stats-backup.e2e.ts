@@ -1,6 +1,5 @@
 // The stats tab's figures, and saving and restoring the album through its backup sheet
 // against the real backend.
-import { CODE_PATTERN as CODE } from '../../src/domain/backup-code';
 import type { Page } from '@playwright/test';
 
 import {
@@ -13,6 +12,7 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
+import { CODE_PATTERN as CODE } from '../support/app-constants';
 import { expect, test } from '../support/fixtures';
 
 /** Taps each search result the given number of times. */

@@ -13,7 +13,7 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
-import { DEV_ANON_KEY } from '../../src/config';
+import { DEV_ANON_KEY } from '../support/app-constants';
 import { expect, test } from '../support/fixtures';
 
 // Upload debounce (2 s) + pull interval (1.5 s) + the round trips.

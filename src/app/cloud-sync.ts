@@ -11,11 +11,7 @@ import { calcStats } from '../domain/stats';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
 import type { LifecyclePort } from '../platform/lifecycle';
 import { AlbumStore, BackupDocumentError } from '../services/album-store';
-import {
-  type AutoBackup,
-  autoBackup as sharedAutoBackup,
-  mergeIntoStore,
-} from '../services/auto-backup';
+import { type AutoBackup, autoBackup as sharedAutoBackup } from '../services/auto-backup';
 import { SupabaseService } from '../services/supabase-service';
 
 export interface CloudSyncOptions {
@@ -124,7 +120,7 @@ export class CloudSync {
       if (moved) return;
       if (AlbumStore.loadBackupDirty()) {
         // Both sides changed: keep this phone's changes merged into the cloud's, then send.
-        await mergeIntoStore(found);
+        await this.autoBackup.mergeIn(found);
         void this.autoBackup.flush();
         return;
       }

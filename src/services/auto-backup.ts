@@ -31,8 +31,11 @@ export interface AutoBackupOptions {
 /** What the backup counted since it was created (the sync soak prints them). */
 export interface AutoBackupStats {
   uploads: number;
-  /** Uploads that found the revision moved and merged the other phone's copy in. */
+  /** Newer cloud copies merged with unsent changes (by an upload or a pull). */
   merges: number;
+  /** Entries that both this phone and another had changed (this phone's value was kept). */
+  conflicts: number;
+  /** Uploads sent again: after a failure, or after a second merge within one attempt. */
   retries: number;
 }
 
@@ -86,7 +89,7 @@ export class AutoBackup {
   private retryAt = 0;
   private linkedCode: string | null = null;
   private unsubscribe: (() => void)[] = [];
-  readonly stats: AutoBackupStats = { uploads: 0, merges: 0, retries: 0 };
+  readonly stats: AutoBackupStats = { uploads: 0, merges: 0, conflicts: 0, retries: 0 };
 
   constructor(options: AutoBackupOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -141,6 +144,12 @@ export class AutoBackup {
     if (this.clock.now() < this.retryAt) return;
     if (this.failures > 0) this.stats.retries += 1;
     void this.enqueueUpload();
+  }
+
+  /** Merges a newer cloud copy into the store (see `mergeIntoStore`), counting it. */
+  async mergeIn(found: StoredBackup): Promise<void> {
+    this.stats.conflicts += await mergeIntoStore(found);
+    this.stats.merges += 1;
   }
 
   /** Uploads what is dirty now, after the uploads before it; what a merged pull calls. */
@@ -216,7 +225,10 @@ export class AutoBackup {
   /** Gives false when the phone was linked to another code meanwhile (nothing is kept then). */
   private async uploadOnRevision(code: string): Promise<boolean> {
     for (let attempt = 0; attempt < this.conflictAttempts; attempt += 1) {
-      if (attempt > 1) await this.sleep(this.conflictBackoffMs * 2 ** (attempt - 2));
+      if (attempt > 1) {
+        this.stats.retries += 1;
+        await this.sleep(this.conflictBackoffMs * 2 ** (attempt - 2));
+      }
       const revision = AlbumStore.loadBackupRevision();
       const document = AlbumStore.exportJson(AlbumStore.loadOwned());
       const written = await SupabaseService.uploadBackupOn(code, revision, document);
@@ -233,8 +245,7 @@ export class AutoBackup {
         // The row is gone or unreadable: write it whole by code, as a first upload does.
         return this.uploadPlain();
       }
-      await mergeIntoStore(found);
-      this.stats.merges += 1;
+      await this.mergeIn(found);
     }
     throw new Error('backup kept moving under this upload');
   }

@@ -212,13 +212,37 @@ describe('with no network at all', () => {
     await expect(SupabaseService.getBackupCode()).resolves.toBeNull();
     await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
     await expect(SupabaseService.fetchBackupIfNewer('ABCDEF', 0)).resolves.toBeNull();
-    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow();
+    // What the backup sheet shows after "Erro: ", in Portuguese, never "Failed to fetch".
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+      'Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    );
     // A failed look-up does not make a new code.
     expect(AlbumStore.loadSyncCode()).toBeNull();
     for (const spy of quiet) {
       expect(spy).not.toHaveBeenCalled();
       spy.mockRestore();
     }
+  });
+
+  it('a request that gets no answer in time says so in Portuguese', async () => {
+    const never: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
+        ),
+      );
+    AlbumStore.reset();
+    kv = new MemoryKeyValue({ vl_sync_code: 'ABCDEF' });
+    await AlbumStore.init(kv);
+    await SupabaseService.initialize({ url: server.url, fetch: never, timeoutMs: 50 });
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+      'A conexão demorou demais. Verifique sua rede e tente novamente.',
+    );
+  });
+
+  it("an answer of the backend keeps the backend's own message", async () => {
+    await phone({ vl_sync_code: 'NOT-A-CODE' });
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(/album_backups_code_check/);
   });
 
   it('an operation before the client is set up ends quietly too', async () => {

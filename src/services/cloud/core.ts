@@ -27,6 +27,32 @@ export interface CloudClientOptions {
 let client: PostgrestClient | null = null;
 let pendingDeviceId: Promise<string> | null = null;
 
+/** What a sheet or form shows when the backend could not be reached at all. */
+export const NO_CONNECTION_MESSAGE =
+  'Sem conexão com a internet. Verifique sua rede e tente novamente.';
+export const TIMEOUT_MESSAGE = 'A conexão demorou demais. Verifique sua rede e tente novamente.';
+
+/**
+ * A request that got no answer (no network, refused, timed out). Its message is for the user;
+ * the fetch's own error ("Failed to fetch") stays in `cause`. Answers of the backend, errors
+ * included, pass through untouched: their messages are the backend's to give.
+ */
+export class CloudUnreachableError extends Error {
+  constructor(
+    readonly timedOut: boolean,
+    cause: unknown,
+  ) {
+    super(timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, { cause });
+    this.name = 'CloudUnreachableError';
+  }
+}
+
+const isAbort = (e: unknown) =>
+  typeof e === 'object' &&
+  e !== null &&
+  ((e as { name?: unknown }).name === 'AbortError' ||
+    (e as { code?: unknown }).code === 'ABORT_ERR');
+
 export function createClient(options: CloudClientOptions = {}): void {
   const key = options.key ?? config.backendKey;
   const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -37,7 +63,12 @@ export function createClient(options: CloudClientOptions = {}): void {
       ...(init?.headers as Record<string, string> | undefined),
       'x-device-id': deviceId,
     };
-    return send(input, { ...init, headers });
+    try {
+      return await send(input, { ...init, headers });
+    } catch (error) {
+      // The client's time limit aborts through the request's signal.
+      throw new CloudUnreachableError(isAbort(error) || init?.signal?.aborted === true, error);
+    }
   };
   client = new PostgrestClient(options.url ?? config.backendUrl, {
     headers: { apikey: key, Authorization: `Bearer ${key}` },
