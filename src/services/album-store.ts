@@ -5,33 +5,32 @@
  */
 import type { OwnedMap } from '../domain/owned';
 import type { KeyValuePort } from '../platform/key-value';
+import {
+  type BackupDocument,
+  BackupDocumentError,
+  type BackupSections,
+  type BackupValidation,
+  buildBackupDocument,
+  type KoPredictions,
+  parseDream,
+  parseKoPredictions,
+  parseOwned,
+  parsePredictions,
+  type ScorePredictions,
+  validateBackupDocument,
+} from './backup-document';
 
-export type ScorePredictions = Record<string, number[]>;
-export type KoPredictions = Record<string, string>;
-
-/** The backup document, members in the order they are exported. */
-export interface BackupDocument {
-  owned: Record<string, number>;
-  dream: string[];
-  predictions: ScorePredictions;
-  ko_predictions: KoPredictions;
-  player_name: string;
-  city_state: string;
-  exported_at: string;
-  platform: 'android';
-}
-
-/** The sections of a document that an import writes; absent or null members are left out. */
-export interface BackupSections {
-  owned?: Record<string, number>;
-  dream?: string[];
-  predictions?: ScorePredictions;
-  ko_predictions?: KoPredictions;
-  player_name?: string;
-  city_state?: string;
-}
-
-export type BackupMember = keyof BackupSections;
+// Callers import the store's document and time helpers from here, as before.
+export {
+  type BackupDocument,
+  BackupDocumentError,
+  type BackupMember,
+  type BackupSections,
+  type BackupValidation,
+  type KoPredictions,
+  type ScorePredictions,
+} from './backup-document';
+export { localIsoTimestamp } from './local-time';
 
 /** The device flags that screens may follow. */
 export interface StoreSettings {
@@ -52,22 +51,6 @@ export interface StoreSectionValues {
 }
 
 export type StoreSection = keyof StoreSectionValues;
-
-export type BackupValidation =
-  { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
-
-/** A backup document that cannot be imported; `member` is null when the document is not an object. */
-export class BackupDocumentError extends Error {
-  constructor(
-    readonly member: BackupMember | null,
-    readonly reason: string,
-  ) {
-    super(
-      member === null ? `Backup inválido: ${reason}` : `Backup inválido: "${member}" ${reason}`,
-    );
-    this.name = 'BackupDocumentError';
-  }
-}
 
 const KEY = {
   owned: 'vl_owned',
@@ -111,74 +94,6 @@ const ALL_SECTIONS: readonly StoreSection[] = [
 ];
 
 type Json = unknown;
-
-function isRecord(v: Json): v is Record<string, Json> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isStringList(v: Json): v is string[] {
-  return Array.isArray(v) && v.every((x) => typeof x === 'string');
-}
-
-// Object.fromEntries defines own properties, so a "__proto__" key stays a plain entry.
-function mapValues<T>(
-  obj: Record<string, Json>,
-  convert: (v: Json) => T | undefined,
-): Record<string, T> | undefined {
-  const out: [string, T][] = [];
-  for (const [k, v] of Object.entries(obj)) {
-    const c = convert(v);
-    if (c === undefined) return undefined;
-    out.push([k, c]);
-  }
-  return Object.fromEntries(out);
-}
-
-const toCount = (v: Json) =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-const toScore = (v: Json) =>
-  Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
-const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
-
-function parseOwned(v: Json) {
-  return isRecord(v) ? mapValues(v, toCount) : undefined;
-}
-function parsePredictions(v: Json) {
-  return isRecord(v) ? mapValues(v, toScore) : undefined;
-}
-function parseKoPredictions(v: Json) {
-  return isRecord(v) ? mapValues(v, toText) : undefined;
-}
-function parseDream(v: Json) {
-  return isStringList(v) ? [...v] : undefined;
-}
-
-const SECTIONS: readonly {
-  member: BackupMember;
-  parse: (v: Json) => BackupSections[BackupMember] | undefined;
-  reason: string;
-}[] = [
-  { member: 'owned', parse: parseOwned, reason: 'deve ser um objeto de números' },
-  { member: 'dream', parse: parseDream, reason: 'deve ser uma lista de textos' },
-  {
-    member: 'predictions',
-    parse: parsePredictions,
-    reason: 'deve ser um objeto de listas de inteiros',
-  },
-  { member: 'ko_predictions', parse: parseKoPredictions, reason: 'deve ser um objeto de textos' },
-  { member: 'player_name', parse: toText, reason: 'deve ser um texto' },
-  { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
-];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date and time, ISO 8601 without zone, with milliseconds. */
-export function localIsoTimestamp(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
 
 export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
@@ -462,31 +377,22 @@ export class AlbumStore {
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
   static exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
-    return {
-      owned: Object.fromEntries(Object.entries(owned).filter(([, c]) => c > 0)),
-      dream: AlbumStore.loadDreamTeam(),
-      predictions: AlbumStore.loadPredictions(),
-      ko_predictions: AlbumStore.loadKoPredictions(),
-      player_name: AlbumStore.loadPlayerName(),
-      city_state: AlbumStore.loadCityState(),
-      exported_at: localIsoTimestamp(now),
-      platform: 'android',
-    };
+    return buildBackupDocument(
+      {
+        owned,
+        dream: AlbumStore.loadDreamTeam(),
+        predictions: AlbumStore.loadPredictions(),
+        ko_predictions: AlbumStore.loadKoPredictions(),
+        player_name: AlbumStore.loadPlayerName(),
+        city_state: AlbumStore.loadCityState(),
+      },
+      now,
+    );
   }
 
   /** Checks every section of a decoded document; counts are truncated to integers. */
   static validateBackupDocument(doc: unknown): BackupValidation {
-    if (!isRecord(doc))
-      return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
-    const value: Record<string, unknown> = {};
-    for (const { member, parse, reason } of SECTIONS) {
-      const raw = doc[member];
-      if (raw === undefined || raw === null) continue;
-      const parsed = parse(raw);
-      if (parsed === undefined) return { ok: false, member, reason };
-      value[member] = parsed;
-    }
-    return { ok: true, value: value as BackupSections };
+    return validateBackupDocument(doc);
   }
 
   /**

@@ -7,7 +7,8 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { config } from '../../config';
 import { secureRandomBytes } from '../../platform/secure-random';
-import { AlbumStore, localIsoTimestamp } from '../album-store';
+import { AlbumStore } from '../album-store';
+import { localIsoTimestamp } from '../local-time';
 
 export const PLATFORM = 'android';
 
