@@ -29,7 +29,6 @@ async function phone(
   drawCode?: () => string,
 ) {
   AlbumStore.reset();
-  SupabaseService.reset();
   kv = new MemoryKeyValue(stored);
   await AlbumStore.init(kv);
   network = new TestNetwork();
@@ -246,8 +245,14 @@ describe('with no network at all', () => {
   });
 
   it('an operation before the client is set up ends quietly too', async () => {
-    SupabaseService.reset();
-    await expect(SupabaseService.trackUser(1)).resolves.toBeUndefined();
-    await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
+    // A service nobody has set up yet: the module as start-up finds it.
+    let fresh!: typeof SupabaseService;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./supabase-service').SupabaseService;
+    });
+    await expect(fresh.trackUser(1)).resolves.toBeUndefined();
+    await expect(fresh.restoreBackup('ABCDEF')).resolves.toBeNull();
+    await expect(fresh.saveBackup(doc({}))).rejects.toThrow('cloud client not set up');
   });
 });

@@ -16,13 +16,7 @@ import {
   updateBackupOn,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
-import {
-  clearClient,
-  type CloudClientOptions,
-  createClient,
-  getDeviceId,
-  tableClient,
-} from './cloud/core';
+import { CloudClient, type CloudClientOptions } from './cloud/core';
 
 export type { CloudClientOptions, JsonObject, StoredBackup };
 
@@ -31,35 +25,46 @@ export interface ServiceOptions extends CloudClientOptions {
   drawCode?: () => string;
 }
 
+const notSetUp = () => new Error('cloud client not set up');
+
 export class SupabaseService {
+  private static _client: CloudClient | null = null;
   private static _drawCode: () => string = generateCode;
 
-  /** Sets up the shared client; the options serve tests and other deployments. */
+  /** Sets up the client that every operation uses; the options serve tests and other deployments. */
   static async initialize(options: ServiceOptions = {}): Promise<void> {
-    createClient(options);
+    SupabaseService._client = new CloudClient(options);
     SupabaseService._drawCode = options.drawCode ?? generateCode;
   }
 
-  /** Forgets the client (tests). */
-  static reset(): void {
-    clearClient();
+  static _sb() {
+    return SupabaseService._cloud().table;
   }
 
-  static _sb() {
-    return tableClient();
+  private static _cloud(): CloudClient {
+    const client = SupabaseService._client;
+    if (!client) throw notSetUp();
+    return client;
+  }
+
+  /** Runs a quiet operation; before set-up it gives `empty` too. */
+  private static _quiet<T>(empty: T, operation: (cloud: CloudClient) => Promise<T>): Promise<T> {
+    const client = SupabaseService._client;
+    return client ? operation(client) : Promise.resolve(empty);
   }
 
   static getDeviceId(): Promise<string> {
-    return getDeviceId();
+    const client = SupabaseService._client;
+    return client ? client.deviceId() : Promise.reject(notSetUp());
   }
 
   /** Reports the installation as active, with its packs figure. */
   static trackUser(packs: number): Promise<void> {
-    return trackUser(packs);
+    return SupabaseService._quiet(undefined, (cloud) => trackUser(cloud, packs));
   }
 
   static logError(message: string, source: string, stack: string | null = null): Promise<void> {
-    return logError(message, source, stack);
+    return SupabaseService._quiet(undefined, (cloud) => logError(cloud, message, source, stack));
   }
 
   // --- album backups --------------------------------------------------------------------------
@@ -69,7 +74,7 @@ export class SupabaseService {
   }
 
   static async getBackupCode(): Promise<string | null> {
-    const code = await getBackupCode();
+    const code = await SupabaseService._quiet(null, getBackupCode);
     if (code && !AlbumStore.loadSyncCode()) await AlbumStore.saveSyncCode(code);
     return code;
   }
@@ -81,7 +86,9 @@ export class SupabaseService {
    */
   static async saveBackup(document: BackupDocument | JsonObject): Promise<string> {
     const before = AlbumStore.loadSyncCode()?.trim() || null;
-    const saved = await saveBackup(document, before, () => SupabaseService._generateCode());
+    const saved = await saveBackup(SupabaseService._cloud(), document, before, () =>
+      SupabaseService._generateCode(),
+    );
     if ((AlbumStore.loadSyncCode()?.trim() || null) === before) {
       await Promise.all([
         AlbumStore.saveSyncCode(saved.code),
@@ -96,25 +103,25 @@ export class SupabaseService {
    * the new revision, or null when another phone wrote first. Errors reach the caller; the
    * caller stores what it learned.
    */
-  static uploadBackupOn(
+  static async uploadBackupOn(
     code: string,
     revision: number,
     document: BackupDocument | JsonObject,
   ): Promise<number | null> {
-    return updateBackupOn(code, revision, document);
+    return updateBackupOn(SupabaseService._cloud(), code, revision, document);
   }
 
   /** The backup under `code` if it moved past `revision`; errors reach the caller. */
-  static fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
-    return fetchBackup(code, revision);
+  static async fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
+    return fetchBackup(SupabaseService._cloud(), code, revision);
   }
 
   static restoreBackup(code: string): Promise<JsonObject | null> {
-    return restoreBackup(code);
+    return SupabaseService._quiet(null, (cloud) => restoreBackup(cloud, code));
   }
 
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
-    return fetchBackupIfNewer(code, revision);
+    return SupabaseService._quiet(null, (cloud) => fetchBackupIfNewer(cloud, code, revision));
   }
 }

@@ -5,7 +5,7 @@
  */
 import { AlbumStore, type BackupDocument } from '../album-store';
 import { CODE_ALPHABET, CODE_LENGTH } from '../../domain/backup-code';
-import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
+import { type CloudClient, quietly, randomText, timestampNow } from './core';
 
 const TABLE = 'album_backups';
 const CODE_HEADER = 'x-backup-code';
@@ -39,11 +39,11 @@ function storedCode(): string | null {
 }
 
 /** The phone's code: the stored one, else this device's newest backup in the cloud. Throws on failure. */
-async function findBackupCode(): Promise<string | null> {
+async function findBackupCode(cloud: CloudClient): Promise<string | null> {
   const stored = storedCode();
   if (stored) return stored;
-  const deviceId = await getDeviceId();
-  const { data } = await tableClient()
+  const deviceId = await cloud.deviceId();
+  const { data } = await cloud.table
     .from(TABLE)
     .select('code')
     .eq('device_id', deviceId)
@@ -55,12 +55,12 @@ async function findBackupCode(): Promise<string | null> {
   return code ? code.trim().toUpperCase() : null;
 }
 
-export function getBackupCode(): Promise<string | null> {
-  return quietly(null, findBackupCode);
+export function getBackupCode(cloud: CloudClient): Promise<string | null> {
+  return quietly(null, () => findBackupCode(cloud));
 }
 
-async function isCodeTaken(code: string): Promise<boolean> {
-  const { data } = await tableClient()
+async function isCodeTaken(cloud: CloudClient, code: string): Promise<boolean> {
+  const { data } = await cloud.table
     .from(TABLE)
     .select('code')
     .eq('code', code)
@@ -79,12 +79,13 @@ function backupRow(code: string, deviceId: string, document: BackupDocument | Js
 }
 
 async function writeBackup(
+  cloud: CloudClient,
   code: string,
   deviceId: string,
   document: BackupDocument | JsonObject,
   isNew: boolean,
 ) {
-  const table = tableClient().from(TABLE);
+  const table = cloud.table.from(TABLE);
   const row = backupRow(code, deviceId, document);
   // A new code is inserted, never upserted: should it have been taken since the look-up,
   // the insert fails instead of overwriting someone else's backup.
@@ -103,8 +104,6 @@ export interface SavedBackup {
   revision: number | null;
 }
 
-let saving: Promise<unknown> = Promise.resolve();
-
 /**
  * Uploads the document under `code` (the phone's, if it has one), else under this device's
  * code in the cloud, else under a new free code, and gives what it wrote; the caller stores
@@ -112,33 +111,33 @@ let saving: Promise<unknown> = Promise.resolve();
  * to a new code only because the network dropped.
  */
 export function saveBackup(
+  cloud: CloudClient,
   document: BackupDocument | JsonObject,
   code: string | null,
   drawCode: () => string = generateCode,
 ): Promise<SavedBackup> {
   // One at a time: two first saves at once (the sheet's and the automatic one) would
   // otherwise each draw a code and leave the phone linked to only one of them.
-  const run = saving.then(() => saveNow(document, code, drawCode));
-  saving = run.catch(() => {});
-  return run;
+  return cloud.oneAtATime(() => saveNow(cloud, document, code, drawCode));
 }
 
 async function saveNow(
+  cloud: CloudClient,
   document: BackupDocument | JsonObject,
   known: string | null,
   drawCode: () => string,
 ): Promise<SavedBackup> {
-  const deviceId = await getDeviceId();
-  let code = known ?? (await findBackupCode());
+  const deviceId = await cloud.deviceId();
+  let code = known ?? (await findBackupCode(cloud));
   let revision: number | null = null;
   if (code) {
-    revision = await writeBackup(code, deviceId, document, false);
+    revision = await writeBackup(cloud, code, deviceId, document, false);
   } else {
     for (let draw = 0; draw < MAX_CODE_DRAWS && !code; draw += 1) {
       const candidate = drawCode();
-      if (await isCodeTaken(candidate)) continue;
+      if (await isCodeTaken(cloud, candidate)) continue;
       try {
-        revision = await writeBackup(candidate, deviceId, document, true);
+        revision = await writeBackup(cloud, candidate, deviceId, document, true);
         code = candidate;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -155,13 +154,14 @@ async function saveNow(
  * the caller.
  */
 export async function updateBackupOn(
+  cloud: CloudClient,
   code: string,
   revision: number,
   document: BackupDocument | JsonObject,
 ): Promise<number | null> {
-  const deviceId = await getDeviceId();
+  const deviceId = await cloud.deviceId();
   const { code: _code, ...row } = backupRow(code, deviceId, document);
-  const { data } = await tableClient()
+  const { data } = await cloud.table
     .from(TABLE)
     .update(row)
     .eq('code', code)
@@ -175,10 +175,11 @@ export async function updateBackupOn(
 
 /** The backup under `code`, newer than `newerThan` if given; null when none. Errors reach the caller. */
 export async function fetchBackup(
+  cloud: CloudClient,
   code: string,
   newerThan: number | null,
 ): Promise<StoredBackup | null> {
-  let query = tableClient().from(TABLE).select('data,revision').eq('code', code);
+  let query = cloud.table.from(TABLE).select('data,revision').eq('code', code);
   if (newerThan !== null) query = query.gt('revision', newerThan);
   const { data } = await query.setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
   if (!isJsonObject(data) || !isJsonObject(data.data)) return null;
@@ -190,10 +191,10 @@ export async function fetchBackup(
  * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
  * is linked to that code and remembers the revision it got; the caller imports the document.
  */
-export function restoreBackup(typed: string): Promise<JsonObject | null> {
+export function restoreBackup(cloud: CloudClient, typed: string): Promise<JsonObject | null> {
   return quietly(null, async () => {
     const code = typed.toUpperCase();
-    const found = await fetchBackup(code, null);
+    const found = await fetchBackup(cloud, code, null);
     if (!found) return null;
     // Both reach the memory copy at once, with no wait between them and the caller's import.
     await Promise.all([
@@ -205,6 +206,10 @@ export function restoreBackup(typed: string): Promise<JsonObject | null> {
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
-export function fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
-  return quietly(null, () => fetchBackup(code, revision));
+export function fetchBackupIfNewer(
+  cloud: CloudClient,
+  code: string,
+  revision: number,
+): Promise<StoredBackup | null> {
+  return quietly(null, () => fetchBackup(cloud, code, revision));
 }
