@@ -3,6 +3,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { CODE_ALPHABET, CODE_LENGTH } from '../src/backup-code.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { createServer, prepareDatabase, type Server } from '../src/server.ts';
 
 export const ANON_KEY = DEV_ANON_KEY;
@@ -56,6 +57,8 @@ export interface Running {
   server: Server;
   url: string;
   db: Database;
+  /** The tables' owner (what migrates and seeds), for a test's own reads and writes behind the API. */
+  owner: Database;
   /** A phone: the public key and its own device id on every request. */
   phone(deviceId: string, extra?: Record<string, string>): PostgrestClient;
   /** Any headers at all (no key, a bad key, another role's key). */
@@ -65,6 +68,9 @@ export interface Running {
 
 export async function start(config: Config): Promise<Running> {
   const db = await prepareDatabase(config);
+  const owner = config.migrationDatabaseUrl
+    ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 2 })
+    : db;
   const server = await createServer(config, false, db);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
@@ -76,6 +82,7 @@ export async function start(config: Config): Promise<Running> {
     server,
     url,
     db,
+    owner,
     client,
     phone: (deviceId, extra = {}) =>
       client({
@@ -86,6 +93,7 @@ export async function start(config: Config): Promise<Running> {
       }),
     async close() {
       await server.close();
+      if (owner !== db) await owner.close();
       await db.close();
     },
   };

@@ -42,7 +42,7 @@ describe('operators tool', () => {
   it('approves a proposed place and posts a notice', async () => {
     const device = newDeviceId();
     await s.phone(device).from('locations').insert({ name: `Banca ${device}`, submitted_by: device, status: 'pending' }).throwOnError();
-    const pending = await s.db.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [`Banca ${device}`]));
+    const pending = await s.owner.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [`Banca ${device}`]));
     await run(['places', 'approve', String(pending.rows[0]!.id)]);
     const listed = await s.phone(device).from('locations').select('name').eq('status', 'approved').eq('name', `Banca ${device}`);
     assert.equal((listed.data as unknown[]).length, 1);
@@ -123,7 +123,7 @@ for (const backend of backends()) {
         name, address: 'Rua das Flores, 12', bairro: 'Centro', city: 'Curitiba', state: 'PR', cep: '80010000',
         hours: 'Seg a Sex, 8h às 18h', exchange_schedule: 'Sáb, 9h às 12h', ...fields, submitted_by: device, status: 'pending',
       }).throwOnError();
-      const r = await s.db.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [name]));
+      const r = await s.owner.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [name]));
       return { id: String(r.rows[0]!.id), name };
     };
     const seen = async (name: string) =>
@@ -157,7 +157,7 @@ for (const backend of backends()) {
       const rejected = await propose(newDeviceId());
       await captured(['places', 'reject', rejected.id]);
       assert.deepEqual(await seen(rejected.name), []);
-      const state = await s.db.withSession((db) => db.query('SELECT status FROM public.locations WHERE id = $1', [rejected.id]));
+      const state = await s.owner.withSession((db) => db.query('SELECT status FROM public.locations WHERE id = $1', [rejected.id]));
       assert.equal(state.rows[0]!.status, 'rejected');
 
       const fixed = `${without.name} (Centro)`;
@@ -219,7 +219,7 @@ for (const backend of backends()) {
     });
 
     it('the record is the database\'s: phones add nothing to it and nobody can change or read it with the public key', async () => {
-      const count = async () => Number((await s.db.withSession((db) => db.query('SELECT count(*) AS n FROM public.operator_audit'))).rows[0]!.n);
+      const count = async () => Number((await s.owner.withSession((db) => db.query('SELECT count(*) AS n FROM public.operator_audit'))).rows[0]!.n);
       const n = await count();
       await propose(newDeviceId());
       assert.equal(await count(), n);
