@@ -186,6 +186,24 @@ describe('two phones on one code', () => {
     expect(backup.stats).toMatchObject({ merges: 1 });
   });
 
+  it("the backup sheet's save merges too, and gives the code", async () => {
+    const { code, otherWrites } = await linked({ 'BRA-001': 1 });
+    await otherWrites((doc) => (doc.owned['GAN-002'] = 1));
+    await AlbumStore.saveOwned({ 'BRA-001': 3 });
+    await expect(backup.saveNow()).resolves.toBe(code);
+    expect(backup.pending).toBe(false);
+    expect((await cloudCopy(code))?.data.owned).toEqual({ 'BRA-001': 3, 'GAN-002': 1 });
+    expect(AlbumStore.loadBackupDirty()).toBe(false);
+  });
+
+  it("the backup sheet's save without a network fails to its caller and keeps the mark", async () => {
+    await linked({ 'BRA-001': 1 });
+    await AlbumStore.saveOwned({ 'BRA-001': 2 });
+    network.offline = true;
+    await expect(backup.saveNow()).rejects.toThrow('Sem conexão com a internet');
+    expect(AlbumStore.loadBackupDirty()).toBe(true);
+  });
+
   it('the base survives a restart, so entries removed on the other phone stay removed', async () => {
     const { code, otherWrites } = await linked({ 'BRA-001': 1, 'ARG-001': 2 });
     expect(JSON.parse(kv.data.get('vl_backup_base') as string).owned).toEqual({

@@ -159,6 +159,34 @@ export class AutoBackup {
     return this.enqueueUpload();
   }
 
+  /**
+   * The backup sheet's save: uploads the stored data now, after any upload under way, and gives
+   * the code. A linked phone merges on a moved revision as the automatic upload does, so a
+   * save never overwrites what another phone sent meanwhile. Errors reach the caller.
+   */
+  saveNow(): Promise<string> {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.activeUploads += 1;
+    const run = this.uploads.then(async () => {
+      const changesIncluded = this.changes;
+      if (!(await this.uploadStored())) throw new Error('o celular foi ligado a outro código');
+      this.failures = 0;
+      this.retryAt = 0;
+      if (changesIncluded === this.changes) await AlbumStore.saveBackupDirty(false);
+      return AlbumStore.loadSyncCode() as string;
+    });
+    this.uploads = run
+      .then(
+        () => {},
+        () => {},
+      )
+      .finally(() => {
+        this.activeUploads -= 1;
+      });
+    return run;
+  }
+
   // A restore links the phone to another code: what waited for the old code is dropped, and an
   // upload already under way keeps nothing it learned (see `upload`).
   private onSettings(): void {
@@ -194,14 +222,18 @@ export class AutoBackup {
     return this.uploads;
   }
 
+  /** Gives false when the phone was linked to another code meanwhile (nothing is kept then). */
+  private uploadStored(): Promise<boolean> {
+    const code = AlbumStore.loadSyncCode()?.trim() || null;
+    return code !== null && AlbumStore.loadBackupRevision() > 0
+      ? this.uploadOnRevision(code)
+      : this.uploadPlain();
+  }
+
   private async upload(): Promise<void> {
     const changesIncluded = this.changes;
-    const code = AlbumStore.loadSyncCode()?.trim() || null;
     try {
-      const landed =
-        code !== null && AlbumStore.loadBackupRevision() > 0
-          ? await this.uploadOnRevision(code)
-          : await this.uploadPlain();
+      const landed = await this.uploadStored();
       this.failures = 0;
       this.retryAt = 0;
       if (landed && changesIncluded === this.changes) await AlbumStore.saveBackupDirty(false);
