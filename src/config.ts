@@ -49,6 +49,9 @@ export const config = {
   syncPullMs: positiveInt(env.syncPullMs, 12_000),
   /** Quiet time after the last change of a burst before the automatic backup uploads. */
   backupDebounceMs: 2_000,
+  /** Wait before an automatic upload that failed is sent again; doubles up to the maximum. */
+  backupRetryBaseMs: 10_000,
+  backupRetryMaxMs: 300_000,
   /** How often the root reports the installation as active. */
   usageReportMs: 60_000,
   /** A cloud request still unanswered after this long counts as failed. */

@@ -94,8 +94,8 @@ export class AutoBackup {
   constructor(options: AutoBackupOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.delayMs = options.delayMs ?? config.backupDebounceMs;
-    this.retryBaseMs = options.retryBaseMs ?? 10_000;
-    this.retryMaxMs = options.retryMaxMs ?? 300_000;
+    this.retryBaseMs = options.retryBaseMs ?? config.backupRetryBaseMs;
+    this.retryMaxMs = options.retryMaxMs ?? config.backupRetryMaxMs;
     this.conflictAttempts = options.conflictAttempts ?? 5;
     this.conflictBackoffMs = options.conflictBackoffMs ?? 250;
   }
