@@ -30,6 +30,8 @@ const DEVICE_PATTERNS = [
       'expo-screen-orientation',
       'expo-status-bar',
       'expo-constants',
+      'expo-asset',
+      'country-flag-emoji-polyfill',
     ],
     message: 'Use the ports in src/platform.',
   },

@@ -4,12 +4,15 @@
 //    unthrottled and with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate);
 //  - the trades tab with every sticker missing (its longest list): switching to it and
 //    scrolling it to the bottom;
+//  - the points tab with 5,000 approved places: its first paint after the list arrives, and a
+//    keystroke in its search box → the painted filtered list, at 1× and 4×;
 //  - the gzipped size of the JS bundle.
 // Timings are taken inside the page: the input event's time from a capture listener on
 // window, the cell's DOM change from a MutationObserver, the paint as the first task after
 // the next animation frame. Prints a table and writes JSON to bench/.results/.
 //
-//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10]
+//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10 --only album,trades,points]
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,7 +28,14 @@ import {
   VIEWPORT,
 } from '../e2e/support/e2e-env.mjs';
 
-const GOALS = { tapP95: { 1: 16, 4: 50 }, bundleGzipKB: 250 };
+const GOALS = {
+  tapP95: { 1: 16, 4: 50 },
+  bundleGzipKB: 250,
+  pointsKeyP95: { 1: 16, 4: 50 },
+  pointsFirstPaintMs: { 1: 100 },
+};
+const POINTS_PLACES = 5000;
+const POINTS_FIRST_PAINTS = 5;
 const LONG_PRESS_HOLD_MS = 600;
 
 function option(name, fallback) {
@@ -38,6 +48,8 @@ const RATES = option('rates', '1,4')
   .map(Number)
   .filter((r) => r >= 1);
 const SWITCHES = Math.max(3, Number(option('switches', '10')));
+const ONLY = option('only', 'album,trades,points').split(',');
+const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 
 const log = (m) => console.error(`[bench] ${m}`);
 
@@ -88,6 +100,21 @@ function instrument() {
   // The browser's own measure of an input's handling up to the next paint (8 ms steps),
   // kept as a cross-check of the taps' figures.
   b.events = [];
+  // When the points list's answer arrives (postgrest-js looks fetch up at each call).
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const res = await nativeFetch(input, init);
+    if (String(input instanceof Request ? input.url : input).includes('/locations?')) {
+      // Arrived = the whole body received; parsing it is the app's work.
+      const text = res.text.bind(res);
+      res.text = async () => {
+        const body = await text();
+        b.locationsAt = performance.now();
+        return body;
+      };
+    }
+    return res;
+  };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
@@ -474,6 +501,189 @@ async function tradesScroll(page) {
 
 // ---------------------------------------------------------------- figures
 
+// ---------------------------------------------------------------- points tab
+
+// The operators' key, minted by the server's own code from its (development) secret.
+function operatorKey() {
+  const serverDir = path.join(repoRoot, 'server');
+  const code =
+    "(async () => { const { mintKey } = await import('./src/auth.ts'); " +
+    "const { DEV_JWT_SECRET } = await import('./src/config.ts'); " +
+    "console.log(await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 900)); })()";
+  return execFileSync(path.join(serverDir, 'node_modules/.bin/tsx'), ['-e', code], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  }).trim();
+}
+
+const BENCH_CITIES = [
+  ['São Paulo', 'SP', -23.55, -46.63],
+  ['Rio de Janeiro', 'RJ', -22.91, -43.17],
+  ['Belo Horizonte', 'MG', -19.92, -43.94],
+  ['Porto Alegre', 'RS', -30.03, -51.23],
+  ['Recife', 'PE', -8.06, -34.87],
+  ['Curitiba', 'PR', -25.43, -49.27],
+  ['Salvador', 'BA', -12.97, -38.5],
+  ['Fortaleza', 'CE', -3.73, -38.52],
+  ['Brasília', 'DF', -15.79, -47.88],
+  ['Manaus', 'AM', -3.12, -60.02],
+];
+
+/** POINTS_PLACES approved places, most with coordinates, one a second apart in age. */
+async function seedPoints(backendUrl) {
+  const key = operatorKey();
+  const base = Date.parse('2026-06-01T12:00:00Z');
+  const rows = Array.from({ length: POINTS_PLACES }, (_, i) => {
+    const [city, state, lat, lon] = BENCH_CITIES[i % BENCH_CITIES.length];
+    const n = i + 1;
+    const located = n % 5 !== 0;
+    return {
+      name: `Ponto ${String(n).padStart(4, '0')}`,
+      address: `Rua das Figurinhas, ${n}`,
+      bairro: 'Centro',
+      city,
+      state,
+      cep: '01310100',
+      hours: 'Seg, Ter, Qua, Qui, Sex das 08:00 às 18:00',
+      exchange_schedule: 'Sáb das 09:00 às 12:00',
+      latitude: located ? lat + ((n * 7919) % 1000) / 5000 : null,
+      longitude: located ? lon + ((n * 104729) % 1000) / 5000 : null,
+      submitted_by: 'bench',
+      status: 'approved',
+      created_at: new Date(base + n * 1000).toISOString(),
+    };
+  });
+  // The backend takes bodies up to 256 KB.
+  for (let at = 0; at < rows.length; at += 250) {
+    const res = await fetch(`${backendUrl}/locations`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+        prefer: 'return=minimal',
+      },
+      body: JSON.stringify(rows.slice(at, at + 250)),
+    });
+    if (!res.ok) throw new Error(`seeding places: ${res.status} ${await res.text()}`);
+  }
+  log(`seeded ${rows.length} approved places`);
+}
+
+async function openPointsPhone(browser, envUrl, { holdListMs = 0 } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    baseURL: envUrl,
+    locale: 'pt-BR',
+    geolocation: SAO_PAULO,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(instrument);
+  if (holdListMs > 0) {
+    // The list answers late, so the tab is on screen (with its spinner) when it arrives.
+    await context.route(/\/locations\?/, async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, holdListMs));
+      await route.fulfill({ response });
+    });
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  await page.goto('/');
+  const header = page.getByTestId('header');
+  const freshStart = page.getByText('Começar do zero', { exact: true });
+  await header.or(freshStart).first().waitFor({ timeout: 30_000 });
+  if (!(await header.isVisible())) {
+    await freshStart.click();
+    await page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true }).click();
+  }
+  await header.waitFor();
+  return { context, page };
+}
+
+/** From the list's answer arriving to the first frame that shows its cards. */
+async function pointsFirstPaint(browser, envUrl, rate) {
+  const times = [];
+  for (let i = 0; i < POINTS_FIRST_PAINTS; i++) {
+    const { context, page } = await openPointsPhone(browser, envUrl, { holdListMs: 2500 });
+    await page.getByTestId('tab-points').click();
+    await page.getByTestId('points-loading').waitFor();
+    const cdp = await setThrottle(page, rate);
+    const r = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const b = window.__bench;
+          const shown = () =>
+            document.querySelector('[data-testid="page-points"] [data-testid^="point-"]');
+          const mo = new MutationObserver(() => {
+            if (!shown()) return;
+            mo.disconnect();
+            requestAnimationFrame(() => {
+              const mc = new MessageChannel();
+              mc.port1.onmessage = () =>
+                resolve({ arrived: b.locationsAt, painted: performance.now() });
+              mc.port2.postMessage(0);
+            });
+          });
+          mo.observe(document.body, { subtree: true, childList: true });
+          setTimeout(() => resolve(null), 20_000);
+        }),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    if (!r || r.arrived === undefined) throw new Error('the points list never painted');
+    times.push(r.painted - r.arrived);
+  }
+  return times;
+}
+
+/** Keystrokes in the search box, each timed from keydown to the frame that shows the new list. */
+async function pointsKeystrokes(page) {
+  const input = page.getByTestId('points-search');
+  await input.click();
+  const samples = [];
+  let unchanged = 0;
+  let seed = 7;
+  const digit = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), String(seed % 10));
+  while (samples.length < INTERACTIONS) {
+    // Four digits typed then taken back: each key narrows or widens the list.
+    const keys = [digit(), digit(), digit(), digit(), ...Array(4).fill('Backspace')];
+    for (const key of keys) {
+      await page.evaluate(() => {
+        const b = window.__bench;
+        b.keyResult = new Promise((resolve) => {
+          let down = null;
+          const onDown = (e) => {
+            down = e.timeStamp;
+            removeEventListener('keydown', onDown, true);
+          };
+          addEventListener('keydown', onDown, true);
+          const root = document.querySelector('[data-testid="page-points"]');
+          const mo = new MutationObserver(() => {
+            if (down === null) return;
+            mo.disconnect();
+            requestAnimationFrame(() => {
+              const mc = new MessageChannel();
+              mc.port1.onmessage = () => resolve({ down, painted: performance.now() });
+              mc.port2.postMessage(0);
+            });
+          });
+          mo.observe(root, { subtree: true, childList: true, characterData: true });
+          setTimeout(() => {
+            mo.disconnect();
+            resolve(null);
+          }, 1500);
+        });
+      });
+      await page.keyboard.press(key);
+      const r = await page.evaluate(() => window.__bench.keyResult);
+      if (r) samples.push(r.painted - r.down);
+      else unchanged += 1;
+      await settle(page, 60);
+    }
+  }
+  return { samples, unchanged };
+}
+
 function pct(sorted, p) {
   if (sorted.length === 0) return NaN;
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
@@ -525,11 +735,35 @@ async function main() {
     bundle: bundleSize(env.webDir),
     album: {},
     trades: {},
+    points: {},
   };
   try {
+    if (ONLY.includes('points')) await seedPoints(env.backendUrl);
     for (const rate of RATES) {
-      log(`album, CPU ${rate}×`);
+      if (!ONLY.includes('points')) break;
+      log(`points, CPU ${rate}×`);
       {
+        const firstPaint = await pointsFirstPaint(browser, env.webUrl, rate);
+        const { context, page } = await openPointsPhone(browser, env.webUrl);
+        await page.getByTestId('tab-points').click();
+        await page.getByText('📍 Ordenado por distância').waitFor();
+        await settle(page, 200);
+        const cdp = await setThrottle(page, rate);
+        const keys = await pointsKeystrokes(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await context.close();
+        results.points[rate] = {
+          places: POINTS_PLACES,
+          firstPaint: summary(firstPaint),
+          firstPaints: firstPaint,
+          keystroke: summary(keys.samples),
+          keystrokesWithoutChange: keys.unchanged,
+        };
+      }
+    }
+    for (const rate of RATES) {
+      if (ONLY.includes('album')) {
+        log(`album, CPU ${rate}×`);
         const { context, page } = await openPhone(browser, env.webUrl);
         await openEverySection(page);
         const cdp = await setThrottle(page, rate);
@@ -550,8 +784,8 @@ async function main() {
         };
         await context.close();
       }
-      log(`trades, CPU ${rate}×`);
-      {
+      if (ONLY.includes('trades')) {
+        log(`trades, CPU ${rate}×`);
         const { context, page } = await openPhone(browser, env.webUrl);
         await settle(page, 200);
         const cdp = await setThrottle(page, rate);
@@ -585,6 +819,7 @@ async function main() {
   const rows = [['measure', 'CPU', 'n', 'p50', 'p95', 'max', 'goal']];
   for (const rate of RATES) {
     const a = results.album[rate];
+    if (!a) continue;
     const goal = GOALS.tapP95[rate];
     rows.push([
       'cell tap/long press → paint (all sections open)',
@@ -625,6 +860,7 @@ async function main() {
   }
   for (const rate of RATES) {
     const t = results.trades[rate];
+    if (!t) continue;
     rows.push([
       'trades tab switch → paint (all missing)',
       `${rate}×`,
@@ -643,6 +879,30 @@ async function main() {
       ms(s.frameInterval.p95),
       ms(s.frameInterval.max),
       `${s.steps} wheel steps, ${(s.wallMs / 1000).toFixed(1)} s, ${s.longTasks} long tasks (${ms(s.longTaskTotalMs)})`,
+    ]);
+  }
+  for (const rate of RATES) {
+    const p = results.points[rate];
+    if (!p) continue;
+    const keyGoal = GOALS.pointsKeyP95[rate];
+    const paintGoal = GOALS.pointsFirstPaintMs[rate];
+    rows.push([
+      `points search keystroke → paint (${p.places} places)`,
+      `${rate}×`,
+      p.keystroke.n,
+      ms(p.keystroke.p50),
+      ms(p.keystroke.p95),
+      ms(p.keystroke.max),
+      keyGoal ? `p95 ≤ ${keyGoal} ms: ${verdict(p.keystroke.p95 <= keyGoal)}` : '',
+    ]);
+    rows.push([
+      'points list arrives → first paint',
+      `${rate}×`,
+      p.firstPaint.n,
+      ms(p.firstPaint.p50),
+      ms(p.firstPaint.p95),
+      ms(p.firstPaint.max),
+      paintGoal ? `max ≤ ${paintGoal} ms: ${verdict(p.firstPaint.max <= paintGoal)}` : '',
     ]);
   }
   const gzKB = results.bundle.gzipBytes / 1024;

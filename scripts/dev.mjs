@@ -17,7 +17,10 @@ console.log(`\nVelmora backend: http://localhost:${port}`);
 console.log(`Velmora web app: http://localhost:8081 (Metro also serves phones running Expo Go)`);
 if (lan && !process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL) {
   console.log(
-    `On a phone, start with EXPO_PUBLIC_VELMORA_BACKEND_URL=http://${lan}:${port} npm start\n`,
+    'On a phone: the backend must listen on the LAN, which needs your own secret (the\n' +
+      'development one is public). Pick one of 32+ characters, then start with\n' +
+      `  HOST=0.0.0.0 VELMORA_JWT_SECRET=<secret> EXPO_PUBLIC_VELMORA_BACKEND_URL=http://${lan}:${port} \\\n` +
+      '  EXPO_PUBLIC_VELMORA_BACKEND_KEY="$(VELMORA_JWT_SECRET=<secret> npm --prefix server run -s public-key)" npm start\n',
   );
 }
 

@@ -155,3 +155,21 @@ export async function fillOf(target: Locator): Promise<string> {
     return 'none';
   });
 }
+
+/** Waits past the splash to the first-launch setup screen. */
+export async function openSetup(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByText('Começar do zero', { exact: true })).toBeVisible({
+    timeout: START_TIMEOUT,
+  });
+}
+
+/** "Começar do zero" on the setup screen; gives the code it shows. */
+export async function startFreshAtSetup(page: Page): Promise<string> {
+  await page.getByTestId('setup-fresh').click();
+  const code = page.getByTestId('setup-code');
+  await expect(code).toBeVisible({ timeout: 15_000 });
+  const text = (await code.innerText()).trim();
+  expect(text).toMatch(/^[A-Z0-9]{6}$/);
+  return text;
+}

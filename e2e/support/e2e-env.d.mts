@@ -3,6 +3,7 @@ export declare const TEST_WEB_URL: string;
 export declare const TEST_SYNC_PULL_MS: number;
 export declare const VIEWPORT: { width: number; height: number };
 export declare const PREFERRED_BACKEND_PORT: number;
+export declare const PREFERRED_CEP_PORT: number;
 export declare function freePort(preferred?: number): Promise<number>;
 export declare function findChromium(): string;
 export declare function chromiumArgs(): string[];
@@ -14,6 +15,7 @@ export declare function launchOptions(): {
 export declare function bundlePaths(webDir: string): string[];
 export declare function buildWeb(opts: {
   backendUrl: string;
+  cepUrl?: string;
   log?: (m: string) => void;
 }): Promise<string>;
 export declare function serveStatic(
@@ -28,5 +30,6 @@ export declare function startEnvironment(opts?: { log?: (m: string) => void }): 
   webDir: string;
   webUrl: string;
   backendUrl: string;
+  cepUrl: string;
   stop(): Promise<void>;
 }>;

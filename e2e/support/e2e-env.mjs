@@ -19,6 +19,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startFakeCep } from './fake-cep.mjs';
+
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** The product address baked into the test build; shared texts end with it. */
@@ -30,6 +32,8 @@ export const VIEWPORT = { width: 412, height: 915 };
 
 /** The backend's usual test port: a stable address keeps the build's cache warm. */
 export const PREFERRED_BACKEND_PORT = 54391;
+/** The postal-code stand-in's usual port, for the same reason. */
+export const PREFERRED_CEP_PORT = 54392;
 
 /** `preferred` when nobody listens on it, else any port nobody listens on right now. */
 export function freePort(preferred = 0) {
@@ -117,10 +121,11 @@ function run(cmd, args, opts) {
  * Exports the web app once into a fresh temp folder, with the test settings inlined.
  * Metro caches transforms; a cached bundle without our backend URL is rebuilt with --clear.
  */
-export async function buildWeb({ backendUrl, log = () => {} }) {
+export async function buildWeb({ backendUrl, cepUrl, log = () => {} }) {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
   const inlined = {
     EXPO_PUBLIC_VELMORA_BACKEND_URL: backendUrl,
+    ...(cepUrl ? { EXPO_PUBLIC_VELMORA_CEP_URL: cepUrl } : {}),
     EXPO_PUBLIC_VELMORA_SYNC_PULL_MS: String(TEST_SYNC_PULL_MS),
     EXPO_PUBLIC_VELMORA_WEB_URL: TEST_WEB_URL,
   };
@@ -308,19 +313,21 @@ export async function startBackend({ port, log = () => {} }) {
   return { url, pid: child.pid, stop, output: () => output };
 }
 
-/** Build, backend and static server together; `stop` undoes all three. */
+/** Build, backend, postal-code stand-in and static server together; `stop` undoes them all. */
 export async function startEnvironment({ log = () => {} } = {}) {
   const backendPort = await freePort(PREFERRED_BACKEND_PORT);
   const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const cep = await startFakeCep(await freePort(PREFERRED_CEP_PORT));
   const startedAt = Date.now();
   // The bundle needs the backend's address, so the port is chosen before either starts.
   const [built, started] = await Promise.allSettled([
-    buildWeb({ backendUrl, log }),
+    buildWeb({ backendUrl, cepUrl: cep.url, log }),
     startBackend({ port: backendPort, log }),
   ]);
   if (built.status === 'rejected' || started.status === 'rejected') {
     if (built.status === 'fulfilled') rmSync(built.value, { recursive: true, force: true });
     if (started.status === 'fulfilled') await started.value.stop();
+    await cep.close();
     throw built.status === 'rejected' ? built.reason : started.reason;
   }
   const webDir = built.value;
@@ -333,9 +340,11 @@ export async function startEnvironment({ log = () => {} } = {}) {
     webDir,
     webUrl: web.url,
     backendUrl: backend.url,
+    cepUrl: cep.url,
     async stop() {
       await web.close();
       await backend.stop();
+      await cep.close();
       rmSync(webDir, { recursive: true, force: true });
     },
   };

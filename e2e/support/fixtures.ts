@@ -41,14 +41,31 @@ function webUrl(): string {
   return url;
 }
 
-export async function preparePhone(context: BrowserContext): Promise<void> {
+// A phone that has been through the first-launch setup before: the journeys that are not
+// about that screen start at the tabs, as a returning user does.
+function markLaunched(): void {
+  if (window.localStorage.getItem('vl_first_launch') === null)
+    window.localStorage.setItem('vl_first_launch', 'false');
+}
+
+export interface PhoneOptions {
+  /** A new installation: the first-launch setup shows after the splash. */
+  firstLaunch?: boolean;
+}
+
+export async function preparePhone(
+  context: BrowserContext,
+  { firstLaunch = false }: PhoneOptions = {},
+): Promise<void> {
   await context.addInitScript(stubShareSheet);
+  if (!firstLaunch) await context.addInitScript(markLaunched);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl() });
 }
 
 export async function newPhone(
   browser: Browser,
   colorScheme: 'light' | 'dark' = 'light',
+  options: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL: webUrl(),
@@ -56,7 +73,7 @@ export async function newPhone(
     locale: 'pt-BR',
     colorScheme,
   });
-  await preparePhone(context);
+  await preparePhone(context, options);
   return context.newPage();
 }
 
@@ -64,22 +81,27 @@ export async function sharedTexts(page: Page): Promise<SharedPayload[]> {
   return page.evaluate(() => window.__velmoraShared ?? []);
 }
 
-export const test = base.extend<{ phones: { open(): Promise<Page> } }>({
+export const test = base.extend<{
+  firstLaunch: boolean;
+  phones: { open(options?: PhoneOptions): Promise<Page> };
+}>({
+  /** `test.use({ firstLaunch: true })`: the test's own phone is a new installation. */
+  firstLaunch: [false, { option: true }],
   // Playwright reads fixture dependencies from the destructuring; this one has none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
     await provide(webUrl());
   },
-  context: async ({ context }, provide) => {
-    await preparePhone(context);
+  context: async ({ context, firstLaunch }, provide) => {
+    await preparePhone(context, { firstLaunch });
     await provide(context);
   },
   // Extra phones of one test; closed with it.
   phones: async ({ browser }, provide) => {
     const opened: Page[] = [];
     await provide({
-      async open() {
-        const page = await newPhone(browser);
+      async open(options?: PhoneOptions) {
+        const page = await newPhone(browser, 'light', options);
         opened.push(page);
         return page;
       },

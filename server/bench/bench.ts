@@ -92,6 +92,12 @@ async function seedData(db: Database) {
        SELECT 'android_bench' || g, 'Jogador ' || g, 'Cidade-SP', '{"A01":[1,0]}', '{}', now()::timestamp
          FROM generate_series(1, 500) g ON CONFLICT (device_id) DO NOTHING`,
     );
+    // Points live beside the entries; rows written here bypass the view that adds them.
+    await s.query(
+      `INSERT INTO velmora.ranking_points (device_id, entry_no, groups)
+       SELECT device_id, entry_no, velmora.group_scores(group_predictions) FROM velmora.community_ranking_entries
+       ON CONFLICT (device_id) DO NOTHING`,
+    );
   });
 }
 

@@ -6,10 +6,11 @@
 import { userInfo } from 'node:os';
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
-import { id, print, UsageError, type Api } from './common.ts';
+import { print, UsageError, type Api } from './common.ts';
 import { audit, AUDIT_USAGE } from './ops-audit.ts';
 import { notices, NOTICES_USAGE } from './ops-notices.ts';
 import { places, PLACES_USAGE } from './ops-places.ts';
+import { type OpsApi, RANKING_USAGE, runRanking } from './ops-ranking.ts';
 
 const USAGE = `usage: npm run ops -- <command> [--by NAME]
   settings list
@@ -17,11 +18,9 @@ const USAGE = `usage: npm run ops -- <command> [--by NAME]
 ${PLACES_USAGE}
 ${NOTICES_USAGE}
 ${AUDIT_USAGE}
-  results set MATCH_ID HOME AWAY   a group match's final score; rescores the ranking
-  ko set KEY TEAM                  the team that really fills a knockout key; rescores the ranking
-  ranking top [N]`;
+${RANKING_USAGE}`;
 
-async function connect(operator: string, command: string): Promise<Api> {
+async function connect(operator: string, command: string): Promise<Api & OpsApi> {
   const base = (process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 54321}`).replace(/\/$/, '');
   const key = process.env.VELMORA_OPERATOR_KEY || (await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600));
   const call = async (method: string, path: string, body?: unknown, prefer?: string) => {
@@ -46,6 +45,8 @@ async function connect(operator: string, command: string): Promise<Api> {
     return text === '' ? null : JSON.parse(text);
   };
   return {
+    base, key,
+    headers: { 'x-operator': operator, 'x-operator-command': command },
     get: (path) => call('GET', path),
     post: (path, body, prefer) => call('POST', path, body, prefer),
     patch: (path, body) => call('PATCH', path, body),
@@ -59,13 +60,6 @@ export function parseValue(text: string): unknown {
     return text;
   }
 }
-
-function score(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,2}$/.test(text)) throw new UsageError('scores are whole numbers from 0 to 99');
-  return Number(text);
-}
-
-const q = encodeURIComponent;
 
 /** Who is acting: a short name that fits an HTTP header. */
 function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
@@ -94,6 +88,7 @@ export async function run(args: string[]): Promise<void> {
   const [group, action, ...rest] = argv;
   const command = [group, action].filter((w) => w && /^[a-z]+$/.test(w)).join(' ');
   const api = await connect(who, command);
+  if (await runRanking(group, action, rest, () => Promise.resolve(api), print, (m) => new UsageError(m))) return;
   if (group === 'places') return places(api, action, rest);
   if (group === 'notices') return notices(api, action, rest);
   if (group === 'audit') return audit(api, argv.slice(1));
@@ -105,20 +100,6 @@ export async function run(args: string[]): Promise<void> {
       if (!key || value === undefined) throw new UsageError('settings set KEY VALUE');
       return print(await api.post('/app_settings?on_conflict=key&select=key,value',
         { key, value: parseValue(value), updated_at: new Date().toISOString() }, 'resolution=merge-duplicates'));
-    }
-    case 'results set': {
-      const [match, home, away] = rest;
-      if (!match) throw new UsageError('results set MATCH_ID HOME AWAY');
-      return print(await api.post('/match_results?on_conflict=match_id', { match_id: match, home: score(home), away: score(away) }, 'resolution=merge-duplicates'));
-    }
-    case 'ko set': {
-      const [key, team] = rest;
-      if (!key || !team) throw new UsageError('ko set KEY TEAM');
-      return print(await api.post('/ko_results?on_conflict=key', { key, team }, 'resolution=merge-duplicates'));
-    }
-    case 'ranking top': {
-      const n = rest[0] === undefined ? 50 : id(rest[0]);
-      return print(await api.get(`/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&order=total_points.desc.nullslast&limit=${q(String(n))}`));
     }
     default:
       throw new UsageError(`unknown command: ${argv.join(' ')}`);

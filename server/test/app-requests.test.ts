@@ -207,6 +207,8 @@ for (const backend of backends()) {
           { match_id: 'A01', home: 2, away: 1 }, { match_id: 'A02', home: 0, away: 0 }, { match_id: 'B01', home: 1, away: 3 },
         ], { onConflict: 'match_id' }).throwOnError();
         await operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
+        // Knockout picks are taken only while their window is open.
+        await operator().from('app_settings').upsert([{ key: 'playoffs_predictions_open', value: true }], { onConflict: 'key' }).throwOnError();
         const cases = [
           { predictions: { A01: [2, 1], A02: [1, 1], B01: [0, 0] }, picks: { R32_01: 'Brasil' }, group: 4, ko: 2 },
           { predictions: { A01: [3, 0], A02: [0, 1], B01: [1, 3] }, picks: { R32_01: 'Argentina' }, group: 4, ko: 0 },

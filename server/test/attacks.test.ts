@@ -336,7 +336,9 @@ for (const backend of backends()) {
 
     if (backend.config.migrationDatabaseUrl) {
       it('serves as a login that can only become anon or operator', async () => {
-        const who = await s.db.withSession((db) => db.query('SELECT current_user::text AS u'));
+        const who = await s.server.db.withSession((db) =>
+          db.query('SELECT current_user::text AS u'),
+        );
         assert.equal(who.rows[0]!.u, 'authenticator');
         const ctx = {
           role: 'postgres',
@@ -348,7 +350,7 @@ for (const backend of backends()) {
           schema: 'public',
         };
         const r = await execute(
-          s.db,
+          s.server.db,
           ctx,
           { text: `SELECT '' AS body, 0 AS page_total`, params: [] },
           { readOnly: true, singular: false },
@@ -370,7 +372,7 @@ for (const backend of backends()) {
       const config = { ...backend.config, codeMissLimitPerMin: LIMIT, trustProxy: true };
       s = await start(config);
       // A second server process on the same database.
-      second = await createServer(config, false, s.db);
+      second = await createServer(config, false, s.server.db);
       await second.app.listen({ port: 0, host: '127.0.0.1' });
       secondUrl = `http://127.0.0.1:${(second.app.server.address() as net.AddressInfo).port}`;
       for (const code of [ownCode, taken]) {

@@ -56,9 +56,9 @@ export const postgresMissing: string | null = process.env.TEST_DATABASE_URL
 export interface Running {
   server: Server;
   url: string;
+  /** The database as its owner, for checks and set-ups behind the API (server.db is the
+   *  server's own login). */
   db: Database;
-  /** The tables' owner (what migrates and seeds), for a test's own reads and writes behind the API. */
-  owner: Database;
   /** A phone: the public key and its own device id on every request. */
   phone(deviceId: string, extra?: Record<string, string>): PostgrestClient;
   /** Any headers at all (no key, a bad key, another role's key). */
@@ -67,11 +67,11 @@ export interface Running {
 }
 
 export async function start(config: Config): Promise<Running> {
-  const db = await prepareDatabase(config);
-  const owner = config.migrationDatabaseUrl
+  const serving = await prepareDatabase(config);
+  const db = config.migrationDatabaseUrl
     ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 2 })
-    : db;
-  const server = await createServer(config, false, db);
+    : serving;
+  const server = await createServer(config, false, serving);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -82,7 +82,6 @@ export async function start(config: Config): Promise<Running> {
     server,
     url,
     db,
-    owner,
     client,
     phone: (deviceId, extra = {}) =>
       client({
@@ -93,8 +92,8 @@ export async function start(config: Config): Promise<Running> {
       }),
     async close() {
       await server.close();
-      if (owner !== db) await owner.close();
-      await db.close();
+      await serving.close();
+      if (db !== serving) await db.close();
     },
   };
 }

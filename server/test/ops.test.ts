@@ -42,7 +42,7 @@ describe('operators tool', () => {
   it('approves a proposed place and posts a notice', async () => {
     const device = newDeviceId();
     await s.phone(device).from('locations').insert({ name: `Banca ${device}`, submitted_by: device, status: 'pending' }).throwOnError();
-    const pending = await s.owner.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [`Banca ${device}`]));
+    const pending = await s.db.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [`Banca ${device}`]));
     await run(['places', 'approve', String(pending.rows[0]!.id)]);
     const listed = await s.phone(device).from('locations').select('name').eq('status', 'approved').eq('name', `Banca ${device}`);
     assert.equal((listed.data as unknown[]).length, 1);
@@ -62,9 +62,30 @@ describe('operators tool', () => {
     assert.deepEqual(mine.data, { group_points: 3 });
   });
 
+  it('changes a scoring rule, rescores everyone and says what changed', async () => {
+    const device = newDeviceId();
+    await s.phone(device).from('community_ranking').upsert({
+      device_id: device, player_name: 'P', city_state: '', group_predictions: { L05: [2, 0] }, ko_predictions: {}, updated_at: localStamp(),
+    }, { onConflict: 'device_id' }).throwOnError();
+    const said: string[] = [];
+    console.log = (...a: unknown[]) => { said.push(a.join(' ')); };
+    try {
+      await run(['results', 'set', 'L05', '2', '0']);
+      await run(['scoring', 'set', 'group_exact', '9']);
+    } finally {
+      console.log = () => {};
+      await run(['scoring', 'set', 'group_exact', '3']);
+    }
+    assert.match(said.join('\n'), /Rescored: 1 player changed points; [\d.]+ s in the database[^]*Saving the scoring rules[^]*Rescored: 2 players changed points/);
+  });
+
   it('refuses malformed commands before calling the server', async () => {
     const cases: [string[], RegExp][] = [
       [['results', 'set', 'A01', 'x', '1'], /scores/],
+      [['results', 'set', 'R32_01', '1', '0'], /not a group match/],
+      [['ko', 'set', 'R16_01', 'Brasil'], /not a knockout key/],
+      [['scoring', 'set', 'group_exact'], /scoring set/],
+      [['scoring', 'set', 'bonus', '3'], /must|unknown|scoring set/],
       [['places', 'approve', 'abc'], /ID must be a number/],
       [['bogus', 'cmd'], /unknown command/],
       [['places', 'approve', '1', '--lat', '-23.5'], /both --lat and --lon/],
@@ -123,7 +144,7 @@ for (const backend of backends()) {
         name, address: 'Rua das Flores, 12', bairro: 'Centro', city: 'Curitiba', state: 'PR', cep: '80010000',
         hours: 'Seg a Sex, 8h às 18h', exchange_schedule: 'Sáb, 9h às 12h', ...fields, submitted_by: device, status: 'pending',
       }).throwOnError();
-      const r = await s.owner.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [name]));
+      const r = await s.db.withSession((db) => db.query('SELECT id FROM public.locations WHERE name = $1', [name]));
       return { id: String(r.rows[0]!.id), name };
     };
     const seen = async (name: string) =>
@@ -157,7 +178,7 @@ for (const backend of backends()) {
       const rejected = await propose(newDeviceId());
       await captured(['places', 'reject', rejected.id]);
       assert.deepEqual(await seen(rejected.name), []);
-      const state = await s.owner.withSession((db) => db.query('SELECT status FROM public.locations WHERE id = $1', [rejected.id]));
+      const state = await s.db.withSession((db) => db.query('SELECT status FROM public.locations WHERE id = $1', [rejected.id]));
       assert.equal(state.rows[0]!.status, 'rejected');
 
       const fixed = `${without.name} (Centro)`;
@@ -219,7 +240,7 @@ for (const backend of backends()) {
     });
 
     it('the record is the database\'s: phones add nothing to it and nobody can change or read it with the public key', async () => {
-      const count = async () => Number((await s.owner.withSession((db) => db.query('SELECT count(*) AS n FROM public.operator_audit'))).rows[0]!.n);
+      const count = async () => Number((await s.db.withSession((db) => db.query('SELECT count(*) AS n FROM public.operator_audit'))).rows[0]!.n);
       const n = await count();
       await propose(newDeviceId());
       assert.equal(await count(), n);

@@ -23,7 +23,7 @@ for (const backend of backends()) {
     });
     const propose = (device: string, fields: Record<string, unknown> = {}) =>
       s.phone(device).from('locations').insert(proposal(device, fields));
-    const rowsOf = async (device: string) => (await s.owner.withSession((db) =>
+    const rowsOf = async (device: string) => (await s.db.withSession((db) =>
       db.query('SELECT name, status FROM public.locations WHERE submitted_by = $1 ORDER BY id', [device]))).rows;
 
     describe('text limits, in words the form shows after "Erro: "', () => {
@@ -109,13 +109,13 @@ for (const backend of backends()) {
     });
 
     it('the demo data lists approved places with coordinates in several cities, once however often it runs', async () => {
-      await seed(s.owner);
-      await seed(s.owner);
+      await seed(s.db);
+      await seed(s.db);
       const r = await s.phone(newDeviceId()).from('locations').select('city,latitude,longitude').eq('status', 'approved')
         .not('latitude', 'is', null).not('longitude', 'is', null);
       const cities = (r.data as { city: string }[]).map((p) => p.city);
       for (const city of ['São Paulo', 'Rio de Janeiro', 'Belo Horizonte', 'Porto Alegre', 'Recife']) assert.ok(cities.includes(city), city);
-      const seeded = await s.owner.withSession((db) => db.query("SELECT count(*)::int AS n, count(DISTINCT name)::int AS names FROM public.locations WHERE submitted_by = 'seed'"));
+      const seeded = await s.db.withSession((db) => db.query("SELECT count(*)::int AS n, count(DISTINCT name)::int AS names FROM public.locations WHERE submitted_by = 'seed'"));
       assert.equal(seeded.rows[0]!.n, seeded.rows[0]!.names);
     });
   });

@@ -70,8 +70,7 @@ const TabPage = memo(function TabPage({
     <View
       testID={`page-${entry.key}`}
       style={[StyleSheet.absoluteFill, !visible && hiddenPage]}
-      accessibilityElementsHidden={!visible}
-      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!visible}
     >
       <TabActiveProvider value={visible}>
         <Screen {...inputs} />

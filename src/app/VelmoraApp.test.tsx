@@ -158,6 +158,17 @@ describe('VelmoraApp root', () => {
     expect(jobs.controls?.getOwned()).toEqual({ 'MÉX-001': 1, 'MÉX-002': 3 });
   });
 
+  it('lets its jobs show a notice at the foot of the tabs for the time they ask', async () => {
+    const { jobs } = await boot({ vl_first_launch: 'false' });
+    endSplash();
+    act(() => jobs.controls?.showNotice('Bolão aberto\nPalpites até sexta', 6000));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Bolão aberto\nPalpites até sexta');
+    act(() => jest.advanceTimersByTime(5900));
+    expect(screen.queryByTestId('toast')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
   it.each([
     ['a first launch shows the setup before the tabs', {}, true],
     ['a later launch goes straight to the tabs', { vl_first_launch: 'false' }, false],

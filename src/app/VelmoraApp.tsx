@@ -9,7 +9,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { ToastProvider } from '../components/Toast';
+import { ToastProvider, useToast } from '../components/Toast';
 import type { OwnedMap } from '../domain/owned';
 import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
@@ -27,6 +27,8 @@ export type RootControls = {
   /** The collection now. */
   getOwned(): OwnedMap;
   lifecycle: LifecyclePort;
+  /** Shows a short notice at the foot of the current screen for `ms`. */
+  showNotice(text: string, ms: number): void;
 };
 
 /** The root's jobs: made and started when the root is created, disposed with it. */
@@ -107,9 +109,14 @@ function Root({
   }, []);
 
   const { lifecycle } = useCapabilities();
+  const toast = useToast();
   const controls = useMemo<RootControls>(
-    () => ({ getOwned: () => AlbumStore.getSnapshot('owned'), lifecycle }),
-    [lifecycle],
+    () => ({
+      getOwned: () => AlbumStore.getSnapshot('owned'),
+      lifecycle,
+      showNotice: (text, ms) => toast.show(text, ms),
+    }),
+    [lifecycle, toast],
   );
 
   const makeJobsRef = useRef(makeJobs);

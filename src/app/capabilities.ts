@@ -24,6 +24,12 @@ export const realCapabilities: Capabilities = {
     // with another phone's write on a linked code.
     saveBackup: () => autoBackup.saveNow(),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
+    tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
+  },
+  places: {
+    fetchLocations: () => SupabaseService.fetchLocations(),
+    submitLocation: (record) => SupabaseService.submitLocation(record),
+    trackLocationView: (place) => SupabaseService.trackLocationView(place),
   },
   location: expoLocation,
   links: systemLinks,

@@ -5,15 +5,18 @@ import { View } from 'react-native';
 
 import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
+import { showFlagEmoji } from '../platform/flag-emoji';
 import { LightStatusBar } from '../platform/status-bar';
+import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
 import { AlbumStore } from '../services/album-store';
-import { CloudSync } from './cloud-sync';
 import { ErrorBoundary } from './ErrorBoundary';
 import { reportUiError, startCloud } from './start-cloud';
-import { type MakeRootJobs, VelmoraApp } from './VelmoraApp';
+import { makeRootJobs } from './root-jobs';
+import { VelmoraApp } from './VelmoraApp';
 
 async function startUp(): Promise<void> {
   void lockPortrait();
+  showFlagEmoji();
   await AlbumStore.init(asyncStorageKeyValue);
   await startCloud();
 }
@@ -41,14 +44,11 @@ export function main(): ComponentType {
         ? createElement(
             ErrorBoundary,
             { onError: reportUiError },
-            createElement(VelmoraApp, { makeJobs }),
+            createElement(VelmoraApp, { makeJobs: makeRootJobs, SetupScreen: SyncSetupScreen }),
           )
         : createElement(View, { style: DARK }),
     );
   };
 }
-
-// The root's cloud jobs: backup pulls, the usage report.
-const makeJobs: MakeRootJobs = (root) => new CloudSync(root);
 
 const DARK = { flex: 1, backgroundColor: '#0A0A0A' } as const;

@@ -50,7 +50,7 @@ export const BottomNav = memo(function BottomNav({ tabs, selected, onSelect }: P
             testID={`tab-${tab.key}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(index)}
             style={styles.item}
           >

@@ -45,8 +45,7 @@ export function OverlayStack({ layers }: { layers: readonly OverlayLayer[] }) {
             key={layer.key}
             testID={layer.testID}
             style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: theme.bgColor }]}
-            accessibilityElementsHidden={!top}
-            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!top}
           >
             {layer.render()}
           </View>

@@ -26,9 +26,11 @@ export type SheetProps = {
   testID?: string;
   /** Height as a share of the window; without it the sheet is as high as its content. */
   heightFraction?: number;
+  /** Opacity of the black layer behind the sheet. */
+  dim?: number;
 };
 
-export function Sheet({ open, onClose, children, testID, heightFraction }: SheetProps) {
+export function Sheet({ open, onClose, children, testID, heightFraction, dim = 0.75 }: SheetProps) {
   const palette = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [mounted, setMounted] = useState(open);
@@ -67,7 +69,12 @@ export function Sheet({ open, onClose, children, testID, heightFraction }: Sheet
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       style={[StyleSheet.absoluteFill, styles.layer, { pointerEvents: open ? 'auto' : 'none' }]}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: `rgba(0,0,0,${dim})`, opacity: progress },
+        ]}
+      >
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           accessibilityLabel="Fechar"
@@ -92,7 +99,6 @@ export function Sheet({ open, onClose, children, testID, heightFraction }: Sheet
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'flex-end', zIndex: 10 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.75)' },
   sheet: {
     maxHeight: '100%',
     borderTopLeftRadius: 20,

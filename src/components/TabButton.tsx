@@ -30,7 +30,7 @@ export function TabButton({
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.button, { backgroundColor: active ? activeFill : inactiveFill }]}
     >

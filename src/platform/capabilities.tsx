@@ -9,7 +9,9 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { PlaceRecord } from '../domain/points';
 import type { BackupDocument } from '../services/album-store';
+import type { RestoreOutcome } from '../services/cloud/album-backups';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
 import type { Clock } from './clock';
@@ -26,6 +28,18 @@ export interface CloudPort {
   saveBackup(doc: BackupDocument): Promise<string>;
   /** The stored document, or null when none is stored or the call failed. */
   restoreBackup(code: string): Promise<unknown>;
+  /** Like restoreBackup, but tells a code that matches nothing from a request that failed. */
+  tryRestoreBackup(code: string): Promise<RestoreOutcome>;
+}
+
+/** The trading points' cloud operations, as the points tab and its form use them. */
+export interface PlacesPort {
+  /** Approved places, newest first; an empty list on any failure. */
+  fetchLocations(): Promise<PlaceRecord[]>;
+  /** Proposes a place. Errors reach the caller. */
+  submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Records that a place was opened on the map; never fails. */
+  trackLocationView(place: PlaceRecord): Promise<void>;
 }
 
 export type Capabilities = {
@@ -36,6 +50,7 @@ export type Capabilities = {
   clock: Clock;
   lifecycle: LifecyclePort;
   cloud: CloudPort;
+  places: PlacesPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

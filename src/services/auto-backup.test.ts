@@ -38,7 +38,7 @@ afterEach(() => {
 const uploads = () => network.to('album_backups').filter((r) => r.method === 'POST');
 const idle = () => settle(() => !backup.pending && !network.busy);
 
-// A reader sees the row's device id only when it is its own.
+// The server shows a backup's device id only to that device.
 async function cloudCopy(code: string, reader = 'android_reader') {
   const { data } = await otherPhone(server.url, reader, code)
     .from('album_backups')

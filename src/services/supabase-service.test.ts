@@ -153,6 +153,41 @@ describe('album backups', () => {
     expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
   });
 
+  it('tryRestoreBackup tells a code that matches nothing from a request that failed', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+
+    await phone();
+    expect(await SupabaseService.tryRestoreBackup('OOOOOO')).toEqual({ status: 'notFound' });
+    network.offline = true;
+    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({ status: 'failed' });
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+    network.offline = false;
+    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({
+      status: 'restored',
+      document: { owned: { 'BRA-001': 1 } },
+    });
+    expect(AlbumStore.loadSyncCode()).toBe(code);
+  });
+
+  it('a document that cannot be imported is handed back without linking the phone to it', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({}));
+    await otherPhone(server.url, 'android_writer', code)
+      .from('album_backups')
+      .upsert(
+        { code, device_id: 'android_writer', data: { owned: 'lots' } },
+        { onConflict: 'code' },
+      )
+      .throwOnError();
+
+    await phone({ vl_sync_code: 'ZZZZZ2' });
+    const outcome = await SupabaseService.tryRestoreBackup(code);
+    expect(outcome).toMatchObject({ status: 'invalid', document: { owned: 'lots' } });
+    expect(await SupabaseService.restoreBackup(code)).toEqual({ owned: 'lots' });
+    expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
+  });
+
   it('a phone that lost its code but kept its device id gets its old code back', async () => {
     await phone();
     const code = await SupabaseService.saveBackup(doc({ '00': 1 }));

@@ -1,7 +1,7 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup (and, with the trading points, submitLocation).
+ * empty result, except saveBackup and submitLocation.
  */
 import { AlbumStore, type BackupDocument } from './album-store';
 import {
@@ -11,14 +11,31 @@ import {
   getBackupCode,
   type JsonObject,
   restoreBackup,
+  type RestoreOutcome,
   saveBackup,
   type StoredBackup,
+  tryRestoreBackup,
   updateBackupOn,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
+import { getMyRankingEntry, type RankingEntry } from './cloud/community-ranking';
 import { CloudClient, type CloudClientOptions } from './cloud/core';
+import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
+import {
+  type AdminNotification,
+  fetchLatestNotification,
+  notificationSegmentApplies,
+} from './cloud/notifications';
+import type { PlaceRecord } from '../domain/points';
 
-export type { CloudClientOptions, JsonObject, StoredBackup };
+export type {
+  AdminNotification,
+  CloudClientOptions,
+  JsonObject,
+  RankingEntry,
+  RestoreOutcome,
+  StoredBackup,
+};
 
 export interface ServiceOptions extends CloudClientOptions {
   /** Where new backup codes come from; the random draw by default (tests pass a sequence). */
@@ -120,8 +137,57 @@ export class SupabaseService {
     return SupabaseService._quiet(null, (cloud) => restoreBackup(cloud, code));
   }
 
+  /** Like restoreBackup, but tells a code that matches nothing from a failed request. */
+  static tryRestoreBackup(code: string): Promise<RestoreOutcome> {
+    return SupabaseService._quiet<RestoreOutcome>(
+      { status: 'failed', error: notSetUp() },
+      (cloud) => tryRestoreBackup(cloud, code),
+    );
+  }
+
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return SupabaseService._quiet(null, (cloud) => fetchBackupIfNewer(cloud, code, revision));
+  }
+
+  // --- community ranking ----------------------------------------------------------------------
+
+  static getMyRankingEntry(): Promise<RankingEntry | null> {
+    return SupabaseService._quiet(null, getMyRankingEntry);
+  }
+
+  // --- operators' notices ---------------------------------------------------------------------
+
+  /** The newest notice not handled yet that is meant for this phone, or null. */
+  static fetchLatestNotification(): Promise<AdminNotification | null> {
+    return SupabaseService._quiet(null, (cloud) =>
+      fetchLatestNotification(cloud, (segment) =>
+        SupabaseService._notificationSegmentApplies(segment),
+      ),
+    );
+  }
+
+  static _notificationSegmentApplies(segment: string): Promise<boolean> {
+    return notificationSegmentApplies(
+      segment,
+      async () => (await SupabaseService.getMyRankingEntry()) !== null,
+    );
+  }
+
+  // --- trading points -------------------------------------------------------------------------
+
+  /** Approved places, newest first; an empty list on any failure. */
+  static fetchLocations(): Promise<PlaceRecord[]> {
+    return SupabaseService._quiet([], fetchLocations);
+  }
+
+  /** Proposes a place as "pending" under this device. Errors reach the caller. */
+  static async submitLocation(record: Readonly<Record<string, unknown>>): Promise<void> {
+    return submitLocation(SupabaseService._cloud(), record);
+  }
+
+  /** A usage row for a place opened on the map; never fails. */
+  static trackLocationView(location: PlaceRecord): Promise<void> {
+    return SupabaseService._quiet(undefined, (cloud) => trackLocationView(cloud, location));
   }
 }

@@ -5,8 +5,9 @@
  *   renderWithProviders(<TradesScreen owned={{}} />, { capabilities: fake.capabilities });
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
  */
+import type { PlaceRecord } from '../domain/points';
 import type { BackButtonPort } from '../platform/back-button';
-import type { Capabilities, CloudPort } from '../platform/capabilities';
+import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { Position } from '../platform/location';
@@ -21,6 +22,8 @@ export type FakeCalls = {
   saved: BackupDocument[];
   restored: string[];
   locationAsked: number;
+  submitted: Readonly<Record<string, unknown>>[];
+  viewed: PlaceRecord[];
 };
 
 export type FakeCapabilities = {
@@ -44,6 +47,8 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     saved: [],
     restored: [],
     locationAsked: 0,
+    submitted: [],
+    viewed: [],
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton: BackButtonPort = {
@@ -64,6 +69,21 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     async restoreBackup(code) {
       calls.restored.push(code);
       return null;
+    },
+    async tryRestoreBackup(code) {
+      calls.restored.push(code);
+      return { status: 'notFound' };
+    },
+  };
+  const places: PlacesPort = {
+    async fetchLocations() {
+      return [];
+    },
+    async submitLocation(record) {
+      calls.submitted.push(record);
+    },
+    async trackLocationView(place) {
+      calls.viewed.push(place);
     },
   };
   const position: Position = { latitude: -23.5505, longitude: -46.6333 };
@@ -93,6 +113,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       },
     },
     cloud,
+    places,
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

@@ -221,3 +221,49 @@ export function otherPhone(url: string, deviceId: string, code?: string) {
   const network = new TestNetwork();
   return new PostgrestClient(url, { headers, fetch: network.fetch, retry: false });
 }
+
+/** A client with the operators' role (minted by the server's own code), for rows phones only read. */
+export async function operatorClient(url: string): Promise<PostgrestClient> {
+  const script =
+    "import { mintKey } from './src/auth.ts'; import { DEV_JWT_SECRET } from './src/config.ts';" +
+    "void mintKey(DEV_JWT_SECRET, 'operator', 600).then((key) => process.stdout.write(key));";
+  const key = await new Promise<string>((resolve, reject) => {
+    const child = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['--eval', script], {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr?.on('data', (c: Buffer) => (err += c.toString()));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`minting failed: ${err}`)),
+    );
+  });
+  const network = new TestNetwork();
+  return new PostgrestClient(url, {
+    headers: { Authorization: `Bearer ${key}` },
+    fetch: network.fetch,
+    retry: false,
+  });
+}
+
+/** Runs the operators' tool (`npm run ops -- …`) against the server at `url`; gives its output. */
+export function runOps(url: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['cli/ops.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, VELMORA_URL: url },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`ops ${args.join(' ')} (${code}):\n${output}`)),
+    );
+  });
+}

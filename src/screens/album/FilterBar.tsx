@@ -83,7 +83,7 @@ const Chip = memo(function Chip({ value, label, color, selected, onSelect }: Chi
     <Pressable
       testID={isAll ? 'filter-all' : `filter-${value}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onSelect(value)}
     >
       <Animated.View

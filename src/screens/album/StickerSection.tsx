@@ -9,6 +9,7 @@ import { layoutBoundary } from '../../components/layout-boundary';
 import { type CountChange, StickerDot } from '../../components/StickerDot';
 import { countOf, type OwnedMap } from '../../domain/owned';
 import { type Palette } from '../../theme/palette';
+import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
@@ -190,18 +191,26 @@ const SectionHeader = memo(function SectionHeader({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      accessibilityLabel={`${title}, ${held} de ${total}`}
+      aria-expanded={open}
       onPress={() => onToggle(sectionKey)}
       style={styles.header}
     >
-      <Text style={styles.leading}>{leading}</Text>
+      <Text aria-hidden style={[styles.leading, flagText]}>
+        {leading}
+      </Text>
       <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
         {title}
       </Text>
       <FixedText width={46} height={18} style={[styles.count, { color }]}>
         {`${held}/${total}`}
       </FixedText>
-      <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={theme.text3Color} />
+      <Ionicons
+        aria-hidden
+        name={open ? 'chevron-up' : 'chevron-down'}
+        size={18}
+        color={theme.text3Color}
+      />
     </Pressable>
   );
 });

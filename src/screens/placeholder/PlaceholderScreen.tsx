@@ -21,10 +21,6 @@ export function GamesScreen() {
   return <PlaceholderScreen icon="football-outline" title="Jogos" />;
 }
 
-export function PointsScreen() {
-  return <PlaceholderScreen icon="location-outline" title="Pontos" />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   title: { fontSize: 14, fontWeight: '700' },

@@ -15,6 +15,7 @@ import { getTeamFlag, type StickerModel } from '../../domain/catalog';
 import { countOf, type OwnedMap, searchTapCount } from '../../domain/owned';
 import { isSearchable, searchStickers } from '../../domain/search';
 import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { useTabActive } from '../../components/TabActive';
 
@@ -143,7 +144,9 @@ const ResultCard = memo(function ResultCard({ sticker, count, palette, onTap }: 
         { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
       ]}
     >
-      <Text style={styles.flag}>{getTeamFlag(sticker.team)}</Text>
+      <Text aria-hidden style={[styles.flag, flagText]}>
+        {getTeamFlag(sticker.team)}
+      </Text>
       <View style={styles.info}>
         <Text style={[styles.id, { color: palette.textColor }]}>{sticker.id}</Text>
         <Text style={[styles.sub, { color: palette.text3Color }]}>

@@ -5,6 +5,7 @@ import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
+import type { RestoreOutcome } from '../../services/cloud/album-backups';
 import { BackupSheet } from './BackupSheet';
 
 function deferred<T>() {
@@ -21,6 +22,7 @@ function fakeCloud(overrides: Partial<CloudPort> = {}) {
   return {
     saveBackup: jest.fn(async () => 'ABC123'),
     restoreBackup: jest.fn(async (): Promise<unknown> => null),
+    tryRestoreBackup: jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'notFound' })),
     ...overrides,
   } satisfies CloudPort;
 }

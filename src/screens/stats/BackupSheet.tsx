@@ -213,7 +213,7 @@ function ActionButton({ testID, label, busy, color, textColor, onPress }: Action
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, { backgroundColor: busy ? '#9E9E9E' : color }]}

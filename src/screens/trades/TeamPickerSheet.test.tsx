@@ -6,8 +6,9 @@ import { CapabilitiesProvider } from '../../platform/capabilities';
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import { ToastProvider } from '../../components/Toast';
 import { config } from '../../config';
+import { allStickers, groupOfTeam } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
-import { TradesScreen } from './TradesScreen';
+import { nothingToShare, TradesScreen } from './TradesScreen';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -153,5 +154,21 @@ describe('TeamPickerSheet sharing', () => {
     expect(
       within(screen.getByTestId('toast')).getByText('Texto copiado! Cole no WhatsApp.'),
     ).toBeTruthy();
+  });
+});
+
+describe('TeamPickerSheet with no team to offer', () => {
+  const allButSpecials: OwnedMap = Object.fromEntries(
+    allStickers.filter((s) => groupOfTeam(s.team)).map((s) => [s.id, 1]),
+  );
+  it.each<[string, OwnedMap, 'missing' | 'repeated', 0 | 1]>([
+    ['no duplicates', { 'BRA-001': 1 }, 'repeated', 1],
+    ['only specials missing', allButSpecials, 'missing', 0],
+  ])('says so instead of opening the picker: %s', (_case, owned, tab, key) => {
+    const { shareText } = renderTrades(owned);
+    openPicker(tab);
+    expect(screen.queryByTestId('picker-sheet')).toBeNull();
+    expect(within(screen.getByTestId('toast')).getByText(nothingToShare(key))).toBeTruthy();
+    expect(shareText).not.toHaveBeenCalled();
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../../domain/trade-share';
 import type { TradeTab } from '../../domain/trades';
 import { type Palette, withAlpha } from '../../theme/palette';
+import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { tradeAccent } from './accent';
 
@@ -100,7 +101,6 @@ function PickerContent({ list, tab, owned, onClose }: Omit<TeamPickerSheetProps,
       <Pressable
         testID="picker-send"
         accessibilityRole="button"
-        accessibilityState={{ disabled: count === 0 }}
         disabled={count === 0}
         onPress={send}
         style={[styles.send, { backgroundColor: count > 0 ? accent : palette.surface2Color }]}
@@ -136,7 +136,7 @@ const TeamRow = memo(function TeamRow({
     <Pressable
       testID={`picker-team-${team}`}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={() => onToggle(team)}
       style={[
@@ -147,7 +147,9 @@ const TeamRow = memo(function TeamRow({
         disabled && styles.dimmed,
       ]}
     >
-      <Text style={styles.flag}>{getTeamFlag(team)}</Text>
+      <Text aria-hidden style={[styles.flag, flagText]}>
+        {getTeamFlag(team)}
+      </Text>
       <Text style={[styles.teamName, { color: palette.textColor }]} numberOfLines={1}>
         {team}
       </Text>

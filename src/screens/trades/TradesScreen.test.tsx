@@ -59,7 +59,8 @@ describe('TradesScreen lists', () => {
   ])('shows the empty state on %s', (_case, tab, owned, emoji, text) => {
     render(<TradesScreen owned={owned} />);
     if (tab === 1) fireEvent.press(screen.getByTestId('trades-tab-repeated'));
-    expect(screen.getByText(emoji)).toBeTruthy();
+    // Decorative: drawn, but hidden from screen readers.
+    expect(screen.getByText(emoji, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByTestId('trades-list')).toBeNull();
   });

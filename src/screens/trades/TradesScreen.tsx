@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTeamFlag } from '../../domain/catalog';
+import { pickerGroups } from '../../domain/trade-share';
 import type { OwnedMap } from '../../domain/owned';
 import {
   groupTradeList,
@@ -14,11 +15,20 @@ import {
 } from '../../domain/trades';
 import { BRAND_RED, GOLD, type Palette, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
+import { useToast } from '../../components/Toast';
+import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { tradeAccent } from './accent';
 import { TeamPickerSheet } from './TeamPickerSheet';
 
 export type TradesScreenProps = { owned: OwnedMap };
+
+/** Said instead of opening a picker with no team to tick (the list may still hold specials). */
+export function nothingToShare(tab: TradeTab): string {
+  return tab === REPEATED_TAB
+    ? 'Nenhuma seleção com repetidas para compartilhar.'
+    : 'Nenhuma seleção com faltantes para compartilhar.';
+}
 
 /** One line of the list: a group label, a team card, the gap after a group, or the specials card. */
 type Row =
@@ -29,6 +39,7 @@ type Row =
 
 export function TradesScreen({ owned }: TradesScreenProps) {
   const palette = useAppTheme();
+  const toast = useToast();
   const [tab, setTab] = useState<TradeTab>(MISSING_TAB);
   const [pickerOpen, setPickerOpen] = useState(false);
   // A new key per opening, so every opening starts with nothing ticked.
@@ -41,6 +52,10 @@ export function TradesScreen({ owned }: TradesScreenProps) {
   const accent = tradeAccent(tab);
 
   const handleShare = () => {
+    if (pickerGroups(list).length === 0) {
+      toast.show(nothingToShare(tab));
+      return;
+    }
     setPickerKey((k) => k + 1);
     setPickerOpen(true);
   };
@@ -82,7 +97,9 @@ export function TradesScreen({ owned }: TradesScreenProps) {
       </Pressable>
       {list.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyEmoji}>{tab === REPEATED_TAB ? '📦' : '🎉'}</Text>
+          <Text aria-hidden style={styles.emptyEmoji}>
+            {tab === REPEATED_TAB ? '📦' : '🎉'}
+          </Text>
           <Text style={[styles.emptyText, { color: palette.textColor }]}>
             {tab === REPEATED_TAB ? 'Nenhuma repetida' : 'Álbum completo!'}
           </Text>
@@ -177,7 +194,9 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
             { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
           ]}
         >
-          <Text style={styles.flag}>{getTeamFlag(row.team)}</Text>
+          <Text aria-hidden style={[styles.flag, flagText]}>
+            {getTeamFlag(row.team)}
+          </Text>
           <Text numberOfLines={1} style={[styles.teamName, { color: palette.text2Color }]}>
             {row.team}
           </Text>

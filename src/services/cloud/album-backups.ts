@@ -3,7 +3,7 @@
  * write a new `revision`; the phone remembers the one it last imported or wrote, so a
  * pull of an unchanged backup transfers no document.
  */
-import { AlbumStore, type BackupDocument } from '../album-store';
+import { AlbumStore, type BackupDocument, BackupDocumentError } from '../album-store';
 import { CODE_ALPHABET, CODE_LENGTH } from '../../domain/backup-code';
 import { type CloudClient, quietly, randomText, timestampNow } from './core';
 
@@ -188,21 +188,52 @@ export async function fetchBackup(
 }
 
 /**
+ * What a restore found: the document, one that cannot be imported (the phone is then not
+ * linked to it, so no later save overwrites that backup), no backup under that code, or no
+ * answer at all.
+ */
+export type RestoreOutcome =
+  | { status: 'restored'; document: JsonObject }
+  | { status: 'invalid'; document: JsonObject; error: BackupDocumentError }
+  | { status: 'notFound' }
+  | { status: 'failed'; error: unknown };
+
+/**
  * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
  * is linked to that code and remembers the revision it got; the caller imports the document.
+ * A code that matches nothing and a request that failed (no network, backend error) are told
+ * apart, so a screen never calls a good code unknown because the phone was offline.
  */
-export function restoreBackup(cloud: CloudClient, typed: string): Promise<JsonObject | null> {
-  return quietly(null, async () => {
+export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promise<RestoreOutcome> {
+  try {
     const code = typed.toUpperCase();
     const found = await fetchBackup(cloud, code, null);
-    if (!found) return null;
+    if (!found) return { status: 'notFound' };
+    const check = AlbumStore.validateBackupDocument(found.document);
+    if (!check.ok)
+      return {
+        status: 'invalid',
+        document: found.document,
+        error: new BackupDocumentError(check.member, check.reason),
+      };
     // Both reach the memory copy at once, with no wait between them and the caller's import.
     await Promise.all([
       AlbumStore.saveBackupBase(found.document, found.revision),
       AlbumStore.saveSyncCode(code),
     ]);
-    return found.document;
-  });
+    return { status: 'restored', document: found.document };
+  } catch (error) {
+    return { status: 'failed', error };
+  }
+}
+
+/**
+ * The document found under the code, or null. One that cannot be imported is given too, so
+ * the caller's import reports why; the phone is not linked to it.
+ */
+export async function restoreBackup(cloud: CloudClient, typed: string): Promise<JsonObject | null> {
+  const outcome = await tryRestoreBackup(cloud, typed);
+  return outcome.status === 'restored' || outcome.status === 'invalid' ? outcome.document : null;
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */

@@ -1,5 +1,6 @@
 /** The installation's own rows: `app_users` (last seen, packs) and `app_errors`. */
-import { type CloudClient, PLATFORM, quietly, timestampNow } from './core';
+import { appPlatform } from '../../platform/app-platform';
+import { type CloudClient, quietly, timestampNow } from './core';
 
 export function trackUser(cloud: CloudClient, packs: number): Promise<void> {
   return quietly(undefined, async () => {
@@ -7,7 +8,12 @@ export function trackUser(cloud: CloudClient, packs: number): Promise<void> {
     await cloud.table
       .from('app_users')
       .upsert(
-        { device_id: deviceId, last_seen: timestampNow(), pacotinhos: packs, platform: PLATFORM },
+        {
+          device_id: deviceId,
+          last_seen: timestampNow(),
+          pacotinhos: packs,
+          platform: appPlatform,
+        },
         { onConflict: 'device_id' },
       )
       .throwOnError();
@@ -25,7 +31,7 @@ export function logError(
     const deviceId = await cloud.deviceId();
     await cloud.table
       .from('app_errors')
-      .insert({ device_id: deviceId, platform: PLATFORM, source, message, stack: stack ?? null })
+      .insert({ device_id: deviceId, platform: appPlatform, source, message, stack: stack ?? null })
       .throwOnError();
   });
 }

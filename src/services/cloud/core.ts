@@ -11,7 +11,8 @@ import { secureRandomBytes } from '../../platform/secure-random';
 import { AlbumStore } from '../album-store';
 import { localIsoTimestamp } from '../local-time';
 
-export const PLATFORM = 'android';
+// One shape for every build's ids, the web's included.
+const DEVICE_ID_PREFIX = 'android';
 
 type Fetch = typeof fetch;
 
@@ -135,7 +136,7 @@ export function randomText(alphabet: string, length: number): string {
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export function makeDeviceId(now: number = Date.now()): string {
-  return `${PLATFORM}_${randomText(BASE36, 9)}${now.toString(36)}`;
+  return `${DEVICE_ID_PREFIX}_${randomText(BASE36, 9)}${now.toString(36)}`;
 }
 
 export function timestampNow(): string {

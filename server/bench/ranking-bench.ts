@@ -1,0 +1,284 @@
+// The community ranking at scale, on PostgreSQL: top-50 and own-row reads over HTTP beside
+// the same statements run directly, and one result entered while phones keep reading the
+// top 50 and sending their rows.
+//   npm run bench:ranking   settings: VELMORA_BENCH_ENTRIES (1000000), VELMORA_BENCH_SECONDS (10),
+//                           VELMORA_BENCH_CONNECTIONS (64); database: VELMORA_BENCH_RANKING_URL,
+//                           else TEST_DATABASE_URL / DATABASE_URL with the database name
+//                           velmora_ranking_bench (created when missing, reused when it
+//                           already holds as many entries)
+import autocannon from 'autocannon';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { mintKey } from '../src/auth.ts';
+import { DEV_JWT_SECRET, loadConfig } from '../src/config.ts';
+import { loadSchemaCache } from '../src/db/catalog.ts';
+import type { Database } from '../src/db/database.ts';
+import { execute, type RequestContext } from '../src/execute.ts';
+import { planRequest } from '../src/plan/plan.ts';
+import { parseRequest } from '../src/request/parse.ts';
+import { prepareDatabase } from '../src/server.ts';
+import { buildRead } from '../src/sql/build.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ENTRIES = Number(process.env.VELMORA_BENCH_ENTRIES || 1_000_000);
+const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
+const CONNECTIONS = Number(process.env.VELMORA_BENCH_CONNECTIONS || 64);
+const POOL = Number(process.env.VELMORA_DB_POOL_SIZE || 16);
+const WORKERS = Number(process.env.VELMORA_BENCH_WORKERS || 4);
+const ANON_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
+
+const TOP50 = '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at'
+  + '&order=total_points.desc.nullslast,entry_no.asc&limit=50';
+const OWN = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&device_id=eq.${device}`;
+const OWN_PLACE = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,place&device_id=eq.${device}`;
+const device = (i: number) => `bench_${i}`;
+const randomDevice = () => device(1 + Math.floor(Math.random() * ENTRIES));
+const phone = (id: string) => ({ apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': id, 'content-type': 'application/json' });
+
+// 1009 prediction documents (72 group scores, 32 knockout-match scores, 32 consistent
+// picks), shared out to the entries: set-based, about a minute per million on a laptop.
+const GENERATE = [
+  'CREATE TEMP TABLE bench_variants (v int PRIMARY KEY, groups jsonb, picks jsonb, scores smallint[])',
+  `DO $$
+DECLARE v int; k int; g jsonb; p jsonb; a text; b text;
+BEGIN
+  FOR v IN 0..1008 LOOP
+    SELECT jsonb_object_agg(id, jsonb_build_array(floor(random() * 4)::int, floor(random() * 3)::int)) INTO g
+      FROM (SELECT chr(65 + l) || '0' || m AS id FROM generate_series(0, 11) l, generate_series(1, 6) m
+            UNION ALL SELECT 'R32_' || lpad(i::text, 2, '0') FROM generate_series(1, 16) i
+            UNION ALL SELECT 'R16_' || lpad(i::text, 2, '0') FROM generate_series(1, 8) i
+            UNION ALL SELECT 'QF0' || i FROM generate_series(1, 4) i
+            UNION ALL SELECT 'SF0' || i FROM generate_series(1, 2) i
+            UNION ALL SELECT '3P' UNION ALL SELECT 'FINAL') ids;
+    p := '{}';
+    FOR k IN 1..16 LOOP p := p || jsonb_build_object('R32_' || lpad(k::text, 2, '0'), 'Time ' || (2 * k - 1 + floor(random() * 2))::int); END LOOP;
+    FOR k IN 0..7 LOOP p := p || jsonb_build_object('R16_' || k, p ->> ('R32_' || lpad((2 * k + 1 + floor(random() * 2))::int::text, 2, '0'))); END LOOP;
+    FOR k IN 0..3 LOOP p := p || jsonb_build_object('QF_' || k, p ->> ('R16_' || (2 * k + floor(random() * 2))::int)); END LOOP;
+    FOR k IN 0..1 LOOP p := p || jsonb_build_object('SF_' || k, p ->> ('QF_' || (2 * k + floor(random() * 2))::int)); END LOOP;
+    p := p || jsonb_build_object('Final', p ->> ('SF_' || floor(random() * 2)::int));
+    a := CASE WHEN p ->> 'SF_0' = p ->> 'QF_0' THEN p ->> 'QF_1' ELSE p ->> 'QF_0' END;
+    b := CASE WHEN p ->> 'SF_1' = p ->> 'QF_2' THEN p ->> 'QF_3' ELSE p ->> 'QF_2' END;
+    p := p || jsonb_build_object('3P', CASE WHEN random() < 0.5 THEN a ELSE b END);
+    INSERT INTO bench_variants VALUES (v, g, p, velmora.group_scores(g));
+  END LOOP;
+END $$`,
+  'TRUNCATE velmora.community_ranking_entries CASCADE',
+  `INSERT INTO velmora.community_ranking_entries (device_id, player_name, city_state, group_predictions, ko_predictions, updated_at)
+SELECT 'bench_' || i, 'Jogador ' || i, 'Cidade-SP', v.groups, v.picks, '2026-06-01T12:00:00'
+  FROM generate_series(1, $1::int) i JOIN bench_variants v ON v.v = i % 1009`,
+  `INSERT INTO velmora.ranking_points (device_id, entry_no, groups)
+SELECT e.device_id, e.entry_no, v.scores FROM velmora.community_ranking_entries e
+  JOIN bench_variants v ON v.v = substr(e.device_id, 7)::int % 1009`,
+];
+
+function benchUrl(): string {
+  if (process.env.VELMORA_BENCH_RANKING_URL) return process.env.VELMORA_BENCH_RANKING_URL;
+  let base = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (!base) {
+    const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], { encoding: 'utf8' });
+    base = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? '')?.[1];
+    if (!base) throw new Error('this benchmark needs PostgreSQL (TEST_DATABASE_URL, DATABASE_URL or scripts/pg-temp.sh)');
+  }
+  const u = new URL(base);
+  u.pathname = '/velmora_ranking_bench';
+  return u.toString();
+}
+
+async function ensureDatabase(url: string) {
+  const u = new URL(url);
+  const name = u.pathname.slice(1);
+  u.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: u.toString() });
+  await admin.connect();
+  const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+  if (exists.rowCount === 0) await admin.query(`CREATE DATABASE "${name.replace(/"/g, '""')}"`);
+  await admin.end();
+}
+
+async function sql(url: string, text: string, params: unknown[] = []) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return await c.query(text, params);
+  } finally {
+    await c.end();
+  }
+}
+
+async function generate(url: string) {
+  const have = Number((await sql(url, 'SELECT count(*) AS n FROM velmora.ranking_points')).rows[0].n);
+  if (have === ENTRIES) {
+    console.log(`reusing ${have} entries`);
+    return;
+  }
+  const t = performance.now();
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  for (const text of GENERATE) await c.query(text, text.includes('$1::int') ? [ENTRIES] : []);
+  // The results of one group matchday, so that points spread as in a real tournament.
+  await c.query(`TRUNCATE public.match_results, public.ko_results`);
+  await c.query(`INSERT INTO public.match_results SELECT chr(65 + l) || '0' || m, (l + m) % 4, (l * m) % 3
+                   FROM generate_series(0, 11) l, generate_series(1, 2) m`);
+  await c.query('VACUUM ANALYZE velmora.community_ranking_entries');
+  await c.query('VACUUM ANALYZE velmora.ranking_points');
+  await c.end();
+  console.log(`generated ${ENTRIES} entries with full predictions and scored 24 results in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+}
+
+async function startServer(url: string): Promise<{ child: ChildProcess; base: string }> {
+  const probe = net.createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const port = (probe.address() as net.AddressInfo).port;
+  probe.close();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: url, PORT: String(port), HOST: '127.0.0.1', VELMORA_WORKERS: String(WORKERS),
+      VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(base + '/')).ok) return { child, base };
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('server did not start');
+}
+
+interface Figure { request: string; path: string; rps: number; p50: number; p99: number; errors: number }
+
+async function overHttp(base: string, name: string, requests: Record<string, unknown>[], connections: number): Promise<Figure> {
+  const r = await autocannon({ url: base, connections, duration: SECONDS, requests });
+  return { request: `${name} (${connections})`, path: 'HTTP', rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors + r.timeouts };
+}
+
+function percentile(sorted: number[], p: number) {
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** The statement the server builds for the same request, run in-process through the same driver. */
+async function direct(db: Database, name: string, pathFor: () => { url: string; device: string }, connections: number): Promise<Figure> {
+  const cache = await loadSchemaCache(db, 'public', 'anon');
+  const latencies: number[] = [];
+  let errors = 0;
+  const end = performance.now() + SECONDS * 1000;
+  const worker = async () => {
+    while (performance.now() < end) {
+      const { url, device: id } = pathFor();
+      const parsed = parseRequest({ method: 'GET', url, headers: phone(id), body: null });
+      if ('kind' in parsed || 'root' in parsed) throw new Error('bench request did not parse');
+      const plan = planRequest(parsed, cache, 'anon');
+      if ('code' in plan || plan.kind !== 'read') throw new Error('bench request did not plan');
+      const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: 'GET', path: parsed.path, headers: parsed.headers, schema: 'public' };
+      const t = performance.now();
+      const r = await execute(db, ctx, buildRead(plan, 'public'), { readOnly: true, singular: false });
+      latencies.push(performance.now() - t);
+      if ('kind' in r) errors++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: connections }, worker));
+  latencies.sort((a, b) => a - b);
+  return { request: `${name} (${connections})`, path: 'direct SQL', rps: latencies.length / ((performance.now() - started) / 1000), p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
+}
+
+const readOwn = (place: boolean): Record<string, unknown>[] => [{
+  method: 'GET',
+  setupRequest: (req: Record<string, unknown>) => {
+    const id = randomDevice();
+    req.path = place ? OWN_PLACE(id) : OWN(id);
+    req.headers = phone(id);
+    return req;
+  },
+}];
+
+
+const url = benchUrl();
+await ensureDatabase(url);
+const db = await prepareDatabase({ ...loadConfig({ DATABASE_URL: url }), poolSize: POOL });
+await generate(url);
+// Results are entered after the windows close, as in the tournament: sends then change
+// names and cities only, and never wait for a rescoring.
+await sql(url, `INSERT INTO public.app_settings (key, value) VALUES ('group_predictions_close_at', '"2026-06-10"'),
+                  ('playoffs_predictions_open', 'false')
+                ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
+
+const { child, base } = await startServer(url);
+const figures: Figure[] = [];
+let rescore: { seconds: number; rows: number; database: number } | null = null;
+try {
+  // One connection gives each request's own time; CONNECTIONS gives throughput and queueing.
+  for (const connections of [1, CONNECTIONS]) {
+    figures.push(await overHttp(base, 'top 50', [{ method: 'GET', path: TOP50, headers: phone('bench_reader') }], connections));
+    figures.push(await direct(db, 'top 50', () => ({ url: TOP50, device: 'bench_reader' }), connections));
+    figures.push(await overHttp(base, 'own row', readOwn(false), connections));
+    figures.push(await direct(db, 'own row', () => { const id = randomDevice(); return { url: OWN(id), device: id }; }, connections));
+    figures.push(await overHttp(base, 'own row with place', readOwn(true), connections));
+    figures.push(await direct(db, 'own row with place', () => { const id = randomDevice(); return { url: OWN_PLACE(id), device: id }; }, connections));
+  }
+
+  // One result while phones read the top 50 and send their rows (half each); the figures
+  // count only the requests started while the rescoring ran.
+  const operatorKey = await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600);
+  const before = Number((await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id);
+  const samples: { at: number; ms: number; ok: boolean; send: boolean }[] = [];
+  let stop = false;
+  const worker = async (n: number) => {
+    for (let i = 0; !stop; i++) {
+      const send = (n + i) % 2 === 0;
+      const id = randomDevice();
+      const at = performance.now();
+      let ok = false;
+      try {
+        const r = send
+          ? await fetch(`${base}/rest/v1/community_ranking?on_conflict=device_id`, { method: 'POST', headers: { ...phone(id), prefer: 'resolution=merge-duplicates' },
+            body: JSON.stringify({ device_id: id, player_name: `Jogador ${id.slice(6)}`, city_state: 'Cidade-SP',
+              group_predictions: { A01: [1, 0] }, ko_predictions: { R32_01: 'Time 1' }, updated_at: '2026-06-20T12:00:00.000' }) })
+          : await fetch(base + TOP50, { headers: phone('bench_reader') });
+        await r.arrayBuffer();
+        ok = r.ok;
+      } catch { /* counted as an error */ }
+      samples.push({ at, ms: performance.now() - at, ok, send });
+    }
+  };
+  const load = Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => worker(n)));
+  await new Promise((r) => setTimeout(r, 2000));
+  const home = Math.floor(Math.random() * 4);
+  const t = performance.now();
+  const res = await fetch(`${base}/match_results?on_conflict=match_id`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${operatorKey}`, 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify({ match_id: 'L06', home, away: (home + 1) % 3 }),
+  });
+  const t1 = performance.now();
+  stop = true;
+  await load;
+  if (!res.ok) throw new Error(`result not saved: ${res.status} ${await res.text()}`);
+  const run = (await sql(url, 'SELECT sum(rows_changed) AS rows, sum(duration_ms) AS ms FROM public.ranking_rescores WHERE id > $1', [before])).rows[0];
+  rescore = { seconds: (t1 - t) / 1000, rows: Number(run.rows), database: Number(run.ms) / 1000 };
+  for (const send of [false, true]) {
+    const during = samples.filter((x) => x.send === send && x.at >= t && x.at < t1);
+    const ms = during.map((x) => x.ms).sort((a, b) => a - b);
+    figures.push({ request: `${send ? 'ranking send' : 'top 50'} during rescoring (${CONNECTIONS})`, path: 'HTTP', rps: during.length / rescore.seconds,
+      p50: percentile(ms, 50), p99: percentile(ms, 99), errors: during.filter((x) => !x.ok).length });
+  }
+} finally {
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+  await db.close();
+}
+
+console.log(`\n${ENTRIES} entries; ${CONNECTIONS} connections, ${SECONDS} s per run; ${WORKERS} server processes, pool ${POOL} each; direct SQL: one process\n`);
+console.table(figures.map((f) => ({
+  request: f.request, path: f.path, 'req/s': Math.round(f.rps), 'p50 ms': +f.p50.toFixed(1), 'p99 ms': +f.p99.toFixed(1), errors: f.errors,
+})));
+if (rescore) {
+  console.log(`one result entered (L06): ${rescore.rows} players' points changed; ${rescore.database.toFixed(1)} s in the database, `
+    + `${rescore.seconds.toFixed(1)} s for the operator's request`);
+}

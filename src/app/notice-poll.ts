@@ -1,0 +1,54 @@
+/**
+ * The root's poll for the operators' notices: once when the periodic jobs start, then every
+ * five minutes; the notice found is shown at the foot of the screen for 6 s. Failures are
+ * silent: the next poll tries again.
+ */
+import { noticeText } from '../domain/notice-text';
+import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import { type AdminNotification, SupabaseService } from '../services/supabase-service';
+
+export const NOTICE_POLL_MS = 300_000;
+export const NOTICE_SHOW_MS = 6_000;
+
+export interface NoticePollOptions {
+  /** Shows a text at the foot of the current screen for `ms`. */
+  show: (text: string, ms: number) => void;
+  fetchLatest?: () => Promise<AdminNotification | null>;
+  clock?: Clock;
+}
+
+export class NoticePoll {
+  private readonly clock: Clock;
+  private readonly fetchLatest: () => Promise<AdminNotification | null>;
+  private _noticeTimer: TimerHandle | null = null;
+  private disposed = false;
+
+  constructor(private readonly options: NoticePollOptions) {
+    this.clock = options.clock ?? systemClock;
+    this.fetchLatest = options.fetchLatest ?? (() => SupabaseService.fetchLatestNotification());
+  }
+
+  _startNotifications(): void {
+    if (this.disposed) return;
+    if (this._noticeTimer !== null) this.clock.clearInterval(this._noticeTimer);
+    void this._checkNotifications();
+    this._noticeTimer = this.clock.setInterval(
+      () => void this._checkNotifications(),
+      NOTICE_POLL_MS,
+    );
+  }
+
+  async _checkNotifications(): Promise<void> {
+    const row = await this.fetchLatest();
+    if (this.disposed || !row) return;
+    // A notice without a message counts as handled all the same: the walk has marked it.
+    const text = noticeText(row.title, row.message);
+    if (text !== null) this.options.show(text, NOTICE_SHOW_MS);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this._noticeTimer !== null) this.clock.clearInterval(this._noticeTimer);
+    this._noticeTimer = null;
+  }
+}

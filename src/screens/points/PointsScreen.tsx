@@ -1,0 +1,257 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+import { Sheet } from '../../components/Sheet';
+import { config } from '../../config';
+import {
+  addressLine,
+  distanceText,
+  filterPlaces,
+  mapLink,
+  optionalText,
+  type PlaceRecord,
+  placeDistance,
+  type Position,
+  searchIndex,
+  sortByDistance,
+} from '../../domain/points';
+import { useCapabilities } from '../../platform/capabilities';
+import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { AddLocationForm } from './AddLocationForm';
+import { usePlaces } from './use-places';
+
+// The map opens after the usage record is sent or after this long, whichever is first.
+const TRACK_GRACE_MS = 300;
+const SWAP_GREEN = '#34D399';
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+export function PointsScreen() {
+  const palette = useAppTheme();
+  const { places: cloud, links, clock } = useCapabilities();
+  const { places, loading, position, reload } = usePlaces();
+  const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
+  const cardStyles = useMemo(() => makeThemed(palette), [palette]);
+  const closeForm = useCallback(() => setFormOpen(false), []);
+  const submitted = useCallback(() => {
+    setFormOpen(false);
+    reload();
+  }, [reload]);
+  // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
+  const index = useMemo(() => searchIndex(sortByDistance(places, position)), [places, position]);
+  const visible = useMemo(() => filterPlaces(index, search), [index, search]);
+
+  const openMap = useCallback(
+    async (place: PlaceRecord) => {
+      let timer: ReturnType<typeof clock.setTimeout> | undefined;
+      const grace = new Promise<void>((resolve) => {
+        timer = clock.setTimeout(resolve, TRACK_GRACE_MS);
+      });
+      await Promise.race([cloud.trackLocationView(place), grace]);
+      if (timer !== undefined) clock.clearTimeout(timer);
+      const url = mapLink(config.mapsUrl, place);
+      try {
+        if (await links.canOpen(url)) await links.open(url);
+      } catch {
+        // A link the phone cannot open does nothing.
+      }
+    },
+    [cloud, links, clock],
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <View
+          style={[
+            styles.box,
+            { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
+          ]}
+        >
+          <Ionicons name="search" size={18} color={palette.text3Color} />
+          <TextInput
+            testID="points-search"
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Buscar por cidade ou nome..."
+            placeholderTextColor={palette.text3Color}
+            style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
+            autoCorrect={false}
+            returnKeyType="search"
+          />
+        </View>
+        <Pressable
+          testID="points-add"
+          accessibilityRole="button"
+          onPress={() => setFormOpen(true)}
+          style={styles.add}
+        >
+          <Text style={styles.addText}>+ Adicionar</Text>
+        </Pressable>
+      </View>
+      {position && (
+        <Text testID="points-sorted" style={[styles.sorted, { color: palette.text3Color }]}>
+          📍 Ordenado por distância
+        </Text>
+      )}
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
+        </View>
+      ) : visible.length > 0 ? (
+        <FlatList
+          // A new search starts a fresh list at its top: the first frame lays out one
+          // screen of cards instead of redrawing every card the old list had mounted.
+          key={search}
+          testID="points-list"
+          data={visible}
+          keyExtractor={keyOf}
+          extraData={position}
+          keyboardShouldPersistTaps="handled"
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+          initialNumToRender={7}
+          maxToRenderPerBatch={6}
+          windowSize={3}
+          renderItem={({ item }) => (
+            <LocationCard place={item} position={position} t={cardStyles} onOpenMap={openMap} />
+          )}
+        />
+      ) : (
+        <View testID="points-empty" style={styles.center}>
+          <Text style={styles.bigEmoji}>📍</Text>
+          <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
+            Nenhum ponto encontrado
+          </Text>
+          <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
+            Seja o primeiro a adicionar na sua cidade!
+          </Text>
+        </View>
+      )}
+      <Sheet open={formOpen} onClose={closeForm} testID="add-form" heightFraction={0.9} dim={0.7}>
+        <AddLocationForm onClose={closeForm} onSubmitted={submitted} />
+      </Sheet>
+    </View>
+  );
+}
+
+// Ids come from the backend; a row without one (never expected) still gets a distinct key.
+const keyOf = (place: PlaceRecord, index: number) =>
+  place.id === null || place.id === undefined ? `#${index}` : String(place.id);
+const Gap = () => <View style={styles.gap} />;
+
+type CardProps = {
+  place: PlaceRecord;
+  position: Position | null;
+  t: ThemedStyles;
+  onOpenMap: (place: PlaceRecord) => void;
+};
+
+const LocationCard = memo(function LocationCard({ place, position, t, onOpenMap }: CardProps) {
+  const km = placeDistance(place, position);
+  const hours = optionalText(place.hours);
+  const swaps = optionalText(place.exchange_schedule);
+  const id = optionalText(place.id) ?? '';
+  // One Text per line and no per-card style objects: a keystroke lays out a screen of cards.
+  return (
+    <View testID={`point-${id}`} style={t.card}>
+      <View style={styles.nameRow}>
+        <Text style={t.name}>{optionalText(place.name) ?? ''}</Text>
+        {km !== null && (
+          <View style={styles.badge}>
+            <Text testID="point-distance" style={styles.badgeText}>
+              {distanceText(km)}
+            </Text>
+          </View>
+        )}
+      </View>
+      <Text style={t.small}>{addressLine(place)}</Text>
+      {hours !== null && <Text style={t.small}>{`🕐 ${hours}`}</Text>}
+      {swaps !== null && <Text style={styles.swaps}>{`🔄 ${swaps}`}</Text>}
+      <Text
+        testID={`point-map-${id}`}
+        role="link"
+        onPress={() => onOpenMap(place)}
+        style={styles.mapLink}
+      >
+        🗺 Ver no mapa
+      </Text>
+    </View>
+  );
+});
+
+type ThemedStyles = ReturnType<typeof makeThemed>;
+
+function makeThemed(palette: Palette) {
+  return StyleSheet.create({
+    card: {
+      ...styles.cardBase,
+      backgroundColor: palette.surfaceColor,
+      borderColor: palette.cardBorderColor,
+    },
+    name: { ...styles.nameBase, color: palette.textColor },
+    small: { fontSize: 11, color: palette.text3Color },
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12 },
+  box: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0 },
+  add: {
+    height: 44,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: BRAND_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
+  sorted: { fontSize: 11, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 8,
+  },
+  bigEmoji: { fontSize: 48 },
+  emptyTitle: { fontSize: 16, fontWeight: '900' },
+  emptyHint: { fontSize: 13, textAlign: 'center' },
+  list: { paddingHorizontal: 12, paddingBottom: 16 },
+  gap: { height: 10 },
+  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nameBase: { flex: 1, fontSize: 14, fontWeight: '900' },
+  badge: {
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: withAlpha(GREEN, 0.15),
+  },
+  badgeText: { color: GREEN, fontSize: 11, fontWeight: '700' },
+  swaps: { color: SWAP_GREEN, fontSize: 12, fontWeight: '700' },
+  mapLink: { alignSelf: 'flex-start', marginTop: 6, color: BRAND_RED, fontSize: 12 },
+});

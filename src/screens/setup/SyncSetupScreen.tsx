@@ -1,0 +1,409 @@
+// The first launch: restore everything from a backup code, or start fresh under a new code
+// that the user notes down. Ends by marking the launch as done; the root then shows the tabs
+// and follows what the store holds (a restore has written it there).
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CrossFade } from '../../components/CrossFade';
+import { useBusyAction } from '../../components/use-busy-action';
+import { config } from '../../config';
+import { restoredSummary } from '../../domain/restored-summary';
+import { useCapabilities } from '../../platform/capabilities';
+import { AlbumStore } from '../../services/album-store';
+import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+
+type SetupView = 'choose' | 'newCode' | 'restore';
+
+export const SETUP_TEXTS = {
+  emptyCode: 'Digite seu código de backup',
+  notFound: 'Código não encontrado. Verifique e tente novamente.',
+  offline: 'Sem conexão. Verifique sua internet e tente novamente.',
+} as const;
+
+export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
+  const palette = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { cloud, clipboard } = useCapabilities();
+  // Two runners, one busy at a time: a failed fresh start keeps its error and its ways on
+  // (retry, continue without a code) while the user tries a restore instead.
+  const restoring = useBusyAction();
+  const starting = useBusyAction();
+  const busy = restoring.busy || starting.busy;
+  const isBusy = () => restoring.isBusy() || starting.isBusy();
+
+  const [view, setView] = useState<SetupView>('choose');
+  const [code, setCode] = useState('');
+  const [copied, setCopied] = useState(false);
+  const [summary, setSummary] = useState('');
+  const [input, setInput] = useState('');
+  const finishing = useRef(false);
+
+  function restore() {
+    if (isBusy()) return;
+    const typed = input.trim().toUpperCase();
+    if (typed === '') {
+      restoring.setError(SETUP_TEXTS.emptyCode);
+      return;
+    }
+    restoring.run(async (alive) => {
+      const outcome = await cloud.tryRestoreBackup(typed);
+      if (!alive()) return;
+      // A document that cannot be imported shows as "Erro: " and why.
+      if (outcome.status === 'invalid') throw outcome.error;
+      if (outcome.status !== 'restored') {
+        // Offline is not "no such code": the code may be right, so the field stays as typed.
+        restoring.setError(
+          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : SETUP_TEXTS.offline,
+        );
+        return;
+      }
+      await AlbumStore.importJson(outcome.document);
+      if (!alive()) return;
+      const predictions = Object.keys(AlbumStore.loadPredictions()).length;
+      setSummary(restoredSummary(AlbumStore.loadOwned(), predictions));
+      setView('restore');
+    });
+  }
+
+  function startFresh() {
+    if (isBusy()) return;
+    starting.run(async (alive) => {
+      const saved = await cloud.saveBackup(AlbumStore.exportJson(AlbumStore.loadOwned()));
+      if (!alive()) return;
+      setCode(saved);
+      setView('newCode');
+    });
+  }
+
+  function copyCode() {
+    void clipboard.setText(code);
+    setCopied(true);
+  }
+
+  async function finish() {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      await AlbumStore.markLaunched();
+    } finally {
+      onFinished();
+    }
+  }
+
+  const restoreError = restoring.error ?? '';
+  const startError = starting.error ?? '';
+
+  function renderView(shown: SetupView): ReactNode {
+    if (shown === 'choose')
+      return (
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          testID="setup-choose"
+        >
+          <Text style={styles.bigEmoji}>⚽</Text>
+          <Text style={[styles.title, { color: palette.textColor }]}>
+            {'Bem-vindo ao\nVelmora!'}
+          </Text>
+          <Text style={[styles.lead, { color: palette.text2Color }]}>
+            {`Você já usa o Velmora no computador em ${config.webUrl}? Use seu código de backup para sincronizar figurinhas e palpites entre os dispositivos.`}
+          </Text>
+          <View
+            style={[
+              styles.card,
+              { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+            ]}
+          >
+            <Text style={[styles.caption, { color: palette.text3Color }]}>
+              TENHO UM CÓDIGO DE BACKUP
+            </Text>
+            <TextInput
+              testID="setup-code-input"
+              value={input}
+              onChangeText={(text) => setInput(text.toUpperCase())}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              placeholder="ABC123"
+              placeholderTextColor={palette.text3Color}
+              onSubmitEditing={restore}
+              style={[
+                styles.input,
+                {
+                  color: palette.textColor,
+                  backgroundColor: palette.surface2Color,
+                  borderColor: palette.cardBorderColor,
+                },
+              ]}
+            />
+            {restoreError !== '' && (
+              <Text testID="setup-error" style={styles.error}>
+                {restoreError}
+              </Text>
+            )}
+            <MainButton
+              testID="setup-restore"
+              label="Restaurar meus dados"
+              busy={busy}
+              onPress={restore}
+            />
+          </View>
+          <View style={styles.orRow}>
+            <View style={[styles.orLine, { backgroundColor: palette.dividerColor }]} />
+            <Text style={[styles.orText, { color: palette.text3Color }]}>ou</Text>
+            <View style={[styles.orLine, { backgroundColor: palette.dividerColor }]} />
+          </View>
+          <Pressable
+            testID="setup-fresh"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={startFresh}
+            style={[
+              styles.secondButton,
+              { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
+            ]}
+          >
+            <Text style={[styles.secondLabel, { color: palette.textColor }]}>Começar do zero</Text>
+            <Text style={[styles.secondHint, { color: palette.text3Color }]}>
+              Vou gerar um código novo para você
+            </Text>
+          </Pressable>
+          {startError !== '' && (
+            <View style={styles.failed}>
+              <Text testID="setup-start-error" style={styles.error}>
+                {startError}
+              </Text>
+              <View style={styles.failedActions}>
+                <SmallButton
+                  testID="setup-retry"
+                  label="Tentar novamente"
+                  palette={palette}
+                  disabled={busy}
+                  onPress={startFresh}
+                />
+                <SmallButton
+                  testID="setup-skip"
+                  label="Continuar sem código"
+                  palette={palette}
+                  disabled={busy}
+                  onPress={() => void finish()}
+                />
+              </View>
+            </View>
+          )}
+          <Text style={[styles.foot, { color: palette.text3Color }]}>{config.webUrl}</Text>
+        </ScrollView>
+      );
+    if (shown === 'newCode')
+      return (
+        <View style={styles.centred} testID="setup-new-code">
+          <Text style={styles.bigEmoji}>🔑</Text>
+          <Text style={[styles.heading, { color: palette.textColor }]}>Seu código de backup</Text>
+          <Text style={[styles.lead, { color: palette.text2Color }]}>
+            {`Anote este código! Use-o em ${config.webUrl} ou em outro celular para sincronizar seus dados.`}
+          </Text>
+          <View style={styles.codeBox}>
+            <Text testID="setup-code" style={styles.code}>
+              {code}
+            </Text>
+          </View>
+          <Pressable
+            testID="setup-copy"
+            accessibilityRole="button"
+            onPress={copyCode}
+            style={[
+              styles.copy,
+              { backgroundColor: copied ? withAlpha(GREEN, 0.12) : palette.surface2Color },
+            ]}
+          >
+            <Ionicons
+              name={copied ? 'checkmark-circle' : 'copy-outline'}
+              size={16}
+              color={copied ? GREEN : palette.text2Color}
+            />
+            <Text style={[styles.copyLabel, { color: copied ? GREEN : palette.text2Color }]}>
+              {copied ? 'Copiado!' : 'Copiar código'}
+            </Text>
+          </Pressable>
+          <MainButton
+            testID="setup-finish"
+            label="Ok, anotei! Vamos começar 🚀"
+            onPress={() => void finish()}
+          />
+        </View>
+      );
+    return (
+      <View style={styles.centred} testID="setup-restored">
+        <Text style={styles.bigEmoji}>✅</Text>
+        <Text style={[styles.heading, { color: palette.textColor }]}>Dados restaurados!</Text>
+        <Text testID="setup-restored-summary" style={[styles.lead, { color: palette.text2Color }]}>
+          {summary}
+        </Text>
+        <MainButton testID="setup-finish" label="Vamos lá! 🚀" onPress={() => void finish()} />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      testID="setup-screen"
+      style={[
+        styles.screen,
+        {
+          backgroundColor: palette.bgColor,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <CrossFade viewKey={view} render={renderView} />
+    </View>
+  );
+}
+
+function MainButton({
+  testID,
+  label,
+  busy = false,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.mainButton}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <Text style={styles.mainLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function SmallButton({
+  testID,
+  label,
+  palette,
+  disabled,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  palette: Palette;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.smallButton,
+        { borderColor: palette.cardBorderColor, backgroundColor: palette.surfaceColor },
+      ]}
+    >
+      <Text style={[styles.smallLabel, { color: palette.textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { padding: 24, gap: 16, flexGrow: 1 },
+  centred: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' },
+  bigEmoji: { fontSize: 56, textAlign: 'center' },
+  title: { fontSize: 28, fontWeight: '900', textAlign: 'center', lineHeight: 34 },
+  heading: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  lead: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 12 },
+  caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  input: {
+    fontSize: 26,
+    fontWeight: '900',
+    letterSpacing: 8,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+  },
+  error: { color: BRAND_RED, fontSize: 13, textAlign: 'center' },
+  mainButton: {
+    backgroundColor: BRAND_RED,
+    borderRadius: 12,
+    minHeight: 50,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orLine: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
+  orText: { fontSize: 13 },
+  secondButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingVertical: 14,
+    alignItems: 'center',
+    gap: 2,
+  },
+  secondLabel: { fontSize: 15, fontWeight: '800' },
+  secondHint: { fontSize: 12 },
+  failed: { gap: 10 },
+  failedActions: { flexDirection: 'row', gap: 10 },
+  smallButton: {
+    flex: 1,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  smallLabel: { fontSize: 13, fontWeight: '700' },
+  foot: { fontSize: 12, fontStyle: 'italic', textAlign: 'center', marginTop: 'auto' },
+  codeBox: {
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: BRAND_RED,
+    backgroundColor: withAlpha(BRAND_RED, 0.08),
+  },
+  code: { color: BRAND_RED, fontSize: 32, fontWeight: '900', letterSpacing: 6 },
+  copy: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
+  copyLabel: { fontSize: 13, fontWeight: '700' },
+});
