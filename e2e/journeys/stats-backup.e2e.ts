@@ -150,7 +150,10 @@ test.describe('Backup sheet', () => {
     await openBackupSheet(page);
     const save = page.getByTestId('backup-save');
     await save.click();
-    await expect(page.getByTestId('backup-error')).toHaveText(/^Erro: .+/);
+    // In Portuguese, never the browser's "Failed to fetch".
+    await expect(page.getByTestId('backup-error')).toHaveText(
+      'Erro: Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    );
     await expect(page.getByTestId('backup-success')).toHaveCount(0);
     await expect(save).toContainText('Salvar Backup');
 

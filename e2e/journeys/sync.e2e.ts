@@ -13,6 +13,7 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
+import { DEV_ANON_KEY } from '../support/app-constants';
 import { expect, test } from '../support/fixtures';
 
 // Upload debounce (2 s) + pull interval (1.5 s) + the round trips.
@@ -37,7 +38,7 @@ test.describe('Linked phones', () => {
     await restoreBackup(phoneB, code);
     expect(await storedValue(phoneB, 'vl_sync_code')).toBe(code);
     await closeBackupSheet(phoneB);
-    // The restore writes the store, and the screens follow the store at once.
+    // The restore reaches the screens through the store at once.
     await expectHeader(phoneB, 1, '0.1');
 
     await goTab(phoneA, 'album');
@@ -91,4 +92,62 @@ test.describe('Linked phones', () => {
     // Nothing on A was rolled back meanwhile.
     await expectHeader(phoneA, 6, '0.6');
   });
+
+  test('two phones tapping different stickers within half a second both keep every change', async ({
+    page: phoneA,
+    phones,
+  }) => {
+    const phoneB = await phones.open();
+    await Promise.all([openApp(phoneA), openApp(phoneB)]);
+    const code = await saveBackup(phoneA);
+    await closeBackupSheet(phoneA);
+    await restoreBackup(phoneB, code);
+    await closeBackupSheet(phoneB);
+    await Promise.all([
+      goTab(phoneA, 'album').then(() => openTeam(phoneA, 'Gana', 'GAN')),
+      goTab(phoneB, 'album').then(() => openTeam(phoneB, 'Gana', 'GAN')),
+    ]);
+
+    // Each round: A taps one sticker, B another 300 ms later, inside one upload's round trip.
+    const rounds = 3;
+    for (let round = 0; round < rounds; round++) {
+      const a = `GAN-${String(2 * round + 1).padStart(3, '0')}`;
+      const b = `GAN-${String(2 * round + 2).padStart(3, '0')}`;
+      await cell(phoneA, a).click();
+      await phoneB.waitForTimeout(300);
+      await cell(phoneB, b).click();
+      // Let the uploads of this round meet before the next one.
+      await phoneA.waitForTimeout(2_500);
+    }
+
+    const all = Array.from(
+      { length: 2 * rounds },
+      (_, i) => `GAN-${String(i + 1).padStart(3, '0')}`,
+    );
+    for (const phone of [phoneA, phoneB]) {
+      await expect(phone.getByTestId('header-count')).toHaveText(`${all.length}/994`, {
+        timeout: FOLLOW_TIMEOUT,
+      });
+      for (const id of all) await expectCopies(phone, id, 1);
+    }
+    const cloud = await cloudOwned(code);
+    expect(Object.keys(cloud).sort()).toEqual(all);
+  });
 });
+
+/** The owned map of the backup under `code`, as the backend holds it. */
+async function cloudOwned(code: string): Promise<Record<string, number>> {
+  const url = process.env.VELMORA_E2E_BACKEND_URL;
+  const key = DEV_ANON_KEY;
+  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
+  const res = await fetch(`${url}/album_backups?select=data&code=eq.${code}`, {
+    headers: {
+      apikey: key,
+      Authorization: `Bearer ${key}`,
+      'x-device-id': 'android_e2ereader',
+      'x-backup-code': code,
+    },
+  });
+  const rows = (await res.json()) as { data: { owned: Record<string, number> } }[];
+  return rows[0]?.data.owned ?? {};
+}

@@ -2,12 +2,13 @@
 // setup), switch tabs, tap and long-press stickers, save and restore backups.
 import type { Locator, Page } from '@playwright/test';
 
+import { CODE_PATTERN } from './app-constants';
 import { expect } from './fixtures';
 
 export type TabName = 'album' | 'search' | 'games' | 'points' | 'trades' | 'stats';
 
 /** A backup code: six of the letters and digits that cannot be mistaken for one another. */
-export const BACKUP_CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
+export const BACKUP_CODE = CODE_PATTERN;
 
 /** The splash runs about 3 s; the shell must follow within this. */
 const START_TIMEOUT = 20_000;

@@ -9,6 +9,7 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
+import { autoBackup } from '../services/auto-backup';
 import { SupabaseService } from '../services/supabase-service';
 
 export const realCapabilities: Capabilities = {
@@ -19,7 +20,9 @@ export const realCapabilities: Capabilities = {
   clock: systemClock,
   lifecycle: appStateLifecycle,
   cloud: {
-    saveBackup: (doc) => SupabaseService.saveBackup(doc),
+    // The sheet's document is the stored data; the automatic backup uploads it now, merging
+    // with another phone's write on a linked code.
+    saveBackup: () => autoBackup.saveNow(),
     restoreBackup: (code) => SupabaseService.restoreBackup(code),
     tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
   },

@@ -77,7 +77,7 @@ async function launch(url = server.url) {
   await idle();
 }
 
-const idle = () => settle(() => !network.busy && !AlbumStore.autoBackupPending);
+const idle = () => settle(() => !network.busy && !backup.pending);
 async function advance(ms: number) {
   await jest.advanceTimersByTimeAsync(ms);
   await idle();
@@ -163,16 +163,18 @@ describe('a linked phone', () => {
     await settle(() => !network.busy);
     expect(backupReads()).toHaveLength(0);
 
+    // The upload found the other phone's write, merged (this phone changed the count last)
+    // and went up on the new revision.
     await advance(2_000);
     expect(await read()).toEqual({ 'BRA-001': 2 });
+    const reads = backupReads().length;
     lifecycle.resume();
     await idle();
-    expect(backupReads()).toHaveLength(1);
-    expect(ownedImported).not.toHaveBeenCalled();
+    expect(backupReads()).toHaveLength(reads + 1);
     expect(rootOwned).toEqual({ 'BRA-001': 2 });
   });
 
-  it('keeps a change made while a pull waits for the network, and uploads it', async () => {
+  it('keeps a change made while a pull waits for the network, and uploads it with the pulled one', async () => {
     const { write, read } = await linkedPhone({ 'BRA-001': 1 });
     await write({ owned: { 'BRA-001': 5 } });
 
@@ -185,11 +187,37 @@ describe('a linked phone', () => {
     expect(ownedImported).not.toHaveBeenCalled();
     expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
 
+    // Only the other phone changed BRA-001; only this one added URU-003.
     await advance(2_000);
-    expect(await read()).toEqual({ 'BRA-001': 1, 'URU-003': 1 });
+    expect(await read()).toEqual({ 'BRA-001': 5, 'URU-003': 1 });
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 5, 'URU-003': 1 });
   });
 
-  it('keeps a change whose upload failed, across a restart, until the cloud has it', async () => {
+  it('keeps a tap whose local write is still going when a newer cloud copy arrives', async () => {
+    const { write, read } = await linkedPhone({ 'BRA-001': 1 });
+    await write({ owned: { 'BRA-001': 1, 'ARG-007': 2 } });
+
+    // A slow disk: the tap's write of the owned map does not end until released.
+    let finish!: () => void;
+    const slow = new Promise<void>((go) => (finish = go));
+    const setItem = kv.setItem.bind(kv);
+    jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
+      if (k === 'vl_owned' && v.includes('URU-003')) await slow;
+      await setItem(k, v);
+    });
+    const tap = change({ 'BRA-001': 1, 'URU-003': 1 });
+    lifecycle.resume();
+    await settle(() => !network.busy);
+    finish();
+    await tap;
+    await advance(2_000);
+
+    const both = { 'BRA-001': 1, 'ARG-007': 2, 'URU-003': 1 };
+    expect(AlbumStore.loadOwned()).toEqual(both);
+    expect(await read()).toEqual(both);
+  });
+
+  it('keeps a change whose upload failed, across a restart, merged with what came meanwhile', async () => {
     const { write, read } = await linkedPhone({ 'BRA-001': 1 });
     await write({ owned: { 'BRA-001': 3 } });
     sync.startPeriodicJobs();
@@ -207,14 +235,12 @@ describe('a linked phone', () => {
     sync.dispose();
     backup.dispose();
     await launch();
-    expect(ownedImported).not.toHaveBeenCalled();
-    expect(await read()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
+    expect(await read()).toEqual({ 'BRA-001': 9, 'JPN-011': 1 });
     expect(kv.data.get('vl_backup_dirty')).toBe('false');
 
     sync.startPeriodicJobs();
     await advance(12_000);
-    expect(ownedImported).not.toHaveBeenCalled();
-    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 3, 'JPN-011': 1 });
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 9, 'JPN-011': 1 });
   });
 
   it('reports a document that cannot be imported once, writes nothing, and goes on pulling', async () => {

@@ -2,8 +2,8 @@
  * The root's cloud jobs: following the linked backup (a pull when the root is created, when
  * the periodic jobs start, every `pullEveryMs` and on each return to the foreground) and the
  * usage report every minute. A pull never replaces a local change that the cloud does not
- * have yet: it is skipped while a change waits for (or failed) its upload, and dropped if a
- * change arrives while it waits for the network.
+ * have yet: it stays away while an upload is queued or under way, and a newer cloud copy that
+ * meets unsent changes is merged with them entry by entry, then the merge is uploaded.
  */
 import { config } from '../config';
 import type { OwnedMap } from '../domain/owned';
@@ -48,7 +48,7 @@ export class CloudSync {
     this.clock = options.clock ?? systemClock;
     this.autoBackup = options.autoBackup ?? sharedAutoBackup;
     this.pullEveryMs = options.pullEveryMs ?? config.syncPullMs;
-    this.trackEveryMs = options.trackEveryMs ?? 60_000;
+    this.trackEveryMs = options.trackEveryMs ?? config.usageReportMs;
     this.onError = options.onError ?? raiseUncaught;
   }
 
@@ -98,29 +98,32 @@ export class CloudSync {
 
   /** One pull of the linked backup; resolves when done, rejects only on an import error. */
   async _pullLinkedBackup(): Promise<void> {
-    if (this.disposed || this._pulling || AlbumStore.autoBackupPending) return;
-    if (AlbumStore.loadBackupDirty()) {
-      // The cloud lacks a local change: send it instead of fetching over it.
-      this.autoBackup.retryIfDue();
-      return;
-    }
+    if (this.disposed || this._pulling || this.autoBackup.pending) return;
     const code = AlbumStore.loadSyncCode()?.trim();
     if (!code) return;
 
     this._pulling = true;
     try {
       const revision = AlbumStore.loadBackupRevision();
-      const changes = this.autoBackup.changeCount;
       const found = await SupabaseService.fetchBackupIfNewer(code, revision);
-      if (this.disposed || !found) return;
-      // Anything that happened while the request was out wins over what it brought back.
-      const untouched =
-        !AlbumStore.autoBackupPending &&
-        !AlbumStore.loadBackupDirty() &&
-        this.autoBackup.changeCount === changes &&
-        AlbumStore.loadSyncCode()?.trim() === code &&
-        AlbumStore.loadBackupRevision() === revision;
-      if (!untouched) return;
+      if (this.disposed) return;
+      if (!found) {
+        // Nothing new (or no answer): a change the cloud lacks goes up on its own back-off.
+        this.autoBackup.retryIfDue();
+        return;
+      }
+      // An upload that started meanwhile, or a restore, takes care of what it brought.
+      const moved =
+        this.autoBackup.pending ||
+        AlbumStore.loadSyncCode()?.trim() !== code ||
+        AlbumStore.loadBackupRevision() !== revision;
+      if (moved) return;
+      if (AlbumStore.loadBackupDirty()) {
+        // Both sides changed: keep this phone's changes merged into the cloud's, then send.
+        await this.autoBackup.mergeIn(found);
+        void this.autoBackup.flush();
+        return;
+      }
       try {
         await AlbumStore.importJson(found.document);
       } catch (error) {
@@ -129,7 +132,7 @@ export class CloudSync {
           await AlbumStore.saveBackupRevision(found.revision);
         throw error;
       }
-      await AlbumStore.saveBackupRevision(found.revision);
+      await AlbumStore.saveBackupBase(found.document, found.revision);
     } finally {
       this._pulling = false;
     }

@@ -66,7 +66,7 @@ it.each([
 
 it('saved changes queue the automatic backup from then on', async () => {
   await AlbumStore.saveOwned({ '00': 1 });
-  expect(AlbumStore.autoBackupPending).toBe(true);
+  expect(autoBackup.pending).toBe(true);
 });
 
 describe('native hooks', () => {

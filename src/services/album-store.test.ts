@@ -1,5 +1,7 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
+import type { Clock } from '../platform/clock';
 import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
+import { AutoBackup } from './auto-backup';
 
 async function openStore(initial: Record<string, string> = {}) {
   const kv = new MemoryKeyValue(initial);
@@ -8,6 +10,27 @@ async function openStore(initial: Record<string, string> = {}) {
 }
 
 beforeEach(() => AlbumStore.reset());
+
+// The automatic backup following the store, on a clock that never fires: its change count
+// tells what it was queued for.
+const stillClock: Clock = {
+  now: () => 0,
+  setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>,
+  clearTimeout: () => {},
+  setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
+  clearInterval: () => {},
+};
+let followers: AutoBackup[] = [];
+function followBackup(): AutoBackup {
+  const backup = new AutoBackup({ clock: stillClock });
+  backup.install();
+  followers.push(backup);
+  return backup;
+}
+afterEach(() => {
+  for (const backup of followers) backup.dispose();
+  followers = [];
+});
 
 describe('AlbumStore loads', () => {
   it('gives defaults for an empty store', async () => {
@@ -189,40 +212,44 @@ describe('automatic backup queueing', () => {
     ['saveBackupRevision', () => AlbumStore.saveBackupRevision(9)],
   ];
 
-  it.each(userSaves)('%s queues one backup once its write is done', async (_name, save) => {
-    const kv = await openStore();
-    const seen: number[] = [];
-    AlbumStore.setAutoBackupHandler(() => seen.push(kv.data.size));
-    const pending = save();
-    expect(seen).toEqual([]);
-    await pending;
-    expect(seen).toEqual([1]);
-  });
+  // Marked at the call: a pull that lands while the disk write is still going must see it.
+  it.each(userSaves)(
+    '%s queues one backup at the call, before its write is done',
+    async (_name, save) => {
+      await openStore();
+      const backup = followBackup();
+      const pending = save();
+      expect([backup.changeCount, backup.pending, AlbumStore.loadBackupDirty()]).toEqual([
+        1,
+        true,
+        true,
+      ]);
+      await pending;
+      expect(backup.changeCount).toBe(1);
+    },
+  );
 
   it.each(otherSaves)('%s queues nothing', async (_name, save) => {
     await openStore();
-    const handler = jest.fn();
-    AlbumStore.setAutoBackupHandler(handler);
+    const backup = followBackup();
     await save();
-    expect(handler).not.toHaveBeenCalled();
+    expect(backup.changeCount).toBe(0);
   });
 
-  it('queues nothing when the write fails, and the failure reaches the caller', async () => {
+  it('a failed write reaches the caller; the change, already in memory, still goes up', async () => {
     const kv = await openStore();
-    const handler = jest.fn();
-    AlbumStore.setAutoBackupHandler(handler);
+    const backup = followBackup();
     kv.failWrites = true;
     await expect(AlbumStore.saveOwned({ '00': 1 })).rejects.toThrow('write failed');
-    expect(handler).not.toHaveBeenCalled();
+    expect(backup.changeCount).toBe(1);
   });
 
-  it('queues nothing without a handler or after it is removed', async () => {
+  it('queues nothing once the backup stops following', async () => {
     await openStore();
-    const handler = jest.fn();
-    AlbumStore.setAutoBackupHandler(handler);
-    AlbumStore.setAutoBackupHandler(null);
+    const backup = followBackup();
+    backup.dispose();
     await AlbumStore.saveOwned({});
-    expect(handler).not.toHaveBeenCalled();
+    expect(backup.changeCount).toBe(0);
   });
 });
 
@@ -356,8 +383,7 @@ describe('importJson', () => {
 
   it('stays importing for the whole run and queues no backup', async () => {
     const kv = await openStore();
-    const handler = jest.fn();
-    AlbumStore.setAutoBackupHandler(handler);
+    const backup = followBackup();
     const flags: boolean[] = [];
     const setItem = kv.setItem.bind(kv);
     jest.spyOn(kv, 'setItem').mockImplementation(async (k, v) => {
@@ -367,15 +393,14 @@ describe('importJson', () => {
     await AlbumStore.importJson({ owned: { '00': 1 }, dream: [], player_name: 'Ana' });
     expect(flags).toEqual([true, true, true]);
     expect(AlbumStore.importing).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
+    expect(backup.changeCount).toBe(0);
     await AlbumStore.saveOwned({});
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(backup.changeCount).toBe(1);
   });
 
   it("still queues a user's save that lands during an import", async () => {
     const kv = await openStore();
-    const handler = jest.fn();
-    AlbumStore.setAutoBackupHandler(handler);
+    const backup = followBackup();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const setItem = kv.setItem.bind(kv);
@@ -387,7 +412,7 @@ describe('importJson', () => {
     const tap = AlbumStore.saveOwned({ '00': 2 });
     release();
     await Promise.all([importing, tap]);
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(backup.changeCount).toBe(1);
     expect(AlbumStore.loadOwned()).toEqual({ '00': 2 });
     expect(kv.data.get('vl_owned')).toBe('{"00":2}');
   });

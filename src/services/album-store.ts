@@ -5,33 +5,32 @@
  */
 import type { OwnedMap } from '../domain/owned';
 import type { KeyValuePort } from '../platform/key-value';
+import {
+  type BackupDocument,
+  BackupDocumentError,
+  type BackupSections,
+  type BackupValidation,
+  buildBackupDocument,
+  type KoPredictions,
+  parseDream,
+  parseKoPredictions,
+  parseOwned,
+  parsePredictions,
+  type ScorePredictions,
+  validateBackupDocument,
+} from './backup-document';
 
-export type ScorePredictions = Record<string, number[]>;
-export type KoPredictions = Record<string, string>;
-
-/** The backup document, members in the order they are exported. */
-export interface BackupDocument {
-  owned: Record<string, number>;
-  dream: string[];
-  predictions: ScorePredictions;
-  ko_predictions: KoPredictions;
-  player_name: string;
-  city_state: string;
-  exported_at: string;
-  platform: 'android';
-}
-
-/** The sections of a document that an import writes; absent or null members are left out. */
-export interface BackupSections {
-  owned?: Record<string, number>;
-  dream?: string[];
-  predictions?: ScorePredictions;
-  ko_predictions?: KoPredictions;
-  player_name?: string;
-  city_state?: string;
-}
-
-export type BackupMember = keyof BackupSections;
+// Callers import the store's document and time helpers from here, as before.
+export {
+  type BackupDocument,
+  BackupDocumentError,
+  type BackupMember,
+  type BackupSections,
+  type BackupValidation,
+  type KoPredictions,
+  type ScorePredictions,
+} from './backup-document';
+export { localIsoTimestamp } from './local-time';
 
 /** The device flags that screens may follow. */
 export interface StoreSettings {
@@ -53,22 +52,6 @@ export interface StoreSectionValues {
 
 export type StoreSection = keyof StoreSectionValues;
 
-export type BackupValidation =
-  { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
-
-/** A backup document that cannot be imported; `member` is null when the document is not an object. */
-export class BackupDocumentError extends Error {
-  constructor(
-    readonly member: BackupMember | null,
-    readonly reason: string,
-  ) {
-    super(
-      member === null ? `Backup inválido: ${reason}` : `Backup inválido: "${member}" ${reason}`,
-    );
-    this.name = 'BackupDocumentError';
-  }
-}
-
 const KEY = {
   owned: 'vl_owned',
   predictions: 'vl_predictions',
@@ -82,6 +65,7 @@ const KEY = {
   lastNotificationId: 'vl_last_notification_id',
   backupDirty: 'vl_backup_dirty',
   backupRevision: 'vl_backup_revision',
+  backupBase: 'vl_backup_base',
 } as const;
 
 const PREFIX = 'vl_';
@@ -111,79 +95,10 @@ const ALL_SECTIONS: readonly StoreSection[] = [
 
 type Json = unknown;
 
-function isRecord(v: Json): v is Record<string, Json> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isStringList(v: Json): v is string[] {
-  return Array.isArray(v) && v.every((x) => typeof x === 'string');
-}
-
-// Object.fromEntries defines own properties, so a "__proto__" key stays a plain entry.
-function mapValues<T>(
-  obj: Record<string, Json>,
-  convert: (v: Json) => T | undefined,
-): Record<string, T> | undefined {
-  const out: [string, T][] = [];
-  for (const [k, v] of Object.entries(obj)) {
-    const c = convert(v);
-    if (c === undefined) return undefined;
-    out.push([k, c]);
-  }
-  return Object.fromEntries(out);
-}
-
-const toCount = (v: Json) =>
-  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-const toScore = (v: Json) =>
-  Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
-const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
-
-function parseOwned(v: Json) {
-  return isRecord(v) ? mapValues(v, toCount) : undefined;
-}
-function parsePredictions(v: Json) {
-  return isRecord(v) ? mapValues(v, toScore) : undefined;
-}
-function parseKoPredictions(v: Json) {
-  return isRecord(v) ? mapValues(v, toText) : undefined;
-}
-function parseDream(v: Json) {
-  return isStringList(v) ? [...v] : undefined;
-}
-
-const SECTIONS: readonly {
-  member: BackupMember;
-  parse: (v: Json) => BackupSections[BackupMember] | undefined;
-  reason: string;
-}[] = [
-  { member: 'owned', parse: parseOwned, reason: 'deve ser um objeto de números' },
-  { member: 'dream', parse: parseDream, reason: 'deve ser uma lista de textos' },
-  {
-    member: 'predictions',
-    parse: parsePredictions,
-    reason: 'deve ser um objeto de listas de inteiros',
-  },
-  { member: 'ko_predictions', parse: parseKoPredictions, reason: 'deve ser um objeto de textos' },
-  { member: 'player_name', parse: toText, reason: 'deve ser um texto' },
-  { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
-];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date and time, ISO 8601 without zone, with milliseconds. */
-export function localIsoTimestamp(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 export class AlbumStore {
   private static _kv: KeyValuePort | null = null;
   private static _cache = new Map<string, string>();
   private static _writing = new Map<string, Promise<void>>();
-  private static _autoBackupHandler: (() => void) | null = null;
   private static _listeners = new Map<StoreSection, Set<() => void>>();
   private static _snapshots = new Map<StoreSection, unknown>();
   /** Sections changed while a batch of writes reaches the memory copy; notified together. */
@@ -192,12 +107,20 @@ export class AlbumStore {
   // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
   private static _importDepth = 0;
 
-  /** True while importJson runs: its writes queue no automatic backup. */
+  /** True while importJson runs. */
   static get importing(): boolean {
     return AlbumStore._importDepth > 0;
   }
-  /** Set by the automatic backup from queueing until its upload attempt ends. */
-  static autoBackupPending = false;
+
+  private static _announcingImport = false;
+
+  /**
+   * True only while subscribers hear of an import's own change: the automatic backup queues
+   * nothing for it, yet still queues a user's save that lands while the import is written.
+   */
+  static get announcingImport(): boolean {
+    return AlbumStore._announcingImport;
+  }
 
   /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
   static async init(kv: KeyValuePort): Promise<void> {
@@ -215,12 +138,11 @@ export class AlbumStore {
     AlbumStore._kv = null;
     AlbumStore._cache = new Map();
     AlbumStore._writing = new Map();
-    AlbumStore._autoBackupHandler = null;
     AlbumStore._listeners = new Map();
     AlbumStore._snapshots = new Map();
     AlbumStore._batch = null;
     AlbumStore._importDepth = 0;
-    AlbumStore.autoBackupPending = false;
+    AlbumStore._announcingImport = false;
   }
 
   // --- subscription ----------------------------------------------------------------------------
@@ -282,15 +204,6 @@ export class AlbumStore {
       for (const listener of [...(AlbumStore._listeners.get(section) ?? [])]) listener();
   }
 
-  static setAutoBackupHandler(handler: (() => void) | null): void {
-    AlbumStore._autoBackupHandler = handler;
-  }
-
-  /** Called after each write of user data; hands over to the automatic backup. */
-  static _queueAutoBackup(): void {
-    AlbumStore._autoBackupHandler?.();
-  }
-
   // --- low level -------------------------------------------------------------------------------
 
   private static _read(key: string): string | undefined {
@@ -337,17 +250,13 @@ export class AlbumStore {
     return write;
   }
 
-  private static async _writeUserData(
-    key: string,
-    value: string,
-    snapshot?: unknown,
-  ): Promise<void> {
-    if (!AlbumStore._kv) return;
-    await AlbumStore._write(key, value, snapshot);
-    AlbumStore._queueAutoBackup();
+  // Subscribers (the automatic backup among them) hear of the change at the call, before the
+  // write ends, so a pull that lands meanwhile already sees it.
+  private static _writeUserData(key: string, value: string, snapshot?: unknown): Promise<void> {
+    return AlbumStore._write(key, value, snapshot);
   }
 
-  // --- user data (each save queues the automatic backup) ---------------------------------------
+  // --- user data (the automatic backup follows these sections) ---------------------------------------
 
   static loadOwned(): Record<string, number> {
     return AlbumStore._readJson(KEY.owned, parseOwned) ?? {};
@@ -454,35 +363,48 @@ export class AlbumStore {
     return AlbumStore._write(KEY.backupRevision, integerText(revision));
   }
 
+  /**
+   * The cloud document this phone's copy grew from (what it last pulled or uploaded), or null
+   * when it has none (a phone linked before it was kept). Linked phones merge against it.
+   */
+  static loadBackupBase(): BackupSections | null {
+    const check = AlbumStore._readJson(KEY.backupBase, (v) => {
+      const r = AlbumStore.validateBackupDocument(v);
+      return r.ok ? r.value : undefined;
+    });
+    return check ?? null;
+  }
+
+  /** Remembers the document and the revision it has in the cloud, together. */
+  static saveBackupBase(document: unknown, revision: number): Promise<void> {
+    const text = JSON.stringify(document);
+    const revisionText = integerText(revision);
+    return Promise.all([
+      AlbumStore._write(KEY.backupBase, text),
+      AlbumStore._write(KEY.backupRevision, revisionText),
+    ]).then(() => {});
+  }
+
   // --- backup document -------------------------------------------------------------------------
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
   static exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
-    return {
-      owned: Object.fromEntries(Object.entries(owned).filter(([, c]) => c > 0)),
-      dream: AlbumStore.loadDreamTeam(),
-      predictions: AlbumStore.loadPredictions(),
-      ko_predictions: AlbumStore.loadKoPredictions(),
-      player_name: AlbumStore.loadPlayerName(),
-      city_state: AlbumStore.loadCityState(),
-      exported_at: localIsoTimestamp(now),
-      platform: 'android',
-    };
+    return buildBackupDocument(
+      {
+        owned,
+        dream: AlbumStore.loadDreamTeam(),
+        predictions: AlbumStore.loadPredictions(),
+        ko_predictions: AlbumStore.loadKoPredictions(),
+        player_name: AlbumStore.loadPlayerName(),
+        city_state: AlbumStore.loadCityState(),
+      },
+      now,
+    );
   }
 
   /** Checks every section of a decoded document; counts are truncated to integers. */
   static validateBackupDocument(doc: unknown): BackupValidation {
-    if (!isRecord(doc))
-      return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
-    const value: Record<string, unknown> = {};
-    for (const { member, parse, reason } of SECTIONS) {
-      const raw = doc[member];
-      if (raw === undefined || raw === null) continue;
-      const parsed = parse(raw);
-      if (parsed === undefined) return { ok: false, member, reason };
-      value[member] = parsed;
-    }
-    return { ok: true, value: value as BackupSections };
+    return validateBackupDocument(doc);
   }
 
   /**
@@ -516,7 +438,12 @@ export class AlbumStore {
       } finally {
         AlbumStore._batch = null;
       }
-      AlbumStore._changed(batch);
+      AlbumStore._announcingImport = true;
+      try {
+        AlbumStore._changed(batch);
+      } finally {
+        AlbumStore._announcingImport = false;
+      }
       await Promise.all(pending);
     } finally {
       AlbumStore._importDepth -= 1;

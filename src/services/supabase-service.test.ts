@@ -1,3 +1,4 @@
+import { CODE_PATTERN as CODE } from '../domain/backup-code';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from './album-store';
@@ -10,7 +11,6 @@ import {
 } from '../test-support/test-server';
 import { SupabaseService } from './supabase-service';
 
-const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 let server: TestServer;
@@ -29,7 +29,6 @@ async function phone(
   drawCode?: () => string,
 ) {
   AlbumStore.reset();
-  SupabaseService.reset();
   kv = new MemoryKeyValue(stored);
   await AlbumStore.init(kv);
   network = new TestNetwork();
@@ -247,7 +246,10 @@ describe('with no network at all', () => {
     await expect(SupabaseService.getBackupCode()).resolves.toBeNull();
     await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
     await expect(SupabaseService.fetchBackupIfNewer('ABCDEF', 0)).resolves.toBeNull();
-    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow();
+    // What the backup sheet shows after "Erro: ", in Portuguese, never "Failed to fetch".
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+      'Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    );
     // A failed look-up does not make a new code.
     expect(AlbumStore.loadSyncCode()).toBeNull();
     for (const spy of quiet) {
@@ -256,9 +258,36 @@ describe('with no network at all', () => {
     }
   });
 
+  it('a request that gets no answer in time says so in Portuguese', async () => {
+    const never: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () =>
+          reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
+        ),
+      );
+    AlbumStore.reset();
+    kv = new MemoryKeyValue({ vl_sync_code: 'ABCDEF' });
+    await AlbumStore.init(kv);
+    await SupabaseService.initialize({ url: server.url, fetch: never, timeoutMs: 50 });
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+      'A conexão demorou demais. Verifique sua rede e tente novamente.',
+    );
+  });
+
+  it("an answer of the backend keeps the backend's own message", async () => {
+    await phone({ vl_sync_code: 'NOT-A-CODE' });
+    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(/album_backups_code_check/);
+  });
+
   it('an operation before the client is set up ends quietly too', async () => {
-    SupabaseService.reset();
-    await expect(SupabaseService.trackUser(1)).resolves.toBeUndefined();
-    await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
+    // A service nobody has set up yet: the module as start-up finds it.
+    let fresh!: typeof SupabaseService;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./supabase-service').SupabaseService;
+    });
+    await expect(fresh.trackUser(1)).resolves.toBeUndefined();
+    await expect(fresh.restoreBackup('ABCDEF')).resolves.toBeNull();
+    await expect(fresh.saveBackup(doc({}))).rejects.toThrow('cloud client not set up');
   });
 });

@@ -4,9 +4,10 @@
  * empty result, except saveBackup, saveCommunityPredictions (forms show their failure) and,
  * with the trading points, submitLocation.
  */
-import type { RawPredictionSettings } from '../domain/prediction-windows';
-import type { BackupDocument } from './album-store';
+import { defaultRawSettings, type RawPredictionSettings } from '../domain/prediction-windows';
+import { AlbumStore, type BackupDocument } from './album-store';
 import {
+  fetchBackup,
   fetchBackupIfNewer,
   generateCode,
   getBackupCode,
@@ -16,6 +17,7 @@ import {
   saveBackup,
   type StoredBackup,
   tryRestoreBackup,
+  updateBackupOn,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
 import {
@@ -26,19 +28,13 @@ import {
   type ScorePicksMap,
 } from './cloud/ranking';
 import type { RankingRow } from '../domain/ranking';
-import {
-  clearClient,
-  type CloudClientOptions,
-  createClient,
-  getDeviceId,
-  tableClient,
-} from './cloud/core';
+import { CloudClient, type CloudClientOptions } from './cloud/core';
+import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
 import {
   type AdminNotification,
   fetchLatestNotification,
   notificationSegmentApplies,
 } from './cloud/notifications';
-import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
 import type { PlaceRecord } from '../domain/points';
 import { fetchPredictionSettings } from './cloud/settings';
 
@@ -49,35 +45,46 @@ export interface ServiceOptions extends CloudClientOptions {
   drawCode?: () => string;
 }
 
+const notSetUp = () => new Error('cloud client not set up');
+
 export class SupabaseService {
+  private static _client: CloudClient | null = null;
   private static _drawCode: () => string = generateCode;
 
-  /** Sets up the shared client; the options serve tests and other deployments. */
+  /** Sets up the client that every operation uses; the options serve tests and other deployments. */
   static async initialize(options: ServiceOptions = {}): Promise<void> {
-    createClient(options);
+    SupabaseService._client = new CloudClient(options);
     SupabaseService._drawCode = options.drawCode ?? generateCode;
   }
 
-  /** Forgets the client (tests). */
-  static reset(): void {
-    clearClient();
+  static _sb() {
+    return SupabaseService._cloud().table;
   }
 
-  static _sb() {
-    return tableClient();
+  private static _cloud(): CloudClient {
+    const client = SupabaseService._client;
+    if (!client) throw notSetUp();
+    return client;
+  }
+
+  /** Runs a quiet operation; before set-up it gives `empty` too. */
+  private static _quiet<T>(empty: T, operation: (cloud: CloudClient) => Promise<T>): Promise<T> {
+    const client = SupabaseService._client;
+    return client ? operation(client) : Promise.resolve(empty);
   }
 
   static getDeviceId(): Promise<string> {
-    return getDeviceId();
+    const client = SupabaseService._client;
+    return client ? client.deviceId() : Promise.reject(notSetUp());
   }
 
   /** Reports the installation as active, with its packs figure. */
   static trackUser(packs: number): Promise<void> {
-    return trackUser(packs);
+    return SupabaseService._quiet(undefined, (cloud) => trackUser(cloud, packs));
   }
 
   static logError(message: string, source: string, stack: string | null = null): Promise<void> {
-    return logError(message, source, stack);
+    return SupabaseService._quiet(undefined, (cloud) => logError(cloud, message, source, stack));
   }
 
   // --- album backups --------------------------------------------------------------------------
@@ -86,34 +93,71 @@ export class SupabaseService {
     return SupabaseService._drawCode();
   }
 
-  static getBackupCode(): Promise<string | null> {
-    return getBackupCode();
+  static async getBackupCode(): Promise<string | null> {
+    const code = await SupabaseService._quiet(null, getBackupCode);
+    if (code && !AlbumStore.loadSyncCode()) await AlbumStore.saveSyncCode(code);
+    return code;
   }
 
-  /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
-  static saveBackup(document: BackupDocument | JsonObject): Promise<string> {
-    return saveBackup(document, () => SupabaseService._generateCode());
+  /**
+   * Uploads the document; gives the code it was saved under and links the phone to it, with
+   * the document as the base of its copy. Errors reach the caller. Should the phone have been
+   * linked to another code meanwhile (a restore), that link wins and is kept.
+   */
+  static async saveBackup(document: BackupDocument | JsonObject): Promise<string> {
+    const before = AlbumStore.loadSyncCode()?.trim() || null;
+    const saved = await saveBackup(SupabaseService._cloud(), document, before, () =>
+      SupabaseService._generateCode(),
+    );
+    if ((AlbumStore.loadSyncCode()?.trim() || null) === before) {
+      await Promise.all([
+        AlbumStore.saveSyncCode(saved.code),
+        saved.revision !== null ? AlbumStore.saveBackupBase(document, saved.revision) : null,
+      ]);
+    }
+    return saved.code;
+  }
+
+  /**
+   * Writes the document over the linked backup only while it is still at `revision`: gives
+   * the new revision, or null when another phone wrote first. Errors reach the caller; the
+   * caller stores what it learned.
+   */
+  static async uploadBackupOn(
+    code: string,
+    revision: number,
+    document: BackupDocument | JsonObject,
+  ): Promise<number | null> {
+    return updateBackupOn(SupabaseService._cloud(), code, revision, document);
+  }
+
+  /** The backup under `code` if it moved past `revision`; errors reach the caller. */
+  static async fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
+    return fetchBackup(SupabaseService._cloud(), code, revision);
   }
 
   static restoreBackup(code: string): Promise<JsonObject | null> {
-    return restoreBackup(code);
+    return SupabaseService._quiet(null, (cloud) => restoreBackup(cloud, code));
   }
 
   /** Like restoreBackup, but tells a code that matches nothing from a failed request. */
   static tryRestoreBackup(code: string): Promise<RestoreOutcome> {
-    return tryRestoreBackup(code);
+    return SupabaseService._quiet<RestoreOutcome>(
+      { status: 'failed', error: notSetUp() },
+      (cloud) => tryRestoreBackup(cloud, code),
+    );
   }
 
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
-    return fetchBackupIfNewer(code, revision);
+    return SupabaseService._quiet(null, (cloud) => fetchBackupIfNewer(cloud, code, revision));
   }
 
   // --- prediction windows ---------------------------------------------------------------------
 
   /** The six window settings, defaults for missing rows; never fails. */
   static fetchPredictionSettings(): Promise<RawPredictionSettings> {
-    return fetchPredictionSettings();
+    return SupabaseService._quiet(defaultRawSettings(), fetchPredictionSettings);
   }
 
   // --- community ranking ----------------------------------------------------------------------
@@ -125,23 +169,31 @@ export class SupabaseService {
     groupPredictions: ScorePicksMap,
     koPredictions: KoPicksMap,
   ): Promise<void> {
-    return saveCommunityPredictions(playerName, cityState, groupPredictions, koPredictions);
+    return saveCommunityPredictions(
+      SupabaseService._cloud(),
+      playerName,
+      cityState,
+      groupPredictions,
+      koPredictions,
+    );
   }
 
   static fetchCommunityRanking(): Promise<RankingRow[]> {
-    return fetchCommunityRanking();
+    return SupabaseService._quiet([], fetchCommunityRanking);
   }
 
   static getMyRankingEntry(): Promise<RankingRow | null> {
-    return getMyRankingEntry();
+    return SupabaseService._quiet(null, getMyRankingEntry);
   }
 
   // --- operators' notices ---------------------------------------------------------------------
 
   /** The newest notice not handled yet that is meant for this phone, or null. */
   static fetchLatestNotification(): Promise<AdminNotification | null> {
-    return fetchLatestNotification((segment) =>
-      SupabaseService._notificationSegmentApplies(segment),
+    return SupabaseService._quiet(null, (cloud) =>
+      fetchLatestNotification(cloud, (segment) =>
+        SupabaseService._notificationSegmentApplies(segment),
+      ),
     );
   }
 
@@ -156,16 +208,16 @@ export class SupabaseService {
 
   /** Approved places, newest first; an empty list on any failure. */
   static fetchLocations(): Promise<PlaceRecord[]> {
-    return fetchLocations();
+    return SupabaseService._quiet([], fetchLocations);
   }
 
   /** Proposes a place as "pending" under this device. Errors reach the caller. */
-  static submitLocation(record: Readonly<Record<string, unknown>>): Promise<void> {
-    return submitLocation(record);
+  static async submitLocation(record: Readonly<Record<string, unknown>>): Promise<void> {
+    return submitLocation(SupabaseService._cloud(), record);
   }
 
   /** A usage row for a place opened on the map; never fails. */
   static trackLocationView(location: PlaceRecord): Promise<void> {
-    return trackLocationView(location);
+    return SupabaseService._quiet(undefined, (cloud) => trackLocationView(cloud, location));
   }
 }

@@ -34,7 +34,8 @@ function freePort(): Promise<number> {
 /** A port where nothing listens: requests to it fail as with no network. */
 export const closedPortUrl = freePort().then((port) => `http://127.0.0.1:${port}`);
 
-export async function startTestServer(): Promise<TestServer> {
+/** Our server on an in-memory database, or on what `env` names (DATABASE_URL…). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     path.join(SERVER_DIR, 'node_modules/.bin/tsx'),
@@ -49,6 +50,7 @@ export async function startTestServer(): Promise<TestServer> {
         VELMORA_LOG_LEVEL: 'info',
         VELMORA_RATE_LIMIT_PER_MIN: '0',
         VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -98,12 +100,14 @@ export class TestNetwork {
   readonly requests: RecordedRequest[] = [];
   offline = false;
   private held: (() => void)[] | null = null;
+  private holds: (r: RecordedRequest) => boolean = () => true;
   private inFlight = 0;
   private readonly agent = new http.Agent({ keepAlive: false });
 
-  /** Answers are held back until `release` (a slow network). */
-  hold(): void {
+  /** Answers (those `which` picks, else all) are held back until `release` (a slow network). */
+  hold(which: (r: RecordedRequest) => boolean = () => true): void {
     this.held = [];
+    this.holds = which;
   }
 
   release(): void {
@@ -144,7 +148,7 @@ export class TestNetwork {
         this.agent,
         init.signal ?? undefined,
       );
-      if (this.held) await new Promise<void>((go) => this.held?.push(go));
+      if (this.held && this.holds(record)) await new Promise<void>((go) => this.held?.push(go));
       record.status = answer.status;
       return answer as unknown as Response;
     } finally {

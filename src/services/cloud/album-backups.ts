@@ -4,13 +4,13 @@
  * pull of an unchanged backup transfers no document.
  */
 import { AlbumStore, type BackupDocument, BackupDocumentError } from '../album-store';
-import { getDeviceId, quietly, randomText, tableClient, timestampNow } from './core';
+import { CODE_ALPHABET, CODE_LENGTH } from '../../domain/backup-code';
+import { type CloudClient, quietly, randomText, timestampNow } from './core';
 
 const TABLE = 'album_backups';
 const CODE_HEADER = 'x-backup-code';
 
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 6;
+export { CODE_ALPHABET, CODE_LENGTH };
 const MAX_CODE_DRAWS = 8;
 
 export type JsonObject = Record<string, unknown>;
@@ -39,11 +39,11 @@ function storedCode(): string | null {
 }
 
 /** The phone's code: the stored one, else this device's newest backup in the cloud. Throws on failure. */
-async function findBackupCode(): Promise<string | null> {
+async function findBackupCode(cloud: CloudClient): Promise<string | null> {
   const stored = storedCode();
   if (stored) return stored;
-  const deviceId = await getDeviceId();
-  const { data } = await tableClient()
+  const deviceId = await cloud.deviceId();
+  const { data } = await cloud.table
     .from(TABLE)
     .select('code')
     .eq('device_id', deviceId)
@@ -52,16 +52,15 @@ async function findBackupCode(): Promise<string | null> {
     .maybeSingle()
     .throwOnError();
   const code = isJsonObject(data) && typeof data.code === 'string' ? data.code : null;
-  if (code) await AlbumStore.saveSyncCode(code);
   return code ? code.trim().toUpperCase() : null;
 }
 
-export function getBackupCode(): Promise<string | null> {
-  return quietly(null, findBackupCode);
+export function getBackupCode(cloud: CloudClient): Promise<string | null> {
+  return quietly(null, () => findBackupCode(cloud));
 }
 
-async function isCodeTaken(code: string): Promise<boolean> {
-  const { data } = await tableClient()
+async function isCodeTaken(cloud: CloudClient, code: string): Promise<boolean> {
+  const { data } = await cloud.table
     .from(TABLE)
     .select('code')
     .eq('code', code)
@@ -80,12 +79,13 @@ function backupRow(code: string, deviceId: string, document: BackupDocument | Js
 }
 
 async function writeBackup(
+  cloud: CloudClient,
   code: string,
   deviceId: string,
   document: BackupDocument | JsonObject,
   isNew: boolean,
 ) {
-  const table = tableClient().from(TABLE);
+  const table = cloud.table.from(TABLE);
   const row = backupRow(code, deviceId, document);
   // A new code is inserted, never upserted: should it have been taken since the look-up,
   // the insert fails instead of overwriting someone else's backup.
@@ -98,39 +98,46 @@ async function writeBackup(
   return isJsonObject(data) ? toRevision(data.revision) : null;
 }
 
-let saving: Promise<unknown> = Promise.resolve();
+/** What an upload learned: the code it wrote under and the revision the cloud gave the row. */
+export interface SavedBackup {
+  code: string;
+  revision: number | null;
+}
 
 /**
- * Uploads the document under the phone's code, or under a new free code, and remembers the
- * code and the revision written. Errors reach the caller; a look-up that failed is an error
- * too, so a phone never moves to a new code only because the network dropped.
+ * Uploads the document under `code` (the phone's, if it has one), else under this device's
+ * code in the cloud, else under a new free code, and gives what it wrote; the caller stores
+ * it. Errors reach the caller; a look-up that failed is an error too, so a phone never moves
+ * to a new code only because the network dropped.
  */
 export function saveBackup(
+  cloud: CloudClient,
   document: BackupDocument | JsonObject,
+  code: string | null,
   drawCode: () => string = generateCode,
-): Promise<string> {
+): Promise<SavedBackup> {
   // One at a time: two first saves at once (the sheet's and the automatic one) would
   // otherwise each draw a code and leave the phone linked to only one of them.
-  const run = saving.then(() => saveNow(document, drawCode));
-  saving = run.catch(() => {});
-  return run;
+  return cloud.oneAtATime(() => saveNow(cloud, document, code, drawCode));
 }
 
 async function saveNow(
+  cloud: CloudClient,
   document: BackupDocument | JsonObject,
+  known: string | null,
   drawCode: () => string,
-): Promise<string> {
-  const deviceId = await getDeviceId();
-  let code = await findBackupCode();
+): Promise<SavedBackup> {
+  const deviceId = await cloud.deviceId();
+  let code = known ?? (await findBackupCode(cloud));
   let revision: number | null = null;
   if (code) {
-    revision = await writeBackup(code, deviceId, document, false);
+    revision = await writeBackup(cloud, code, deviceId, document, false);
   } else {
     for (let draw = 0; draw < MAX_CODE_DRAWS && !code; draw += 1) {
       const candidate = drawCode();
-      if (await isCodeTaken(candidate)) continue;
+      if (await isCodeTaken(cloud, candidate)) continue;
       try {
-        revision = await writeBackup(candidate, deviceId, document, true);
+        revision = await writeBackup(cloud, candidate, deviceId, document, true);
         code = candidate;
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -138,13 +145,41 @@ async function saveNow(
     }
     if (!code) throw new Error('não foi possível gerar um código livre');
   }
-  await AlbumStore.saveSyncCode(code);
-  if (revision !== null) await AlbumStore.saveBackupRevision(revision);
-  return code.trim().toUpperCase();
+  return { code: code.trim().toUpperCase(), revision };
 }
 
-async function fetchBackup(code: string, newerThan: number | null): Promise<StoredBackup | null> {
-  let query = tableClient().from(TABLE).select('data,revision').eq('code', code);
+/**
+ * Writes the document over the backup only while its revision is still `revision` (what this
+ * phone last saw): the new revision, or null when another phone wrote first. Errors reach
+ * the caller.
+ */
+export async function updateBackupOn(
+  cloud: CloudClient,
+  code: string,
+  revision: number,
+  document: BackupDocument | JsonObject,
+): Promise<number | null> {
+  const deviceId = await cloud.deviceId();
+  const { code: _code, ...row } = backupRow(code, deviceId, document);
+  const { data } = await cloud.table
+    .from(TABLE)
+    .update(row)
+    .eq('code', code)
+    .eq('revision', revision)
+    .select('revision')
+    .setHeader(CODE_HEADER, code)
+    .throwOnError();
+  const first = Array.isArray(data) ? (data[0] as unknown) : null;
+  return isJsonObject(first) ? toRevision(first.revision) : null;
+}
+
+/** The backup under `code`, newer than `newerThan` if given; null when none. Errors reach the caller. */
+export async function fetchBackup(
+  cloud: CloudClient,
+  code: string,
+  newerThan: number | null,
+): Promise<StoredBackup | null> {
+  let query = cloud.table.from(TABLE).select('data,revision').eq('code', code);
   if (newerThan !== null) query = query.gt('revision', newerThan);
   const { data } = await query.setHeader(CODE_HEADER, code).maybeSingle().throwOnError();
   if (!isJsonObject(data) || !isJsonObject(data.data)) return null;
@@ -169,10 +204,10 @@ export type RestoreOutcome =
  * A code that matches nothing and a request that failed (no network, backend error) are told
  * apart, so a screen never calls a good code unknown because the phone was offline.
  */
-export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
+export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promise<RestoreOutcome> {
   try {
     const code = typed.toUpperCase();
-    const found = await fetchBackup(code, null);
+    const found = await fetchBackup(cloud, code, null);
     if (!found) return { status: 'notFound' };
     const check = AlbumStore.validateBackupDocument(found.document);
     if (!check.ok)
@@ -181,8 +216,11 @@ export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
         document: found.document,
         error: new BackupDocumentError(check.member, check.reason),
       };
-    await AlbumStore.saveBackupRevision(found.revision);
-    await AlbumStore.saveSyncCode(code);
+    // Both reach the memory copy at once, with no wait between them and the caller's import.
+    await Promise.all([
+      AlbumStore.saveBackupBase(found.document, found.revision),
+      AlbumStore.saveSyncCode(code),
+    ]);
     return { status: 'restored', document: found.document };
   } catch (error) {
     return { status: 'failed', error };
@@ -193,12 +231,16 @@ export async function tryRestoreBackup(typed: string): Promise<RestoreOutcome> {
  * The document found under the code, or null. One that cannot be imported is given too, so
  * the caller's import reports why; the phone is not linked to it.
  */
-export async function restoreBackup(typed: string): Promise<JsonObject | null> {
-  const outcome = await tryRestoreBackup(typed);
+export async function restoreBackup(cloud: CloudClient, typed: string): Promise<JsonObject | null> {
+  const outcome = await tryRestoreBackup(cloud, typed);
   return outcome.status === 'restored' || outcome.status === 'invalid' ? outcome.document : null;
 }
 
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
-export function fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
-  return quietly(null, () => fetchBackup(code, revision));
+export function fetchBackupIfNewer(
+  cloud: CloudClient,
+  code: string,
+  revision: number,
+): Promise<StoredBackup | null> {
+  return quietly(null, () => fetchBackup(cloud, code, revision));
 }

@@ -1,11 +1,11 @@
 /** The installation's own rows: `app_users` (last seen, packs) and `app_errors`. */
 import { appPlatform } from '../../platform/app-platform';
-import { getDeviceId, quietly, tableClient, timestampNow } from './core';
+import { type CloudClient, quietly, timestampNow } from './core';
 
-export function trackUser(packs: number): Promise<void> {
+export function trackUser(cloud: CloudClient, packs: number): Promise<void> {
   return quietly(undefined, async () => {
-    const deviceId = await getDeviceId();
-    await tableClient()
+    const deviceId = await cloud.deviceId();
+    await cloud.table
       .from('app_users')
       .upsert(
         {
@@ -22,13 +22,14 @@ export function trackUser(packs: number): Promise<void> {
 
 // Swallows its own failure: logging must never raise a second error.
 export function logError(
+  cloud: CloudClient,
   message: string,
   source: string,
   stack: string | null | undefined,
 ): Promise<void> {
   return quietly(undefined, async () => {
-    const deviceId = await getDeviceId();
-    await tableClient()
+    const deviceId = await cloud.deviceId();
+    await cloud.table
       .from('app_errors')
       .insert({ device_id: deviceId, platform: appPlatform, source, message, stack: stack ?? null })
       .throwOnError();

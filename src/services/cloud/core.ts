@@ -1,13 +1,15 @@
 /**
- * What every cloud operation shares: the one table client, the installation's device id,
- * local time stamps and unbiased random texts. Operations turn errors into their empty
- * result themselves (see `quietly`); nothing here logs.
+ * What every cloud operation shares: the client (the table API and the installation's device
+ * id, one object that SupabaseService makes and holds), local time stamps and unbiased random
+ * texts. Operations turn errors into their empty result themselves (see `quietly`); nothing
+ * here logs.
  */
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { config } from '../../config';
 import { secureRandomBytes } from '../../platform/secure-random';
-import { AlbumStore, localIsoTimestamp } from '../album-store';
+import { AlbumStore } from '../album-store';
+import { localIsoTimestamp } from '../local-time';
 
 // One shape for every build's ids, the web's included.
 const DEVICE_ID_PREFIX = 'android';
@@ -25,40 +27,88 @@ export interface CloudClientOptions {
   timeoutMs?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 15_000;
+/** What a sheet or form shows when the backend could not be reached at all. */
+export const NO_CONNECTION_MESSAGE =
+  'Sem conexão com a internet. Verifique sua rede e tente novamente.';
+export const TIMEOUT_MESSAGE = 'A conexão demorou demais. Verifique sua rede e tente novamente.';
 
-let client: PostgrestClient | null = null;
-let pendingDeviceId: Promise<string> | null = null;
+/**
+ * A request that got no answer (no network, refused, timed out). Its message is for the user;
+ * the fetch's own error ("Failed to fetch") stays in `cause`. Answers of the backend, errors
+ * included, pass through untouched: their messages are the backend's to give.
+ */
+export class CloudUnreachableError extends Error {
+  constructor(
+    readonly timedOut: boolean,
+    cause: unknown,
+  ) {
+    super(timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, { cause });
+    this.name = 'CloudUnreachableError';
+  }
+}
 
-export function createClient(options: CloudClientOptions = {}): void {
-  const key = options.key ?? config.backendKey;
-  const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
-  // Every request names its installation: row-level security reads it from x-device-id.
-  const sendWithDevice: Fetch = async (input, init) => {
-    const deviceId = await getDeviceId();
-    const headers = {
-      ...(init?.headers as Record<string, string> | undefined),
-      'x-device-id': deviceId,
+const isAbort = (e: unknown) =>
+  typeof e === 'object' &&
+  e !== null &&
+  ((e as { name?: unknown }).name === 'AbortError' ||
+    (e as { code?: unknown }).code === 'ABORT_ERR');
+
+/** One connection to the backend; every cloud operation takes it as its first argument. */
+export class CloudClient {
+  readonly table: PostgrestClient;
+  private pendingDeviceId: Promise<string> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: CloudClientOptions = {}) {
+    const key = options.key ?? config.backendKey;
+    const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    // Every request names its installation: row-level security reads it from x-device-id.
+    const sendWithDevice: Fetch = async (input, init) => {
+      const deviceId = await this.deviceId();
+      const headers = {
+        ...(init?.headers as Record<string, string> | undefined),
+        'x-device-id': deviceId,
+      };
+      try {
+        return await send(input, { ...init, headers });
+      } catch (error) {
+        // The client's time limit aborts through the request's signal.
+        throw new CloudUnreachableError(isAbort(error) || init?.signal?.aborted === true, error);
+      }
     };
-    return send(input, { ...init, headers });
-  };
-  client = new PostgrestClient(options.url ?? config.backendUrl, {
-    headers: { apikey: key, Authorization: `Bearer ${key}` },
-    fetch: sendWithDevice,
-    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    // The periodic jobs try again anyway; built-in retries would only hold a pull for seconds.
-    retry: false,
-  });
-}
+    this.table = new PostgrestClient(options.url ?? config.backendUrl, {
+      headers: { apikey: key, Authorization: `Bearer ${key}` },
+      fetch: sendWithDevice,
+      timeout: options.timeoutMs ?? config.requestTimeoutMs,
+      // The periodic jobs try again anyway; built-in retries would only hold a pull for seconds.
+      retry: false,
+    });
+  }
 
-export function clearClient(): void {
-  client = null;
-  pendingDeviceId = null;
-}
+  /**
+   * The installation's id, made and stored on first use. Concurrent first calls share one
+   * write, so they all get the same id.
+   */
+  deviceId(): Promise<string> {
+    const stored = AlbumStore.loadDeviceId();
+    if (stored) return Promise.resolve(stored);
+    if (!this.pendingDeviceId) {
+      const id = makeDeviceId();
+      this.pendingDeviceId = AlbumStore.saveDeviceId(id)
+        .then(() => id)
+        .finally(() => {
+          this.pendingDeviceId = null;
+        });
+    }
+    return this.pendingDeviceId;
+  }
 
-export function tableClient(): PostgrestClient {
-  if (!client) throw new Error('cloud client not set up');
-  return client;
+  /** Runs `operation` after every one queued before it has ended, failed or not. */
+  oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => {});
+    return run;
+  }
 }
 
 /** Runs an operation and gives `empty` instead of any error it raises. */
@@ -87,24 +137,6 @@ const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export function makeDeviceId(now: number = Date.now()): string {
   return `${DEVICE_ID_PREFIX}_${randomText(BASE36, 9)}${now.toString(36)}`;
-}
-
-/**
- * The installation's id, made and stored on first use. Concurrent first calls share one
- * write, so they all get the same id.
- */
-export function getDeviceId(): Promise<string> {
-  const stored = AlbumStore.loadDeviceId();
-  if (stored) return Promise.resolve(stored);
-  if (!pendingDeviceId) {
-    const id = makeDeviceId();
-    pendingDeviceId = AlbumStore.saveDeviceId(id)
-      .then(() => id)
-      .finally(() => {
-        pendingDeviceId = null;
-      });
-  }
-  return pendingDeviceId;
 }
 
 export function timestampNow(): string {

@@ -19,7 +19,6 @@ afterAll(() => server?.stop());
 
 async function phone(url = server.url) {
   AlbumStore.reset();
-  SupabaseService.reset();
   await AlbumStore.init(new MemoryKeyValue());
   network = new TestNetwork();
   await SupabaseService.initialize({ url, fetch: network.fetch });
@@ -80,9 +79,10 @@ describe('trading points', () => {
     await expect(
       SupabaseService.submitLocation({ ...proposal('x'), name: 'x'.repeat(500) }),
     ).rejects.toThrow(/\S/);
+    // With no network the form shows a Portuguese message, not the fetch's own.
     network.offline = true;
     await expect(SupabaseService.submitLocation(proposal('offline'))).rejects.toThrow(
-      'Network request failed',
+      'Sem conexão com a internet. Verifique sua rede e tente novamente.',
     );
   });
 

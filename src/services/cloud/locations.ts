@@ -5,15 +5,15 @@
  */
 import type { PlaceRecord } from '../../domain/points';
 import { appPlatform } from '../../platform/app-platform';
-import { getDeviceId, quietly, tableClient } from './core';
+import { type CloudClient, quietly } from './core';
 
 const isRecord = (value: unknown): value is PlaceRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Approved places, newest first; an empty list on any failure. */
-export function fetchLocations(): Promise<PlaceRecord[]> {
+export function fetchLocations(cloud: CloudClient): Promise<PlaceRecord[]> {
   return quietly([], async () => {
-    const { data } = await tableClient()
+    const { data } = await cloud.table
       .from('locations')
       .select('*')
       .eq('status', 'approved')
@@ -24,9 +24,12 @@ export function fetchLocations(): Promise<PlaceRecord[]> {
 }
 
 /** Proposes a place. Errors reach the caller, which shows them in the form. */
-export async function submitLocation(record: Readonly<Record<string, unknown>>): Promise<void> {
-  const deviceId = await getDeviceId();
-  await tableClient()
+export async function submitLocation(
+  cloud: CloudClient,
+  record: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const deviceId = await cloud.deviceId();
+  await cloud.table
     .from('locations')
     .insert({ ...record, submitted_by: deviceId, status: 'pending' })
     .throwOnError();
@@ -35,11 +38,11 @@ export async function submitLocation(record: Readonly<Record<string, unknown>>):
 const orNull = (value: unknown) => (value === undefined ? null : value);
 
 /** Records that a place was opened on the map; never fails. */
-export function trackLocationView(location: PlaceRecord): Promise<void> {
+export function trackLocationView(cloud: CloudClient, location: PlaceRecord): Promise<void> {
   return quietly(undefined, async () => {
-    const deviceId = await getDeviceId();
+    const deviceId = await cloud.deviceId();
     const id = location.id;
-    await tableClient()
+    await cloud.table
       .from('analytics_events')
       .insert({
         device_id: deviceId,

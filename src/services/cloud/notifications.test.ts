@@ -3,6 +3,7 @@ import type { PostgrestClient } from '@supabase/postgrest-js';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
+import { CloudClient } from './core';
 import { fetchLatestNotification } from './notifications';
 import {
   operatorClient,
@@ -15,6 +16,8 @@ import {
 let server: TestServer;
 let operator: PostgrestClient;
 let network: TestNetwork;
+/** The phone's client, for calls of the module itself. */
+let cloud: CloudClient;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -55,10 +58,10 @@ async function phone(stored: Record<string, string> = {}) {
     .throwOnError();
   const latest = (data as { id: number }[])[0]?.id ?? 0;
   AlbumStore.reset();
-  SupabaseService.reset();
   await AlbumStore.init(new MemoryKeyValue({ vl_last_notification_id: String(latest), ...stored }));
   network = new TestNetwork();
   await SupabaseService.initialize({ url: server.url, fetch: network.fetch });
+  cloud = new CloudClient({ url: server.url, fetch: network.fetch });
 }
 
 async function joinRanking() {
@@ -180,7 +183,7 @@ describe('fetchLatestNotification', () => {
 
   it('asks only for active rows of its platform above the mark, newest first, 8 at most', async () => {
     await phone();
-    await fetchLatestNotification(async () => true, 'web');
+    await fetchLatestNotification(cloud, async () => true, 'web');
     const [request] = network.to('admin_notifications');
     expect(request.path).toContain('active=eq.true');
     expect(request.path).toContain('target=in.(web,all)');
@@ -192,7 +195,7 @@ describe('fetchLatestNotification', () => {
   it('a web phone gets the notices aimed at the web', async () => {
     await phone();
     const [id] = await post([{ target: 'web' }]);
-    expect((await fetchLatestNotification(async () => true, 'web'))?.id).toBe(id);
+    expect((await fetchLatestNotification(cloud, async () => true, 'web'))?.id).toBe(id);
   });
 
   it('gives nothing and keeps the mark when the network is down', async () => {
@@ -208,7 +211,7 @@ describe('fetchLatestNotification', () => {
     await phone();
     const ids = await post([{}, {}]);
     let asked = 0;
-    const got = await fetchLatestNotification(async () => {
+    const got = await fetchLatestNotification(cloud, async () => {
       asked += 1;
       if (asked === 2) throw new Error('lookup failed');
       return false;

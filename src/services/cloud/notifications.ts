@@ -5,7 +5,7 @@
  */
 import { appPlatform } from '../../platform/app-platform';
 import { AlbumStore } from '../album-store';
-import { tableClient } from './core';
+import type { CloudClient } from './core';
 
 export interface AdminNotification {
   id: number;
@@ -46,12 +46,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
  * what the walk had stored before the error.
  */
 export async function fetchLatestNotification(
+  cloud: CloudClient,
   segmentApplies: (segment: string) => Promise<boolean>,
   platform: string = appPlatform,
 ): Promise<AdminNotification | null> {
   try {
     const mark = AlbumStore.loadLastNotificationId() ?? 0;
-    const { data } = await tableClient()
+    const { data } = await cloud.table
       .from('admin_notifications')
       .select('id,title,message,target,target_segment,created_at')
       .eq('active', true)

@@ -4,7 +4,7 @@
  * caller's own row only, which is how the list's own row is told apart from namesakes.
  */
 import type { RankingRow } from '../../domain/ranking';
-import { getDeviceId, quietly, tableClient, timestampNow } from './core';
+import { type CloudClient, quietly, timestampNow } from './core';
 
 const TABLE = 'community_ranking';
 const TOP_LIMIT = 50;
@@ -18,13 +18,14 @@ export type KoPicksMap = Readonly<Record<string, string>>;
 
 /** Upserts this installation's row. Errors reach the caller: the forms show them. */
 export async function saveCommunityPredictions(
+  cloud: CloudClient,
   playerName: string,
   cityState: string,
   groupPredictions: ScorePicksMap,
   koPredictions: KoPicksMap,
 ): Promise<void> {
-  const deviceId = await getDeviceId();
-  await tableClient()
+  const deviceId = await cloud.deviceId();
+  await cloud.table
     .from(TABLE)
     .upsert(
       {
@@ -41,9 +42,9 @@ export async function saveCommunityPredictions(
 }
 
 /** The top 50, most points first, then the earlier entry; empty on any failure. */
-export function fetchCommunityRanking(): Promise<RankingRow[]> {
+export function fetchCommunityRanking(cloud: CloudClient): Promise<RankingRow[]> {
   return quietly([], async () => {
-    const { data } = await tableClient()
+    const { data } = await cloud.table
       .from(TABLE)
       .select(LIST_COLUMNS)
       .order('total_points', { ascending: false, nullsFirst: false })
@@ -56,10 +57,10 @@ export function fetchCommunityRanking(): Promise<RankingRow[]> {
 }
 
 /** This installation's row with its place, or null when there is none or on any failure. */
-export function getMyRankingEntry(): Promise<RankingRow | null> {
+export function getMyRankingEntry(cloud: CloudClient): Promise<RankingRow | null> {
   return quietly(null, async () => {
-    const deviceId = await getDeviceId();
-    const { data } = await tableClient()
+    const deviceId = await cloud.deviceId();
+    const { data } = await cloud.table
       .from(TABLE)
       .select(OWN_COLUMNS)
       .eq('device_id', deviceId)

@@ -5,15 +5,15 @@ import {
   SETTING_KEYS,
   type SettingKey,
 } from '../../domain/prediction-windows';
-import { quietly, tableClient } from './core';
+import { type CloudClient, quietly } from './core';
 
 const isSettingKey = (k: unknown): k is SettingKey =>
   typeof k === 'string' && (SETTING_KEYS as readonly string[]).includes(k);
 
 /** All six keys, a default where no row came back; the defaults alone on any failure. */
-export function fetchPredictionSettings(): Promise<RawPredictionSettings> {
+export function fetchPredictionSettings(cloud: CloudClient): Promise<RawPredictionSettings> {
   return quietly(defaultRawSettings(), async () => {
-    const { data } = await tableClient()
+    const { data } = await cloud.table
       .from('app_settings')
       .select('key,value')
       .in('key', [...SETTING_KEYS])

@@ -1,0 +1,140 @@
+/**
+ * The backup document: the one JSON object that every cloud backup, restore and pull moves.
+ * Its members, their checks (a bad member rejects the whole document) and how it is built.
+ */
+import type { OwnedMap } from '../domain/owned';
+import { localIsoTimestamp } from './local-time';
+
+export type ScorePredictions = Record<string, number[]>;
+export type KoPredictions = Record<string, string>;
+
+/** The backup document, members in the order they are exported. */
+export interface BackupDocument {
+  owned: Record<string, number>;
+  dream: string[];
+  predictions: ScorePredictions;
+  ko_predictions: KoPredictions;
+  player_name: string;
+  city_state: string;
+  exported_at: string;
+  platform: 'android';
+}
+
+/** The sections of a document that an import writes; absent or null members are left out. */
+export interface BackupSections {
+  owned?: Record<string, number>;
+  dream?: string[];
+  predictions?: ScorePredictions;
+  ko_predictions?: KoPredictions;
+  player_name?: string;
+  city_state?: string;
+}
+
+export type BackupMember = keyof BackupSections;
+
+export type BackupValidation =
+  { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
+
+/** A backup document that cannot be imported; `member` is null when the document is not an object. */
+export class BackupDocumentError extends Error {
+  constructor(
+    readonly member: BackupMember | null,
+    readonly reason: string,
+  ) {
+    super(
+      member === null ? `Backup inválido: ${reason}` : `Backup inválido: "${member}" ${reason}`,
+    );
+    this.name = 'BackupDocumentError';
+  }
+}
+
+type Json = unknown;
+
+function isRecord(v: Json): v is Record<string, Json> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isStringList(v: Json): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+// Object.fromEntries defines own properties, so a "__proto__" key stays a plain entry.
+function mapValues<T>(
+  obj: Record<string, Json>,
+  convert: (v: Json) => T | undefined,
+): Record<string, T> | undefined {
+  const out: [string, T][] = [];
+  for (const [k, v] of Object.entries(obj)) {
+    const c = convert(v);
+    if (c === undefined) return undefined;
+    out.push([k, c]);
+  }
+  return Object.fromEntries(out);
+}
+
+const toCount = (v: Json) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+const toScore = (v: Json) =>
+  Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
+const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
+
+export function parseOwned(v: Json) {
+  return isRecord(v) ? mapValues(v, toCount) : undefined;
+}
+export function parsePredictions(v: Json) {
+  return isRecord(v) ? mapValues(v, toScore) : undefined;
+}
+export function parseKoPredictions(v: Json) {
+  return isRecord(v) ? mapValues(v, toText) : undefined;
+}
+export function parseDream(v: Json) {
+  return isStringList(v) ? [...v] : undefined;
+}
+
+const SECTIONS: readonly {
+  member: BackupMember;
+  parse: (v: Json) => BackupSections[BackupMember] | undefined;
+  reason: string;
+}[] = [
+  { member: 'owned', parse: parseOwned, reason: 'deve ser um objeto de números' },
+  { member: 'dream', parse: parseDream, reason: 'deve ser uma lista de textos' },
+  {
+    member: 'predictions',
+    parse: parsePredictions,
+    reason: 'deve ser um objeto de listas de inteiros',
+  },
+  { member: 'ko_predictions', parse: parseKoPredictions, reason: 'deve ser um objeto de textos' },
+  { member: 'player_name', parse: toText, reason: 'deve ser um texto' },
+  { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
+];
+
+/** Checks every section of a decoded document; counts are truncated to integers. */
+export function validateBackupDocument(doc: unknown): BackupValidation {
+  if (!isRecord(doc)) return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
+  const value: Record<string, unknown> = {};
+  for (const { member, parse, reason } of SECTIONS) {
+    const raw = doc[member];
+    if (raw === undefined || raw === null) continue;
+    const parsed = parse(raw);
+    if (parsed === undefined) return { ok: false, member, reason };
+    value[member] = parsed;
+  }
+  return { ok: true, value: value as BackupSections };
+}
+
+/** The document of the given sections, the owned map holding counts above 0 only. */
+export function buildBackupDocument(
+  sections: Omit<BackupDocument, 'owned' | 'exported_at' | 'platform'> & { owned: OwnedMap },
+  now: Date,
+): BackupDocument {
+  return {
+    owned: Object.fromEntries(Object.entries(sections.owned).filter(([, c]) => c > 0)),
+    dream: sections.dream,
+    predictions: sections.predictions,
+    ko_predictions: sections.ko_predictions,
+    player_name: sections.player_name,
+    city_state: sections.city_state,
+    exported_at: localIsoTimestamp(now),
+    platform: 'android',
+  };
+}
