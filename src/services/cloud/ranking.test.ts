@@ -20,7 +20,6 @@ afterAll(() => server?.stop());
 /** A fresh installation (its own device id) talking to `url`. */
 async function phone(url = server.url) {
   AlbumStore.reset();
-  SupabaseService.reset();
   await AlbumStore.init(new MemoryKeyValue());
   network = new TestNetwork();
   await SupabaseService.initialize({ url, fetch: network.fetch });
@@ -100,7 +99,7 @@ describe('community ranking', () => {
       (e: unknown) => e,
     );
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(/Network request failed/);
+    expect((failure as Error).message).toMatch(/Sem conexão/);
     expect(await SupabaseService.fetchCommunityRanking()).toEqual([]);
     expect(await SupabaseService.getMyRankingEntry()).toBeNull();
   });

@@ -31,7 +31,6 @@ async function ops(...args: string[]) {
 
 async function phone(url: string) {
   AlbumStore.reset();
-  SupabaseService.reset();
   await AlbumStore.init(new MemoryKeyValue());
   network = new TestNetwork();
   await SupabaseService.initialize({ url, fetch: network.fetch });
