@@ -394,7 +394,7 @@ function SubTab({
     <Pressable
       testID={`games-tab-${label}`}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.tab}
     >

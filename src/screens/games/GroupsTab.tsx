@@ -95,7 +95,7 @@ function FilterChip({
     <Pressable
       testID={`group-chip-${label}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: selected ? BRAND_RED : palette.chipInactiveColor }]}
     >

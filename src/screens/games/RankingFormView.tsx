@@ -120,7 +120,7 @@ export function RankingFormView({
         <Pressable
           testID="ranking-form-send"
           accessibilityRole="button"
-          accessibilityState={{ busy: sending, disabled: sending }}
+          aria-busy={sending}
           disabled={sending}
           onPress={submit}
           style={styles.send}

@@ -232,7 +232,7 @@ export function RankingTab({
         <Pressable
           testID="ranking-send"
           accessibilityRole="button"
-          accessibilityState={{ busy: submitting, disabled: submitting }}
+          aria-busy={submitting}
           disabled={submitting}
           onPress={submit}
           style={[styles.send, { backgroundColor: submitting ? palette.surface2Color : BRAND_RED }]}

@@ -194,7 +194,7 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
         <Pressable
           testID="add-submit"
           accessibilityRole="button"
-          accessibilityState={{ disabled: sending.busy, busy: sending.busy }}
+          aria-busy={sending.busy}
           disabled={sending.busy}
           onPress={submit}
           style={[styles.submit, { backgroundColor: sending.busy ? '#9E9E9E' : BRAND_RED }]}
