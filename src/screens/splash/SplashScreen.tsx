@@ -11,8 +11,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { RadialGlow } from '../../platform/radial-glow';
 import { APP_ICON, WHITE_LOGO } from '../../theme/logo';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { curve, elasticOut } from './curves';
@@ -114,23 +114,15 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
 
   return (
     <View testID="splash" pointerEvents="none" style={styles.root}>
-      <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
-        <Defs>
-          <RadialGradient
-            id="splashGlow"
-            cx={width / 2}
-            cy={cy}
-            r={radius}
-            fx={width / 2}
-            fy={cy}
-            gradientUnits="userSpaceOnUse"
-          >
-            <Stop offset="0" stopColor={GLOW_CENTRE} />
-            <Stop offset="1" stopColor={BG} />
-          </RadialGradient>
-        </Defs>
-        <Rect x={0} y={0} width={width} height={height} fill="url(#splashGlow)" />
-      </Svg>
+      <RadialGlow
+        width={width}
+        height={height}
+        cx={width / 2}
+        cy={cy}
+        radius={radius}
+        centre={GLOW_CENTRE}
+        edge={BG}
+      />
 
       <View style={styles.column}>
         <Animated.View style={{ opacity: a.iconFade, transform: [{ scale: a.iconScale }] }}>
