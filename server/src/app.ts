@@ -1,5 +1,6 @@
 // Builds the HTTP app from its dependencies, so tests run it in-process. Each request goes
 // through the stages: authenticate → parse → plan → SQL → execute → respond.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -56,8 +57,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
 
+  // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
+  // offsets); ours counts rows, so on the routes it is set again after compression.
+  const rowRanges = new WeakMap<FastifyReply, string>();
   const send = (res: FastifyReply, r: Reply) => {
-    res.code(r.status).headers(r.headers);
+    const { 'content-range': range, ...headers } = r.headers;
+    if (range !== undefined && !res.request.is404) rowRanges.set(res, range);
+    res.code(r.status).headers(range !== undefined && res.request.is404 ? r.headers : headers);
     // No body means no content type either; HEAD never has a body.
     return r.body === '' || res.request.method === 'HEAD' ? res.send() : res.send(r.body);
   };
@@ -75,6 +81,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 86400,
     optionsSuccessStatus: 200,
     strictPreflight: false,
+  });
+  // A full pull is 7–20 KB of JSON, which shrinks about tenfold; answers under 1 KB stay as
+  // they are (not worth the work). Request bodies are never decompressed: the body limit
+  // counts what arrives.
+  await app.register(compress, { threshold: 1024 });
+  app.addHook('onRoute', (route) => {
+    const after = async (_req: FastifyRequest, res: FastifyReply, payload: unknown) => {
+      const range = rowRanges.get(res);
+      if (range !== undefined) res.header('content-range', range);
+      return payload;
+    };
+    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), after];
   });
   if (config.rateLimitPerMin > 0) {
     await app.register(rateLimit, {
@@ -190,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     url: '/*',
     handler: handle,
     exposeHeadRoute: false,
+    decompress: false,
   });
   app.setNotFoundHandler(handle);
   return app;
