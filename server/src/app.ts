@@ -14,7 +14,7 @@ import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
-import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
+import { buildRead, buildUpdate, buildWrite, withFirst } from './sql/build.ts';
 
 export interface AppDeps {
   config: Pick<
@@ -166,12 +166,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (isApiError(plan)) return errorReply(plan);
 
     const guarded = codeGuard.around(plan, parsed, req.ip);
-    const statement =
+    let statement =
       plan.kind === 'read'
         ? buildRead(plan, schemaCache.schema)
         : plan.kind === 'write'
           ? buildWrite(plan, schemaCache.schema)
           : buildUpdate(plan, schemaCache.schema);
+    let before = guarded?.before;
+    if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
+      statement = withFirst(before[0]!, statement);
+      before = [];
+    }
     const ctx = {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,
@@ -185,7 +190,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const outcome = await execute(db, ctx, statement, {
       readOnly: plan.kind === 'read' && guarded === null,
       singular: plan.singular,
-      before: guarded?.before,
+      before,
       after: guarded?.after,
     });
     if (isApiError(outcome)) {
