@@ -15,8 +15,9 @@ import { MEMORY_DATA_DIR } from '../config.ts';
 const passText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 const AS_TEXT = { 16: passText, 17: passText, 1082: passText };
 
-// PGlite runs no autovacuum, so every update leaves its old row (a backup is ~10 KB) and the
-// files, held in memory, only grow; a plain VACUUM now and then lets the space be reused.
+// PGlite runs no autovacuum and no checkpointer: every update leaves its old row (a backup
+// is ~10 KB) and its WAL, and the files, held in memory, only grow (WAL up to max_wal_size,
+// 1 GB). A plain VACUUM and a CHECKPOINT now and then let both be reused.
 const VACUUM_EVERY_WRITES = 1000;
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
@@ -51,7 +52,10 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   function wrote(options: TransactionOptions) {
     if (options.readOnly || ++writes < VACUUM_EVERY_WRITES) return;
     writes = 0;
-    void serialise(() => db.exec('VACUUM')).catch(() => undefined);
+    void serialise(async () => {
+      await db.exec('VACUUM');
+      await db.exec('CHECKPOINT');
+    }).catch(() => undefined);
   }
 
   return {
