@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
@@ -82,10 +83,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     optionsSuccessStatus: 200,
     strictPreflight: false,
   });
-  // A full pull is 7–20 KB of JSON, which shrinks about tenfold; answers under 1 KB stay as
-  // they are (not worth the work). Request bodies are never decompressed: the body limit
-  // counts what arrives.
-  await app.register(compress, { threshold: 1024 });
+  // A full pull is 7–20 KB of JSON, which shrinks five- to tenfold. The fastest levels cost a
+  // third to a half of the default ones for almost the same size (13 KB → 1.5 KB br, 2.4 KB
+  // gzip); an answer that fits in one packet anyway (about 1.4 KB) is sent as it is. Request
+  // bodies are never decompressed: the body limit counts what arrives.
+  await app.register(compress, {
+    threshold: 1400,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
   app.addHook('onRoute', (route) => {
     const after = async (_req: FastifyRequest, res: FastifyReply, payload: unknown) => {
       const range = rowRanges.get(res);
