@@ -101,7 +101,7 @@ const ALL_SCENARIOS: Scenario[] = [
   { name: 'unchanged pull', method: 'GET', path: () => `${BACKUP_READ()}&revision=gt.${readRevision}`, perRequestCode: false, openLoop: true,
     pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}' AND revision > ${readRevision};` },
   // What browsers send; phones' HTTP stacks ask for gzip.
-  { name: 'backup read, compressed', method: 'GET', path: BACKUP_READ, perRequestCode: false, acceptEncoding: 'gzip, deflate, br, zstd' },
+  { name: 'backup read (compressed)', method: 'GET', path: BACKUP_READ, perRequestCode: false, acceptEncoding: 'gzip, deflate, br, zstd' },
   { name: 'backup upsert', method: 'POST', path: () => '/rest/v1/album_backups?on_conflict=code', perRequestCode: true, prefer: 'resolution=merge-duplicates' },
   { name: 'top-50 ranking', method: 'GET', path: () => '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at&order=total_points.desc.nullslast&limit=50', perRequestCode: false,
     pgbench: () => 'SELECT player_name, city_state, total_points, group_points, ko_points, updated_at FROM public.community_ranking ORDER BY total_points DESC NULLS LAST LIMIT 50;' },

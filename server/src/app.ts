@@ -89,6 +89,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // bodies are never decompressed: the body limit counts what arrives.
   await app.register(compress, {
     threshold: 1400,
+    // Compress on the request's own thread: the processes already use every core, and the
+    // stream path (zlib's thread pool, a stream per answer) cost twice as much here.
+    syncThreshold: 64 * 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },
   });
