@@ -1,42 +1,55 @@
 // Throughput and latency of the hot requests over HTTP (server in a child process, load from
-// autocannon here) beside the direct-SQL limit: the same transactions run in-process through
-// the same driver at the same concurrency. On PGlite and, when TEST_DATABASE_URL or
-// DATABASE_URL is set (or the temp cluster can be started), on PostgreSQL.
+// autocannon here) beside the database's own limit. On PostgreSQL that is pgbench with the
+// same statement and the same number of connections, and pgbench again with the whole
+// transaction the server runs for the request; on PGlite (no pgbench) the same transactions
+// run in-process through the same driver. Reads are also measured open loop, at a fixed
+// offered rate, since closed-loop latency is only connections divided by throughput.
 //   npm run bench                      settings: VELMORA_BENCH_SECONDS (default 10),
-//                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE (16),
+//                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE,
+//                                      VELMORA_WORKERS (server processes; default one per core),
+//                                      VELMORA_BENCH_RATE (5000 req/s offered in the open-loop runs),
 //                                      VELMORA_BENCH_ROUNDS (1; more shows whether memory levels off),
-//                                      VELMORA_BENCH_CLIENTS (1000 client addresses)
+//                                      VELMORA_BENCH_CLIENTS (1000 client addresses),
+//                                      VELMORA_BENCH_LOAD_THREADS (4 autocannon threads),
+//                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated)
 import autocannon from 'autocannon';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CODE_ALPHABET } from '../src/backup-code.ts';
+import { BACKUP_CODES, CodeGuard } from '../src/code-guard.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
-import type { Database } from '../src/db/database.ts';
+import type { Database, Statement } from '../src/db/database.ts';
 import { isApiError } from '../src/errors.ts';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { planRequest, type Plan } from '../src/plan/plan.ts';
+import type { SchemaCache } from '../src/plan/schema-cache.ts';
 import { parseRequest } from '../src/request/parse.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
-import { buildRead, buildWrite } from '../src/sql/build.ts';
+import { buildRead, buildWrite, REQUEST_SETTINGS_SQL } from '../src/sql/build.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.VELMORA_BENCH_CONNECTIONS || 256);
-const POOL = Number(process.env.VELMORA_DB_POOL_SIZE || 16);
+const POOL = process.env.VELMORA_DB_POOL_SIZE ? Number(process.env.VELMORA_DB_POOL_SIZE) : null;
 // Rounds of all scenarios on one server, to see whether its memory levels off.
 const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS || 1);
-// Server processes on PostgreSQL (the embedded database always has one).
-const WORKERS = Number(process.env.VELMORA_BENCH_WORKERS || 4);
+// Offered load of the open-loop runs.
+const RATE = Number(process.env.VELMORA_BENCH_RATE || 5000);
+const LOAD_THREADS = Number(process.env.VELMORA_BENCH_LOAD_THREADS || 4);
+const CODE_MISS_LIMIT = process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000';
+const ONLY = process.env.VELMORA_BENCH_ONLY ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim()) : null;
+const PGBENCH = process.env.PGBENCH || '/usr/lib/postgresql/15/bin/pgbench';
 const ANON_KEY = DEV_ANON_KEY;
 const ALPHABET = CODE_ALPHABET;
 
-interface Row { db: string; scenario: string; path: string; rps: number; p50: number; p99: number; errors: number }
+interface Row { db: string; scenario: string; path: string; rps: number; p50: number | null; p99: number | null; errors: number; bytes?: number }
 
 /** A backup document of the real size: 994 sticker counts and 104 predictions. */
 function backupDocument(): Record<string, unknown> {
@@ -53,6 +66,8 @@ const DOC_JSON = JSON.stringify(DOC);
 const READ_CODE = codeOf(1);
 const DEVICE = 'android_benchbench1mjx0000';
 const UPSERT_CODES = 2000;
+// The read code's revision once seeded (the bench never writes that row again).
+let readRevision = 0;
 
 // Phones come from many addresses; each has its own code-miss bucket.
 const CLIENTS = Number(process.env.VELMORA_BENCH_CLIENTS || 1000);
@@ -68,17 +83,30 @@ function headersFor(code?: string): Record<string, string> {
 interface Scenario {
   name: string;
   method: 'GET' | 'POST';
-  path: string;
+  path: () => string;
   /** Per-request code for upserts, so phones write their own rows as in real use. */
   perRequestCode: boolean;
   prefer?: string;
+  acceptEncoding?: string;
+  /** The bare statement pgbench runs as the database's own limit (table owner, prepared). */
+  pgbench?: () => string;
+  openLoop?: boolean;
 }
 
-const SCENARIOS: Scenario[] = [
-  { name: 'backup read by code', method: 'GET', path: `/rest/v1/album_backups?select=data,revision&code=eq.${READ_CODE}`, perRequestCode: false },
-  { name: 'backup upsert', method: 'POST', path: '/rest/v1/album_backups?on_conflict=code', perRequestCode: true, prefer: 'resolution=merge-duplicates' },
-  { name: 'top-50 ranking', method: 'GET', path: '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at&order=total_points.desc.nullslast&limit=50', perRequestCode: false },
+const BACKUP_READ = () => `/rest/v1/album_backups?select=data,revision&code=eq.${READ_CODE}`;
+const ALL_SCENARIOS: Scenario[] = [
+  { name: 'backup read by code', method: 'GET', path: BACKUP_READ, perRequestCode: false, openLoop: true,
+    pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}';` },
+  // The linked phones' pull when nothing changed: revision not newer, so no row.
+  { name: 'unchanged pull', method: 'GET', path: () => `${BACKUP_READ()}&revision=gt.${readRevision}`, perRequestCode: false, openLoop: true,
+    pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}' AND revision > ${readRevision};` },
+  // What browsers send; phones' HTTP stacks ask for gzip.
+  { name: 'backup read (compressed)', method: 'GET', path: BACKUP_READ, perRequestCode: false, acceptEncoding: 'gzip, deflate, br, zstd' },
+  { name: 'backup upsert', method: 'POST', path: () => '/rest/v1/album_backups?on_conflict=code', perRequestCode: true, prefer: 'resolution=merge-duplicates' },
+  { name: 'top-50 ranking', method: 'GET', path: () => '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at&order=total_points.desc.nullslast&limit=50', perRequestCode: false,
+    pgbench: () => 'SELECT player_name, city_state, total_points, group_points, ko_points, updated_at FROM public.community_ranking ORDER BY total_points DESC NULLS LAST LIMIT 50;' },
 ];
+const SCENARIOS = ONLY ? ALL_SCENARIOS.filter((s) => ONLY.includes(s.name)) : ALL_SCENARIOS;
 
 async function seedData(db: Database) {
   await db.withSession(async (s) => {
@@ -98,7 +126,26 @@ async function seedData(db: Database) {
        SELECT device_id, entry_no, velmora.group_scores(group_predictions) FROM velmora.community_ranking_entries
        ON CONFLICT (device_id) DO NOTHING`,
     );
+    const r = await s.query('SELECT revision FROM velmora.album_backup_rows WHERE code = $1', [READ_CODE]);
+    readRevision = Number(r.rows[0]!.revision);
   });
+}
+
+/** The request as the server sees it: parsed, planned and built, with its guard statements. */
+function requestOf(sc: Scenario, cache: SchemaCache, code: string): { plan: Plan; parsed: ParsedRequest; statements: Statement[]; ctx: RequestContext; readOnly: boolean } {
+  const headers: Record<string, string> = { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' };
+  const parsed = parseRequest({
+    method: sc.method, url: sc.path(), headers,
+    body: sc.method === 'POST' ? JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' }) : null,
+  });
+  if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
+  const plan = planRequest(parsed, cache, 'anon');
+  if (isApiError(plan)) throw new Error(plan.message);
+  const guard = new CodeGuard([BACKUP_CODES], Number(CODE_MISS_LIMIT), 'public');
+  const guarded = guard.around(plan, parsed, headers['x-forwarded-for']!);
+  const statement = plan.kind === 'read' ? buildRead(plan, 'public') : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
+  const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
+  return { plan, parsed, ctx, readOnly: plan.kind === 'read' && guarded === null, statements: [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])] };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -109,29 +156,15 @@ function percentile(sorted: number[], p: number): number {
 async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
   const cache = await loadSchemaCache(db, 'public', 'anon');
   let n = 0;
-  const planFor = (code: string): { plan: Plan; parsed: ParsedRequest } => {
-    const parsed = parseRequest({
-      method: sc.method, url: sc.path, headers: { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' },
-      body: sc.method === 'POST' ? JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' }) : null,
-    });
-    if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
-    const plan = planRequest(parsed, cache, 'anon');
-    if (isApiError(plan)) throw new Error(plan.message);
-    return { plan, parsed };
-  };
-  const fixed = sc.perRequestCode ? null : planFor(READ_CODE);
+  const fixed = sc.perRequestCode ? null : requestOf(sc, cache, READ_CODE);
   const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + SECONDS * 1000;
   const worker = async () => {
     while (performance.now() < end) {
-      const code = sc.perRequestCode ? codeOf(2 + (n++ % UPSERT_CODES)) : READ_CODE;
-      const { plan, parsed } = fixed ?? planFor(code);
-      const statement = plan.kind === 'read' ? buildRead(plan, 'public')
-        : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
-      const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
+      const { plan, ctx, statements, readOnly } = fixed ?? requestOf(sc, cache, codeOf(2 + (n++ % UPSERT_CODES)));
       const t = performance.now();
-      const r = await execute(db, ctx, statement!, { readOnly: plan.kind === 'read', singular: false });
+      const r = await execute(db, ctx, statements.at(-1)!, { readOnly, singular: plan.singular, before: statements.slice(0, -1) });
       latencies.push(performance.now() - t);
       if (isApiError(r)) errors++;
     }
@@ -143,6 +176,40 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
   return { db: label, scenario: sc.name, path: 'direct SQL', rps: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
 }
 
+/** A statement with its parameters written in as literals (pgbench scripts take none). */
+function inline(st: Statement): string {
+  const literal = (v: unknown) => `'${String(v).replace(/'/g, "''")}'`;
+  return st.text.replace(/\$(\d+)/g, (_, i: string) => literal(st.params[Number(i) - 1])) + ';';
+}
+
+/** pgbench's transactions per second for one script; its log's per-transaction times are
+ *  too coarse here, so only its average latency is shown (as p50). */
+function pgbench(url: string, label: string, scenario: string, script: string): Row {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-pgbench-'));
+  try {
+    writeFileSync(path.join(dir, 'script.sql'), script + '\n');
+    const threads = Math.min(CONNECTIONS, os.availableParallelism());
+    const r = spawnSync(PGBENCH, ['-n', '-M', 'prepared', '-c', String(CONNECTIONS), '-j', String(threads), '-T', String(SECONDS),
+      '-f', path.join(dir, 'script.sql'), url], { encoding: 'utf8' });
+    const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(r.stdout ?? '');
+    if (!tps) throw new Error(`pgbench failed: ${r.stderr || r.stdout}`);
+    const latency = /latency average = ([\d.]+) ms/.exec(r.stdout ?? '');
+    const failed = /number of failed transactions: (\d+)/.exec(r.stdout ?? '');
+    return { db: label, scenario, path: 'pgbench', rps: Number(tps[1]), p50: latency ? Number(latency[1]) : null, p99: null, errors: Number(failed?.[1] ?? 0) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The whole transaction the server runs for a request (settings, code-miss check, query). */
+async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
+  const cache = await loadSchemaCache(db, 'public', 'anon');
+  const { ctx, statements, readOnly } = requestOf(sc, cache, READ_CODE);
+  const { cookie: _cookie, ...headers } = ctx.headers;
+  const settings = { text: REQUEST_SETTINGS_SQL, params: [ctx.schema, ctx.role, JSON.stringify(ctx.claims), ctx.method, ctx.path, JSON.stringify(headers), '{}'] };
+  return [readOnly ? 'BEGIN READ ONLY;' : 'BEGIN;', inline(settings), ...statements.map(inline), 'COMMIT;'].join('\n');
+}
+
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
   const probe = net.createServer().listen(0, '127.0.0.1');
   await once(probe, 'listening');
@@ -152,7 +219,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_TRUST_PROXY: '1',
       // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
-      VELMORA_CODE_MISS_LIMIT_PER_MIN: process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
+      VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, VELMORA_LOG_LEVEL: 'warn', ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -166,25 +233,29 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   throw new Error('server did not start');
 }
 
-async function overHttp(url: string, label: string, sc: Scenario): Promise<Row> {
-  let n = 0;
+/** Closed loop: each connection sends its next request when the answer is in. Open loop
+ *  (rate): requests at a fixed overall rate, whatever the answers do. */
+async function overHttp(url: string, label: string, sc: Scenario, rate?: number): Promise<Row> {
+  // One load thread cannot keep up with the server's processes; the threads split the
+  // connections and the offered rate.
+  process.env.VELMORA_BENCH_REQUEST = JSON.stringify({
+    alphabet: ALPHABET, clients: CLIENTS, perRequestCode: sc.perRequestCode, upsertCodes: UPSERT_CODES, readCode: READ_CODE,
+    anonKey: ANON_KEY, device: DEVICE, prefer: sc.prefer, acceptEncoding: sc.acceptEncoding, doc: DOC,
+  });
   const result = await autocannon({
-    url: url + sc.path,
+    url: url + sc.path(),
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [{
-      method: sc.method,
-      setupRequest: (req: Record<string, unknown>) => {
-        const code = sc.perRequestCode ? codeOf(2 + (n++ % UPSERT_CODES)) : READ_CODE;
-        req.headers = { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' };
-        if (sc.method === 'POST') req.body = JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' });
-        return req;
-      },
-    }],
+    workers: LOAD_THREADS,
+    ...(rate ? { overallRate: Math.round(rate / LOAD_THREADS) } : {}),
+    requests: [{ method: sc.method, setupRequest: path.join(ROOT, 'bench/load-request.cjs') }],
   });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) console.log(`${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`, result.statusCodeStats ?? '');
-  return { db: label, scenario: sc.name, path: 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+  return {
+    db: label, scenario: sc.name, path: rate ? `HTTP at ${rate}/s` : 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+  };
 }
 
 function ensurePostgres(): string | null {
@@ -211,28 +282,44 @@ function rssMb(pid: number): number {
 }
 const memory: string[] = [];
 
-async function runOn(label: string, env: Record<string, string>, directDb: Database): Promise<Row[]> {
+async function fillEmbedded(url: string) {
+  // The server's embedded database is its own; fill it through the API.
+  await fetch(`${url}/rest/v1/album_backups?on_conflict=code`, {
+    method: 'POST', headers: { ...headersFor(READ_CODE), prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
+    body: JSON.stringify({ code: READ_CODE, device_id: DEVICE, data: DOC }),
+  });
+  for (let i = 0; i < 500; i += 50) {
+    await Promise.all(Array.from({ length: 50 }, (_, j) => fetch(`${url}/rest/v1/community_ranking?on_conflict=device_id`, {
+      method: 'POST', headers: { ...headersFor(), 'x-device-id': `android_bench${i + j}`, prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
+      body: JSON.stringify({ device_id: `android_bench${i + j}`, player_name: `Jogador ${i + j}`, city_state: 'Cidade-SP', group_predictions: {}, ko_predictions: {} }),
+    })));
+  }
+  const r = await fetch(`${url}${BACKUP_READ()}`, { headers: headersFor(READ_CODE) });
+  readRevision = Number(((await r.json()) as { revision: number }[])[0]!.revision);
+}
+
+/** Rows of one scenario: HTTP closed loop, then its baselines, then HTTP open loop. */
+async function scenarioRows(label: string, url: string, sc: Scenario, directDb: Database, pgUrl: string | null): Promise<Row[]> {
+  const rows = [await overHttp(url, label, sc)];
+  if (pgUrl === null) rows.push(await direct(directDb, label, sc));
+  else {
+    if (sc.pgbench) rows.push(pgbench(pgUrl, label, sc.name, sc.pgbench()));
+    if (sc.method === 'GET' && !sc.acceptEncoding) rows.push(pgbench(pgUrl, label, sc.name + ' (its transaction)', await requestTransaction(directDb, sc)));
+  }
+  if (sc.openLoop) rows.push(await overHttp(url, label, sc, RATE));
+  return rows;
+}
+
+async function runOn(label: string, env: Record<string, string>, directDb: Database, pgUrl: string | null): Promise<Row[]> {
   const rows: Row[] = [];
   const { child, url } = await startServer(env);
   try {
-    if (label === 'PGlite') {
-      // The server's embedded database is its own; fill it through the API.
-      await fetch(`${url}/rest/v1/album_backups?on_conflict=code`, {
-        method: 'POST', headers: { ...headersFor(READ_CODE), prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
-        body: JSON.stringify({ code: READ_CODE, device_id: DEVICE, data: DOC }),
-      });
-      for (let i = 0; i < 500; i += 50) {
-        await Promise.all(Array.from({ length: 50 }, (_, j) => fetch(`${url}/rest/v1/community_ranking?on_conflict=device_id`, {
-          method: 'POST', headers: { ...headersFor(), 'x-device-id': `android_bench${i + j}`, prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
-          body: JSON.stringify({ device_id: `android_bench${i + j}`, player_name: `Jogador ${i + j}`, city_state: 'Cidade-SP', group_predictions: {}, ko_predictions: {} }),
-        })));
-      }
-    }
+    if (label === 'PGlite') await fillEmbedded(url);
     const mb = [rssMb(child.pid!)];
     for (let round = 0; round < ROUNDS; round++) {
       for (const sc of SCENARIOS) {
-        const http = await overHttp(url, label, sc);
-        if (round === 0) rows.push(http, await direct(directDb, label, sc));
+        if (round === 0) rows.push(...(await scenarioRows(label, url, sc, directDb, pgUrl)));
+        else await overHttp(url, label, sc);
       }
       mb.push(rssMb(child.pid!));
     }
@@ -251,29 +338,38 @@ if (WANTED.includes('pglite')) {
   const config = { ...loadConfig({}), dataDir: MEMORY_DATA_DIR };
   const db = await prepareDatabase(config);
   await seedData(db);
-  rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '' }, db)));
+  rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '', VELMORA_WORKERS: '1' }, db, null)));
   await db.close();
 }
 const pgUrl = WANTED.includes('postgresql') ? ensurePostgres() : null;
+let workers = '';
 if (pgUrl) {
-  const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: POOL };
+  const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: 8 };
   const db = await prepareDatabase(config);
   await seedData(db);
-  rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl, VELMORA_WORKERS: String(WORKERS) }, db)));
+  workers = process.env.VELMORA_WORKERS || `${config.workers} (one per core)`;
+  rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl }, db, pgUrl)));
   await db.close();
 }
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, pool ${POOL} per process; HTTP on PostgreSQL: ${WORKERS} server processes; direct SQL: one process\n`);
+console.log(`\n${CONNECTIONS} connections (HTTP closed loop and pgbench), ${SECONDS} s per run, open loop at ${RATE} req/s offered;` +
+  ` HTTP on PostgreSQL: ${workers || '-'} server processes, pool ${POOL ?? 'default'} per process; PGlite: one process beside direct SQL in-process\n`);
+const ms = (v: number | null) => (v === null ? '' : +v.toFixed(1));
 const table = [];
-for (let i = 0; i < rows.length; i += 2) {
-  const http = rows[i]!;
-  const sql = rows[i + 1]!;
+for (const r of rows) {
   table.push({
-    database: http.db, request: http.scenario,
-    'HTTP req/s': Math.round(http.rps), 'HTTP p50 ms': +http.p50.toFixed(1), 'HTTP p99 ms': +http.p99.toFixed(1),
-    'SQL tx/s': Math.round(sql.rps), 'SQL p50 ms': +sql.p50.toFixed(1), 'SQL p99 ms': +sql.p99.toFixed(1),
-    'HTTP/SQL': +(http.rps / sql.rps).toFixed(2), errors: http.errors + sql.errors,
+    database: r.db, request: r.scenario, run: r.path, 'req/s': Math.round(r.rps), 'p50 ms (pgbench: mean)': ms(r.p50), 'p99 ms': ms(r.p99),
+    errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
   });
+}
+// Each HTTP row beside its scenario's first baseline (pgbench of the bare statement, else direct SQL).
+for (let i = 0; i < table.length; i++) {
+  const r = rows[i]!;
+  if (!r.path.startsWith('HTTP')) continue;
+  const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && (x.path === 'pgbench' || x.path === 'direct SQL'))
+    ?? rows.find((x) => x.scenario === r.scenario && (x.path === 'pgbench' || x.path === 'direct SQL'))
+    ?? rows.find((x) => x.scenario === 'backup read by code' && x.path === 'pgbench' && r.scenario.startsWith('backup read'));
+  (table[i] as Record<string, unknown>)['÷ baseline'] = r.path === 'HTTP' && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
 }
 console.table(table);
 for (const line of memory) console.log(line);

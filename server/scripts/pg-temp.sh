@@ -33,7 +33,7 @@ start() {
   fi
   if ! as_owner "$BIN/pg_ctl" -D "$DATA" status >/dev/null 2>&1; then
     as_owner "$BIN/pg_ctl" -D "$DATA" -l "$DIR/server.log" -w \
-      -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null
+      -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400" start >/dev/null
   fi
   if ! as_owner "$BIN/psql" -h "$DIR" -p "$PORT" -U postgres -tAc "select 1 from pg_database where datname='velmora_test'" postgres | grep -q 1; then
     as_owner "$BIN/createdb" -h "$DIR" -p "$PORT" -U postgres velmora_test

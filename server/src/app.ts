@@ -1,7 +1,9 @@
 // Builds the HTTP app from its dependencies, so tests run it in-process. Each request goes
 // through the stages: authenticate → parse → plan → SQL → execute → respond.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
@@ -13,7 +15,7 @@ import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
-import { buildRead, buildUpdate, buildWrite } from './sql/build.ts';
+import { buildRead, buildUpdate, buildWrite, withFirst } from './sql/build.ts';
 
 export interface AppDeps {
   config: Pick<
@@ -56,8 +58,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
 
+  // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
+  // offsets); ours counts rows, so on the routes it is set again after compression.
+  const rowRanges = new WeakMap<FastifyReply, string>();
   const send = (res: FastifyReply, r: Reply) => {
-    res.code(r.status).headers(r.headers);
+    const { 'content-range': range, ...headers } = r.headers;
+    if (range !== undefined && !res.request.is404) rowRanges.set(res, range);
+    res.code(r.status).headers(range !== undefined && res.request.is404 ? r.headers : headers);
     // No body means no content type either; HEAD never has a body.
     return r.body === '' || res.request.method === 'HEAD' ? res.send() : res.send(r.body);
   };
@@ -75,6 +82,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 86400,
     optionsSuccessStatus: 200,
     strictPreflight: false,
+  });
+  // A full pull is 7–20 KB of JSON, which shrinks five- to tenfold. The fastest levels cost a
+  // third to a half of the default ones for almost the same size (13 KB → 1.5 KB br, 2.4 KB
+  // gzip); an answer that fits in one packet anyway (about 1.4 KB) is sent as it is. Request
+  // bodies are never decompressed: the body limit counts what arrives.
+  await app.register(compress, {
+    threshold: 1400,
+    // Compress on the request's own thread: the processes already use every core, and the
+    // stream path (zlib's thread pool, a stream per answer) cost twice as much here.
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+    zlibOptions: { level: 1 },
+  });
+  app.addHook('onRoute', (route) => {
+    const after = async (_req: FastifyRequest, res: FastifyReply, payload: unknown) => {
+      const range = rowRanges.get(res);
+      if (range !== undefined) res.header('content-range', range);
+      return payload;
+    };
+    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), after];
   });
   if (config.rateLimitPerMin > 0) {
     await app.register(rateLimit, {
@@ -148,12 +175,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (isApiError(plan)) return errorReply(plan);
 
     const guarded = codeGuard.around(plan, parsed, req.ip);
-    const statement =
+    let statement =
       plan.kind === 'read'
         ? buildRead(plan, schemaCache.schema)
         : plan.kind === 'write'
           ? buildWrite(plan, schemaCache.schema)
           : buildUpdate(plan, schemaCache.schema);
+    let before = guarded?.before;
+    if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
+      statement = withFirst(before[0]!, statement);
+      before = [];
+    }
     const ctx = {
       role: identity.role,
       anonymous: identity.role === schemaCache.anonRole,
@@ -167,7 +199,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const outcome = await execute(db, ctx, statement, {
       readOnly: plan.kind === 'read' && guarded === null,
       singular: plan.singular,
-      before: guarded?.before,
+      before,
       after: guarded?.after,
     });
     if (isApiError(outcome)) {
@@ -190,6 +222,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     url: '/*',
     handler: handle,
     exposeHeadRoute: false,
+    decompress: false,
   });
   app.setNotFoundHandler(handle);
   return app;

@@ -1,4 +1,5 @@
 // Settings from the environment, validated once at start. Defaults suit development.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -85,7 +86,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'VELMORA_MIGRATION_DATABASE_URL must be a postgres:// URL, beside DATABASE_URL',
     );
   }
-  const workers = int(env, 'VELMORA_WORKERS', 1, 1, 64);
+  // One process per core on PostgreSQL; the embedded database has a single owner.
+  const workers = int(
+    env,
+    'VELMORA_WORKERS',
+    databaseUrl === null ? 1 : Math.min(64, os.availableParallelism()),
+    1,
+    64,
+  );
   if (workers > 1 && databaseUrl === null) {
     throw new ConfigError(
       'VELMORA_WORKERS above 1 needs DATABASE_URL (the embedded database serves one process)',
@@ -111,7 +119,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMin: int(env, 'VELMORA_RATE_LIMIT_PER_MIN', 600, 0, 10_000_000),
     codeMissLimitPerMin: int(env, 'VELMORA_CODE_MISS_LIMIT_PER_MIN', 20, 0, 10_000_000),
     bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
-    poolSize: int(env, 'VELMORA_DB_POOL_SIZE', 16, 1, 500),
+    // Requests hold a connection for one round trip, so a few per process suffice; the
+    // default keeps all processes together near 64 connections (PostgreSQL allows 100 by default).
+    poolSize: int(
+      env,
+      'VELMORA_DB_POOL_SIZE',
+      workers === 1 ? 16 : Math.max(4, Math.ceil(64 / workers)),
+      1,
+      500,
+    ),
     workers,
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',

@@ -1,9 +1,11 @@
 // Every request form the app sends, through the real postgrest-js client, on each database.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
-import { backends, localStamp, newCode, newDeviceId, postgresMissing, start, type Running } from './helpers.ts';
+import { ANON_KEY, backends, localStamp, newCode, newDeviceId, postgresMissing, start, type Running } from './helpers.ts';
 
 if (postgresMissing) {
   it('runs against PostgreSQL', { skip: process.env.CI === 'true' ? false : postgresMissing }, () => {
@@ -130,6 +132,37 @@ for (const backend of backends()) {
         const r = await s.phone(newDeviceId(), { 'x-backup-code': code }).from('album_backups')
           .select('data').eq('code', code).maybeSingle();
         assert.deepEqual([r.error, r.data, r.status], [null, null, 200]);
+      });
+
+      it('compresses a full pull for clients that accept it and keeps its row range', async () => {
+        const device = newDeviceId();
+        const code = newCode();
+        const owned = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`T${i}`, (i % 4) + 1]));
+        const phone = s.phone(device, { 'x-backup-code': code });
+        await phone.from('album_backups').upsert({ code, device_id: device, data: { version: 1, owned } }, { onConflict: 'code' });
+        const headers = { apikey: ANON_KEY, 'x-device-id': device, 'x-backup-code': code };
+        const full = `/rest/v1/album_backups?select=data&code=eq.${code}`;
+        const small = `/rest/v1/album_backups?select=revision&code=eq.${code}`;
+        const cases = [
+          { accept: 'gzip, deflate, br, zstd', path: full, encoding: 'br' },
+          { accept: 'gzip', path: full, encoding: 'gzip' },
+          { accept: undefined, path: full, encoding: undefined },
+          // Under the threshold an answer is not worth compressing.
+          { accept: 'gzip', path: small, encoding: undefined },
+        ];
+        for (const c of cases) {
+          const r = await get(s.url + c.path, { ...headers, ...(c.accept ? { 'accept-encoding': c.accept } : {}) });
+          assert.equal(r.status, 200);
+          assert.equal(r.headers['content-encoding'], c.encoding, c.accept);
+          assert.equal(r.headers['content-range'], '0-0/*');
+          const text = (c.encoding === 'br' ? brotliDecompressSync(r.body) : c.encoding === 'gzip' ? gunzipSync(r.body) : r.body).toString();
+          const rows = JSON.parse(text) as Record<string, unknown>[];
+          assert.equal(rows.length, 1);
+          if (c.path === full) {
+            assert.deepEqual(rows[0]!.data, { version: 1, owned });
+            if (c.encoding) assert.ok(r.body.length * 4 < Buffer.byteLength(text), `${c.encoding}: ${r.body.length} of ${Buffer.byteLength(text)} bytes`);
+          }
+        }
       });
     });
 
@@ -258,5 +291,17 @@ for (const backend of backends()) {
       const r = await s.phone(newDeviceId()).from('app_settings').select('key,value').in('key', [key, 'group_predictions_open_x']);
       assert.deepEqual([r.error, r.data], [null, [{ key, value: { open: true } }]]);
     });
+  });
+}
+
+/** A GET whose body comes back as sent (fetch would decode it). */
+function get(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
   });
 }

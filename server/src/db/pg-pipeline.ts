@@ -12,7 +12,8 @@ interface PgResult {
 }
 type ResultClass = new () => PgResult;
 interface PgConnection {
-  stream: { cork?: () => void; uncork?: () => void };
+  stream: { writable: boolean; write(chunk: Buffer): boolean };
+  _send(buffer: Buffer): boolean;
   bind(config: { statement: string; values: readonly unknown[]; valueMapper: unknown }): void;
   describe(config: { type: 'P'; name: string }): void;
   execute(config: { portal: string }): void;
@@ -47,7 +48,13 @@ export class Pipeline {
   }
 
   submit(connection: PgConnection): null {
-    connection.stream.cork?.();
+    // The messages leave as one buffer, one write: a corked socket hands the kernel a writev
+    // of some twenty small pieces, which costs more than copying them together here.
+    const chunks: Buffer[] = [];
+    connection._send = (buffer: Buffer) => {
+      chunks.push(buffer);
+      return true;
+    };
     try {
       for (const step of this.steps) {
         connection.bind({
@@ -60,8 +67,9 @@ export class Pipeline {
       }
       connection.sync();
     } finally {
-      connection.stream.uncork?.();
+      delete (connection as { _send?: unknown })._send;
     }
+    if (connection.stream.writable) connection.stream.write(Buffer.concat(chunks));
     return null;
   }
 

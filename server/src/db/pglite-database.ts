@@ -15,6 +15,11 @@ import { MEMORY_DATA_DIR } from '../config.ts';
 const passText = (v: unknown) => (typeof v === 'string' ? v : String(v));
 const AS_TEXT = { 16: passText, 17: passText, 1082: passText };
 
+// PGlite runs no autovacuum and no checkpointer: every update leaves its old row (a backup
+// is ~10 KB) and its WAL, and the files, held in memory, only grow (WAL up to max_wal_size,
+// 1 GB). A plain VACUUM and a CHECKPOINT now and then let both be reused.
+const VACUUM_EVERY_WRITES = 1000;
+
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
@@ -43,15 +48,27 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     return run;
   }
 
+  let writes = 0;
+  function wrote(options: TransactionOptions) {
+    if (options.readOnly || ++writes < VACUUM_EVERY_WRITES) return;
+    writes = 0;
+    void serialise(async () => {
+      await db.exec('VACUUM');
+      await db.exec('CHECKPOINT');
+    }).catch(() => undefined);
+  }
+
   return {
     kind: 'pglite',
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
+      wrote(options);
       return serialise(() => runTransaction(session, options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
+      wrote(options);
       return serialise(() =>
         runTransaction(session, options, async (s) => {
           const out: QueryResult[] = [];

@@ -178,3 +178,18 @@ export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
     ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
 }
+
+/**
+ * A read with the statement that must run in its transaction first (the code-miss check),
+ * as one statement: the check is a materialized CTE joined to the read's single row, so it
+ * always runs, and its failure fails the read. One statement less per request.
+ * The first statement's parameters follow the read's.
+ */
+export function withFirst(first: Statement, read: Statement): Statement {
+  const shift = read.params.length;
+  const text = first.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`);
+  return {
+    text: `WITH pgrst_first AS MATERIALIZED (${text}) SELECT _r.* FROM pgrst_first, (${read.text}) _r`,
+    params: [...read.params, ...first.params],
+  };
+}
