@@ -19,6 +19,9 @@ const AS_TEXT = { 16: passText, 17: passText, 1082: passText };
 // is ~10 KB) and its WAL, and the files, held in memory, only grow (WAL up to max_wal_size,
 // 1 GB). A plain VACUUM and a CHECKPOINT now and then let both be reused.
 const VACUUM_EVERY_WRITES = 1000;
+// Backup look-ups by code write too (the guessing limit), so a busy read load would vacuum
+// all the time without a floor between two runs.
+const VACUUM_MIN_INTERVAL_MS = 10_000;
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
@@ -49,9 +52,12 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
   }
 
   let writes = 0;
+  let lastVacuum = 0;
   function wrote(options: TransactionOptions) {
     if (options.readOnly || ++writes < VACUUM_EVERY_WRITES) return;
+    if (Date.now() - lastVacuum < VACUUM_MIN_INTERVAL_MS) return;
     writes = 0;
+    lastVacuum = Date.now();
     void serialise(async () => {
       await db.exec('VACUUM');
       await db.exec('CHECKPOINT');
