@@ -171,6 +171,8 @@ function warnWithoutEmojiFont() {
 async function main() {
   warnWithoutEmojiFont();
   mkdirSync(OUT_DIR, { recursive: true });
+  // The demo places of `npm start`, so the points tab shows what a first run shows.
+  process.env.VELMORA_SEED = '1';
   const env = await startEnvironment({ log });
   const browser = await chromium.launch(launchOptions());
   try {
