@@ -13,10 +13,9 @@
 //                                      VELMORA_BENCH_LOAD_THREADS (4 autocannon threads),
 //                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated)
 import autocannon from 'autocannon';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +32,7 @@ import { parseRequest } from '../src/request/parse.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
 import { buildRead, buildWrite, REQUEST_SETTINGS_SQL } from '../src/sql/build.ts';
+import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
@@ -210,29 +210,6 @@ async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
   return [readOnly ? 'BEGIN READ ONLY;' : 'BEGIN;', inline(settings), ...statements.map(inline), 'COMMIT;'].join('\n');
 }
 
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const probe = net.createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as net.AddressInfo).port;
-  probe.close();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_TRUST_PROXY: '1',
-      // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
-      VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, VELMORA_LOG_LEVEL: 'warn', ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url + '/')).ok) return { child, url };
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
-
 /** Closed loop: each connection sends its next request when the answer is in. Open loop
  *  (rate): requests at a fixed overall rate, whatever the answers do. */
 async function overHttp(url: string, label: string, sc: Scenario, rate?: number): Promise<Row> {
@@ -312,7 +289,9 @@ async function scenarioRows(label: string, url: string, sc: Scenario, directDb: 
 
 async function runOn(label: string, env: Record<string, string>, directDb: Database, pgUrl: string | null): Promise<Row[]> {
   const rows: Row[] = [];
-  const { child, url } = await startServer(env);
+  const { child, url } = await startServer({ ...env, VELMORA_TRUST_PROXY: '1',
+    // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
+    VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
   try {
     if (label === 'PGlite') await fillEmbedded(url);
     const mb = [rssMb(child.pid!)];

@@ -7,9 +7,8 @@
 //                           velmora_ranking_bench (created when missing, reused when it
 //                           already holds as many entries)
 import autocannon from 'autocannon';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -22,6 +21,7 @@ import { planRequest } from '../src/plan/plan.ts';
 import { parseRequest } from '../src/request/parse.ts';
 import { prepareDatabase } from '../src/server.ts';
 import { buildRead } from '../src/sql/build.ts';
+import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRIES = Number(process.env.VELMORA_BENCH_ENTRIES || 1_000_000);
@@ -129,28 +129,6 @@ async function generate(url: string) {
   console.log(`generated ${ENTRIES} entries with full predictions and scored 24 results in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 }
 
-async function startServer(url: string): Promise<{ child: ChildProcess; base: string }> {
-  const probe = net.createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const port = (probe.address() as net.AddressInfo).port;
-  probe.close();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: url, PORT: String(port), HOST: '127.0.0.1', VELMORA_WORKERS: String(WORKERS),
-      VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_LOG_LEVEL: 'warn', VELMORA_DB_POOL_SIZE: String(POOL) },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) return { child, base };
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
-
 interface Figure { request: string; path: string; rps: number; p50: number; p99: number; errors: number }
 
 async function overHttp(base: string, name: string, requests: Record<string, unknown>[], connections: number): Promise<Figure> {
@@ -209,7 +187,8 @@ await sql(url, `INSERT INTO public.app_settings (key, value) VALUES ('group_pred
                   ('playoffs_predictions_open', 'false')
                 ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
 
-const { child, base } = await startServer(url);
+const { child, url: base } = await startServer({ DATABASE_URL: url, VELMORA_WORKERS: String(WORKERS),
+  VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_DB_POOL_SIZE: String(POOL) });
 const figures: Figure[] = [];
 let rescore: { seconds: number; rows: number; database: number } | null = null;
 try {

@@ -4,6 +4,7 @@
 // wait, and then print what the rescoring changed.
 import http from 'node:http';
 import https from 'node:https';
+import { print, UsageError } from './common.ts';
 
 export const RANKING_USAGE = `  results list                     the results entered so far (group scores and knockout teams)
   results set MATCH_ID HOME AWAY   a group match's final score (A01 .. L06); rescores the ranking
@@ -30,9 +31,6 @@ const GROUP_MATCH = /^[A-L]0[1-6]$/;
 const KO_KEY = /^(R32_(0[1-9]|1[0-6])|R16_[0-7]|QF_[0-3]|SF_[01]|3P|Final)$/;
 const RANKING_COLUMNS = 'place,player_name,city_state,total_points,group_points,ko_points';
 const RANKING_ORDER = 'order=total_points.desc.nullslast,entry_no.asc';
-
-type Usage = (message: string) => Error;
-type Print = (rows: unknown) => void;
 
 /** Thrown when the request was sent but its answer never came: the outcome is unknown. */
 class OutcomeUnknown extends Error {}
@@ -91,7 +89,7 @@ async function lastRescoreId(api: OpsApi): Promise<number> {
 }
 
 /** Writes, waits for the rescoring it sets off, and reports it. */
-async function writeAndRescore(api: OpsApi, print: Print, what: string, method: string, path: string, body: unknown, prefer = '') {
+async function writeAndRescore(api: OpsApi, what: string, method: string, path: string, body: unknown, prefer = '') {
   const since = await lastRescoreId(api);
   console.log(`${what}; rescoring the ranking…`);
   const started = Date.now();
@@ -104,63 +102,62 @@ async function writeAndRescore(api: OpsApi, print: Print, what: string, method: 
     + `${(database / 1000).toFixed(1)} s in the database, ${((Date.now() - started) / 1000).toFixed(1)} s in all.`);
 }
 
-function score(text: string | undefined, usage: Usage): number {
-  if (text === undefined || !/^\d{1,2}$/.test(text)) throw usage('scores are whole numbers from 0 to 99');
+function score(text: string | undefined): number {
+  if (text === undefined || !/^\d{1,2}$/.test(text)) throw new UsageError('scores are whole numbers from 0 to 99');
   return Number(text);
 }
 
 /** Runs a ranking command, or answers false when the command is not one of these. */
 export async function runRanking(group: string | undefined, action: string | undefined, rest: string[],
-  api: () => Promise<OpsApi>, print: Print, usage: Usage): Promise<boolean> {
+  api: OpsApi): Promise<boolean> {
   switch (`${group} ${action}`) {
     case 'results list': {
-      const a = await api();
-      print(await a.get('/match_results?select=match_id,home,away&order=match_id'));
-      print(await a.get('/ko_results?select=key,team&order=key'));
+      print(await api.get('/match_results?select=match_id,home,away&order=match_id'));
+      print(await api.get('/ko_results?select=key,team&order=key'));
       return true;
     }
     case 'results set': {
       const [match, home, away] = rest;
-      if (!match || rest.length !== 3) throw usage('results set MATCH_ID HOME AWAY');
-      if (!GROUP_MATCH.test(match)) throw usage(`${match} is not a group match (A01 .. L06); knockout winners go in with ko set KEY TEAM`);
-      const body = { match_id: match, home: score(home, usage), away: score(away, usage) };
-      await writeAndRescore(await api(), print, `Saving ${match} ${body.home} x ${body.away}`, 'POST',
+      if (!match || rest.length !== 3) throw new UsageError('results set MATCH_ID HOME AWAY');
+      if (!GROUP_MATCH.test(match)) throw new UsageError(`${match} is not a group match (A01 .. L06); knockout winners go in with ko set KEY TEAM`);
+      const body = { match_id: match, home: score(home), away: score(away) };
+      await writeAndRescore(api, `Saving ${match} ${body.home} x ${body.away}`, 'POST',
         '/match_results?on_conflict=match_id', body, 'resolution=merge-duplicates');
       return true;
     }
     case 'ko set': {
       const [key, ...words] = rest;
       const team = words.join(' ').trim();
-      if (!key || !team) throw usage('ko set KEY TEAM');
-      if (!KO_KEY.test(key)) throw usage(`${key} is not a knockout key (R32_01 .. R32_16, R16_0 .. R16_7, QF_0 .. QF_3, SF_0, SF_1, 3P, Final)`);
-      await writeAndRescore(await api(), print, `Saving ${key}: ${team}`, 'POST', '/ko_results?on_conflict=key',
+      if (!key || !team) throw new UsageError('ko set KEY TEAM');
+      if (!KO_KEY.test(key)) throw new UsageError(`${key} is not a knockout key (R32_01 .. R32_16, R16_0 .. R16_7, QF_0 .. QF_3, SF_0, SF_1, 3P, Final)`);
+      await writeAndRescore(api, `Saving ${key}: ${team}`, 'POST', '/ko_results?on_conflict=key',
         { key, team }, 'resolution=merge-duplicates');
       return true;
     }
     case 'scoring show':
-      print(await (await api()).get(`/scoring_rules?select=${SCORING_RULES.join(',')},updated_at`));
+      print(await api.get(`/scoring_rules?select=${SCORING_RULES.join(',')},updated_at`));
       return true;
     case 'scoring set': {
-      if (rest.length === 0 || rest.length % 2 !== 0) throw usage('scoring set RULE POINTS [RULE POINTS ...]');
+      if (rest.length === 0 || rest.length % 2 !== 0) throw new UsageError('scoring set RULE POINTS [RULE POINTS ...]');
       const body: Record<string, unknown> = { updated_at: new Date().toISOString() };
       for (let i = 0; i < rest.length; i += 2) {
         const [rule, points] = [rest[i]!, rest[i + 1]!];
-        if (!(SCORING_RULES as readonly string[]).includes(rule)) throw usage(`unknown rule ${rule}; rules: ${SCORING_RULES.join(', ')}`);
-        if (!/^\d{1,3}$/.test(points) || Number(points) > 100) throw usage('points are whole numbers from 0 to 100');
+        if (!(SCORING_RULES as readonly string[]).includes(rule)) throw new UsageError(`unknown rule ${rule}; rules: ${SCORING_RULES.join(', ')}`);
+        if (!/^\d{1,3}$/.test(points) || Number(points) > 100) throw new UsageError('points are whole numbers from 0 to 100');
         body[rule] = Number(points);
       }
-      await writeAndRescore(await api(), print, 'Saving the scoring rules', 'PATCH',
+      await writeAndRescore(api, 'Saving the scoring rules', 'PATCH',
         `/scoring_rules?id=eq.true&select=${SCORING_RULES.join(',')}`, body);
       return true;
     }
     case 'ranking top': {
       const n = rest[0] ?? '50';
-      if (!/^\d{1,6}$/.test(n)) throw usage('N must be a number');
-      print(await (await api()).get(`/community_ranking?select=${RANKING_COLUMNS}&${RANKING_ORDER}&limit=${n}`));
+      if (!/^\d{1,6}$/.test(n)) throw new UsageError('N must be a number');
+      print(await api.get(`/community_ranking?select=${RANKING_COLUMNS}&${RANKING_ORDER}&limit=${n}`));
       return true;
     }
     case 'ranking rescores':
-      print(await (await api()).get('/ranking_rescores?select=id,reason,rows_changed,duration_ms,started_at&order=id.desc&limit=10'));
+      print(await api.get('/ranking_rescores?select=id,reason,rows_changed,duration_ms,started_at&order=id.desc&limit=10'));
       return true;
     default:
       return false;

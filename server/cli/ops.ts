@@ -88,7 +88,7 @@ export async function run(args: string[]): Promise<void> {
   const [group, action, ...rest] = argv;
   const command = [group, action].filter((w) => w && /^[a-z]+$/.test(w)).join(' ');
   const api = await connect(who, command);
-  if (await runRanking(group, action, rest, () => Promise.resolve(api), print, (m) => new UsageError(m))) return;
+  if (await runRanking(group, action, rest, api)) return;
   if (group === 'places') return places(api, action, rest);
   if (group === 'notices') return notices(api, action, rest);
   if (group === 'audit') return audit(api, argv.slice(1));

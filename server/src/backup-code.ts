@@ -17,7 +17,3 @@ export function codePattern(): string {
   }
   return `^[${ranges.join('')}]{${CODE_LENGTH}}$`;
 }
-
-export function isBackupCode(code: string): boolean {
-  return new RegExp(codePattern()).test(code);
-}
