@@ -29,6 +29,7 @@ import {
   startEnvironment,
   VIEWPORT,
 } from '../e2e/support/e2e-env.mjs';
+import { passStart } from '../e2e/support/pass-start.mjs';
 
 const GOALS = {
   tapP95: { 1: 16, 4: 50 },
@@ -180,24 +181,20 @@ async function settle(page, quietMs = 150) {
 
 // ---------------------------------------------------------------- app driving
 
-async function openPhone(browser, envUrl) {
+/** A fresh phone past the start; `prepare` sets the context up before the page opens. */
+async function openPhone(browser, envUrl, { contextOptions = {}, prepare } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     baseURL: envUrl,
     locale: 'pt-BR',
+    ...contextOptions,
   });
   await context.addInitScript(instrument);
+  if (prepare) await prepare(context);
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
   await page.goto('/');
-  const header = page.getByTestId('header');
-  const freshStart = page.getByText('Começar do zero', { exact: true });
-  await header.or(freshStart).first().waitFor({ timeout: 30_000 });
-  if (!(await header.isVisible())) {
-    await freshStart.click();
-    await page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true }).click();
-  }
-  await header.waitFor();
+  await passStart(page);
   return { context, page };
 }
 
@@ -712,35 +709,19 @@ async function seedPoints(backendUrl) {
   log(`seeded ${rows.length} approved places`);
 }
 
-async function openPointsPhone(browser, envUrl, { holdListMs = 0 } = {}) {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    baseURL: envUrl,
-    locale: 'pt-BR',
-    geolocation: SAO_PAULO,
-    permissions: ['geolocation'],
+function openPointsPhone(browser, envUrl, { holdListMs = 0 } = {}) {
+  return openPhone(browser, envUrl, {
+    contextOptions: { geolocation: SAO_PAULO, permissions: ['geolocation'] },
+    prepare: async (context) => {
+      if (holdListMs <= 0) return;
+      // The list answers late, so the tab is on screen (with its spinner) when it arrives.
+      await context.route(/\/locations\?/, async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, holdListMs));
+        await route.fulfill({ response });
+      });
+    },
   });
-  await context.addInitScript(instrument);
-  if (holdListMs > 0) {
-    // The list answers late, so the tab is on screen (with its spinner) when it arrives.
-    await context.route(/\/locations\?/, async (route) => {
-      const response = await route.fetch();
-      await new Promise((r) => setTimeout(r, holdListMs));
-      await route.fulfill({ response });
-    });
-  }
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  await page.goto('/');
-  const header = page.getByTestId('header');
-  const freshStart = page.getByText('Começar do zero', { exact: true });
-  await header.or(freshStart).first().waitFor({ timeout: 30_000 });
-  if (!(await header.isVisible())) {
-    await freshStart.click();
-    await page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true }).click();
-  }
-  await header.waitFor();
-  return { context, page };
 }
 
 /** From the list's answer arriving to the first frame that shows its cards. */

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { TEAMS, teamStickerId } from '../e2e/support/catalog.mjs';
 import { launchOptions, repoRoot, startEnvironment, VIEWPORT } from '../e2e/support/e2e-env.mjs';
+import { passStart } from '../e2e/support/pass-start.mjs';
 
 const OUT_DIR = path.join(repoRoot, 'docs', 'screenshots');
 const ALL_TABS = ['album', 'search', 'games', 'points', 'trades', 'stats'];
@@ -79,18 +80,6 @@ async function uploadSample(backendUrl) {
   });
   if (!res.ok)
     throw new Error(`the backend refused the sample backup: ${res.status} ${await res.text()}`);
-}
-
-/** Past the splash, and the first-launch setup with a fresh start where it shows. */
-async function passStart(page) {
-  const header = page.getByTestId('header');
-  const freshStart = page.getByText('Começar do zero', { exact: true });
-  await header.or(freshStart).first().waitFor({ timeout: 30_000 });
-  if (!(await header.isVisible())) {
-    await freshStart.click();
-    await page.getByText('Ok, anotei! Vamos começar 🚀', { exact: true }).click();
-  }
-  await header.waitFor();
 }
 
 async function restoreSample(page) {

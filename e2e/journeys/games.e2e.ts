@@ -5,15 +5,7 @@ import { execFileSync } from 'node:child_process';
 
 import type { Page } from '@playwright/test';
 
-import {
-  closeBackupSheet,
-  goTab,
-  openApp,
-  reloadApp,
-  restoreBackup,
-  saveBackup,
-  storedValue,
-} from '../support/app';
+import { goTab, linkPhones, openApp, reloadApp, storedValue } from '../support/app';
 import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, test } from '../support/fixtures';
 
@@ -161,11 +153,7 @@ test.describe('Games tab on linked phones', () => {
     phones,
   }) => {
     const phoneB = await phones.open();
-    await Promise.all([openApp(phoneA), openApp(phoneB)]);
-    const code = await saveBackup(phoneA);
-    await closeBackupSheet(phoneA);
-    await restoreBackup(phoneB, code);
-    await closeBackupSheet(phoneB);
+    await linkPhones(phoneA, phoneB);
     await openGames(phoneB);
     await phoneB.getByTestId('games-tab-GRUPOS').click();
 

@@ -6,6 +6,7 @@ import {
   expectCopies,
   expectHeader,
   goTab,
+  linkPhones,
   longPress,
   openApp,
   openTeam,
@@ -66,11 +67,7 @@ test.describe('Linked phones', () => {
     phones,
   }) => {
     const phoneB = await phones.open();
-    await Promise.all([openApp(phoneA), openApp(phoneB)]);
-    const code = await saveBackup(phoneA);
-    await closeBackupSheet(phoneA);
-    await restoreBackup(phoneB, code);
-    await closeBackupSheet(phoneB);
+    await linkPhones(phoneA, phoneB);
 
     // A burst of taps, each within the upload delay of the one before, with one of A's own
     // pulls answered in the middle of it.
@@ -98,11 +95,7 @@ test.describe('Linked phones', () => {
     phones,
   }) => {
     const phoneB = await phones.open();
-    await Promise.all([openApp(phoneA), openApp(phoneB)]);
-    const code = await saveBackup(phoneA);
-    await closeBackupSheet(phoneA);
-    await restoreBackup(phoneB, code);
-    await closeBackupSheet(phoneB);
+    const code = await linkPhones(phoneA, phoneB);
     await Promise.all([
       goTab(phoneA, 'album').then(() => openTeam(phoneA, 'Gana', 'GAN')),
       goTab(phoneB, 'album').then(() => openTeam(phoneB, 'Gana', 'GAN')),

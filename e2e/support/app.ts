@@ -145,6 +145,16 @@ export async function closeBackupSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('backup-sheet')).toHaveCount(0);
 }
 
+/** Opens both phones and links them to one backup: A saves it, B restores it; gives the code. */
+export async function linkPhones(phoneA: Page, phoneB: Page): Promise<string> {
+  await Promise.all([openApp(phoneA), openApp(phoneB)]);
+  const code = await saveBackup(phoneA);
+  await closeBackupSheet(phoneA);
+  await restoreBackup(phoneB, code);
+  await closeBackupSheet(phoneB);
+  return code;
+}
+
 /** The stored value of a key-value entry (the web build keeps them in localStorage). */
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.localStorage.getItem(k), key);

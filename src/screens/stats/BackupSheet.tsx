@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
 import { useBusyAction } from '../../components/use-busy-action';
+import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
@@ -18,8 +19,6 @@ export type BackupSheetProps = {
   owned: OwnedMap;
   onClose: () => void;
 };
-
-const CODE_LENGTH = 6;
 
 export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
   return (
