@@ -126,7 +126,7 @@ export class AutoBackup {
     return this.timer !== null || this.activeUploads > 0;
   }
 
-  /** Grows with every queued change; a pull compares it to see whether one came in meanwhile. */
+  /** Grows with every queued change; an upload keeps the dirty mark when it moved meanwhile. */
   get changeCount(): number {
     return this.changes;
   }
