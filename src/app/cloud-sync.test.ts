@@ -1,4 +1,5 @@
 import type { OwnedMap } from '../domain/owned';
+import { openPhone } from '../test-support/phone';
 import type { LifecyclePort } from '../platform/lifecycle';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, BackupDocumentError } from '../services/album-store';
@@ -52,10 +53,7 @@ afterEach(() => {
 
 /** Opens the store on `kv` (a restart when it already holds data) and creates the root's sync. */
 async function launch(url = server.url) {
-  AlbumStore.reset();
-  await AlbumStore.init(kv);
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch });
+  network = await openPhone(url, kv);
   backup = new AutoBackup();
   backup.install();
   rootOwned = AlbumStore.loadOwned();

@@ -250,13 +250,10 @@ export class AlbumStore {
     return write;
   }
 
-  // Subscribers (the automatic backup among them) hear of the change at the call, before the
-  // write ends, so a pull that lands meanwhile already sees it.
-  private static _writeUserData(key: string, value: string, snapshot?: unknown): Promise<void> {
-    return AlbumStore._write(key, value, snapshot);
-  }
-
   // --- user data (the automatic backup follows these sections) ---------------------------------------
+
+  // Subscribers (the automatic backup among them) hear of a save at the call, before the write
+  // ends, so a pull that lands meanwhile already sees it.
 
   static loadOwned(): Record<string, number> {
     return AlbumStore._readJson(KEY.owned, parseOwned) ?? {};
@@ -268,7 +265,7 @@ export class AlbumStore {
     // after every tap; anything a load would change is left to the load.
     const counts = Object.values(owned).every(Number.isSafeInteger);
     const snapshot = counts ? { ...owned } : undefined;
-    return AlbumStore._writeUserData(KEY.owned, JSON.stringify(owned), snapshot);
+    return AlbumStore._write(KEY.owned, JSON.stringify(owned), snapshot);
   }
 
   static loadPredictions(): ScorePredictions {
@@ -276,7 +273,7 @@ export class AlbumStore {
   }
 
   static savePredictions(predictions: Readonly<Record<string, readonly number[]>>): Promise<void> {
-    return AlbumStore._writeUserData(KEY.predictions, JSON.stringify(predictions));
+    return AlbumStore._write(KEY.predictions, JSON.stringify(predictions));
   }
 
   static loadKoPredictions(): KoPredictions {
@@ -284,7 +281,7 @@ export class AlbumStore {
   }
 
   static saveKoPredictions(picks: Readonly<KoPredictions>): Promise<void> {
-    return AlbumStore._writeUserData(KEY.koPredictions, JSON.stringify(picks));
+    return AlbumStore._write(KEY.koPredictions, JSON.stringify(picks));
   }
 
   static loadDreamTeam(): string[] {
@@ -292,7 +289,7 @@ export class AlbumStore {
   }
 
   static saveDreamTeam(list: readonly string[]): Promise<void> {
-    return AlbumStore._writeUserData(KEY.dream, JSON.stringify(list));
+    return AlbumStore._write(KEY.dream, JSON.stringify(list));
   }
 
   static loadPlayerName(): string {
@@ -300,7 +297,7 @@ export class AlbumStore {
   }
 
   static savePlayerName(name: string): Promise<void> {
-    return AlbumStore._writeUserData(KEY.playerName, name);
+    return AlbumStore._write(KEY.playerName, name);
   }
 
   static loadCityState(): string {
@@ -308,7 +305,7 @@ export class AlbumStore {
   }
 
   static saveCityState(cityState: string): Promise<void> {
-    return AlbumStore._writeUserData(KEY.cityState, cityState);
+    return AlbumStore._write(KEY.cityState, cityState);
   }
 
   // --- device and sync state (never queues a backup) -------------------------------------------

@@ -1,4 +1,5 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
+import { openPhone } from '../test-support/phone';
 import { AlbumStore } from './album-store';
 import { AutoBackup } from './auto-backup';
 import {
@@ -22,11 +23,8 @@ afterAll(() => server?.stop());
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  AlbumStore.reset();
   kv = new MemoryKeyValue();
-  await AlbumStore.init(kv);
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url: server.url, fetch: network.fetch });
+  network = await openPhone(server.url, kv);
   backup = new AutoBackup();
   backup.install();
 });

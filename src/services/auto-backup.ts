@@ -117,8 +117,7 @@ export class AutoBackup {
   dispose(): void {
     for (const off of this.unsubscribe) off();
     this.unsubscribe = [];
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
   }
 
   /** A change waits for its upload or is being uploaded; a pull stays away meanwhile. */
@@ -126,7 +125,7 @@ export class AutoBackup {
     return this.timer !== null || this.activeUploads > 0;
   }
 
-  /** Grows with every queued change; a pull compares it to see whether one came in meanwhile. */
+  /** Grows with every queued change; an upload keeps the dirty mark when it moved meanwhile. */
   get changeCount(): number {
     return this.changes;
   }
@@ -154,8 +153,7 @@ export class AutoBackup {
 
   /** Uploads what is dirty now, after the uploads before it; what a merged pull calls. */
   flush(): Promise<void> {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     return this.enqueueUpload();
   }
 
@@ -165,8 +163,7 @@ export class AutoBackup {
    * save never overwrites what another phone sent meanwhile. Errors reach the caller.
    */
   saveNow(): Promise<string> {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.stopTimer();
     this.activeUploads += 1;
     const run = this.uploads.then(async () => {
       const changesIncluded = this.changes;
@@ -194,12 +191,16 @@ export class AutoBackup {
     const previous = this.linkedCode;
     this.linkedCode = code;
     if (previous === null || sameCode(previous, code)) return;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 
   private restartTimer(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.stopTimer();
     this.timer = this.clock.setTimeout(() => this.onTimer(), this.delayMs);
   }
 

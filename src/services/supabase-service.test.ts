@@ -1,4 +1,5 @@
 import { CODE_PATTERN as CODE } from '../domain/backup-code';
+import { openPhone } from '../test-support/phone';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore } from './album-store';
@@ -28,11 +29,8 @@ async function phone(
   url = server.url,
   drawCode?: () => string,
 ) {
-  AlbumStore.reset();
   kv = new MemoryKeyValue(stored);
-  await AlbumStore.init(kv);
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch, drawCode });
+  network = await openPhone(url, kv, drawCode);
 }
 
 const doc = (owned: Record<string, number>) => AlbumStore.exportJson(owned);

@@ -1,6 +1,5 @@
-import { MemoryKeyValue } from '../../test-support/memory-key-value';
-import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
+import { openPhone } from '../../test-support/phone';
 import {
   closedPortUrl,
   runOps,
@@ -18,10 +17,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 async function phone(url = server.url) {
-  AlbumStore.reset();
-  await AlbumStore.init(new MemoryKeyValue());
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch });
+  network = await openPhone(url);
 }
 
 const proposal = (name: string) => ({

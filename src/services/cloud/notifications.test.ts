@@ -1,6 +1,7 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { openPhone } from '../../test-support/phone';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 import { CloudClient } from './core';
@@ -57,10 +58,8 @@ async function phone(stored: Record<string, string> = {}) {
     .limit(1)
     .throwOnError();
   const latest = (data as { id: number }[])[0]?.id ?? 0;
-  AlbumStore.reset();
-  await AlbumStore.init(new MemoryKeyValue({ vl_last_notification_id: String(latest), ...stored }));
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url: server.url, fetch: network.fetch });
+  const kv = new MemoryKeyValue({ vl_last_notification_id: String(latest), ...stored });
+  network = await openPhone(server.url, kv);
   cloud = new CloudClient({ url: server.url, fetch: network.fetch });
 }
 

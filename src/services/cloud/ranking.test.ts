@@ -1,4 +1,4 @@
-import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { openPhone } from '../../test-support/phone';
 import {
   closedPortUrl,
   startTestServer,
@@ -6,7 +6,6 @@ import {
   type TestServer,
 } from '../../test-support/test-server';
 import { ownPlace } from '../../domain/ranking';
-import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 
 let server: TestServer;
@@ -19,10 +18,7 @@ afterAll(() => server?.stop());
 
 /** A fresh installation (its own device id) talking to `url`. */
 async function phone(url = server.url) {
-  AlbumStore.reset();
-  await AlbumStore.init(new MemoryKeyValue());
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch });
+  network = await openPhone(url);
 }
 
 describe('community ranking', () => {

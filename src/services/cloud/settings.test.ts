@@ -3,14 +3,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { defaultRawSettings } from '../../domain/prediction-windows';
-import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { openPhone } from '../../test-support/phone';
 import {
   closedPortUrl,
   startTestServer,
   TestNetwork,
   type TestServer,
 } from '../../test-support/test-server';
-import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
@@ -30,10 +29,7 @@ async function ops(...args: string[]) {
 }
 
 async function phone(url: string) {
-  AlbumStore.reset();
-  await AlbumStore.init(new MemoryKeyValue());
-  network = new TestNetwork();
-  await SupabaseService.initialize({ url, fetch: network.fetch });
+  network = await openPhone(url);
 }
 
 beforeAll(async () => {
