@@ -203,9 +203,7 @@ export function GamesScreen() {
         dispatch({ type: 'koWizardDone', champion, thirdPlace }),
       koWizardClose: () => dispatch({ type: 'koWizardClose' }),
       championShare: () => dispatch({ type: 'championShare' }),
-      championSave: () => dispatch({ type: 'championSave' }),
       championClose: () => dispatch({ type: 'championClose' }),
-      openRankingForm: () => undefined,
       back: () => dispatch({ type: 'back' }),
     }),
     [dispatch],
@@ -220,7 +218,6 @@ export function GamesScreen() {
   const [covered, setCovered] = useState(predictions);
   if (!fullScreen && covered !== predictions) setCovered(predictions);
   const listed = useDeferredValue(fullScreen ? covered : predictions);
-  const groupsOpen = canDoGroups(windows, clock.now());
   const koOpenNowValue = koOpen(windows, clock.now());
 
   let content: ReactNode;
@@ -246,13 +243,10 @@ export function GamesScreen() {
   else
     content = (
       <RankingTab
-        predictions={listed}
         koPredictions={koPredictions}
         koOpen={koOpenNowValue}
-        groupsOpen={groupsOpen}
         champion={flow.champion}
         thirdPlace={flow.thirdPlace}
-        onOpenRankingForm={on.openRankingForm}
       />
     );
 
@@ -327,7 +321,6 @@ export function GamesScreen() {
           champion={flow.champion}
           thirdPlace={flow.thirdPlace}
           onShare={on.championShare}
-          onSaveToRanking={on.championSave}
           onClose={on.championClose}
         />
       );

@@ -16,6 +16,7 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
+import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar } from './OverlayBar';
@@ -37,8 +38,13 @@ export function RankingFormView({
 }: RankingFormViewProps) {
   const palette = useAppTheme();
   const { ranking, clock } = useCapabilities();
-  const [name, setName] = useState(() => AlbumStore.loadPlayerName());
-  const [city, setCity] = useState(() => AlbumStore.loadCityState());
+  // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
+  const [nameDraft, setName] = useState<string | null>(null);
+  const [cityDraft, setCity] = useState<string | null>(null);
+  const storedName = useStoreSection('playerName');
+  const storedCity = useStoreSection('cityState');
+  const name = nameDraft ?? storedName;
+  const city = cityDraft ?? storedCity;
   const action = useBusyAction();
   const sending = action.busy;
   const [done, setDone] = useState(false);

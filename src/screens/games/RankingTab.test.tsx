@@ -148,6 +148,19 @@ describe('RankingTab', () => {
     expect(ownPlace()).toBe('🥇');
   });
 
+  it('untouched fields follow a name and city pulled while the tab is open', async () => {
+    const h = renderTab({});
+    await loaded();
+    await act(async () => {
+      await AlbumStore.savePlayerName('Maria');
+      await AlbumStore.saveCityState('Santos-SP');
+    });
+    expect(screen.getByTestId('ranking-name').props.value).toBe('Maria');
+    fireEvent.press(screen.getByTestId('ranking-send'));
+    await act(async () => {});
+    expect(h.onSubmit).toHaveBeenCalledWith('Maria', 'Santos-SP');
+  });
+
   it('a failed send shows "Erro: " and the reason, and the button works again', async () => {
     const h = renderTab({});
     await loaded();

@@ -25,7 +25,7 @@ import {
 } from '../../domain/ranking';
 import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
-import { AlbumStore } from '../../services/album-store';
+import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { DeadlineRow } from './DeadlineRow';
@@ -63,8 +63,13 @@ export function RankingTab({
   const [refreshing, setRefreshing] = useState(false);
   const action = useBusyAction();
   const submitting = action.busy;
-  const [name, setName] = useState(() => AlbumStore.loadPlayerName());
-  const [city, setCity] = useState(() => AlbumStore.loadCityState());
+  // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
+  const [nameDraft, setName] = useState<string | null>(null);
+  const [cityDraft, setCity] = useState<string | null>(null);
+  const storedName = useStoreSection('playerName');
+  const storedCity = useStoreSection('cityState');
+  const name = nameDraft ?? storedName;
+  const city = cityDraft ?? storedCity;
   const alive = useRef(true);
   // The later answer wins when loads overlap.
   const serial = useRef(0);

@@ -36,15 +36,12 @@ export type KnockoutTabProps = {
 };
 
 export type RankingTabProps = {
-  predictions: ScoreMap;
   koPredictions: KoPredictions;
   /** The knockout window now (the ranking's knockout row). */
   koOpen: boolean;
-  groupsOpen: boolean;
   /** Remembered from the last completed knockout run, for the knockout text. */
   champion: string;
   thirdPlace: string;
-  onOpenRankingForm: () => void;
 };
 
 export type RankingFormViewProps = {
@@ -79,8 +76,6 @@ export type ChampionViewProps = {
   champion: string;
   thirdPlace: string;
   onShare: () => void;
-  /** The flow's event; the view itself waits for the send (below) to show its outcome. */
-  onSaveToRanking: () => void;
   onClose: () => void;
 };
 
