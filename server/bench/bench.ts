@@ -31,7 +31,7 @@ import type { SchemaCache } from '../src/plan/schema-cache.ts';
 import { parseRequest } from '../src/request/parse.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
-import { buildRead, buildWrite, REQUEST_SETTINGS_SQL } from '../src/sql/build.ts';
+import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,7 +145,11 @@ function requestOf(sc: Scenario, cache: SchemaCache, code: string): { plan: Plan
   const guarded = guard.around(plan, parsed, headers['x-forwarded-for']!);
   const statement = plan.kind === 'read' ? buildRead(plan, 'public') : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
   const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
-  return { plan, parsed, ctx, readOnly: plan.kind === 'read' && guarded === null, statements: [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])] };
+  // A guarded read runs its check inside its own statement, as the server does.
+  const statements = plan.kind === 'read' && guarded?.before.length === 1 && guarded.after.length === 0
+    ? [withFirst(guarded.before[0]!, statement!)]
+    : [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])];
+  return { plan, parsed, ctx, readOnly: plan.kind === 'read' && guarded === null, statements };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -207,7 +211,9 @@ async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
   const { ctx, statements, readOnly } = requestOf(sc, cache, READ_CODE);
   const { cookie: _cookie, ...headers } = ctx.headers;
   const settings = { text: REQUEST_SETTINGS_SQL, params: [ctx.schema, ctx.role, JSON.stringify(ctx.claims), ctx.method, ctx.path, JSON.stringify(headers), '{}'] };
-  return [readOnly ? 'BEGIN READ ONLY;' : 'BEGIN;', inline(settings), ...statements.map(inline), 'COMMIT;'].join('\n');
+  // One pipeline up to one Sync, as the server sends it: an implicit transaction.
+  const readOnlyStep = readOnly ? ["SELECT pg_catalog.set_config('transaction_read_only', 'on', true);"] : [];
+  return ['\\startpipeline', ...readOnlyStep, inline(settings), ...statements.map(inline), '\\endpipeline'].join('\n');
 }
 
 /** Closed loop: each connection sends its next request when the answer is in. Open loop

@@ -120,5 +120,93 @@ for (const backend of backends()) {
         if (small !== db) await small.close();
       }
     });
+
+    it('keeps concurrent requests apart: each sees its own role and headers, and a failure fails only its own', async () => {
+      // Few connections, so the requests share them (and, on PostgreSQL, their writes).
+      const small = backend.config.databaseUrl
+        ? await openDatabase({ ...backend.config, poolSize: 2 })
+        : db;
+      try {
+        const whoami = {
+          text: `SELECT pg_catalog.json_build_object('role', current_user, 'device', velmora.header('x-device-id'),
+                   'ro', pg_catalog.current_setting('transaction_read_only'))::text AS body, 1 AS page_total`,
+          params: [],
+        };
+        const bad = { text: `SELECT (1 / $1::int)::text AS body, 1 AS page_total`, params: ['0'] };
+        const runs = Array.from({ length: 60 }, (_, i) => {
+          const kind = i % 3;
+          const c = {
+            ...ctx({ 'x-device-id': `device-${i}` }),
+            ...(i % 4 === 0 ? { role: 'operator', anonymous: false } : {}),
+          };
+          return execute(small, c, kind === 2 ? bad : whoami, {
+            readOnly: kind === 0,
+            singular: false,
+          }).then((r) => ({ i, kind, r }));
+        });
+        // A role that does not exist fails in the first statement, before anything is prepared.
+        const ghost = execute(small, { ...ctx({}), role: 'no_such_role' }, whoami, {
+          readOnly: true,
+          singular: false,
+        });
+        for (const { i, kind, r } of await Promise.all(runs)) {
+          if (kind === 2) {
+            assert.equal(isApiError(r) && r.code, '22012', `request ${i}`);
+            continue;
+          }
+          assert.ok(!isApiError(r), `request ${i}: ${JSON.stringify(r)}`);
+          assert.deepEqual(JSON.parse(r.body), {
+            role: i % 4 === 0 ? 'operator' : 'anon',
+            device: `device-${i}`,
+            ro: kind === 0 ? 'on' : 'off',
+          });
+        }
+        assert.ok(isApiError(await ghost));
+      } finally {
+        if (small !== db) await small.close();
+      }
+    });
+
+    it(
+      'fails the requests of a connection that dies instead of leaving them waiting',
+      { skip: !backend.config.databaseUrl },
+      async () => {
+        const small = await openDatabase({ ...backend.config, poolSize: 1 });
+        const owner = await openDatabase({
+          ...backend.config,
+          databaseUrl: backend.config.migrationDatabaseUrl!,
+          poolSize: 1,
+        });
+        try {
+          const pid = {
+            text: `SELECT pg_catalog.pg_backend_pid()::text AS body, 1 AS page_total`,
+            params: [],
+          };
+          const first = await execute(small, ctx({}), pid, { readOnly: true, singular: false });
+          assert.ok(!isApiError(first));
+          const slow = {
+            text: `SELECT pg_catalog.pg_sleep(5)::text AS body, 1 AS page_total`,
+            params: [],
+          };
+          const waiting = Array.from({ length: 3 }, () =>
+            execute(small, ctx({}), slow, { readOnly: true, singular: false }).catch(
+              (err: unknown) => err,
+            ),
+          );
+          await new Promise((r) => setTimeout(r, 200));
+          await owner.withSession((s) =>
+            s.query('SELECT pg_catalog.pg_terminate_backend($1::int)', [first.body]),
+          );
+          for (const r of await Promise.all(waiting))
+            assert.ok(isApiError(r) || r instanceof Error, String(r));
+          // The next request gets a new connection.
+          const again = await execute(small, ctx({}), pid, { readOnly: true, singular: false });
+          assert.ok(!isApiError(again) && again.body !== first.body);
+        } finally {
+          await small.close();
+          await owner.close();
+        }
+      },
+    );
   });
 }

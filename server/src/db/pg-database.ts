@@ -7,9 +7,12 @@ import type {
   TransactionOptions,
 } from './database.ts';
 import { runTransaction } from './database.ts';
-import { Pipeline } from './pg-pipeline.ts';
+import { Pipeline, type PipelineJob } from './pg-pipeline.ts';
 
 const MAX_PREPARED = 1000;
+/** Most transactions sent on one connection in one write. */
+const MAX_JOBS_PER_WRITE = 32;
+const READ_ONLY_SQL = "SELECT pg_catalog.set_config('transaction_read_only', 'on', true)";
 
 export function openPgDatabase(connectionString: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString, max: poolSize, idleTimeoutMillis: 30_000 });
@@ -26,10 +29,10 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     return name;
   };
 
-  function sessionOf(client: pg.PoolClient, prepareAll = false): DbSession {
+  function sessionOf(client: pg.PoolClient): DbSession {
     return {
       async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
-        const name = params.length > 0 || prepareAll ? nameOf(text) : undefined;
+        const name = params.length > 0 ? nameOf(text) : undefined;
         const r =
           name === undefined && params.length === 0
             ? await client.query(text)
@@ -44,6 +47,9 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
 
   async function withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection that dies while in use fails its query; the client's own error event
+    // (emitted too) must not take the process down.
+    client.on('error', ignore);
     let broken = false;
     try {
       return await fn(client);
@@ -51,7 +57,45 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
       broken = isConnectionError(err);
       throw err;
     } finally {
+      client.off('error', ignore);
       client.release(broken);
+    }
+  }
+
+  // Transactions of a batch wait here for a connection. Requests that arrive in the same turn
+  // of the event loop (or while every connection is busy) share one write to PostgreSQL.
+  const queue: PipelineJob[] = [];
+  let running = 0;
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled || queue.length === 0 || running >= poolSize) return;
+    scheduled = true;
+    setImmediate(drain);
+  };
+  const drain = () => {
+    scheduled = false;
+    while (queue.length > 0 && running < poolSize) {
+      running++;
+      void runJobs(queue.splice(0, MAX_JOBS_PER_WRITE)).finally(() => {
+        running--;
+        schedule();
+      });
+    }
+  };
+  async function runJobs(jobs: PipelineJob[]): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      for (const job of jobs) job.done(err);
+      return;
+    }
+    client.on('error', ignore);
+    const outcome = await new Pipeline(client as never, jobs).run();
+    client.off('error', ignore);
+    client.release(outcome.broken);
+    if (outcome.retry.length > 0) {
+      queue.unshift(...outcome.retry);
     }
   }
 
@@ -67,33 +111,17 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
       return withClient((client) => runTransaction(sessionOf(client), options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
-      return withClient(async (client) => {
-        const all: Statement[] = [
-          { text: options.readOnly ? 'BEGIN READ ONLY' : 'BEGIN', params: [] },
-          ...statements,
-          { text: 'COMMIT', params: [] },
-        ];
-        const parsed = (
-          client as unknown as { connection: { parsedStatements: Record<string, string> } }
-        ).connection.parsedStatements;
-        const steps = all.map((s) => ({ name: nameOf(s.text), values: s.params }));
-        if (steps.some((s, i) => s.name === undefined || parsed[s.name] !== all[i]!.text)) {
-          // First use on this connection: the ordinary path prepares every statement.
-          return runTransaction(sessionOf(client, true), options, async (s) => {
-            const out: QueryResult[] = [];
-            for (const st of statements) out.push(await s.query(st.text, st.params));
-            return out;
-          });
-        }
-        try {
-          const results = await new Pipeline(steps as { name: string; values: unknown[] }[]).run(
-            client,
-          );
-          return results.slice(1, 1 + statements.length);
-        } catch (err) {
-          if (!isConnectionError(err)) await client.query('ROLLBACK');
-          throw err;
-        }
+      // No BEGIN/COMMIT: a job's messages up to its Sync are one transaction already.
+      const all = options.readOnly
+        ? [{ text: READ_ONLY_SQL, params: [] }, ...statements]
+        : statements;
+      return new Promise((resolve, reject) => {
+        queue.push({
+          steps: all.map((st) => ({ name: nameOf(st.text), text: st.text, values: st.params })),
+          done: (err, results) =>
+            err ? reject(err) : resolve(options.readOnly ? results!.slice(1) : results!),
+        });
+        schedule();
       });
     },
     async close() {
@@ -101,6 +129,8 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     },
   };
 }
+
+const ignore = () => {};
 
 function isConnectionError(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
