@@ -148,12 +148,13 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   return { text, params: p.values };
 }
 
-/** Sets the role and the request's claims, method, path, headers and cookies for this transaction. */
+/** Sets the role and the request's claims, method, path, headers and cookies for this
+ *  transaction. Its answer is a row without columns: the values need not travel back. */
 export const REQUEST_SETTINGS_SQL =
-  `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('role', $2, true),` +
+  `SELECT FROM (SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('role', $2, true),` +
   ` pg_catalog.set_config('request.jwt.claims', $3, true), pg_catalog.set_config('request.method', $4, true),` +
   ` pg_catalog.set_config('request.path', $5, true), pg_catalog.set_config('request.headers', $6, true),` +
-  ` pg_catalog.set_config('request.cookies', $7, true)`;
+  ` pg_catalog.set_config('request.cookies', $7, true)) AS _`;
 
 export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
   const p = new Params();
