@@ -3,7 +3,8 @@
 // same statement and the same number of connections, and pgbench again with the whole
 // transaction the server runs for the request; on PGlite (no pgbench) the same transactions
 // run in-process through the same driver. Reads are also measured open loop, at a fixed
-// offered rate, since closed-loop latency is only connections divided by throughput.
+// offered rate, since closed-loop latency is only connections divided by throughput (by
+// bench/open-loop.ts: autocannon's rate is a per-second budget spent in bursts).
 //   npm run bench                      settings: VELMORA_BENCH_SECONDS (default 10),
 //                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE,
 //                                      VELMORA_WORKERS (server processes; default one per core),
@@ -32,6 +33,7 @@ import { parseRequest } from '../src/request/parse.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
 import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
+import { openLoop } from './open-loop.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -219,6 +221,7 @@ async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
 /** Closed loop: each connection sends its next request when the answer is in. Open loop
  *  (rate): requests at a fixed overall rate, whatever the answers do. */
 async function overHttp(url: string, label: string, sc: Scenario, rate?: number): Promise<Row> {
+  if (rate) return openLoopRow(url, label, sc, rate);
   // One load thread cannot keep up with the server's processes; the threads split the
   // connections and the offered rate.
   process.env.VELMORA_BENCH_REQUEST = JSON.stringify({
@@ -239,6 +242,18 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
     db: label, scenario: sc.name, path: rate ? `HTTP at ${rate}/s` : 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad,
     bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
+}
+
+/** Open loop at a fixed rate (GET only), on as many connections as the closed loop uses. */
+async function openLoopRow(url: string, label: string, sc: Scenario, rate: number): Promise<Row> {
+  const host = new URL(url).host;
+  const request = () => {
+    const h: Record<string, string> = { host, ...headersFor(READ_CODE), ...(sc.acceptEncoding ? { 'accept-encoding': sc.acceptEncoding } : {}) };
+    return `GET ${sc.path()} HTTP/1.1\r\n` + Object.entries(h).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+  };
+  const r = await openLoop(url, request, rate, SECONDS, CONNECTIONS);
+  if (r.errors > 0) console.log(`${label} ${sc.name} at ${rate}/s: ${r.errors} failed or unanswered of ${r.sent}`);
+  return { db: label, scenario: sc.name, path: `HTTP at ${rate}/s`, rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors };
 }
 
 function ensurePostgres(): string | null {
