@@ -6,6 +6,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { coveredContent } from '../../components/covered-content';
 import { layoutBoundary } from '../../components/layout-boundary';
 import { type OverlayLayer, OverlayStack } from '../../components/OverlayStack';
 import { Sheet } from '../../components/Sheet';
@@ -321,7 +322,7 @@ export function GamesScreen() {
           <SubTab key={label} label={label} index={i} selected={tab === i} onSelect={setTab} />
         ))}
       </View>
-      <View style={[styles.content, layoutBoundary]}>{content}</View>
+      <View style={[styles.content, layoutBoundary, fullScreen && coveredContent]}>{content}</View>
 
       <Sheet open={overlay.kind === 'modal'} onClose={on.modalClose} testID="predict-sheet">
         {modalMatch && shownModal ? (
