@@ -93,6 +93,17 @@ describe('score sheet from GRUPOS', () => {
     expect(kv.data.get('vl_predictions')).toBe('{"A01":[0,0]}');
   });
 
+  it('offers "Remover" when the match is opened again after its save', async () => {
+    await openCard('A01');
+    press('modal-home-plus');
+    press('modal-save');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400))); // the sheet slides out
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    press('match-A01-box');
+    expect(text('modal-home-value')).toBe('1');
+    expect(screen.getByTestId('modal-remove')).toBeTruthy();
+  });
+
   it('keeps the picker within 0 to 99', async () => {
     await openCard('A01', { predictions: { A01: [99, 0] } });
     press('modal-home-plus');

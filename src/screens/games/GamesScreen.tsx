@@ -3,7 +3,16 @@
 // of our own, so a pull from a linked phone is in the map that the next save writes. The tab
 // itself follows no stored section: each view reads what it shows, so a saved score redraws
 // the views showing it, not the whole tab.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coveredContent } from '../../components/covered-content';
@@ -228,22 +237,11 @@ export function GamesScreen() {
       <RankingTab koOpen={koOpenNowValue} champion={flow.champion} thirdPlace={flow.thirdPlace} />
     );
 
-  // The sheet's content stays while it slides out, so the match it showed is kept. The sheet
-  // starts from the score stored when it opens.
+  // The sheet's content stays while it slides out, so the match it showed is kept.
   const modalMatchId = overlay.kind === 'modal' ? overlay.matchId : null;
-  const [shownModal, setShownModal] = useState<{
-    id: string;
-    serial: number;
-    prediction: readonly number[] | undefined;
-  } | null>(null);
-  if (modalMatchId !== null && shownModal?.id !== modalMatchId) {
-    const stored = AlbumStore.getSnapshot('predictions');
-    setShownModal({
-      id: modalMatchId,
-      serial: (shownModal?.serial ?? 0) + 1,
-      prediction: Object.hasOwn(stored, modalMatchId) ? stored[modalMatchId] : undefined,
-    });
-  }
+  const [shownModal, setShownModal] = useState<{ id: string; serial: number } | null>(null);
+  if (modalMatchId !== null && shownModal?.id !== modalMatchId)
+    setShownModal({ id: modalMatchId, serial: (shownModal?.serial ?? 0) + 1 });
   const modalMatch = shownModal ? matchById(shownModal.id) : undefined;
 
   // One full-screen view at a time; the back button closes it like its own close button.
@@ -326,10 +324,9 @@ export function GamesScreen() {
 
       <Sheet open={overlay.kind === 'modal'} onClose={on.modalClose} testID="predict-sheet">
         {modalMatch && shownModal ? (
-          <PredictModal
+          <StoredPredictModal
             key={shownModal.serial}
             match={modalMatch}
-            prediction={shownModal.prediction}
             onSave={on.modalSave}
             onRemove={on.modalRemove}
           />
@@ -346,6 +343,15 @@ export function GamesScreen() {
       <OverlayStack layers={layers} />
     </View>
   );
+}
+
+/** The score sheet, from the score stored when its content appears. */
+function StoredPredictModal(props: Omit<ComponentProps<typeof PredictModal>, 'prediction'>) {
+  const [prediction] = useState(() => {
+    const stored = AlbumStore.getSnapshot('predictions');
+    return Object.hasOwn(stored, props.match.id) ? stored[props.match.id] : undefined;
+  });
+  return <PredictModal {...props} prediction={prediction} />;
 }
 
 function StoredEntryPopup({ onStart, onDismiss }: { onStart: () => void; onDismiss: () => void }) {
