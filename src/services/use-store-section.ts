@@ -8,7 +8,7 @@
  * Screens that hold stored data read it here instead of keeping their own copy, so a
  * stale copy is never saved over newer pulled data.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { AlbumStore, type StoreSection, type StoreSectionValues } from './album-store';
 
@@ -19,4 +19,67 @@ export function useStoreSection<S extends StoreSection>(section: S): StoreSectio
   );
   const snapshot = useCallback(() => AlbumStore.getSnapshot(section), [section]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * The section while `follow` holds; otherwise the value it last gave, with no redraw for
+ * changes meanwhile (a view covered by another). It catches up as soon as `follow` holds again.
+ */
+export function useStoreSectionWhile<S extends StoreSection>(
+  section: S,
+  follow: boolean,
+): StoreSectionValues[S] {
+  const source = useMemo(() => heldSource(section, follow), [section, follow]);
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+/**
+ * One part of a section, for a component that shows a single entry: it redraws only when
+ * `same` finds the part changed, not on every change of the section.
+ *
+ *   const select = useCallback((p: ScorePredictions) => p[match.id], [match.id]);
+ *   const prediction = useStoreSelection('predictions', select, sameScore);
+ *
+ * Keep `select` and `same` stable (module functions or useCallback): a new one starts over.
+ */
+export function useStoreSelection<S extends StoreSection, T>(
+  section: S,
+  select: (value: StoreSectionValues[S]) => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
+  const source = useMemo(() => selectionSource(section, select, same), [section, select, same]);
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+type Source<T> = { subscribe: (listener: () => void) => () => void; get: () => T };
+
+function heldSource<S extends StoreSection>(
+  section: S,
+  follow: boolean,
+): Source<StoreSectionValues[S]> {
+  let kept = AlbumStore.getSnapshot(section);
+  return {
+    subscribe: (listener) => (follow ? AlbumStore.subscribe(section, listener) : () => {}),
+    get: () => (follow ? (kept = AlbumStore.getSnapshot(section)) : kept),
+  };
+}
+
+function selectionSource<S extends StoreSection, T>(
+  section: S,
+  select: (value: StoreSectionValues[S]) => T,
+  same: (a: T, b: T) => boolean,
+): Source<T> {
+  // Reselects only for a new snapshot, and keeps the old part when it is the same, so React
+  // sees one value until the part itself changes.
+  let memo: { source: StoreSectionValues[S]; value: T } | null = null;
+  return {
+    subscribe: (listener) => AlbumStore.subscribe(section, listener),
+    get: () => {
+      const source = AlbumStore.getSnapshot(section);
+      if (memo?.source === source) return memo.value;
+      const next = select(source);
+      memo = { source, value: memo !== null && same(memo.value, next) ? memo.value : next };
+      return memo.value;
+    },
+  };
 }

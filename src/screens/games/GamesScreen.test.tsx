@@ -93,6 +93,17 @@ describe('score sheet from GRUPOS', () => {
     expect(kv.data.get('vl_predictions')).toBe('{"A01":[0,0]}');
   });
 
+  it('offers "Remover" when the match is opened again after its save', async () => {
+    await openCard('A01');
+    press('modal-home-plus');
+    press('modal-save');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400))); // the sheet slides out
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    press('match-A01-box');
+    expect(text('modal-home-value')).toBe('1');
+    expect(screen.getByTestId('modal-remove')).toBeTruthy();
+  });
+
   it('keeps the picker within 0 to 99', async () => {
     await openCard('A01', { predictions: { A01: [99, 0] } });
     press('modal-home-plus');
@@ -260,5 +271,42 @@ describe('following the store', () => {
     press('modal-save');
     await act(async () => {});
     expect(JSON.parse(kv.data.get('vl_predictions')!)).toEqual({ A01: [2, 0], A02: [0, 0] });
+  });
+
+  const pull = (predictions: Record<string, number[]>) =>
+    act(() => AlbumStore.importJson({ predictions }));
+
+  it.each([
+    ['PALPITES', 'prediction-A03', '3  ×  1'],
+    ['GRUPOS', 'match-A03-box', '3 × 1palpite'],
+    ['MATA-MATA', 'match-R32_01-box', '3 × 1palpite'],
+  ])('shows a pulled score on %s', async (tab, testId, shown) => {
+    await renderGames({ predictions: { A01: [1, 0] } });
+    press('entry-popup-dismiss');
+    press(`games-tab-${tab}`);
+    await pull({ A01: [1, 0], A03: [3, 1], R32_01: [3, 1] });
+    expect(screen.getByTestId(testId)).toHaveTextContent(shown, { exact: false });
+  });
+
+  it('brings a pull during the wizard into the list once it closes, and into its next step', async () => {
+    await renderGames({ predictions: { A01: [1, 0] } });
+    press('entry-popup-start');
+    await pull({ A01: [1, 0], A02: [2, 2], C01: [4, 0] });
+    press('wizard-save');
+    expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['2', '2']);
+    press('wizard-close');
+    await act(async () => {});
+    expect(screen.getByTestId('predictions-count')).toHaveTextContent('3 palpite(s)');
+    expect(screen.getByTestId('prediction-C01')).toHaveTextContent('4  ×  0', { exact: false });
+  });
+
+  it('opens the score sheet at the score pulled before it opened', async () => {
+    await renderGames({ predictions: { A01: [1, 0] } });
+    press('entry-popup-dismiss');
+    press('games-tab-GRUPOS');
+    await pull({ A01: [5, 3] });
+    press('match-A01-box');
+    expect([text('modal-home-value'), text('modal-away-value')]).toEqual(['5', '3']);
+    expect(screen.getByTestId('modal-remove')).toBeTruthy();
   });
 });

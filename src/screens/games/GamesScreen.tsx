@@ -1,9 +1,12 @@
 // The games tab: four sub-tabs under one bar, and the full-screen views of the prediction flow
 // over them. The predictions and picks are read from the store at every use, never from a copy
-// of our own, so a pull from a linked phone is in the map that the next save writes.
+// of our own, so a pull from a linked phone is in the map that the next save writes. The tab
+// itself follows no stored section: each view reads what it shows, so a saved score redraws
+// the views showing it, not the whole tab.
 import {
+  type ComponentProps,
+  memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -12,6 +15,7 @@ import {
 } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { coveredContent } from '../../components/covered-content';
 import { layoutBoundary } from '../../components/layout-boundary';
 import { type OverlayLayer, OverlayStack } from '../../components/OverlayStack';
 import { Sheet } from '../../components/Sheet';
@@ -30,7 +34,7 @@ import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overv
 import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore } from '../../services/album-store';
-import { useStoreSection } from '../../services/use-store-section';
+import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { ClassificationView } from './ClassificationView';
@@ -66,8 +70,6 @@ export function GamesScreen() {
   const palette = useAppTheme();
   const toast = useToast();
   const { clock, settings } = useCapabilities();
-  const predictions = useStoreSection('predictions');
-  const koPredictions = useStoreSection('koPredictions');
   const [tab, setTab] = useState(0);
   const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
   const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
@@ -213,18 +215,13 @@ export function GamesScreen() {
   const fullScreen =
     overlay.kind !== 'none' && overlay.kind !== 'modal' && overlay.kind !== 'entryPopup';
 
-  // The sub-tabs stay as they are while a full-screen view covers them and catch up, in a
-  // background render, once it closes: a wizard step redraws the wizard alone.
-  const [covered, setCovered] = useState(predictions);
-  if (!fullScreen && covered !== predictions) setCovered(predictions);
-  const listed = useDeferredValue(fullScreen ? covered : predictions);
   const koOpenNowValue = koOpen(windows, clock.now());
 
   let content: ReactNode;
   if (tab === 0)
     content = (
       <PredictionsTab
-        predictions={listed}
+        covered={fullScreen}
         onStart={on.start}
         onOpenClassification={on.openClassification}
         onEdit={on.edit}
@@ -232,22 +229,12 @@ export function GamesScreen() {
     );
   else if (tab === 1)
     content = (
-      <GroupsTab
-        filter={groupFilter}
-        onFilter={setGroupFilter}
-        predictions={listed}
-        onMatchPress={on.groupCard}
-      />
+      <GroupsTab filter={groupFilter} onFilter={setGroupFilter} onMatchPress={on.groupCard} />
     );
-  else if (tab === 2) content = <KnockoutTab predictions={listed} onMatchPress={on.knockoutCard} />;
+  else if (tab === 2) content = <KnockoutTab onMatchPress={on.knockoutCard} />;
   else
     content = (
-      <RankingTab
-        koPredictions={koPredictions}
-        koOpen={koOpenNowValue}
-        champion={flow.champion}
-        thirdPlace={flow.thirdPlace}
-      />
+      <RankingTab koOpen={koOpenNowValue} champion={flow.champion} thirdPlace={flow.thirdPlace} />
     );
 
   // The sheet's content stays while it slides out, so the match it showed is kept.
@@ -265,7 +252,6 @@ export function GamesScreen() {
       fullView = (
         <PredictionWizard
           matches={GROUP_MATCHES}
-          predictions={predictions}
           onSave={savePred}
           onDone={on.wizardDone}
           onClose={on.wizardClose}
@@ -273,13 +259,7 @@ export function GamesScreen() {
       );
       break;
     case 'rankingForm':
-      fullView = (
-        <RankingFormView
-          predictions={predictions}
-          koPredictions={koPredictions}
-          onDone={on.rankingFormDone}
-        />
-      );
+      fullView = <RankingFormView onDone={on.rankingFormDone} />;
       break;
     case 'classification':
       fullView = (
@@ -294,7 +274,6 @@ export function GamesScreen() {
       fullView = (
         <BracketView
           tables={flow.classification}
-          predictions={predictions}
           canDoKo={koOpenNowValue}
           playoffsPredictionsOpen={windows.playoffsPredictionsOpen}
           onMatchPress={on.knockoutCard}
@@ -308,7 +287,6 @@ export function GamesScreen() {
       fullView = (
         <KoWizard
           tables={flow.classification}
-          koPredictions={koPredictions}
           onSaveKoPred={saveKoPred}
           onDone={on.koWizardDone}
           onClose={on.koWizardClose}
@@ -339,17 +317,16 @@ export function GamesScreen() {
         ]}
       >
         {SUB_TABS.map((label, i) => (
-          <SubTab key={label} label={label} selected={tab === i} onPress={() => setTab(i)} />
+          <SubTab key={label} label={label} index={i} selected={tab === i} onSelect={setTab} />
         ))}
       </View>
-      <View style={[styles.content, layoutBoundary]}>{content}</View>
+      <View style={[styles.content, layoutBoundary, fullScreen && coveredContent]}>{content}</View>
 
       <Sheet open={overlay.kind === 'modal'} onClose={on.modalClose} testID="predict-sheet">
         {modalMatch && shownModal ? (
-          <PredictModal
+          <StoredPredictModal
             key={shownModal.serial}
             match={modalMatch}
-            prediction={predictions[modalMatch.id]}
             onSave={on.modalSave}
             onRemove={on.modalRemove}
           />
@@ -361,26 +338,45 @@ export function GamesScreen() {
         testID="entry-sheet"
         dim={0.72}
       >
-        <EntryPopup
-          anyPredicted={anyPrediction(predictions)}
-          allPredicted={allGroupPredicted(predictions)}
-          onStart={on.popupStart}
-          onDismiss={on.popupDismiss}
-        />
+        <StoredEntryPopup onStart={on.popupStart} onDismiss={on.popupDismiss} />
       </Sheet>
       <OverlayStack layers={layers} />
     </View>
   );
 }
 
-function SubTab({
+/** The score sheet, from the score stored when its content appears. */
+function StoredPredictModal(props: Omit<ComponentProps<typeof PredictModal>, 'prediction'>) {
+  const [prediction] = useState(() => {
+    const stored = AlbumStore.getSnapshot('predictions');
+    return Object.hasOwn(stored, props.match.id) ? stored[props.match.id] : undefined;
+  });
+  return <PredictModal {...props} prediction={prediction} />;
+}
+
+function StoredEntryPopup({ onStart, onDismiss }: { onStart: () => void; onDismiss: () => void }) {
+  const anyPredicted = useStoreSelection('predictions', anyPrediction);
+  const allPredicted = useStoreSelection('predictions', allGroupPredicted);
+  return (
+    <EntryPopup
+      anyPredicted={anyPredicted}
+      allPredicted={allPredicted}
+      onStart={onStart}
+      onDismiss={onDismiss}
+    />
+  );
+}
+
+const SubTab = memo(function SubTab({
   label,
+  index,
   selected,
-  onPress,
+  onSelect,
 }: {
   label: string;
+  index: number;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (index: number) => void;
 }) {
   const palette = useAppTheme();
   return (
@@ -388,7 +384,7 @@ function SubTab({
       testID={`games-tab-${label}`}
       accessibilityRole="tab"
       aria-selected={selected}
-      onPress={onPress}
+      onPress={() => onSelect(index)}
       style={styles.tab}
     >
       <Text style={[styles.tabLabel, { color: selected ? BRAND_RED : palette.text3Color }]}>
@@ -397,7 +393,7 @@ function SubTab({
       <View style={[styles.underline, { backgroundColor: selected ? BRAND_RED : 'transparent' }]} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -4,17 +4,15 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { GROUP_LETTERS } from '../../domain/catalog';
 import { groupMatches, type MatchModel } from '../../domain/schedule';
-import type { ScoreMap } from '../../domain/standings';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { MatchCard } from './MatchCard';
+import { StoredMatchCard } from './MatchCard';
 
 export type GroupFilter = 'all' | (typeof GROUP_LETTERS)[number];
 
 type Props = {
   filter: GroupFilter;
   onFilter: (filter: GroupFilter) => void;
-  predictions: ScoreMap;
   onMatchPress: (match: MatchModel) => void;
 };
 
@@ -31,18 +29,12 @@ const CHIPS: readonly { filter: GroupFilter; label: string }[] = [
   ...GROUP_LETTERS.map((g) => ({ filter: g, label: `Grupo ${g}` })),
 ];
 
-export const GroupsTab = memo(function GroupsTab({
-  filter,
-  onFilter,
-  predictions,
-  onMatchPress,
-}: Props) {
+export const GroupsTab = memo(function GroupsTab({ filter, onFilter, onMatchPress }: Props) {
   const matches = useMemo(() => filteredGroup(filter), [filter]);
+  // Each card follows its own prediction, so a save redraws one card, not the list.
   const renderItem = useCallback(
-    ({ item }: { item: MatchModel }) => (
-      <MatchCard match={item} prediction={predictions[item.id]} onPress={onMatchPress} />
-    ),
-    [predictions, onMatchPress],
+    ({ item }: { item: MatchModel }) => <StoredMatchCard match={item} onPress={onMatchPress} />,
+    [onMatchPress],
   );
   return (
     <View testID="groups-tab" style={styles.page}>
@@ -67,7 +59,6 @@ export const GroupsTab = memo(function GroupsTab({
         data={matches}
         keyExtractor={(m) => m.id}
         renderItem={renderItem}
-        extraData={predictions}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Gap}
         initialNumToRender={6}

@@ -1,30 +1,25 @@
 // The MATA-MATA sub-tab: every knockout match as the schedule names it, by phase, each card
-// opening the score sheet. Knockout scores share the predictions map with the group stage.
+// opening the score sheet. Knockout scores share the predictions map with the group stage;
+// each card follows its own.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { knockoutSections } from '../../domain/knockout';
 import type { MatchModel } from '../../domain/schedule';
-import { MatchCard } from './MatchCard';
+import { StoredMatchCard } from './MatchCard';
 import { PhaseHeader } from './PhaseHeader';
 
 export type KnockoutListProps = {
-  predictions: Readonly<Record<string, readonly number[]>>;
   onOpenMatch: (match: MatchModel) => void;
 };
 
-export function KnockoutList({ predictions, onOpenMatch }: KnockoutListProps) {
+export function KnockoutList({ onOpenMatch }: KnockoutListProps) {
   return (
     <ScrollView testID="knockout-list" contentContainerStyle={styles.list}>
       {knockoutSections().map(({ phase, matches }) => (
         <View key={phase.name} style={styles.section}>
           <PhaseHeader color={phase.color} label={phase.name.toUpperCase()} />
           {matches.map((m) => (
-            <MatchCard
-              key={m.id}
-              match={m}
-              prediction={Object.hasOwn(predictions, m.id) ? predictions[m.id] : undefined}
-              onPress={onOpenMatch}
-            />
+            <StoredMatchCard key={m.id} match={m} onPress={onOpenMatch} />
           ))}
         </View>
       ))}

@@ -1,12 +1,14 @@
 // One match with its prediction. Only the prediction box responds to a tap; the video chip
 // opens the video search outside the app.
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { videoSearchUrl } from '../../domain/predictions-overview';
 import { GROUP_PHASE, type MatchModel } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
+import type { ScorePredictions } from '../../services/album-store';
+import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
@@ -125,6 +127,22 @@ export const MatchCard = memo(
   (a, b) =>
     a.match === b.match && a.onPress === b.onPress && samePrediction(a.prediction, b.prediction),
 );
+
+/**
+ * The card with its prediction read from the store: a save or a pull redraws the cards whose
+ * score it changed, not the whole list.
+ */
+export const StoredMatchCard = memo(function StoredMatchCard({
+  match,
+  onPress,
+}: Omit<Props, 'prediction'>) {
+  const select = useCallback(
+    (p: Readonly<ScorePredictions>) => (Object.hasOwn(p, match.id) ? p[match.id] : undefined),
+    [match.id],
+  );
+  const prediction = useStoreSelection('predictions', select, samePrediction);
+  return <MatchCard match={match} prediction={prediction} onPress={onPress} />;
+});
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },

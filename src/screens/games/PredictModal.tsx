@@ -1,10 +1,10 @@
 // The score sheet for one match. It edits its own two values and reports them; the games tab
 // decides whether they are stored (the group window may have closed).
-import { memo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MatchModel } from '../../domain/schedule';
-import { BRAND_RED } from '../../theme/palette';
+import { BRAND_RED, type Palette } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { ScorePicker } from './ScorePicker';
 
@@ -27,9 +27,44 @@ export const PredictModal = memo(function PredictModal({
   const [away, setAway] = useState(prediction?.[1] ?? 0);
   // Fixed at opening: a remove offered for a prediction that existed then.
   const [hadPrediction] = useState(prediction !== undefined);
+  // The save reads the shown values from here, so a "+" or "−" redraws the number alone.
+  const live = useRef({ home, away, onSave });
+  useLayoutEffect(() => {
+    live.current = { home, away, onSave };
+  });
+  const save = useCallback(() => {
+    const l = live.current;
+    l.onSave(l.home, l.away);
+  }, []);
 
   return (
     <View testID="predict-modal" style={styles.body}>
+      <MatchTitle match={match} palette={palette} />
+      <View style={styles.scores}>
+        <View style={styles.column}>
+          <TeamName name={match.home} color={palette.text2Color} />
+          <ScorePicker value={home} onChange={setHome} testID="modal-home" />
+        </View>
+        <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
+        <View style={styles.column}>
+          <TeamName name={match.away} color={palette.text2Color} />
+          <ScorePicker value={away} onChange={setAway} testID="modal-away" />
+        </View>
+      </View>
+      <Buttons palette={palette} onRemove={hadPrediction ? onRemove : null} onSave={save} />
+    </View>
+  );
+});
+
+const MatchTitle = memo(function MatchTitle({
+  match,
+  palette,
+}: {
+  match: MatchModel;
+  palette: Palette;
+}) {
+  return (
+    <>
       <View style={[styles.handle, { backgroundColor: palette.dividerColor }]} />
       <Text style={[styles.title, { color: palette.textColor }]} numberOfLines={2}>
         {match.homeFlag} {match.home}
@@ -39,41 +74,48 @@ export const PredictModal = memo(function PredictModal({
       <Text style={[styles.when, { color: palette.text3Color }]}>
         {match.date} • {match.time}
       </Text>
-      <View style={styles.scores}>
-        <View style={styles.column}>
-          <Text style={[styles.team, { color: palette.text2Color }]} numberOfLines={1}>
-            {match.home}
-          </Text>
-          <ScorePicker value={home} onChange={setHome} testID="modal-home" />
-        </View>
-        <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
-        <View style={styles.column}>
-          <Text style={[styles.team, { color: palette.text2Color }]} numberOfLines={1}>
-            {match.away}
-          </Text>
-          <ScorePicker value={away} onChange={setAway} testID="modal-away" />
-        </View>
-      </View>
-      <View style={styles.buttons}>
-        {hadPrediction ? (
-          <Pressable
-            testID="modal-remove"
-            accessibilityRole="button"
-            onPress={onRemove}
-            style={[styles.remove, { borderColor: palette.cardBorderColor }]}
-          >
-            <Text style={[styles.removeText, { color: palette.text2Color }]}>Remover</Text>
-          </Pressable>
-        ) : null}
+    </>
+  );
+});
+
+const TeamName = memo(function TeamName({ name, color }: { name: string; color: string }) {
+  return (
+    <Text style={[styles.team, { color }]} numberOfLines={1}>
+      {name}
+    </Text>
+  );
+});
+
+const Buttons = memo(function Buttons({
+  palette,
+  onRemove,
+  onSave,
+}: {
+  palette: Palette;
+  /** Null: no "Remover". */
+  onRemove: (() => void) | null;
+  onSave: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      {onRemove ? (
         <Pressable
-          testID="modal-save"
+          testID="modal-remove"
           accessibilityRole="button"
-          onPress={() => onSave(home, away)}
-          style={styles.save}
+          onPress={onRemove}
+          style={[styles.remove, { borderColor: palette.cardBorderColor }]}
         >
-          <Text style={styles.saveText}>Salvar Palpite</Text>
+          <Text style={[styles.removeText, { color: palette.text2Color }]}>Remover</Text>
         </Pressable>
-      </View>
+      ) : null}
+      <Pressable
+        testID="modal-save"
+        accessibilityRole="button"
+        onPress={onSave}
+        style={styles.save}
+      >
+        <Text style={styles.saveText}>Salvar Palpite</Text>
+      </Pressable>
     </View>
   );
 });

@@ -1,11 +1,14 @@
 // The 72 group matches one by one, always from the first. Every kept value goes through the
 // games tab's save; the wizard itself only remembers where it is and the two shown scores.
+// A step shows the stored score as it is when the step opens, so a save (or a pull) while a
+// step is on screen redraws nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
 import type { MatchModel } from '../../domain/schedule';
+import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { layoutBoundary } from '../../components/layout-boundary';
@@ -13,7 +16,6 @@ import { ScorePicker } from './ScorePicker';
 
 type Props = {
   matches: readonly MatchModel[];
-  predictions: ScoreMap;
   onSave: (matchId: string, home: number, away: number) => void;
   onDone: () => void;
   onClose: () => void;
@@ -21,7 +23,6 @@ type Props = {
 
 export const PredictionWizard = memo(function PredictionWizard({
   matches,
-  predictions,
   onSave,
   onDone,
   onClose,
@@ -29,18 +30,19 @@ export const PredictionWizard = memo(function PredictionWizard({
   const palette = useAppTheme();
   const [step, setStep] = useState<Step>(() => ({
     index: 0,
-    scores: scoresOf(predictions, matches[0]),
+    scores: scoresOf(AlbumStore.getSnapshot('predictions'), matches[0]),
   }));
   // The handlers read the latest step and inputs from here, so they stay the same functions
   // and the parts of the view that do not change skip the redraw.
-  const live = useRef({ step, predictions, matches, onSave, onDone });
+  const live = useRef({ step, matches, onSave, onDone });
   useLayoutEffect(() => {
-    live.current = { step, predictions, matches, onSave, onDone };
+    live.current = { step, matches, onSave, onDone };
   });
   const actions = useMemo(() => {
     const go = (index: number) => {
       const l = live.current;
-      const next = { index, scores: scoresOf(l.predictions, l.matches[index]) };
+      const stored = AlbumStore.getSnapshot('predictions');
+      const next = { index, scores: scoresOf(stored, l.matches[index]) };
       l.step = next;
       setStep(next);
     };

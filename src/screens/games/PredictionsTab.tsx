@@ -1,6 +1,6 @@
 // PALPITES: the card that starts or continues the score entry, the way into the tables once
 // all 72 are in, and every prediction made so far under its phase.
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,26 +12,30 @@ import {
   GROUP_MATCH_COUNT,
 } from '../../domain/predictions-overview';
 import type { MatchModel } from '../../domain/schedule';
-import type { ScoreMap } from '../../domain/standings';
 import { LinearGradient } from '../../platform/linear-gradient';
+import { useStoreSectionWhile } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { phaseColor } from '../../domain/phase-colors';
 
 type Props = {
-  predictions: ScoreMap;
+  /** A full-screen view lies over the tab: it stays as it is until uncovered. */
+  covered: boolean;
   onStart: () => void;
   onOpenClassification: () => void;
   onEdit: (match: MatchModel) => void;
 };
 
 export const PredictionsTab = memo(function PredictionsTab({
-  predictions,
+  covered,
   onStart,
   onOpenClassification,
   onEdit,
 }: Props) {
   const palette = useAppTheme();
+  // Under a full-screen view a save redraws that view alone; the list catches up, in a
+  // background render, once it shows again.
+  const predictions = useDeferredValue(useStoreSectionWhile('predictions', !covered));
   const n = predictedGroupCount(predictions);
   const card = mainCardTexts(n);
   const matches = useMemo(() => predMatches(predictions), [predictions]);

@@ -1,5 +1,5 @@
 // "−", the value, "+". Holds nothing itself: the owner stores the reported value.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { layoutBoundary } from '../../components/layout-boundary';
@@ -16,33 +16,72 @@ type Props = {
 
 export const ScorePicker = memo(function ScorePicker({ value, onChange, testID }: Props) {
   const palette = useAppTheme();
+  // The buttons read the value from here, so they stay the same and a step redraws the
+  // number alone.
+  const live = useRef({ value, onChange });
+  useLayoutEffect(() => {
+    live.current = { value, onChange };
+  });
+  const step = useMemo(() => {
+    const by = (delta: number) => () => {
+      const l = live.current;
+      l.onChange(clampScore(l.value + delta));
+    };
+    return { less: by(-1), more: by(1) };
+  }, []);
   return (
     <View style={styles.row}>
-      <Pressable
+      <StepButton
         testID={`${testID}-minus`}
-        accessibilityRole="button"
-        accessibilityLabel="Menos um gol"
-        onPress={() => onChange(clampScore(value - 1))}
-        style={[styles.button, { backgroundColor: palette.surface2Color }]}
-      >
-        <Text style={[styles.sign, { color: palette.textColor }]}>−</Text>
-      </Pressable>
+        label="Menos um gol"
+        sign="−"
+        background={palette.surface2Color}
+        color={palette.textColor}
+        onPress={step.less}
+      />
       <Text
         testID={`${testID}-value`}
         style={[styles.value, layoutBoundary, { color: palette.textColor }]}
       >
         {value}
       </Text>
-      <Pressable
+      <StepButton
         testID={`${testID}-plus`}
-        accessibilityRole="button"
-        accessibilityLabel="Mais um gol"
-        onPress={() => onChange(clampScore(value + 1))}
-        style={[styles.button, { backgroundColor: BRAND_RED }]}
-      >
-        <Text style={[styles.sign, { color: '#FFFFFF' }]}>+</Text>
-      </Pressable>
+        label="Mais um gol"
+        sign="+"
+        background={BRAND_RED}
+        color="#FFFFFF"
+        onPress={step.more}
+      />
     </View>
+  );
+});
+
+const StepButton = memo(function StepButton({
+  testID,
+  label,
+  sign,
+  background,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  sign: string;
+  background: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: background }]}
+    >
+      <Text style={[styles.sign, { color }]}>{sign}</Text>
+    </Pressable>
   );
 });
 

@@ -12,9 +12,10 @@ import {
   rankingPlaceText,
 } from '../../domain/prediction-share';
 import type { MatchModel } from '../../domain/schedule';
-import { bestThirds, type GroupTables, type ScoreMap } from '../../domain/standings';
+import { bestThirds, type GroupTables } from '../../domain/standings';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore, type KoPredictions } from '../../services/album-store';
+import { useStoreSection, useStoreSelection } from '../../services/use-store-section';
 import { COPIED_NOTICE } from '../trades/TeamPickerSheet';
 import { BracketView as Bracket } from './BracketView';
 import { ChampionView as Champion } from './ChampionView';
@@ -30,13 +31,11 @@ export const hasBracket = true;
 export const NO_PLAYER_NAME = 'Informe seu nome na aba RANKING';
 
 export type KnockoutTabProps = {
-  predictions: ScoreMap;
   /** A tap on a knockout match card: opens the score sheet (no window test). */
   onMatchPress: (match: MatchModel) => void;
 };
 
 export type RankingTabProps = {
-  koPredictions: KoPredictions;
   /** The knockout window now (the ranking's knockout row). */
   koOpen: boolean;
   /** Remembered from the last completed knockout run, for the knockout text. */
@@ -45,8 +44,6 @@ export type RankingTabProps = {
 };
 
 export type RankingFormViewProps = {
-  predictions: ScoreMap;
-  koPredictions: KoPredictions;
   /** Done or skipped: the games tab moves on to the group tables. */
   onDone: () => void;
 };
@@ -54,7 +51,6 @@ export type RankingFormViewProps = {
 export type BracketViewProps = {
   /** The group tables last computed; the Round of 32 is filled from them. */
   tables: GroupTables;
-  predictions: ScoreMap;
   canDoKo: boolean;
   playoffsPredictionsOpen: boolean;
   onMatchPress: (match: MatchModel) => void;
@@ -65,7 +61,6 @@ export type BracketViewProps = {
 
 export type KoWizardProps = {
   tables: GroupTables;
-  koPredictions: KoPredictions;
   /** Stores one pick through the games tab. */
   onSaveKoPred: (matchId: string, team: string) => void;
   onDone: (champion: string, thirdPlace: string) => void;
@@ -130,14 +125,19 @@ export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffe
   );
 }
 
-export function KnockoutTab({ predictions, onMatchPress }: KnockoutTabProps) {
-  return <KnockoutList predictions={predictions} onOpenMatch={onMatchPress} />;
+// Each view below reads the stored sections it shows itself, so a save redraws the views that
+// show it and not the whole games tab.
+
+export function KnockoutTab({ onMatchPress }: KnockoutTabProps) {
+  return <KnockoutList onOpenMatch={onMatchPress} />;
 }
 
-export function RankingTab({ koPredictions, koOpen, champion, thirdPlace }: RankingTabProps) {
+const anyPick = (picks: Readonly<KoPredictions>) => Object.keys(picks).length > 0;
+
+export function RankingTab({ koOpen, champion, thirdPlace }: RankingTabProps) {
   const { ranking } = useCapabilities();
   const effects = useKnockoutEffects(champion, thirdPlace);
-  const hasKoPicks = Object.keys(koPredictions).length > 0;
+  const hasKoPicks = useStoreSelection('koPredictions', anyPick);
   const submit = useCallback(
     async (name: string, city: string) => {
       await AlbumStore.savePlayerName(name);
@@ -163,7 +163,9 @@ export function RankingTab({ koPredictions, koOpen, champion, thirdPlace }: Rank
   );
 }
 
-export function RankingFormView({ predictions, koPredictions, onDone }: RankingFormViewProps) {
+export function RankingFormView({ onDone }: RankingFormViewProps) {
+  const predictions = useStoreSection('predictions');
+  const koPredictions = useStoreSection('koPredictions');
   return (
     <RankingForm
       predictions={predictions}
@@ -195,7 +197,8 @@ export function BracketView({
   );
 }
 
-export function KoWizard({ tables, koPredictions, onSaveKoPred, onDone, onClose }: KoWizardProps) {
+export function KoWizard({ tables, onSaveKoPred, onDone, onClose }: KoWizardProps) {
+  const koPredictions = useStoreSection('koPredictions');
   const resolve = useMemo(() => teamResolver(tables, bestThirds), [tables]);
   return (
     <Wizard
