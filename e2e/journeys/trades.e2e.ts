@@ -36,6 +36,51 @@ async function share(page: Page, teams: string[]): Promise<string> {
   return last?.text ?? '';
 }
 
+/**
+ * Cards have a counted height and chips a fixed width: lists what does not fit in the cards
+ * drawn now (a cut chip label, chips below their card's padding, cards that overlap).
+ */
+function misfits(page: Page): Promise<string[]> {
+  return page.getByTestId('trades-list').evaluate((list) => {
+    const out: string[] = [];
+    let prevBottom = -Infinity;
+    for (const card of list.querySelectorAll<HTMLElement>(
+      '[data-testid^="trades-team-"], [data-testid="trades-specials"]',
+    )) {
+      const name = card.dataset.testid ?? '';
+      const box = card.getBoundingClientRect();
+      const chips = card.lastElementChild as HTMLElement;
+      const inner = box.bottom - parseFloat(getComputedStyle(card).paddingBottom) - 1;
+      if (chips.getBoundingClientRect().bottom > inner + 0.5) out.push(`${name}: chips below card`);
+      if (chips.scrollWidth > chips.clientWidth + 0.5) out.push(`${name}: chips too wide`);
+      for (const chip of chips.children) {
+        if (chip.scrollWidth > chip.clientWidth + 0.5) out.push(`${name}: ${chip.textContent} cut`);
+      }
+      if (box.top < prevBottom - 0.5) out.push(`${name}: overlaps the card above`);
+      prevBottom = box.bottom;
+    }
+    return out;
+  });
+}
+
+/** Scrolls the list from top to bottom, collecting what does not fit on the way. */
+async function misfitsThroughout(page: Page): Promise<string[]> {
+  const list = page.getByTestId('trades-list');
+  const found = new Set<string>();
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let step = 0; step < 40; step++) {
+    await page.waitForTimeout(100);
+    for (const m of await misfits(page)) found.add(m);
+    const atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      el.scrollTop += el.clientHeight;
+      return end;
+    });
+    if (atEnd) break;
+  }
+  return [...found];
+}
+
 test.describe('Trades', () => {
   test('an empty album misses every sticker and has no duplicates', async ({ page }) => {
     await openApp(page);
@@ -88,6 +133,21 @@ test.describe('Trades', () => {
     await page.getByTestId('trades-tab-missing').click();
     await expect(list).toContainText('BRA-002');
     await expect(list).not.toContainText('BRA-004');
+  });
+
+  test('chips keep to their cards on both lists and at another screen width', async ({ page }) => {
+    await openWithSome(page);
+    await expect(page.getByTestId('trades-list')).toContainText('GRUPO A');
+    expect(await misfitsThroughout(page)).toEqual([]);
+    await page.getByTestId('trades-tab-repeated').click();
+    await expect(page.getByTestId('trades-list')).toContainText('BRA-002 ×2');
+    expect(await misfitsThroughout(page)).toEqual([]);
+    // A narrower phone: fewer chips a line, taller cards.
+    await page.setViewportSize({ width: 340, height: 800 });
+    expect(await misfitsThroughout(page)).toEqual([]);
+    await page.getByTestId('trades-tab-missing').click();
+    await expect(page.getByTestId('trades-list')).toContainText('MÉX-001');
+    expect(await misfitsThroughout(page)).toEqual([]);
   });
 
   test('the picker shares the chosen teams’ stickers as text', async ({ page }) => {

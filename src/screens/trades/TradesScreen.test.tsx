@@ -89,6 +89,22 @@ describe('TradesScreen lists', () => {
     expect(within(screen.getByTestId('trades-team-México')).queryByText(/×/)).toBeNull();
   });
 
+  it('sizes its rows for the width inside the list, not for a hidden tab’s zero', () => {
+    render(<TradesScreen owned={{}} />);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const mexico = () => {
+      const { data, getItemLayout } = list().props;
+      const index = (data as { key: string }[]).findIndex((r) => r.key === 'team-México');
+      return getItemLayout(data, index).length as number;
+    };
+    fireEvent(list(), 'contentSizeChange', 1000, 8000);
+    const wide = mexico();
+    fireEvent(list(), 'contentSizeChange', 0, 0);
+    expect(mexico()).toBe(wide);
+    fireEvent(list(), 'contentSizeChange', 340, 8000);
+    expect(mexico()).toBeGreaterThan(wide);
+  });
+
   it('colours the share button by tab', () => {
     render(<TradesScreen owned={{ 'BRA-002': 3 }} />);
     const colour = () =>

@@ -1,16 +1,25 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { getTeamFlag } from '../../domain/catalog';
 import { pickerGroups } from '../../domain/trade-share';
 import type { OwnedMap } from '../../domain/owned';
+import { buildTradeRows, TRADE_ROW, type TradeRow } from '../../domain/trade-rows';
 import {
-  groupTradeList,
   missingList,
   MISSING_TAB,
   repeatedList,
   REPEATED_TAB,
-  tradeChipText,
   type TradeTab,
 } from '../../domain/trades';
 import { BRAND_RED, GOLD, type Palette, withAlpha } from '../../theme/palette';
@@ -30,13 +39,6 @@ export function nothingToShare(tab: TradeTab): string {
     : 'Nenhuma seleção com faltantes para compartilhar.';
 }
 
-/** One line of the list: a group label, a team card, the gap after a group, or the specials card. */
-type Row =
-  | { kind: 'label'; key: string; text: string }
-  | { kind: 'team'; key: string; team: string; chips: readonly string[] }
-  | { kind: 'gap'; key: string }
-  | { kind: 'specials'; key: string; chips: readonly string[] };
-
 export function TradesScreen({ owned }: TradesScreenProps) {
   const palette = useAppTheme();
   const toast = useToast();
@@ -48,7 +50,19 @@ export function TradesScreen({ owned }: TradesScreenProps) {
   const missing = useMemo(() => missingList(owned), [owned]);
   const repeated = useMemo(() => repeatedList(owned), [owned]);
   const list = tab === REPEATED_TAB ? repeated : missing;
-  const rows = useMemo(() => buildRows(list, owned, tab), [list, owned, tab]);
+  const dims = useWindowDimensions();
+  // The width inside the list (less a scroll bar where one takes room); the window's until
+  // the list has been laid out.
+  const [listWidth, setListWidth] = useState(0);
+  const width = listWidth > 0 ? listWidth : dims.width;
+  const rows = useMemo(
+    () => buildTradeRows(list, owned, tab, width, dims.fontScale),
+    [list, owned, tab, width, dims.fontScale],
+  );
+  const onContentSizeChange = useCallback((w: number) => {
+    // A hidden tab reports no size.
+    if (w > 0) setListWidth(w);
+  }, []);
   const accent = tradeAccent(tab);
 
   const handleShare = () => {
@@ -62,7 +76,7 @@ export function TradesScreen({ owned }: TradesScreenProps) {
   const closePicker = useCallback(() => setPickerOpen(false), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Row }) => <RowView row={item} accent={accent} palette={palette} />,
+    ({ item }: { item: TradeRow }) => <RowView row={item} accent={accent} palette={palette} />,
     [accent, palette],
   );
 
@@ -110,11 +124,16 @@ export function TradesScreen({ owned }: TradesScreenProps) {
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          // Every row's size is known up front: nothing is measured on a show or a scroll.
+          getItemLayout={itemLayout}
+          onContentSizeChange={onContentSizeChange}
           contentContainerStyle={styles.list}
           initialNumToRender={8}
-          // Two screens either side: the default of ten would keep the whole list in the
-          // page, and the browser would restyle and lay all of it out on every show.
-          windowSize={5}
+          // A few rows per batch: a batch of ten cards of 20 chips each is one long task.
+          maxToRenderPerBatch={3}
+          // One screen either side: the default of ten would keep the whole list in the page,
+          // and the browser would restyle and paint all of it on every show.
+          windowSize={3}
           removeClippedSubviews={Platform.OS === 'android'}
         />
       )}
@@ -130,35 +149,13 @@ export function TradesScreen({ owned }: TradesScreenProps) {
   );
 }
 
-function buildRows(
-  list: Parameters<typeof groupTradeList>[0],
-  owned: OwnedMap,
-  tab: TradeTab,
-): Row[] {
-  const { groups, specials } = groupTradeList(list);
-  const rows: Row[] = [];
-  for (const g of groups) {
-    rows.push({ kind: 'label', key: `label-${g.group}`, text: `GRUPO ${g.group}` });
-    for (const t of g.teams) {
-      rows.push({
-        kind: 'team',
-        key: `team-${t.team}`,
-        team: t.team,
-        chips: t.stickers.map((s) => tradeChipText(s, owned, tab)),
-      });
-    }
-    rows.push({ kind: 'gap', key: `gap-${g.group}` });
-  }
-  if (specials.length > 0) {
-    rows.push({ kind: 'label', key: 'label-specials', text: 'ESPECIAIS' });
-    rows.push({ kind: 'specials', key: 'specials', chips: specials.map((s) => s.id) });
-  }
-  return rows;
-}
+const keyOf = (row: TradeRow) => row.key;
+const itemLayout = (data: ArrayLike<TradeRow> | null | undefined, index: number) => {
+  const row = data?.[index];
+  return { length: row?.length ?? 0, offset: row?.offset ?? 0, index };
+};
 
-const keyOf = (row: Row) => row.key;
-
-type RowViewProps = { row: Row; accent: string; palette: Palette };
+type RowViewProps = { row: TradeRow; accent: string; palette: Palette };
 
 function sameChips(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((c, i) => c === b[i]);
@@ -169,12 +166,14 @@ function sameRow(prev: RowViewProps, next: RowViewProps): boolean {
   if (prev.accent !== next.accent || prev.palette !== next.palette) return false;
   const a = prev.row;
   const b = next.row;
-  if (a.key !== b.key || a.kind !== b.kind) return false;
+  if (a.key !== b.key || a.kind !== b.kind || a.length !== b.length) return false;
   if (
     (a.kind === 'team' || a.kind === 'specials') &&
     (b.kind === 'team' || b.kind === 'specials')
   ) {
-    return sameChips(a.chips, b.chips);
+    return (
+      a.chipsWidth === b.chipsWidth && a.chipWidth === b.chipWidth && sameChips(a.chips, b.chips)
+    );
   }
   return true;
 }
@@ -191,7 +190,11 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
           testID={`trades-team-${row.team}`}
           style={[
             styles.card,
-            { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+            {
+              height: row.length - TRADE_ROW.cardMarginBottom,
+              backgroundColor: palette.surfaceColor,
+              borderColor: palette.cardBorderColor,
+            },
           ]}
         >
           <Text aria-hidden style={[styles.flag, flagText]}>
@@ -200,7 +203,7 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
           <Text numberOfLines={1} style={[styles.teamName, { color: palette.text2Color }]}>
             {row.team}
           </Text>
-          <Chips chips={row.chips} color={accent} />
+          <Chips row={row} colour={accent === GOLD ? styles.chipGold : styles.chipRed} />
         </View>
       );
     case 'specials':
@@ -209,25 +212,47 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
           testID="trades-specials"
           style={[
             styles.card,
-            { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
+            {
+              height: row.length - TRADE_ROW.cardMarginBottom,
+              backgroundColor: palette.surfaceColor,
+              borderColor: palette.cardBorderColor,
+            },
           ]}
         >
-          <Chips chips={row.chips} color={GOLD} />
+          <Chips row={row} colour={styles.chipGold} />
         </View>
       );
   }
 }, sameRow);
 
+const widthStyles = new Map<number, ViewStyle>();
+/** One style object per chip width (a handful), so chips share their styles. */
+function widthStyle(width: number): ViewStyle {
+  let style = widthStyles.get(width);
+  if (!style) {
+    style = { width };
+    widthStyles.set(width, style);
+  }
+  return style;
+}
+
 // One Text per chip, which carries its own background: half the nodes of a View around a Text.
-function Chips({ chips, color }: { chips: readonly string[]; color: string }) {
+// Chips have one width per row, so the row wraps them where its height was counted.
+function Chips({
+  row,
+  colour,
+}: {
+  row: Extract<TradeRow, { kind: 'team' | 'specials' }>;
+  colour: TextStyle;
+}) {
   const chipStyle = useMemo(
-    () => [styles.chip, { backgroundColor: withAlpha(color, 0.1), color }],
-    [color],
+    () => [styles.chip, colour, widthStyle(row.chipWidth)],
+    [colour, row.chipWidth],
   );
   return (
-    <View style={styles.chips}>
-      {chips.map((c) => (
-        <Text key={c} style={chipStyle}>
+    <View style={[styles.chips, widthStyle(row.chipsWidth)]}>
+      {row.chips.map((c) => (
+        <Text key={c} numberOfLines={1} style={chipStyle}>
           {c}
         </Text>
       ))}
@@ -269,27 +294,47 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyEmoji: { fontSize: 56 },
   emptyText: { fontSize: 16, fontWeight: '900' },
-  list: { paddingHorizontal: 12, paddingBottom: 16 },
-  groupLabel: { fontSize: 10, fontWeight: '900', letterSpacing: 2, marginBottom: 6, marginTop: 4 },
-  gap: { height: 8 },
+  list: { paddingHorizontal: TRADE_ROW.listPadX, paddingBottom: 16 },
+  groupLabel: {
+    fontSize: 10,
+    lineHeight: TRADE_ROW.labelLine,
+    fontWeight: '900',
+    letterSpacing: 2,
+    marginTop: TRADE_ROW.labelTop,
+    marginBottom: TRADE_ROW.labelBottom,
+  },
+  gap: { height: TRADE_ROW.gap },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 10,
-    marginBottom: 6,
+    gap: TRADE_ROW.cardGap,
+    padding: TRADE_ROW.cardPad,
+    marginBottom: TRADE_ROW.cardMarginBottom,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: TRADE_ROW.cardBorder,
+    // Cards off screen are neither laid out nor painted; their height is set, so the list
+    // keeps its length.
+    ...Platform.select({ web: { contentVisibility: 'auto' } as ViewStyle }),
   },
-  flag: { fontSize: 16 },
-  teamName: { width: 90, fontSize: 11, fontWeight: '700', marginTop: 2 },
-  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  flag: { width: TRADE_ROW.flagWidth, fontSize: 16, lineHeight: TRADE_ROW.flagLine },
+  teamName: {
+    width: TRADE_ROW.nameWidth,
+    fontSize: 11,
+    lineHeight: TRADE_ROW.nameLine,
+    fontWeight: '700',
+    marginTop: TRADE_ROW.nameTop,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: TRADE_ROW.chipGap },
   chip: {
     borderRadius: 4,
     overflow: 'hidden',
-    paddingHorizontal: 5,
-    paddingVertical: 2,
-    fontSize: 9,
+    paddingHorizontal: TRADE_ROW.chipPadX,
+    paddingVertical: TRADE_ROW.chipPadY,
+    fontSize: TRADE_ROW.chipFont,
+    lineHeight: TRADE_ROW.chipLine,
     fontWeight: '700',
+    textAlign: 'center',
   },
+  chipRed: { color: BRAND_RED, backgroundColor: withAlpha(BRAND_RED, 0.1) },
+  chipGold: { color: GOLD, backgroundColor: withAlpha(GOLD, 0.1) },
 });
