@@ -167,15 +167,14 @@ type RowProps = {
 
 const GridRow = memo(function GridRow({ cells, cellSize, onChange }: RowProps) {
   return (
-    <View style={{ height: cellSize }}>
-      {cells.map((cell, column) => (
+    <View style={styles.row}>
+      {cells.map((cell) => (
         <AlbumCell
           key={cell.id}
           id={cell.id}
           number={cell.number}
           onChange={onChange}
           size={cellSize}
-          left={column * (cellSize + CELL_GAP)}
         />
       ))}
     </View>
@@ -187,18 +186,14 @@ const AlbumCell = memo(function AlbumCell({
   number,
   onChange,
   size,
-  left,
 }: {
   id: string;
   number: number;
   onChange: CountChange;
   size: number;
-  left: number;
 }) {
   const count = useCount(id);
-  return (
-    <StickerDot id={id} number={number} count={count} onChange={onChange} size={size} left={left} />
-  );
+  return <StickerDot id={id} number={number} count={count} onChange={onChange} size={size} />;
 });
 
 const Hint = memo(function Hint({ color }: { color: string }) {
@@ -250,5 +245,6 @@ const styles = StyleSheet.create({
     transformOrigin: 'left',
   },
   grid: { padding: GRID_PADDING, gap: CELL_GAP },
+  row: { flexDirection: 'row', gap: CELL_GAP },
   hint: { marginTop: 6, fontSize: 10, textAlign: 'center' },
 });
