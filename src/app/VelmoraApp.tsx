@@ -102,10 +102,7 @@ function Root({
   const updateOwned = useCallback((id: string, count: number) => {
     // The store's memory copy changes at the call, so updates in one event each build on
     // the one before. Not awaited; each write carries the whole map as it was at its call.
-    const next: Record<string, number> = { ...AlbumStore.getSnapshot('owned') };
-    if (count === 0) delete next[id];
-    else next[id] = count;
-    void AlbumStore.saveOwned(next);
+    void AlbumStore.saveOwnedCount(id, count);
   }, []);
 
   const { lifecycle } = useCapabilities();

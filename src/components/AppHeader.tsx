@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ALBUM_SIZE } from '../domain/catalog';
 import { type AlbumStats, headerPercent } from '../domain/stats';
 import { logoSource } from '../theme/logo';
+import type { Palette } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';
 
 export const HEADER_HEIGHT = 65;
@@ -24,12 +25,7 @@ export const AppHeader = memo(function AppHeader({ stats }: { stats: AlbumStats 
       }}
     >
       <View style={styles.bar}>
-        <Image
-          source={logoSource(theme)}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Velmora"
-        />
+        <Logo theme={theme} />
         <View style={styles.spacer} />
         <View style={styles.progress}>
           <Text testID="header-count" style={[styles.count, { color: theme.textColor }]}>
@@ -41,6 +37,18 @@ export const AppHeader = memo(function AppHeader({ stats }: { stats: AlbumStats 
         </View>
       </View>
     </View>
+  );
+});
+
+// Apart from the figures, so that a new count does not draw the image again.
+const Logo = memo(function Logo({ theme }: { theme: Palette }) {
+  return (
+    <Image
+      source={logoSource(theme)}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityLabel="Velmora"
+    />
   );
 });
 

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { GOLD, GREEN, LIGHT_GOLD } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';
-import { layoutBoundary } from './layout-boundary';
 import { useCountPress } from './use-count-press';
 
 export type CountChange = (id: string, count: number) => void;
@@ -17,23 +16,15 @@ type Props = {
   /** The number within its section, shown while the count is below 2. */
   number: number;
   onChange: CountChange;
-  /** A fixed side and left offset place the cell absolutely in its row. */
+  /** A fixed side; without one the cell fills its share of the row. */
   size?: number;
-  left?: number;
 };
 
 export function copiesLabel(id: string, count: number): string {
   return `${id}, ${count} ${count === 1 ? 'cópia' : 'cópias'}`;
 }
 
-export const StickerDot = memo(function StickerDot({
-  id,
-  count,
-  number,
-  onChange,
-  size,
-  left = 0,
-}: Props) {
+export const StickerDot = memo(function StickerDot({ id, count, number, onChange, size }: Props) {
   const theme = useAppTheme();
   const { onPress, onLongPress } = useCountPress(id, count, onChange);
 
@@ -53,9 +44,9 @@ export const StickerDot = memo(function StickerDot({
       onLongPress={onLongPress}
       style={[
         styles.cell,
-        size === undefined
-          ? styles.flexible
-          : [{ position: 'absolute', left, top: 0, width: size, height: size }, layoutBoundary],
+        // In the row's flow, not placed absolutely: a positioned cell is a paint layer of its
+        // own, and a thousand of them made every repaint's layerization and hit test slow.
+        size === undefined ? styles.flexible : { width: size, height: size },
         { backgroundColor: look.fill, borderColor: look.border },
       ]}
     >

@@ -174,6 +174,29 @@ describe('AlbumStore saves', () => {
     expect(kv.data.has('vl_backup_revision')).toBe(false);
   });
 
+  it.each([
+    ['adds a sticker', { '00': 1 }, 'BRA-001', 1, { '00': 1, 'BRA-001': 1 }],
+    ['changes a count', { '00': 1, 'BRA-001': 1 }, 'BRA-001', 3, { '00': 1, 'BRA-001': 3 }],
+    ['removes a sticker at 0', { '00': 1, 'BRA-001': 2 }, 'BRA-001', 0, { '00': 1 }],
+    ['removes nothing absent', { '00': 1 }, 'BRA-001', 0, { '00': 1 }],
+  ])('saveOwnedCount %s over the map now', async (_name, start, id, count, after) => {
+    const kv = await openStore({ vl_owned: JSON.stringify(start) });
+    const before = AlbumStore.getSnapshot('owned');
+    await AlbumStore.saveOwnedCount(id, count);
+    expect(AlbumStore.getSnapshot('owned')).toEqual(after);
+    expect(JSON.parse(kv.data.get('vl_owned')!)).toEqual(after);
+    expect(before).toEqual(start);
+  });
+
+  it('builds each saveOwnedCount of one event on the one before; a non-integer is left to the load', async () => {
+    const kv = await openStore();
+    const first = AlbumStore.saveOwnedCount('00', 1);
+    const second = AlbumStore.saveOwnedCount('BRA-001', 2.5);
+    expect(AlbumStore.getSnapshot('owned')).toEqual({ '00': 1, 'BRA-001': 2 });
+    await Promise.all([first, second]);
+    expect(kv.data.get('vl_owned')).toBe('{"00":1,"BRA-001":2.5}');
+  });
+
   it('lets the last of several un-awaited saveOwned calls win, each with its own snapshot', async () => {
     const kv = await openStore();
     const order: string[] = [];

@@ -268,6 +268,19 @@ export class AlbumStore {
     return AlbumStore._write(KEY.owned, JSON.stringify(owned), snapshot);
   }
 
+  /**
+   * Sets one sticker's count (0 removes it) over the map as it is now, so calls within one
+   * event each build on the one before. A tap's path: the map is copied once, not per layer.
+   */
+  static saveOwnedCount(id: string, count: number): Promise<void> {
+    const next: Record<string, number> = { ...AlbumStore.getSnapshot('owned') };
+    if (count === 0) delete next[id];
+    else next[id] = count;
+    // The rest of the map is already a load's copy; an integer count keeps it one.
+    const snapshot = Number.isSafeInteger(count) ? next : undefined;
+    return AlbumStore._write(KEY.owned, JSON.stringify(next), snapshot);
+  }
+
   static loadPredictions(): ScorePredictions {
     return AlbumStore._readJson(KEY.predictions, parsePredictions) ?? {};
   }

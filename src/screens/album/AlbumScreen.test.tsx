@@ -94,6 +94,25 @@ describe('AlbumScreen', () => {
     expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
   });
 
+  it('follows a map replaced from outside (a pull) in open cells, headers and captions', () => {
+    const noop = () => {};
+    const at = (owned: OwnedMap) => <AlbumScreen owned={owned} onUpdateOwned={noop} />;
+    const { rerender } = renderWithProviders(at({ 'HAI-003': 1 }));
+    const haiti = () => within(screen.getByTestId('section-team-Haiti'));
+    open('section-team-Haiti');
+    rerender(at({ 'HAI-003': 2, 'HAI-004': 1, '00': 1 }));
+    expect(label('HAI-003')).toBe('HAI-003, 2 cópias');
+    expect(label('HAI-004')).toBe('HAI-004, 1 cópia');
+    expect(haiti().getByText('2/20')).toBeTruthy();
+    expect(screen.getByText('1/1')).toBeTruthy();
+    rerender(at({ 'BRA-001': 1 }));
+    expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
+    expect(haiti().getByText('0/20')).toBeTruthy();
+    expect(screen.getByText('0/1')).toBeTruthy();
+    open('section-team-Brasil');
+    expect(label('BRA-001')).toBe('BRA-001, 1 cópia');
+  });
+
   it('the 00 card at count 2 shows "+1 repetida" and its caption still reads 1/1', () => {
     renderWithProviders(<Album />);
     expect(screen.getByText('0/1')).toBeTruthy();

@@ -1,12 +1,13 @@
 // The album tab. It holds no counts: it draws the root's owned map and reports every
-// change through onUpdateOwned. Open sections are keyed by section (team name), so a
+// change through onUpdateOwned. The map reaches cells through an owned source, so a new
+// map redraws the cells whose counts moved and leaves the list itself alone. Open sections are keyed by section (team name), so a
 // team stays open when the group filter hides it and shows it again.
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
 import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
-import { countOf, type OwnedMap } from '../../domain/owned';
+import type { OwnedMap } from '../../domain/owned';
 import { useAppTheme } from '../../theme/theme';
 import {
   type AlbumFilter,
@@ -15,10 +16,10 @@ import {
   FWC_GOLD,
   GROUP_COLORS,
   groupsFor,
-  PANINI_ID,
   sectionCells,
 } from './album-layout';
 import { FilterBar } from './FilterBar';
+import { OwnedSourceProvider, useOwnedSource } from './owned-source';
 import { PaniniCard } from './PaniniCard';
 import { CELL_GAP, GRID_PADDING, StickerSection } from './StickerSection';
 
@@ -64,19 +65,19 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
   const groups = useMemo(() => groupsFor(filter), [filter]);
   const { width } = useWindowDimensions();
   const cellSize = cellSizeFor(width);
+  const source = useOwnedSource(owned);
 
-  return (
-    <View style={styles.screen}>
-      <FilterBar filter={filter} onSelect={setFilter} />
+  // Kept while only the counts change: those are the cells' business.
+  const list = useMemo(
+    () => (
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
-        <PaniniCard count={countOf(owned, PANINI_ID)} onChange={onUpdateOwned} />
+        <PaniniCard onChange={onUpdateOwned} />
         {SPECIAL_SECTIONS.map((section) => (
           <StickerSection
             key={section.sectionKey}
             {...section}
             testID={`section-${section.sectionKey}`}
             cellSize={cellSize}
-            owned={owned}
             open={openSections.has(section.sectionKey)}
             onToggle={toggle}
             onChange={onUpdateOwned}
@@ -97,7 +98,6 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
                   color={getTeamColor(team)}
                   cells={sectionCells(team)}
                   cellSize={cellSize}
-                  owned={owned}
                   open={openSections.has(key)}
                   onToggle={toggle}
                   onChange={onUpdateOwned}
@@ -107,6 +107,14 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
           </Fragment>
         ))}
       </ScrollView>
+    ),
+    [groups, cellSize, openSections, toggle, onUpdateOwned, theme.textColor],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FilterBar filter={filter} onSelect={setFilter} />
+      <OwnedSourceProvider value={source}>{list}</OwnedSourceProvider>
     </View>
   );
 });

@@ -1,17 +1,17 @@
-// A collapsible card of sticker cells (FWC, CC or one team). It re-renders only when
-// its own counts, its open state or its look change, and then only the parts that
-// changed, so a tap redraws one row of one section.
+// A collapsible card of sticker cells (FWC, CC or one team). Counts reach the cells and
+// the progress figures by subscription, so a tap redraws one cell and its section's
+// header; the card itself redraws only when it opens, closes or changes its look.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type CountChange, StickerDot } from '../../components/StickerDot';
-import { countOf, type OwnedMap } from '../../domain/owned';
 import { type Palette } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
+import { useCount, useHeld } from './owned-source';
 import { FixedText, SectionCaption, sectionStyles } from './section-look';
 
 export const CELL_GAP = 6;
@@ -31,48 +31,10 @@ type Props = {
   cells: readonly GridCell[];
   /** Side of a cell, from the screen width. */
   cellSize: number;
-  owned: OwnedMap;
   open: boolean;
   onToggle: (sectionKey: string) => void;
   onChange: CountChange;
 };
-
-function heldOf(cells: readonly GridCell[], owned: OwnedMap): number {
-  let held = 0;
-  for (const c of cells) if (countOf(owned, c.id) >= 1) held += 1;
-  return held;
-}
-
-// Runs for every section on every change, so it reads the maps directly: catalogue ids
-// never name an inherited property, and an absent id reads the same in both maps.
-function sameCounts(
-  prev: { cells: readonly GridCell[]; owned: OwnedMap },
-  next: { cells: readonly GridCell[]; owned: OwnedMap },
-): boolean {
-  const a = prev.owned;
-  const b = next.owned;
-  if (a === b) return true;
-  for (const c of next.cells) {
-    if (a[c.id] !== b[c.id]) return false;
-  }
-  return true;
-}
-
-function propsEqual(prev: Props, next: Props): boolean {
-  return (
-    prev.open === next.open &&
-    prev.cells === next.cells &&
-    prev.cellSize === next.cellSize &&
-    prev.sectionKey === next.sectionKey &&
-    prev.title === next.title &&
-    prev.color === next.color &&
-    prev.leading === next.leading &&
-    prev.caption === next.caption &&
-    prev.onToggle === next.onToggle &&
-    prev.onChange === next.onChange &&
-    sameCounts(prev, next)
-  );
-}
 
 // A first guess of a section's height for the browser's placeholder, until it is drawn.
 function estimateHeight(rows: number, cellSize: number, open: boolean, caption: boolean): number {
@@ -82,12 +44,9 @@ function estimateHeight(rows: number, cellSize: number, open: boolean, caption: 
 }
 
 export const StickerSection = memo(function StickerSection(props: Props) {
-  const { sectionKey, testID, leading, title, color, caption, cells, cellSize, owned, open } =
-    props;
+  const { sectionKey, testID, leading, title, color, caption, cells, cellSize, open } = props;
   const { onToggle, onChange } = props;
   const theme = useAppTheme();
-  const held = heldOf(cells, owned);
-  const total = cells.length;
   const rows = useMemo(() => rowsOf(cells), [cells]);
 
   return (
@@ -97,9 +56,7 @@ export const StickerSection = memo(function StickerSection(props: Props) {
         skipWhenOffscreen(estimateHeight(rows.length, cellSize, open, !!caption)),
       ]}
     >
-      {caption ? (
-        <SectionCaption theme={theme} color={color} label={caption} held={held} total={total} />
-      ) : null}
+      {caption ? <HeldCaption theme={theme} color={color} label={caption} cells={cells} /> : null}
       <View
         style={[
           styles.card,
@@ -112,23 +69,15 @@ export const StickerSection = memo(function StickerSection(props: Props) {
           leading={leading}
           title={title}
           color={color}
-          held={held}
-          total={total}
+          cells={cells}
           open={open}
           theme={theme}
           onToggle={onToggle}
         />
-        <ProgressLine theme={theme} color={color} fraction={total ? held / total : 0} />
         {open ? (
           <View style={[styles.grid, { backgroundColor: theme.gridBgColor }]}>
             {rows.map((row) => (
-              <GridRow
-                key={row[0].id}
-                cells={row}
-                cellSize={cellSize}
-                owned={owned}
-                onChange={onChange}
-              />
+              <GridRow key={row[0].id} cells={row} cellSize={cellSize} onChange={onChange} />
             ))}
             <Hint color={theme.text3Color} />
           </View>
@@ -136,18 +85,33 @@ export const StickerSection = memo(function StickerSection(props: Props) {
       </View>
     </View>
   );
-}, propsEqual);
+});
 
-// The parts below are memoised on their own inputs, so that a tap redraws one row of
-// one section and, when the held figure moves, that section's header and line.
+const HeldCaption = memo(function HeldCaption({
+  theme,
+  color,
+  label,
+  cells,
+}: {
+  theme: Palette;
+  color: string;
+  label: string;
+  cells: readonly GridCell[];
+}) {
+  const held = useHeld(cells);
+  return (
+    <SectionCaption theme={theme} color={color} label={label} held={held} total={cells.length} />
+  );
+});
+
+// The header and the progress line under it follow the section's held figure.
 const SectionHeader = memo(function SectionHeader({
   testID,
   sectionKey,
   leading,
   title,
   color,
-  held,
-  total,
+  cells,
   open,
   theme,
   onToggle,
@@ -157,71 +121,80 @@ const SectionHeader = memo(function SectionHeader({
   leading: string;
   title: string;
   color: string;
-  held: number;
-  total: number;
+  cells: readonly GridCell[];
   open: boolean;
   theme: Palette;
   onToggle: (sectionKey: string) => void;
 }) {
+  const held = useHeld(cells);
+  const total = cells.length;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${held} de ${total}`}
-      aria-expanded={open}
-      onPress={() => onToggle(sectionKey)}
-      style={styles.header}
-    >
-      <Text aria-hidden style={[styles.leading, flagText]}>
-        {leading}
-      </Text>
-      <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
-        {title}
-      </Text>
-      <FixedText width={46} height={18} style={[styles.count, { color }]}>
-        {`${held}/${total}`}
-      </FixedText>
-      <Ionicons
-        aria-hidden
-        name={open ? 'chevron-up' : 'chevron-down'}
-        size={18}
-        color={theme.text3Color}
-      />
-    </Pressable>
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${held} de ${total}`}
+        aria-expanded={open}
+        onPress={() => onToggle(sectionKey)}
+        style={styles.header}
+      >
+        <Text aria-hidden style={[styles.leading, flagText]}>
+          {leading}
+        </Text>
+        <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <FixedText width={46} height={18} style={[styles.count, { color }]}>
+          {`${held}/${total}`}
+        </FixedText>
+        <Ionicons
+          aria-hidden
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={18}
+          color={theme.text3Color}
+        />
+      </Pressable>
+      <ProgressLine theme={theme} color={color} fraction={total ? held / total : 0} />
+    </>
   );
 });
 
 type RowProps = {
   cells: readonly GridCell[];
   cellSize: number;
-  owned: OwnedMap;
   onChange: CountChange;
 };
 
-const GridRow = memo(
-  function GridRow({ cells, cellSize, owned, onChange }: RowProps) {
-    return (
-      <View style={{ height: cellSize }}>
-        {cells.map((cell, column) => (
-          <StickerDot
-            key={cell.id}
-            id={cell.id}
-            number={cell.number}
-            count={countOf(owned, cell.id)}
-            onChange={onChange}
-            size={cellSize}
-            left={column * (cellSize + CELL_GAP)}
-          />
-        ))}
-      </View>
-    );
-  },
-  (prev, next) =>
-    prev.cells === next.cells &&
-    prev.cellSize === next.cellSize &&
-    prev.onChange === next.onChange &&
-    sameCounts(prev, next),
-);
+const GridRow = memo(function GridRow({ cells, cellSize, onChange }: RowProps) {
+  return (
+    <View style={styles.row}>
+      {cells.map((cell) => (
+        <AlbumCell
+          key={cell.id}
+          id={cell.id}
+          number={cell.number}
+          onChange={onChange}
+          size={cellSize}
+        />
+      ))}
+    </View>
+  );
+});
+
+const AlbumCell = memo(function AlbumCell({
+  id,
+  number,
+  onChange,
+  size,
+}: {
+  id: string;
+  number: number;
+  onChange: CountChange;
+  size: number;
+}) {
+  const count = useCount(id);
+  return <StickerDot id={id} number={number} count={count} onChange={onChange} size={size} />;
+});
 
 const Hint = memo(function Hint({ color }: { color: string }) {
   return <Text style={[styles.hint, { color }]}>{HINT}</Text>;
@@ -272,5 +245,6 @@ const styles = StyleSheet.create({
     transformOrigin: 'left',
   },
   grid: { padding: GRID_PADDING, gap: CELL_GAP },
+  row: { flexDirection: 'row', gap: CELL_GAP },
   hint: { marginTop: 6, fontSize: 10, textAlign: 'center' },
 });
