@@ -44,6 +44,7 @@ export function PointsScreen() {
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const cardStyles = useMemo(() => makeThemed(palette), [palette]);
+  const openForm = useCallback(() => setFormOpen(true), []);
   const closeForm = useCallback(() => setFormOpen(false), []);
   const submitted = useCallback(() => {
     setFormOpen(false);
@@ -73,34 +74,7 @@ export function PointsScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
-        <View
-          style={[
-            styles.box,
-            { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-          ]}
-        >
-          <Ionicons name="search" size={18} color={palette.text3Color} />
-          <TextInput
-            testID="points-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Buscar por cidade ou nome..."
-            placeholderTextColor={palette.text3Color}
-            style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-        </View>
-        <Pressable
-          testID="points-add"
-          accessibilityRole="button"
-          onPress={() => setFormOpen(true)}
-          style={styles.add}
-        >
-          <Text style={styles.addText}>+ Adicionar</Text>
-        </Pressable>
-      </View>
+      <SearchBar palette={palette} onSearch={setSearch} onAdd={openForm} />
       {position && (
         <Text testID="points-sorted" style={[styles.sorted, { color: palette.text3Color }]}>
           📍 Ordenado por distância
@@ -120,9 +94,9 @@ export function PointsScreen() {
           keyExtractor={keyOf}
           extraData={position}
           keyboardShouldPersistTaps="handled"
-          ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
-          initialNumToRender={7}
+          // One screen of cards (a full card is 133 px with its gap); the rest follows later.
+          initialNumToRender={6}
           maxToRenderPerBatch={6}
           windowSize={3}
           renderItem={({ item }) => (
@@ -150,7 +124,36 @@ export function PointsScreen() {
 // Ids come from the backend; a row without one (never expected) still gets a distinct key.
 const keyOf = (place: PlaceRecord, index: number) =>
   place.id === null || place.id === undefined ? `#${index}` : String(place.id);
-const Gap = () => <View style={styles.gap} />;
+
+type SearchBarProps = { palette: Palette; onSearch: (text: string) => void; onAdd: () => void };
+
+// The box keeps its own text, so a keystroke redraws the list alone, not the bar.
+const SearchBar = memo(function SearchBar({ palette, onSearch, onAdd }: SearchBarProps) {
+  return (
+    <View style={styles.top}>
+      <View
+        style={[
+          styles.box,
+          { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
+        ]}
+      >
+        <Ionicons name="search" size={18} color={palette.text3Color} />
+        <TextInput
+          testID="points-search"
+          onChangeText={onSearch}
+          placeholder="Buscar por cidade ou nome..."
+          placeholderTextColor={palette.text3Color}
+          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      <Pressable testID="points-add" accessibilityRole="button" onPress={onAdd} style={styles.add}>
+        <Text style={styles.addText}>+ Adicionar</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 type CardProps = {
   place: PlaceRecord;
@@ -164,17 +167,16 @@ const LocationCard = memo(function LocationCard({ place, position, t, onOpenMap 
   const hours = optionalText(place.hours);
   const swaps = optionalText(place.exchange_schedule);
   const id = optionalText(place.id) ?? '';
-  // One Text per line and no per-card style objects: a keystroke lays out a screen of cards.
+  // One Text per line, the badge one Text, no per-card style objects: a keystroke lays out
+  // a screen of cards.
   return (
     <View testID={`point-${id}`} style={t.card}>
       <View style={styles.nameRow}>
         <Text style={t.name}>{optionalText(place.name) ?? ''}</Text>
         {km !== null && (
-          <View style={styles.badge}>
-            <Text testID="point-distance" style={styles.badgeText}>
-              {distanceText(km)}
-            </Text>
-          </View>
+          <Text testID="point-distance" style={styles.badge}>
+            {distanceText(km)}
+          </Text>
         )}
       </View>
       <Text style={t.small}>{addressLine(place)}</Text>
@@ -240,18 +242,22 @@ const styles = StyleSheet.create({
   bigEmoji: { fontSize: 48 },
   emptyTitle: { fontSize: 16, fontWeight: '900' },
   emptyHint: { fontSize: 13, textAlign: 'center' },
-  list: { paddingHorizontal: 12, paddingBottom: 16 },
-  gap: { height: 10 },
-  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4 },
+  // The last card's gap is part of the 16 below the list.
+  list: { paddingHorizontal: 12, paddingBottom: 6 },
+  // The gap below each card is its own margin, not a separator of its own per row.
+  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4, marginBottom: 10 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nameBase: { flex: 1, fontSize: 14, fontWeight: '900' },
   badge: {
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 3,
+    overflow: 'hidden',
     backgroundColor: withAlpha(GREEN, 0.15),
+    color: GREEN,
+    fontSize: 11,
+    fontWeight: '700',
   },
-  badgeText: { color: GREEN, fontSize: 11, fontWeight: '700' },
   swaps: { color: SWAP_GREEN, fontSize: 12, fontWeight: '700' },
   mapLink: { alignSelf: 'flex-start', marginTop: 6, color: BRAND_RED, fontSize: 12 },
 });
