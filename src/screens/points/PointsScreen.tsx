@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -53,6 +53,7 @@ export function PointsScreen() {
   // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
   const index = useMemo(() => searchIndex(sortByDistance(places, position)), [places, position]);
   const visible = useMemo(() => filterPlaces(index, search), [index, search]);
+  const lists = useRetiringLists(search, visible);
 
   const openMap = useCallback(
     async (place: PlaceRecord) => {
@@ -71,6 +72,7 @@ export function PointsScreen() {
     },
     [cloud, links, clock],
   );
+  const listProps = { position, t: cardStyles, onOpenMap: openMap };
 
   return (
     <View style={styles.page}>
@@ -80,46 +82,129 @@ export function PointsScreen() {
           📍 Ordenado por distância
         </Text>
       )}
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
-        </View>
-      ) : visible.length > 0 ? (
-        <FlatList
-          // A new search starts a fresh list at its top: the first frame lays out one
-          // screen of cards instead of redrawing every card the old list had mounted.
-          key={search}
-          testID="points-list"
-          data={visible}
-          keyExtractor={keyOf}
-          extraData={position}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
-          // One screen of cards (a full card is 133 px with its gap); the rest follows later.
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={3}
-          renderItem={({ item }) => (
-            <LocationCard place={item} position={position} t={cardStyles} onOpenMap={openMap} />
-          )}
-        />
-      ) : (
-        <View testID="points-empty" style={styles.center}>
-          <Text style={styles.bigEmoji}>📍</Text>
-          <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-            Nenhum ponto encontrado
-          </Text>
-          <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-            Seja o primeiro a adicionar na sua cidade!
-          </Text>
-        </View>
-      )}
+      <View style={styles.body}>
+        {[
+          // One array with the list of the moment, so a list that retires keeps its element.
+          ...lists.retired.map((list) => (
+            <PlacesList key={list.id} hidden data={list.data} {...listProps} />
+          )),
+          loading ? (
+            <View key="loading" style={styles.center}>
+              <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
+            </View>
+          ) : visible.length > 0 ? (
+            // A new search starts a fresh list at its top: the first frame lays out one screen
+            // of cards instead of redrawing every card the old list had mounted.
+            <PlacesList
+              key={lists.shown.id}
+              hidden={false}
+              data={lists.shown.data}
+              {...listProps}
+            />
+          ) : (
+            <View key="empty" testID="points-empty" style={styles.center}>
+              <Text style={styles.bigEmoji}>📍</Text>
+              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
+                Nenhum ponto encontrado
+              </Text>
+              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
+                Seja o primeiro a adicionar na sua cidade!
+              </Text>
+            </View>
+          ),
+        ]}
+      </View>
       <Sheet open={formOpen} onClose={closeForm} testID="add-form" heightFraction={0.9} dim={0.7}>
         <AddLocationForm onClose={closeForm} onSubmitted={submitted} />
       </Sheet>
     </View>
   );
 }
+
+type ShownList = { id: number; data: readonly PlaceRecord[] };
+
+/**
+ * The list for the search of the moment, and those of earlier searches until a frame has
+ * shown the new one: taking a screen of cards down costs about as much as building one,
+ * so it waits until after the keystroke's frame.
+ */
+function useRetiringLists(search: string, data: readonly PlaceRecord[]) {
+  const [state, setState] = useState(() => ({
+    search,
+    shown: { id: 0, data } as ShownList,
+    retired: [] as readonly ShownList[],
+  }));
+  let next = state;
+  if (state.search !== search) {
+    next = {
+      search,
+      shown: { id: state.shown.id + 1, data },
+      // A list with no cards was never drawn and has nothing to take down.
+      retired: state.shown.data.length > 0 ? [...state.retired, state.shown] : state.retired,
+    };
+  } else if (state.shown.data !== data) {
+    next = { ...state, shown: { ...state.shown, data } };
+  }
+  if (next !== state) setState(next);
+
+  const { retired } = next;
+  useEffect(() => {
+    if (retired.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setState((s) => ({ ...s, retired: [] })), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [retired]);
+  return next;
+}
+
+type PlacesListProps = {
+  hidden: boolean;
+  data: readonly PlaceRecord[];
+  position: Position | null;
+  t: ThemedStyles;
+  onOpenMap: (place: PlaceRecord) => void;
+};
+
+// A list on its way out stays as it is (no style, layout or size change for its cells to
+// report) under the new one, whose opaque page background covers it.
+const PlacesList = memo(function PlacesList({
+  hidden,
+  data,
+  position,
+  t,
+  onOpenMap,
+}: PlacesListProps) {
+  const list = useMemo(
+    () => (
+      <FlatList
+        testID="points-list"
+        data={data}
+        keyExtractor={keyOf}
+        extraData={position}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        // One screen of cards (a full card is 133 px with its gap); the rest follows later.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={3}
+        renderItem={({ item }) => (
+          <LocationCard place={item} position={position} t={t} onOpenMap={onOpenMap} />
+        )}
+      />
+    ),
+    [data, position, t, onOpenMap],
+  );
+  return (
+    <View style={t.pane} aria-hidden={hidden}>
+      {list}
+    </View>
+  );
+});
 
 // Ids come from the backend; a row without one (never expected) still gets a distinct key.
 const keyOf = (place: PlaceRecord, index: number) =>
@@ -198,6 +283,14 @@ type ThemedStyles = ReturnType<typeof makeThemed>;
 
 function makeThemed(palette: Palette) {
   return StyleSheet.create({
+    pane: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: palette.bgColor,
+    },
     card: {
       ...styles.cardBase,
       backgroundColor: palette.surfaceColor,
@@ -210,6 +303,7 @@ function makeThemed(palette: Palette) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  body: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12 },
   box: {
     flex: 1,
