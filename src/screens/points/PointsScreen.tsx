@@ -139,8 +139,14 @@ function useRetiringLists(search: string, data: readonly PlaceRecord[]) {
     next = {
       search,
       shown: { id: state.shown.id + 1, data },
-      // A list with no cards was never drawn and has nothing to take down.
-      retired: state.shown.data.length > 0 ? [...state.retired, state.shown] : state.retired,
+      // Lists wait under a new list, which covers them; the empty state would not, so they go
+      // at once. A list with no cards was never drawn and has nothing to take down.
+      retired:
+        data.length === 0
+          ? []
+          : state.shown.data.length > 0
+            ? [...state.retired, state.shown]
+            : state.retired,
     };
   } else if (state.shown.data !== data) {
     next = { ...state, shown: { ...state.shown, data } };
