@@ -117,6 +117,25 @@ describe('PointsScreen', () => {
     else expect(screen.getByText('Nenhum ponto encontrado')).toBeTruthy();
   });
 
+  it("takes the previous search's cards down after the next frame, or at once for no match", async () => {
+    setup({ location: noPosition });
+    await screen.findByTestId('points-list');
+    const everyCard = () => screen.queryAllByTestId(/^point-\d+$/, { includeHiddenElements: true });
+    jest.useFakeTimers();
+    try {
+      fireEvent.changeText(screen.getByPlaceholderText('Buscar por cidade ou nome...'), 'santos');
+      expect(cardNames()).toEqual(['Sem mapa']);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(everyCard()).toHaveLength(1);
+      fireEvent.changeText(screen.getByPlaceholderText('Buscar por cidade ou nome...'), 'xyz');
+      // Nothing would cover the old cards behind the empty state: they go at once.
+      expect(screen.getByText('Nenhum ponto encontrado')).toBeTruthy();
+      expect(everyCard()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the empty state when nothing loaded', async () => {
     setup({ location: noPosition }, []);
     expect(await screen.findByText('Nenhum ponto encontrado')).toBeTruthy();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -44,6 +44,7 @@ export function PointsScreen() {
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const cardStyles = useMemo(() => makeThemed(palette), [palette]);
+  const openForm = useCallback(() => setFormOpen(true), []);
   const closeForm = useCallback(() => setFormOpen(false), []);
   const submitted = useCallback(() => {
     setFormOpen(false);
@@ -52,6 +53,7 @@ export function PointsScreen() {
   // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
   const index = useMemo(() => searchIndex(sortByDistance(places, position)), [places, position]);
   const visible = useMemo(() => filterPlaces(index, search), [index, search]);
+  const lists = useRetiringLists(search, visible);
 
   const openMap = useCallback(
     async (place: PlaceRecord) => {
@@ -70,76 +72,48 @@ export function PointsScreen() {
     },
     [cloud, links, clock],
   );
+  const listProps = { position, t: cardStyles, onOpenMap: openMap };
 
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
-        <View
-          style={[
-            styles.box,
-            { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-          ]}
-        >
-          <Ionicons name="search" size={18} color={palette.text3Color} />
-          <TextInput
-            testID="points-search"
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Buscar por cidade ou nome..."
-            placeholderTextColor={palette.text3Color}
-            style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-        </View>
-        <Pressable
-          testID="points-add"
-          accessibilityRole="button"
-          onPress={() => setFormOpen(true)}
-          style={styles.add}
-        >
-          <Text style={styles.addText}>+ Adicionar</Text>
-        </Pressable>
-      </View>
+      <SearchBar palette={palette} onSearch={setSearch} onAdd={openForm} />
       {position && (
         <Text testID="points-sorted" style={[styles.sorted, { color: palette.text3Color }]}>
           📍 Ordenado por distância
         </Text>
       )}
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
-        </View>
-      ) : visible.length > 0 ? (
-        <FlatList
-          // A new search starts a fresh list at its top: the first frame lays out one
-          // screen of cards instead of redrawing every card the old list had mounted.
-          key={search}
-          testID="points-list"
-          data={visible}
-          keyExtractor={keyOf}
-          extraData={position}
-          keyboardShouldPersistTaps="handled"
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
-          initialNumToRender={7}
-          maxToRenderPerBatch={6}
-          windowSize={3}
-          renderItem={({ item }) => (
-            <LocationCard place={item} position={position} t={cardStyles} onOpenMap={openMap} />
-          )}
-        />
-      ) : (
-        <View testID="points-empty" style={styles.center}>
-          <Text style={styles.bigEmoji}>📍</Text>
-          <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-            Nenhum ponto encontrado
-          </Text>
-          <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-            Seja o primeiro a adicionar na sua cidade!
-          </Text>
-        </View>
-      )}
+      <View style={styles.body}>
+        {[
+          // One array with the list of the moment, so a list that retires keeps its element.
+          ...lists.retired.map((list) => (
+            <PlacesList key={list.id} hidden data={list.data} {...listProps} />
+          )),
+          loading ? (
+            <View key="loading" style={styles.center}>
+              <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
+            </View>
+          ) : visible.length > 0 ? (
+            // A new search starts a fresh list at its top: the first frame lays out one screen
+            // of cards instead of redrawing every card the old list had mounted.
+            <PlacesList
+              key={lists.shown.id}
+              hidden={false}
+              data={lists.shown.data}
+              {...listProps}
+            />
+          ) : (
+            <View key="empty" testID="points-empty" style={styles.center}>
+              <Text style={styles.bigEmoji}>📍</Text>
+              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
+                Nenhum ponto encontrado
+              </Text>
+              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
+                Seja o primeiro a adicionar na sua cidade!
+              </Text>
+            </View>
+          ),
+        ]}
+      </View>
       <Sheet open={formOpen} onClose={closeForm} testID="add-form" heightFraction={0.9} dim={0.7}>
         <AddLocationForm onClose={closeForm} onSubmitted={submitted} />
       </Sheet>
@@ -147,10 +121,130 @@ export function PointsScreen() {
   );
 }
 
+type ShownList = { id: number; data: readonly PlaceRecord[] };
+
+/**
+ * The list for the search of the moment, and those of earlier searches until a frame has
+ * shown the new one: taking a screen of cards down costs about as much as building one,
+ * so it waits until after the keystroke's frame.
+ */
+function useRetiringLists(search: string, data: readonly PlaceRecord[]) {
+  const [state, setState] = useState(() => ({
+    search,
+    shown: { id: 0, data } as ShownList,
+    retired: [] as readonly ShownList[],
+  }));
+  let next = state;
+  if (state.search !== search) {
+    next = {
+      search,
+      shown: { id: state.shown.id + 1, data },
+      // Lists wait under a new list, which covers them; the empty state would not, so they go
+      // at once. A list with no cards was never drawn and has nothing to take down.
+      retired:
+        data.length === 0
+          ? []
+          : state.shown.data.length > 0
+            ? [...state.retired, state.shown]
+            : state.retired,
+    };
+  } else if (state.shown.data !== data) {
+    next = { ...state, shown: { ...state.shown, data } };
+  }
+  if (next !== state) setState(next);
+
+  const { retired } = next;
+  useEffect(() => {
+    if (retired.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setState((s) => ({ ...s, retired: [] })), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [retired]);
+  return next;
+}
+
+type PlacesListProps = {
+  hidden: boolean;
+  data: readonly PlaceRecord[];
+  position: Position | null;
+  t: ThemedStyles;
+  onOpenMap: (place: PlaceRecord) => void;
+};
+
+// A list on its way out stays as it is (no style, layout or size change for its cells to
+// report) under the new one, whose opaque page background covers it.
+const PlacesList = memo(function PlacesList({
+  hidden,
+  data,
+  position,
+  t,
+  onOpenMap,
+}: PlacesListProps) {
+  const list = useMemo(
+    () => (
+      <FlatList
+        testID="points-list"
+        data={data}
+        keyExtractor={keyOf}
+        extraData={position}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        // One screen of cards (a full card is 133 px with its gap); the rest follows later.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={3}
+        renderItem={({ item }) => (
+          <LocationCard place={item} position={position} t={t} onOpenMap={onOpenMap} />
+        )}
+      />
+    ),
+    [data, position, t, onOpenMap],
+  );
+  return (
+    <View style={t.pane} aria-hidden={hidden}>
+      {list}
+    </View>
+  );
+});
+
 // Ids come from the backend; a row without one (never expected) still gets a distinct key.
 const keyOf = (place: PlaceRecord, index: number) =>
   place.id === null || place.id === undefined ? `#${index}` : String(place.id);
-const Gap = () => <View style={styles.gap} />;
+
+type SearchBarProps = { palette: Palette; onSearch: (text: string) => void; onAdd: () => void };
+
+// The box keeps its own text, so a keystroke redraws the list alone, not the bar.
+const SearchBar = memo(function SearchBar({ palette, onSearch, onAdd }: SearchBarProps) {
+  return (
+    <View style={styles.top}>
+      <View
+        style={[
+          styles.box,
+          { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
+        ]}
+      >
+        <Ionicons name="search" size={18} color={palette.text3Color} />
+        <TextInput
+          testID="points-search"
+          onChangeText={onSearch}
+          placeholder="Buscar por cidade ou nome..."
+          placeholderTextColor={palette.text3Color}
+          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      <Pressable testID="points-add" accessibilityRole="button" onPress={onAdd} style={styles.add}>
+        <Text style={styles.addText}>+ Adicionar</Text>
+      </Pressable>
+    </View>
+  );
+});
 
 type CardProps = {
   place: PlaceRecord;
@@ -164,17 +258,16 @@ const LocationCard = memo(function LocationCard({ place, position, t, onOpenMap 
   const hours = optionalText(place.hours);
   const swaps = optionalText(place.exchange_schedule);
   const id = optionalText(place.id) ?? '';
-  // One Text per line and no per-card style objects: a keystroke lays out a screen of cards.
+  // One Text per line, the badge one Text, no per-card style objects: a keystroke lays out
+  // a screen of cards.
   return (
     <View testID={`point-${id}`} style={t.card}>
       <View style={styles.nameRow}>
         <Text style={t.name}>{optionalText(place.name) ?? ''}</Text>
         {km !== null && (
-          <View style={styles.badge}>
-            <Text testID="point-distance" style={styles.badgeText}>
-              {distanceText(km)}
-            </Text>
-          </View>
+          <Text testID="point-distance" style={styles.badge}>
+            {distanceText(km)}
+          </Text>
         )}
       </View>
       <Text style={t.small}>{addressLine(place)}</Text>
@@ -196,6 +289,14 @@ type ThemedStyles = ReturnType<typeof makeThemed>;
 
 function makeThemed(palette: Palette) {
   return StyleSheet.create({
+    pane: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: palette.bgColor,
+    },
     card: {
       ...styles.cardBase,
       backgroundColor: palette.surfaceColor,
@@ -208,6 +309,7 @@ function makeThemed(palette: Palette) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  body: { flex: 1 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12 },
   box: {
     flex: 1,
@@ -240,18 +342,22 @@ const styles = StyleSheet.create({
   bigEmoji: { fontSize: 48 },
   emptyTitle: { fontSize: 16, fontWeight: '900' },
   emptyHint: { fontSize: 13, textAlign: 'center' },
-  list: { paddingHorizontal: 12, paddingBottom: 16 },
-  gap: { height: 10 },
-  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4 },
+  // The last card's gap is part of the 16 below the list.
+  list: { paddingHorizontal: 12, paddingBottom: 6 },
+  // The gap below each card is its own margin, not a separator of its own per row.
+  cardBase: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 4, marginBottom: 10 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nameBase: { flex: 1, fontSize: 14, fontWeight: '900' },
   badge: {
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 3,
+    overflow: 'hidden',
     backgroundColor: withAlpha(GREEN, 0.15),
+    color: GREEN,
+    fontSize: 11,
+    fontWeight: '700',
   },
-  badgeText: { color: GREEN, fontSize: 11, fontWeight: '700' },
   swaps: { color: SWAP_GREEN, fontSize: 12, fontWeight: '700' },
   mapLink: { alignSelf: 'flex-start', marginTop: 6, color: BRAND_RED, fontSize: 12 },
 });
