@@ -1,7 +1,7 @@
 // The real device ports and cloud operations, as the app object provides them.
 import { hardwareBackButton } from '../platform/back-button';
 import type { Capabilities } from '../platform/capabilities';
-import { expoClipboard } from '../platform/clipboard';
+import { systemClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
 import { expoHaptics } from '../platform/haptics';
 import { fetchHttp } from '../platform/http';
@@ -15,7 +15,7 @@ import { SupabaseService } from '../services/supabase-service';
 export const realCapabilities: Capabilities = {
   haptics: expoHaptics,
   share: nativeShare,
-  clipboard: expoClipboard,
+  clipboard: systemClipboard,
   backButton: hardwareBackButton,
   clock: systemClock,
   lifecycle: appStateLifecycle,

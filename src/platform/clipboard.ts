@@ -4,7 +4,7 @@ export interface ClipboardPort {
   setText(text: string): Promise<void>;
 }
 
-export const expoClipboard: ClipboardPort = {
+export const systemClipboard: ClipboardPort = {
   async setText(text) {
     await Clipboard.setStringAsync(text);
   },
