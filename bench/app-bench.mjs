@@ -5,7 +5,8 @@
 //  - the trades tab with every sticker missing (its longest list): switching to it and
 //    scrolling it to the bottom;
 //  - the points tab with 5,000 approved places: its first paint after the list arrives, and a
-//    keystroke in its search box → the painted filtered list, at 1× and 4×;
+//    keystroke in its search box → the painted filtered list, at 1× and 4×, with the main
+//    thread's busy time per keystroke (CDP TaskDuration);
 //  - the games tab with every sticker held and every prediction in place: a "+" in the score
 //    sheet, a wizard step ("Salvar e Próximo") and opening the group tables, each to its paint;
 //  - the gzipped size of the JS bundle.
@@ -760,11 +761,19 @@ async function pointsFirstPaint(browser, envUrl, rate) {
   return times;
 }
 
-/** Keystrokes in the search box, each timed from keydown to the frame that shows the new list. */
-async function pointsKeystrokes(page) {
+/**
+ * Keystrokes in the search box, each timed from keydown to the frame that shows the new list,
+ * and the main thread's busy time for each, work after that frame included (steadier than
+ * latency on a loaded machine).
+ */
+async function pointsKeystrokes(page, cdp) {
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   const input = page.getByTestId('points-search');
   await input.click();
   const samples = [];
+  const busy = [];
   let unchanged = 0;
   let seed = 7;
   const digit = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), String(seed % 10));
@@ -798,14 +807,17 @@ async function pointsKeystrokes(page) {
           }, 1500);
         });
       });
+      const before = await taskSeconds();
       await page.keyboard.press(key);
       const r = await page.evaluate(() => window.__bench.keyResult);
       if (r) samples.push(r.painted - r.down);
       else unchanged += 1;
       await settle(page, 60);
+      if (r) busy.push(((await taskSeconds()) - before) * 1000);
     }
   }
-  return { samples, unchanged };
+  await cdp.send('Performance.disable');
+  return { samples, busy, unchanged };
 }
 
 function pct(sorted, p) {
@@ -874,7 +886,7 @@ async function main() {
         await page.getByText('📍 Ordenado por distância').waitFor();
         await settle(page, 200);
         const cdp = await setThrottle(page, rate);
-        const keys = await pointsKeystrokes(page);
+        const keys = await pointsKeystrokes(page, cdp);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await context.close();
         results.points[rate] = {
@@ -882,6 +894,7 @@ async function main() {
           firstPaint: summary(firstPaint),
           firstPaints: firstPaint,
           keystroke: summary(keys.samples),
+          keystrokeBusy: summary(keys.busy),
           keystrokesWithoutChange: keys.unchanged,
         };
       }
@@ -1067,6 +1080,15 @@ async function main() {
       ms(p.keystroke.p95),
       ms(p.keystroke.max),
       keyGoal ? `p95 ≤ ${keyGoal} ms: ${verdict(p.keystroke.p95 <= keyGoal)}` : '',
+    ]);
+    rows.push([
+      'points keystroke, main-thread busy time',
+      `${rate}×`,
+      p.keystrokeBusy.n,
+      ms(p.keystrokeBusy.p50),
+      ms(p.keystrokeBusy.p95),
+      ms(p.keystrokeBusy.max),
+      '',
     ]);
     rows.push([
       'points list arrives → first paint',
