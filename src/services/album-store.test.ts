@@ -197,6 +197,39 @@ describe('AlbumStore saves', () => {
     expect(kv.data.get('vl_owned')).toBe('{"00":1,"BRA-001":2.5}');
   });
 
+  it.each([
+    ['adds a score', { A01: [1, 0] }, 'A02', [2, 2] as const, { A01: [1, 0], A02: [2, 2] }],
+    ['changes a score', { A01: [1, 0] }, 'A01', [0, 3] as const, { A01: [0, 3] }],
+    ['removes a score', { A01: [1, 0], A02: [2, 2] }, 'A01', null, { A02: [2, 2] }],
+    ['removes nothing absent', { A01: [1, 0] }, 'A02', null, { A01: [1, 0] }],
+  ])('savePrediction %s over the map now', async (_name, start, id, score, after) => {
+    const kv = await openStore({ vl_predictions: JSON.stringify(start) });
+    const before = AlbumStore.getSnapshot('predictions');
+    await AlbumStore.savePrediction(id, score);
+    expect(AlbumStore.getSnapshot('predictions')).toEqual(after);
+    expect(JSON.parse(kv.data.get('vl_predictions')!)).toEqual(after);
+    expect(AlbumStore.loadPredictions()).toEqual(after);
+    expect(before).toEqual(start);
+  });
+
+  it('builds each savePrediction of one event on the one before, over a pulled map', async () => {
+    const kv = await openStore({ vl_predictions: '{"A01":[1,0]}' });
+    const seen = AlbumStore.getSnapshot('predictions');
+    await AlbumStore.importJson({ predictions: { A01: [1, 0], B01: [4, 4] } });
+    const first = AlbumStore.savePrediction('A02', [1, 1]);
+    const second = AlbumStore.savePrediction('A03', [2.5, 0]);
+    // A non-integer score is left to the load, which drops what it cannot read.
+    expect(AlbumStore.getSnapshot('predictions')).toEqual({});
+    await Promise.all([first, second]);
+    expect(JSON.parse(kv.data.get('vl_predictions')!)).toEqual({
+      A01: [1, 0],
+      B01: [4, 4],
+      A02: [1, 1],
+      A03: [2.5, 0],
+    });
+    expect(seen).toEqual({ A01: [1, 0] });
+  });
+
   it('lets the last of several un-awaited saveOwned calls win, each with its own snapshot', async () => {
     const kv = await openStore();
     const order: string[] = [];

@@ -289,6 +289,20 @@ export class AlbumStore {
     return AlbumStore._write(KEY.predictions, JSON.stringify(predictions));
   }
 
+  /**
+   * Sets one match's score (null removes it) over the map as it is now, so calls within one
+   * event each build on the one before. A wizard step's path: the map is copied once, and
+   * followers get it without decoding the stored text again.
+   */
+  static savePrediction(matchId: string, score: readonly [number, number] | null): Promise<void> {
+    const next: ScorePredictions = { ...AlbumStore.getSnapshot('predictions') };
+    if (score === null) delete next[matchId];
+    else next[matchId] = [score[0], score[1]];
+    // The rest of the map is already a load's copy; integer scores keep it one.
+    const snapshot = score === null || score.every(Number.isInteger) ? next : undefined;
+    return AlbumStore._write(KEY.predictions, JSON.stringify(next), snapshot);
+  }
+
   static loadKoPredictions(): KoPredictions {
     return AlbumStore._readJson(KEY.koPredictions, parseKoPredictions) ?? {};
   }

@@ -183,6 +183,8 @@ describe('prediction wizard', () => {
     press('wizard-save');
     press('wizard-skip');
     expect(text('wizard-count')).toBe('Jogo 3 de 72');
+    const third = groupMatches()[2];
+    expect([text('wizard-home'), text('wizard-away')]).toEqual([third.home, third.away]);
     expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['4', '4']);
     expect(stored()).toEqual({ A01: [1, 0], A03: [4, 4] });
   });

@@ -113,17 +113,14 @@ export function GamesScreen() {
         showClosed();
         return;
       }
-      const current = AlbumStore.getSnapshot('predictions');
       // The memory copy keeps the value when the disk write fails; the store owns that.
-      AlbumStore.savePredictions({ ...current, [matchId]: [home, away] }).catch(() => {});
+      AlbumStore.savePrediction(matchId, [home, away]).catch(() => {});
     },
     [groupsOpenNow, showClosed],
   );
 
   const removePred = useCallback((matchId: string) => {
-    const rest = { ...AlbumStore.getSnapshot('predictions') };
-    delete rest[matchId];
-    AlbumStore.savePredictions(rest).catch(() => {});
+    AlbumStore.savePrediction(matchId, null).catch(() => {});
   }, []);
 
   const saveKoPred = useCallback((matchId: string, team: string) => {

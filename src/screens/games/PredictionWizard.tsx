@@ -3,7 +3,15 @@
 // A step shows the stored score as it is when the step opens, so a save (or a pull) while a
 // step is on screen redraws nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
@@ -77,80 +85,143 @@ export const PredictionWizard = memo(function PredictionWizard({
     };
   }, []);
 
-  const { index } = step;
-  const [homeScore, awayScore] = step.scores;
-  const match = matches[index];
+  // The frame is built once; a step redraws only the parts that read the step's index or
+  // scores below it (count, bar, names, flags, the two values).
+  const frame = useMemo(
+    () => (
+      <View
+        testID="wizard"
+        style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
+      >
+        <View
+          style={[
+            styles.header,
+            { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
+          ]}
+        >
+          <CloseButton onClose={onClose} color={palette.text3Color} />
+          <View style={styles.titles}>
+            <Text style={[styles.title, { color: palette.textColor }]}>
+              Palpites — Fase de Grupos
+            </Text>
+            <StepCount total={matches.length} color={palette.text3Color} />
+          </View>
+          <GroupTag matches={matches} />
+        </View>
+        <View style={[styles.track, { backgroundColor: palette.progressBgColor }]}>
+          <ProgressFill total={matches.length} />
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <MatchPlace matches={matches} />
+          <View style={styles.teams}>
+            <View style={styles.column}>
+              <TeamName matches={matches} side={0} />
+              <SidePicker side={0} onChange={actions.setHome} />
+            </View>
+            <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
+            <View style={styles.column}>
+              <TeamName matches={matches} side={1} />
+              <SidePicker side={1} onChange={actions.setAway} />
+            </View>
+          </View>
+        </ScrollView>
+        <StepBar
+          total={matches.length}
+          onBack={actions.prev}
+          onSkip={actions.skip}
+          onSave={actions.saveAndNext}
+        />
+      </View>
+    ),
+    [palette, matches, onClose, actions],
+  );
 
   return (
-    <View
-      testID="wizard"
-      style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
-    >
-      <View
-        style={[
-          styles.header,
-          { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
-        ]}
-      >
-        <CloseButton onClose={onClose} color={palette.text3Color} />
-        <View style={styles.titles}>
-          <Text style={[styles.title, { color: palette.textColor }]}>
-            Palpites — Fase de Grupos
-          </Text>
-          <Text testID="wizard-count" style={[styles.count, { color: palette.text3Color }]}>
-            Jogo {index + 1} de {matches.length}
-          </Text>
-        </View>
-        <Text style={styles.groupTag}>Grupo {match.group}</Text>
-      </View>
-      <View style={[styles.track, { backgroundColor: palette.progressBgColor }]}>
-        <View style={[styles.fill, { width: `${((index + 1) / matches.length) * 100}%` }]} />
-      </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={[styles.when, { color: palette.text2Color }]}>
-          {match.date} • {match.time}
-        </Text>
-        <Text style={[styles.place, { color: palette.text3Color }]}>
-          {match.stadium}, {match.city}
-        </Text>
-        <View style={styles.teams}>
-          <View style={styles.column}>
-            <Text style={styles.flag}>{match.homeFlag}</Text>
-            <Text
-              testID="wizard-home"
-              style={[styles.team, { color: palette.textColor }]}
-              numberOfLines={2}
-            >
-              {match.home}
-            </Text>
-            <ScorePicker value={homeScore} onChange={actions.setHome} testID="wizard-home" />
-          </View>
-          <Text style={[styles.times, { color: palette.text3Color }]}>×</Text>
-          <View style={styles.column}>
-            <Text style={styles.flag}>{match.awayFlag}</Text>
-            <Text
-              testID="wizard-away"
-              style={[styles.team, { color: palette.textColor }]}
-              numberOfLines={2}
-            >
-              {match.away}
-            </Text>
-            <ScorePicker value={awayScore} onChange={actions.setAway} testID="wizard-away" />
-          </View>
-        </View>
-      </ScrollView>
-      <BottomBar
-        first={index === 0}
-        last={index === matches.length - 1}
-        onBack={actions.prev}
-        onSkip={actions.skip}
-        onSave={actions.saveAndNext}
-      />
-    </View>
+    <StepIndex value={step.index}>
+      <StepScores value={step.scores}>{frame}</StepScores>
+    </StepIndex>
   );
 });
 
 type Step = { index: number; scores: [number, number] };
+
+const StepIndex = createContext(0);
+const StepScores = createContext<readonly [number, number]>([0, 0]);
+
+function StepCount({ total, color }: { total: number; color: string }) {
+  const index = useContext(StepIndex);
+  return (
+    <Text testID="wizard-count" style={[styles.count, { color }]}>
+      Jogo {index + 1} de {total}
+    </Text>
+  );
+}
+
+function GroupTag({ matches }: { matches: readonly MatchModel[] }) {
+  const match = matches[useContext(StepIndex)];
+  return <Text style={styles.groupTag}>Grupo {match.group}</Text>;
+}
+
+function ProgressFill({ total }: { total: number }) {
+  const index = useContext(StepIndex);
+  return <View style={[styles.fill, { width: `${((index + 1) / total) * 100}%` }]} />;
+}
+
+function MatchPlace({ matches }: { matches: readonly MatchModel[] }) {
+  const palette = useAppTheme();
+  const match = matches[useContext(StepIndex)];
+  return (
+    <>
+      <Text style={[styles.when, { color: palette.text2Color }]}>
+        {match.date} • {match.time}
+      </Text>
+      <Text style={[styles.place, { color: palette.text3Color }]}>
+        {match.stadium}, {match.city}
+      </Text>
+    </>
+  );
+}
+
+function TeamName({ matches, side }: { matches: readonly MatchModel[]; side: 0 | 1 }) {
+  const palette = useAppTheme();
+  const match = matches[useContext(StepIndex)];
+  return (
+    <>
+      <Text style={styles.flag}>{side === 0 ? match.homeFlag : match.awayFlag}</Text>
+      <Text
+        testID={side === 0 ? 'wizard-home' : 'wizard-away'}
+        style={[styles.team, { color: palette.textColor }]}
+        numberOfLines={2}
+      >
+        {side === 0 ? match.home : match.away}
+      </Text>
+    </>
+  );
+}
+
+function SidePicker({ side, onChange }: { side: 0 | 1; onChange: (v: number) => void }) {
+  const value = useContext(StepScores)[side];
+  return (
+    <ScorePicker
+      value={value}
+      onChange={onChange}
+      testID={side === 0 ? 'wizard-home' : 'wizard-away'}
+    />
+  );
+}
+
+function StepBar({
+  total,
+  ...handlers
+}: {
+  total: number;
+  onBack: () => void;
+  onSkip: () => void;
+  onSave: () => void;
+}) {
+  const index = useContext(StepIndex);
+  return <BottomBar first={index === 0} last={index === total - 1} {...handlers} />;
+}
 
 function scoresOf(predictions: ScoreMap, match: MatchModel): [number, number] {
   const p = predictions[match.id];
