@@ -167,6 +167,30 @@ for (const backend of backends()) {
       }
     });
 
+    it('gives the same rows each time a statement runs again on its connection', async () => {
+      // One connection, so the later runs reuse its prepared statements and their columns.
+      const small = backend.config.databaseUrl
+        ? await openDatabase({ ...backend.config, poolSize: 1 })
+        : db;
+      try {
+        const statements = [
+          { text: 'SET LOCAL statement_timeout = 0', params: [] },
+          { text: `SELECT $1::int AS n, 'a' AS s, NULL::text AS z`, params: ['7'] },
+          { text: `SELECT 1 AS n WHERE false`, params: [] },
+        ];
+        for (let i = 0; i < 3; i++) {
+          const results = await small.batch({ readOnly: true }, statements);
+          assert.deepEqual(
+            results.map((r) => r.rows),
+            [[], [{ n: 7, s: 'a', z: null }], []],
+            `run ${i}`,
+          );
+        }
+      } finally {
+        if (small !== db) await small.close();
+      }
+    });
+
     it(
       'fails the requests of a connection that dies instead of leaving them waiting',
       { skip: !backend.config.databaseUrl },
