@@ -362,13 +362,15 @@ for (const r of rows) {
     errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
   });
 }
-// Each HTTP row beside its scenario's first baseline (pgbench of the bare statement, else direct SQL).
+// Each HTTP row beside its scenario's first baseline on the same database (pgbench of the bare
+// statement, else direct SQL); a scenario with none shows no ratio.
 for (let i = 0; i < table.length; i++) {
   const r = rows[i]!;
   if (!r.path.startsWith('HTTP')) continue;
-  const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && (x.path === 'pgbench' || x.path === 'direct SQL'))
-    ?? rows.find((x) => x.scenario === r.scenario && (x.path === 'pgbench' || x.path === 'direct SQL'))
-    ?? rows.find((x) => x.scenario === 'backup read by code' && x.path === 'pgbench' && r.scenario.startsWith('backup read'));
+  const isBaseline = (x: Row) => x.db === r.db && (x.path === 'pgbench' || x.path === 'direct SQL');
+  const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && isBaseline(x))
+    ?? rows.find((x) => x.scenario === r.scenario && isBaseline(x))
+    ?? rows.find((x) => x.scenario === 'backup read by code' && isBaseline(x) && r.scenario.startsWith('backup read'));
   (table[i] as Record<string, unknown>)['÷ baseline'] = r.path === 'HTTP' && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
 }
 console.table(table);
