@@ -273,12 +273,12 @@ export class AlbumStore {
    * event each build on the one before. A tap's path: the map is copied once, not per layer.
    */
   static saveOwnedCount(id: string, count: number): Promise<void> {
-    const next: Record<string, number> = { ...AlbumStore.getSnapshot('owned') };
-    if (count === 0) delete next[id];
-    else next[id] = count;
-    // The rest of the map is already a load's copy; an integer count keeps it one.
-    const snapshot = Number.isSafeInteger(count) ? next : undefined;
-    return AlbumStore._write(KEY.owned, JSON.stringify(next), snapshot);
+    return AlbumStore._saveEntry(
+      'owned',
+      id,
+      count === 0 ? undefined : count,
+      Number.isSafeInteger(count),
+    );
   }
 
   static loadPredictions(): ScorePredictions {
@@ -295,12 +295,29 @@ export class AlbumStore {
    * followers get it without decoding the stored text again.
    */
   static savePrediction(matchId: string, score: readonly [number, number] | null): Promise<void> {
-    const next: ScorePredictions = { ...AlbumStore.getSnapshot('predictions') };
-    if (score === null) delete next[matchId];
-    else next[matchId] = [score[0], score[1]];
-    // The rest of the map is already a load's copy; integer scores keep it one.
-    const snapshot = score === null || score.every(Number.isInteger) ? next : undefined;
-    return AlbumStore._write(KEY.predictions, JSON.stringify(next), snapshot);
+    return AlbumStore._saveEntry(
+      'predictions',
+      matchId,
+      score === null ? undefined : [score[0], score[1]],
+      score === null || score.every(Number.isInteger),
+    );
+  }
+
+  /**
+   * One entry set (undefined removes it) over a map section as it is now. The rest of the map
+   * is already a load's copy, so followers get the new map as is when the entry is one a load
+   * would keep; otherwise they get the stored text decoded again.
+   */
+  private static _saveEntry<S extends 'owned' | 'predictions'>(
+    section: S,
+    key: string,
+    value: StoreSectionValues[S][string] | undefined,
+    loadKeeps: boolean,
+  ): Promise<void> {
+    const next: Record<string, unknown> = { ...AlbumStore.getSnapshot(section) };
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+    return AlbumStore._write(KEY[section], JSON.stringify(next), loadKeeps ? next : undefined);
   }
 
   static loadKoPredictions(): KoPredictions {

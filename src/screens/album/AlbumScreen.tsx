@@ -1,7 +1,8 @@
 // The album tab. It holds no counts: it draws the root's owned map and reports every
 // change through onUpdateOwned. The map reaches cells through an owned source, so a new
-// map redraws the cells whose counts moved and leaves the list itself alone. Open sections are keyed by section (team name), so a
-// team stays open when the group filter hides it and shows it again.
+// map redraws the cells whose counts moved and leaves the list itself alone. Open sections
+// are keyed by section (team name), so a team stays open when the group filter hides it
+// and shows it again.
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
