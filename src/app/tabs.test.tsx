@@ -24,4 +24,16 @@ describe('BottomNav', () => {
     expect(screen.getByText('Álbum')).toHaveStyle({ color: lightPalette.text3Color });
     expect(screen.getByTestId('tab-search').props.accessibilityState).toEqual({ selected: true });
   });
+
+  it('moves the selection on a new index and keeps reporting taps', () => {
+    const onSelect = jest.fn();
+    const view = renderWithProviders(<BottomNav tabs={TABS} selected={1} onSelect={onSelect} />);
+    view.rerender(<BottomNav tabs={TABS} selected={4} onSelect={onSelect} />);
+    expect(screen.getByText('Trocas')).toHaveStyle({ color: BRAND_RED });
+    expect(screen.getByText('Busca')).toHaveStyle({ color: lightPalette.text3Color });
+    expect(screen.getByTestId('tab-trades').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('tab-search').props.accessibilityState).toEqual({ selected: false });
+    fireEvent.press(screen.getByTestId('tab-search'));
+    expect(onSelect).toHaveBeenLastCalledWith(1);
+  });
 });

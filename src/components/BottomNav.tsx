@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, memo } from 'react';
+import { type ComponentProps, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,27 +41,50 @@ export const BottomNav = memo(function BottomNav({ tabs, selected, onSelect }: P
         },
       ]}
     >
-      {tabs.map((tab, index) => {
-        const on = index === selected;
-        const color = on ? BRAND_RED : theme.text3Color;
-        return (
-          <Pressable
-            key={tab.key}
-            testID={`tab-${tab.key}`}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={on}
-            onPress={() => onSelect(index)}
-            style={styles.item}
-          >
-            <Ionicons name={on ? tab.iconSelected : tab.icon} size={22} color={color} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {tabs.map((tab, index) => (
+        <NavItem
+          key={tab.key}
+          tab={tab}
+          index={index}
+          on={index === selected}
+          idleColor={theme.text3Color}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
+  );
+});
+
+// A switch redraws the two items whose selection flips, not all six.
+const NavItem = memo(function NavItem({
+  tab,
+  index,
+  on,
+  idleColor,
+  onSelect,
+}: {
+  tab: TabItem;
+  index: number;
+  on: boolean;
+  idleColor: string;
+  onSelect: (index: number) => void;
+}) {
+  const color = on ? BRAND_RED : idleColor;
+  const onPress = useCallback(() => onSelect(index), [onSelect, index]);
+  return (
+    <Pressable
+      testID={`tab-${tab.key}`}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={on}
+      onPress={onPress}
+      style={styles.item}
+    >
+      <Ionicons name={on ? tab.iconSelected : tab.icon} size={22} color={color} />
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
   );
 });
 
