@@ -225,6 +225,8 @@ const RowView = memo(function RowView({ row, accent, palette }: RowViewProps) {
   }
 }, sameRow);
 
+const CHIP_LINES = Platform.OS === 'web' ? undefined : 1;
+
 const widthStyles = new Map<number, ViewStyle>();
 /** One style object per chip width (a handful), so chips share their styles. */
 function widthStyle(width: number): ViewStyle {
@@ -238,6 +240,9 @@ function widthStyle(width: number): ViewStyle {
 
 // One Text per chip, which carries its own background: half the nodes of a View around a Text.
 // Chips have one width per row, so the row wraps them where its height was counted.
+// On the web a chip does not clip: its label fits the counted width, and a clip per chip
+// (numberOfLines sets one too) is a paint chunk of its own, which the browser repeats for
+// every chip on screen at each show of the tab.
 function Chips({
   row,
   colour,
@@ -252,7 +257,7 @@ function Chips({
   return (
     <View style={[styles.chips, widthStyle(row.chipsWidth)]}>
       {row.chips.map((c) => (
-        <Text key={c} numberOfLines={1} style={chipStyle}>
+        <Text key={c} numberOfLines={CHIP_LINES} style={chipStyle}>
           {c}
         </Text>
       ))}
@@ -327,7 +332,10 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: TRADE_ROW.chipGap },
   chip: {
     borderRadius: 4,
-    overflow: 'hidden',
+    ...Platform.select({
+      web: { whiteSpace: 'nowrap' } as TextStyle,
+      default: { overflow: 'hidden' },
+    }),
     paddingHorizontal: TRADE_ROW.chipPadX,
     paddingVertical: TRADE_ROW.chipPadY,
     fontSize: TRADE_ROW.chipFont,
