@@ -12,7 +12,9 @@
 //                                      VELMORA_BENCH_ROUNDS (1; more shows whether memory levels off),
 //                                      VELMORA_BENCH_CLIENTS (1000 client addresses),
 //                                      VELMORA_BENCH_LOAD_THREADS (4 autocannon threads),
-//                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated)
+//                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated),
+//                                      VELMORA_BENCH_CEILING=1 (also bare Fastify answering the
+//                                      unchanged pull's bytes with no database: the HTTP ceiling)
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -46,6 +48,7 @@ const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS || 1);
 const RATE = Number(process.env.VELMORA_BENCH_RATE || 5000);
 const LOAD_THREADS = Number(process.env.VELMORA_BENCH_LOAD_THREADS || 4);
 const CODE_MISS_LIMIT = process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000';
+const CEILING = process.env.VELMORA_BENCH_CEILING === '1';
 const ONLY = process.env.VELMORA_BENCH_ONLY ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim()) : null;
 const PGBENCH = process.env.PGBENCH || '/usr/lib/postgresql/15/bin/pgbench';
 const ANON_KEY = DEV_ANON_KEY;
@@ -331,6 +334,20 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
   return rows;
 }
 
+/** The same load against bare Fastify (same process count) answering the unchanged pull's
+ *  bytes without a database: what the HTTP side alone allows on these cores. */
+async function ceiling(label: string): Promise<Row[]> {
+  const sc = ALL_SCENARIOS.find((s) => s.name === 'unchanged pull')!;
+  const { child, url } = await startServer({}, 'bench/bare-server.ts');
+  try {
+    const rows = [await overHttp(url, label, sc), await overHttp(url, label, sc, RATE)];
+    return rows.map((r) => ({ ...r, path: r.path.replace('HTTP', 'HTTP bare Fastify') }));
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
+}
+
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
 const WANTED = (process.env.VELMORA_BENCH_DATABASES || 'pglite,postgresql').toLowerCase().split(',');
 const rows: Row[] = [];
@@ -350,6 +367,7 @@ if (pgUrl) {
   workers = process.env.VELMORA_WORKERS || `${config.workers} (one per core)`;
   rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl }, db, pgUrl)));
   await db.close();
+  if (CEILING) rows.push(...(await ceiling('PostgreSQL')));
 }
 
 console.log(`\n${CONNECTIONS} connections (HTTP closed loop and pgbench), ${SECONDS} s per run, open loop at ${RATE} req/s offered;` +
@@ -371,7 +389,7 @@ for (let i = 0; i < table.length; i++) {
   const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && isBaseline(x))
     ?? rows.find((x) => x.scenario === r.scenario && isBaseline(x))
     ?? rows.find((x) => x.scenario === 'backup read by code' && isBaseline(x) && r.scenario.startsWith('backup read'));
-  (table[i] as Record<string, unknown>)['÷ baseline'] = r.path === 'HTTP' && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
+  (table[i] as Record<string, unknown>)['÷ baseline'] = (r.path === 'HTTP' || r.path === 'HTTP bare Fastify') && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
 }
 console.table(table);
 for (const line of memory) console.log(line);
