@@ -100,10 +100,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     zlibOptions: { level: 1 },
   });
   app.addHook('onRoute', (route) => {
-    const after = async (_req: FastifyRequest, res: FastifyReply, payload: unknown) => {
+    // A callback hook: an async one costs a promise and a turn per answer.
+    const after = (
+      _req: FastifyRequest,
+      res: FastifyReply,
+      payload: unknown,
+      done: (err: null, payload: unknown) => void,
+    ) => {
       const range = rowRanges.get(res);
       if (range !== undefined) res.header('content-range', range);
-      return payload;
+      done(null, payload);
     };
     route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), after];
   });
