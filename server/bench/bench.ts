@@ -58,6 +58,8 @@ interface Row {
   db: string; scenario: string; path: string; rps: number; p50: number | null; p99: number | null; errors: number; bytes?: number;
   /** CPU time per request of the server's processes and of PostgreSQL's, in µs (closed loop). */
   serverUs?: number; pgUs?: number;
+  /** The same for this process (autocannon's threads), to see whether the load is the limit. */
+  loadUs?: number;
 }
 
 /** A backup document of the real size: 994 sticker counts and 104 predictions. */
@@ -236,6 +238,7 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
     anonKey: ANON_KEY, device: DEVICE, prefer: sc.prefer, acceptEncoding: sc.acceptEncoding, doc: DOC,
   });
   const cpuBefore = [cpuMs(serving), cpuMs(postmaster)];
+  const loadBefore = process.cpuUsage();
   const result = await autocannon({
     url: url + sc.path(),
     connections: CONNECTIONS,
@@ -247,11 +250,13 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
   const perRequest = (i: number, now: number) => (cpuBefore[i]! < 0 || now < 0 || result.requests.total === 0 ? undefined : ((now - cpuBefore[i]!) * 1000) / result.requests.total);
   const serverUs = perRequest(0, cpuMs(serving));
   const pgUs = perRequest(1, cpuMs(postmaster));
+  const load = process.cpuUsage(loadBefore);
+  const loadUs = result.requests.total === 0 ? undefined : (load.user + load.system) / result.requests.total;
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) console.log(`${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`, result.statusCodeStats ?? '');
   return {
     db: label, scenario: sc.name, path: rate ? `HTTP at ${rate}/s` : 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad,
-    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0, serverUs, pgUs,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0, serverUs, pgUs, loadUs,
   };
 }
 
@@ -422,6 +427,7 @@ for (const r of rows) {
     database: r.db, request: r.scenario, run: r.path, 'req/s': Math.round(r.rps), 'p50 ms (pgbench: mean)': ms(r.p50), 'p99 ms': ms(r.p99),
     errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
     'server µs/req': r.serverUs === undefined ? '' : Math.round(r.serverUs), 'PG µs/req': r.pgUs === undefined ? '' : Math.round(r.pgUs),
+    'load µs/req': r.loadUs === undefined ? '' : Math.round(r.loadUs),
   });
 }
 // Each HTTP row beside its scenario's first baseline on the same database (pgbench of the bare

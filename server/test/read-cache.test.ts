@@ -62,6 +62,33 @@ describe('read shapes', () => {
 });
 
 for (const backend of backends()) {
+  describe(`reads of one shape under the code-miss limit on ${backend.name}`, () => {
+    const LIMIT = 3;
+    let s: Running;
+    before(async () => {
+      s = await start({ ...backend.config, codeMissLimitPerMin: LIMIT, trustProxy: true });
+    });
+    after(() => s.close());
+
+    it('checks each request\'s own code', async () => {
+      const code = newCode();
+      const device = newDeviceId();
+      await s.phone(device, { 'x-backup-code': code }).from('album_backups')
+        .upsert({ code, device_id: device, data: { a: 1 } }, { onConflict: 'code' })
+        .throwOnError();
+      // A client address of its own, so the bucket starts full.
+      const client = `10.77.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+      const read = (c: string) =>
+        s.phone(device, { 'x-backup-code': c, 'x-forwarded-for': client })
+          .from('album_backups').select('data').eq('code', c);
+      // Known codes take no token, however often the shape is seen.
+      for (let i = 0; i < LIMIT + 2; i++) assert.equal((await read(code)).status, 200);
+      const misses: number[] = [];
+      for (let i = 0; i < LIMIT + 1; i++) misses.push((await read(newCode())).status);
+      assert.deepEqual(misses, [...Array(LIMIT).fill(200), 429]);
+    });
+  });
+
   describe(`reads of one shape on ${backend.name}`, () => {
     let s: Running;
     let operatorKey: string;
