@@ -12,11 +12,13 @@
 //                                      VELMORA_BENCH_ROUNDS (1; more shows whether memory levels off),
 //                                      VELMORA_BENCH_CLIENTS (1000 client addresses),
 //                                      VELMORA_BENCH_LOAD_THREADS (4 autocannon threads),
-//                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated)
+//                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated),
+//                                      VELMORA_BENCH_CEILING=1 (also bare Fastify answering the
+//                                      unchanged pull's bytes with no database: the HTTP ceiling)
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,12 +48,19 @@ const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS || 1);
 const RATE = Number(process.env.VELMORA_BENCH_RATE || 5000);
 const LOAD_THREADS = Number(process.env.VELMORA_BENCH_LOAD_THREADS || 4);
 const CODE_MISS_LIMIT = process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000';
+const CEILING = process.env.VELMORA_BENCH_CEILING === '1';
 const ONLY = process.env.VELMORA_BENCH_ONLY ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim()) : null;
 const PGBENCH = process.env.PGBENCH || '/usr/lib/postgresql/15/bin/pgbench';
 const ANON_KEY = DEV_ANON_KEY;
 const ALPHABET = CODE_ALPHABET;
 
-interface Row { db: string; scenario: string; path: string; rps: number; p50: number | null; p99: number | null; errors: number; bytes?: number }
+interface Row {
+  db: string; scenario: string; path: string; rps: number; p50: number | null; p99: number | null; errors: number; bytes?: number;
+  /** CPU time per request of the server's processes and of PostgreSQL's, in µs (closed loop). */
+  serverUs?: number; pgUs?: number;
+  /** The same for this process (autocannon's threads), to see whether the load is the limit. */
+  loadUs?: number;
+}
 
 /** A backup document of the real size: 994 sticker counts and 104 predictions. */
 function backupDocument(): Record<string, unknown> {
@@ -228,6 +237,8 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
     alphabet: ALPHABET, clients: CLIENTS, perRequestCode: sc.perRequestCode, upsertCodes: UPSERT_CODES, readCode: READ_CODE,
     anonKey: ANON_KEY, device: DEVICE, prefer: sc.prefer, acceptEncoding: sc.acceptEncoding, doc: DOC,
   });
+  const cpuBefore = [cpuMs(serving), cpuMs(postmaster)];
+  const loadBefore = process.cpuUsage();
   const result = await autocannon({
     url: url + sc.path(),
     connections: CONNECTIONS,
@@ -236,11 +247,16 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
     ...(rate ? { overallRate: Math.round(rate / LOAD_THREADS) } : {}),
     requests: [{ method: sc.method, setupRequest: path.join(ROOT, 'bench/load-request.cjs') }],
   });
+  const perRequest = (i: number, now: number) => (cpuBefore[i]! < 0 || now < 0 || result.requests.total === 0 ? undefined : ((now - cpuBefore[i]!) * 1000) / result.requests.total);
+  const serverUs = perRequest(0, cpuMs(serving));
+  const pgUs = perRequest(1, cpuMs(postmaster));
+  const load = process.cpuUsage(loadBefore);
+  const loadUs = result.requests.total === 0 ? undefined : (load.user + load.system) / result.requests.total;
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) console.log(`${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`, result.statusCodeStats ?? '');
   return {
     db: label, scenario: sc.name, path: rate ? `HTTP at ${rate}/s` : 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad,
-    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0, serverUs, pgUs, loadUs,
   };
 }
 
@@ -280,6 +296,35 @@ function rssMb(pid: number): number {
 }
 const memory: string[] = [];
 
+const TICK_MS = 1000 / Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim() || 100);
+/** CPU time a process and its live children used, plus what its exited children did, in ms
+ *  (Linux; -1 when unknown). */
+function cpuMs(pid: number | null, top = true): number {
+  if (pid === null) return -1;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // Fields 14–17 of stat (utime, stime, cutime, cstime), counted after the command name.
+    const own = Number(f[11]) + Number(f[12]) + (top ? Number(f[13]) + Number(f[14]) : 0);
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) => readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean));
+    return own * TICK_MS + children.reduce((sum, c) => sum + Math.max(0, cpuMs(Number(c), false)), 0);
+  } catch {
+    return -1;
+  }
+}
+/** The processes whose CPU the HTTP rows count: the server under load, and PostgreSQL's postmaster. */
+let serving: number | null = null;
+let postmaster: number | null = null;
+async function postmasterOf(db: Database): Promise<number | null> {
+  const r = await db.withSession((s) => s.query('SELECT pg_catalog.pg_backend_pid() AS pid'));
+  try {
+    const stat = readFileSync(`/proc/${Number(r.rows[0]!.pid)}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
 async function fillEmbedded(url: string) {
   // The server's embedded database is its own; fill it through the API.
   await fetch(`${url}/rest/v1/album_backups?on_conflict=code`, {
@@ -313,6 +358,7 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
   const { child, url } = await startServer({ ...env, VELMORA_TRUST_PROXY: '1',
     // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
     VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
+  serving = child.pid!;
   try {
     if (label === 'PGlite') await fillEmbedded(url);
     const mb = [rssMb(child.pid!)];
@@ -329,6 +375,24 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
     await once(child, 'exit');
   }
   return rows;
+}
+
+/** The same load against bare Fastify (same process count) answering the unchanged pull's
+ *  bytes without a database: what the HTTP side alone allows on these cores. */
+async function ceiling(label: string): Promise<Row[]> {
+  const sc = ALL_SCENARIOS.find((s) => s.name === 'unchanged pull')!;
+  const { child, url } = await startServer({}, 'bench/bare-server.ts');
+  serving = child.pid!;
+  const pg = postmaster;
+  postmaster = null;
+  try {
+    const rows = [await overHttp(url, label, sc), await overHttp(url, label, sc, RATE)];
+    return rows.map((r) => ({ ...r, path: r.path.replace('HTTP', 'HTTP bare Fastify') }));
+  } finally {
+    postmaster = pg;
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+  }
 }
 
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
@@ -348,8 +412,10 @@ if (pgUrl) {
   const db = await prepareDatabase(config);
   await seedData(db);
   workers = process.env.VELMORA_WORKERS || `${config.workers} (one per core)`;
+  postmaster = await postmasterOf(db);
   rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl }, db, pgUrl)));
   await db.close();
+  if (CEILING) rows.push(...(await ceiling('PostgreSQL')));
 }
 
 console.log(`\n${CONNECTIONS} connections (HTTP closed loop and pgbench), ${SECONDS} s per run, open loop at ${RATE} req/s offered;` +
@@ -360,6 +426,8 @@ for (const r of rows) {
   table.push({
     database: r.db, request: r.scenario, run: r.path, 'req/s': Math.round(r.rps), 'p50 ms (pgbench: mean)': ms(r.p50), 'p99 ms': ms(r.p99),
     errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
+    'server µs/req': r.serverUs === undefined ? '' : Math.round(r.serverUs), 'PG µs/req': r.pgUs === undefined ? '' : Math.round(r.pgUs),
+    'load µs/req': r.loadUs === undefined ? '' : Math.round(r.loadUs),
   });
 }
 // Each HTTP row beside its scenario's first baseline on the same database (pgbench of the bare
@@ -371,7 +439,7 @@ for (let i = 0; i < table.length; i++) {
   const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && isBaseline(x))
     ?? rows.find((x) => x.scenario === r.scenario && isBaseline(x))
     ?? rows.find((x) => x.scenario === 'backup read by code' && isBaseline(x) && r.scenario.startsWith('backup read'));
-  (table[i] as Record<string, unknown>)['÷ baseline'] = r.path === 'HTTP' && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
+  (table[i] as Record<string, unknown>)['÷ baseline'] = (r.path === 'HTTP' || r.path === 'HTTP bare Fastify') && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
 }
 console.table(table);
 for (const line of memory) console.log(line);

@@ -7,13 +7,15 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
-import type { Database } from './db/database.ts';
+import type { Database, Statement } from './db/database.ts';
 import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
 import { execute } from './execute.ts';
-import { planRequest } from './plan/plan.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
-import { EXPOSED_SCHEMA, parseRequest, routeOf } from './request/parse.ts';
+import { type Plan, planRequest } from './plan/plan.ts';
+import { ReadCache, shapeOf } from './plan/read-cache.ts';
+import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
+import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
 import { buildRead, buildUpdate, buildWrite, withFirst } from './sql/build.ts';
 
@@ -57,6 +59,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
+  const reads = new ReadCache();
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
   // offsets); ours counts rows, so on the routes it is set again after compression.
@@ -96,10 +99,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     zlibOptions: { level: 1 },
   });
   app.addHook('onRoute', (route) => {
-    const after = async (_req: FastifyRequest, res: FastifyReply, payload: unknown) => {
+    // A callback hook: an async one costs a promise and a turn per answer.
+    const after = (
+      _req: FastifyRequest,
+      res: FastifyReply,
+      payload: unknown,
+      done: (err: null, payload: unknown) => void,
+    ) => {
       const range = rowRanges.get(res);
       if (range !== undefined) res.header('content-range', range);
-      return payload;
+      done(null, payload);
     };
     route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), after];
   });
@@ -157,33 +166,48 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (identity.role !== schemaCache.anonRole && !schemaCache.roles.has(identity.role)) {
       return errorReply(errors.unknownRole(identity.role));
     }
-    const parsed = parseRequest({
-      method: req.method,
-      url: req.url,
-      headers: req.headers,
-      body: typeof req.body === 'string' ? req.body : null,
-    });
-    if (isApiError(parsed)) return errorReply(parsed);
-    if ('root' in parsed) {
-      return {
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: '{"status":"ok"}',
-      };
+    const headers = normaliseHeaders(req.headers);
+    const shape = shapeOf(req.method, req.url, identity.role, headers);
+    const cached = shape === null ? null : reads.get(shape, headers);
+    let parsed: ParsedRequest;
+    let plan: Plan;
+    let statement: Statement;
+    if (cached !== null) {
+      ({ parsed, plan, statement } = cached);
+    } else {
+      const p = parseRequest({
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: typeof req.body === 'string' ? req.body : null,
+      });
+      if (isApiError(p)) return errorReply(p);
+      if ('root' in p) {
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: '{"status":"ok"}',
+        };
+      }
+      const planned = planRequest(p, schemaCache, identity.role);
+      if (isApiError(planned)) return errorReply(planned);
+      parsed = p;
+      plan = planned;
+      statement =
+        plan.kind === 'read'
+          ? buildRead(plan, schemaCache.schema)
+          : plan.kind === 'write'
+            ? buildWrite(plan, schemaCache.schema)
+            : buildUpdate(plan, schemaCache.schema);
+      if (shape !== null && plan.kind === 'read') {
+        reads.set(shape, parsed, plan, statement, (r) => buildRead(r, schemaCache.schema));
+      }
     }
-    const plan = planRequest(parsed, schemaCache, identity.role);
-    if (isApiError(plan)) return errorReply(plan);
 
     const guarded = codeGuard.around(plan, parsed, req.ip);
-    let statement =
-      plan.kind === 'read'
-        ? buildRead(plan, schemaCache.schema)
-        : plan.kind === 'write'
-          ? buildWrite(plan, schemaCache.schema)
-          : buildUpdate(plan, schemaCache.schema);
     let before = guarded?.before;
     if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
-      statement = withFirst(before[0]!, statement);
+      statement = reads.joined(shape, before[0]!, statement, withFirst);
       before = [];
     }
     const ctx = {

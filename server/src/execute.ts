@@ -37,7 +37,7 @@ export async function execute(
   options: ExecuteOptions,
 ): Promise<Outcome | ApiError> {
   // The Cookie header is not passed on, as PostgREST does.
-  const { cookie: _cookie, ...headers } = ctx.headers;
+  const headers = ctx.headers.cookie === undefined ? ctx.headers : withoutCookie(ctx.headers);
   const settings = [
     ctx.schema,
     ctx.role,
@@ -82,6 +82,11 @@ export async function execute(
     if ((err as { code?: unknown }).code === 'ECONNREFUSED') return errors.unavailable();
     throw err;
   }
+}
+
+function withoutCookie(headers: Record<string, string>): Record<string, string> {
+  const { cookie: _cookie, ...rest } = headers;
+  return rest;
 }
 
 function outcomeOf(row: Record<string, unknown>): Outcome {

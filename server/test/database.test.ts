@@ -192,6 +192,47 @@ for (const backend of backends()) {
     });
 
     it(
+      'runs a request while the batches in flight wait on a lock',
+      { skip: !backend.config.databaseUrl },
+      async () => {
+        const owner = await openDatabase({
+          ...backend.config,
+          databaseUrl: backend.config.migrationDatabaseUrl!,
+          poolSize: 2,
+        });
+        const lock = {
+          text: `SELECT pg_catalog.pg_advisory_xact_lock(7331)::text AS body, 1 AS page_total`,
+          params: [],
+        };
+        const quick = { text: `SELECT 'free' AS body, 1 AS page_total`, params: [] };
+        const run = (st: typeof quick) => execute(db, ctx({}), st, { readOnly: true, singular: false });
+        try {
+          await owner.withSession(async (s) => {
+            await s.query('SELECT pg_catalog.pg_advisory_lock(7331)');
+            // Two batches of their own, each held up by the lock.
+            const held = [run(lock)];
+            await new Promise((r) => setImmediate(r));
+            held.push(run(lock));
+            for (let waiting = 0; waiting < 2; ) {
+              await new Promise((r) => setTimeout(r, 20));
+              const r = await owner.withSession((o) =>
+                o.query(`SELECT pg_catalog.count(*)::int AS n FROM pg_catalog.pg_locks WHERE locktype = 'advisory' AND NOT granted`),
+              );
+              waiting = Number(r.rows[0]!.n);
+            }
+            const stuck = new Promise<'stuck'>((r) => setTimeout(() => r('stuck'), 10_000).unref());
+            const free = await Promise.race([run(quick), stuck]);
+            assert.equal(free === 'stuck' || isApiError(free) ? free : free.body, 'free');
+            await s.query('SELECT pg_catalog.pg_advisory_unlock(7331)');
+            for (const r of await Promise.all(held)) assert.ok(!isApiError(r));
+          });
+        } finally {
+          await owner.close();
+        }
+      },
+    );
+
+    it(
       'fails the requests of a connection that dies instead of leaving them waiting',
       { skip: !backend.config.databaseUrl },
       async () => {

@@ -12,6 +12,10 @@ import { Pipeline, type PipelineJob } from './pg-pipeline.ts';
 const MAX_PREPARED = 1000;
 /** Most transactions sent on one connection in one write. */
 const MAX_JOBS_PER_WRITE = 32;
+/** Connections used as soon as anything waits, and the queue that takes one more. */
+const EAGER_CONNECTIONS = 2;
+const QUEUE_FOR_ANOTHER = 8;
+const MAX_WAIT_MS = 2;
 const READ_ONLY_SQL = "SELECT pg_catalog.set_config('transaction_read_only', 'on', true)";
 
 export function openPgDatabase(connectionString: string, poolSize: number): Database {
@@ -67,20 +71,43 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
   const queue: PipelineJob[] = [];
   let running = 0;
   let scheduled = false;
+  // Past a couple of batches in flight, another connection is taken only for a queue worth
+  // a write of its own: each write wakes a backend, and requests that wait for a batch in
+  // flight share the next one. Slow transactions (a commit waiting for the disk) still spread
+  // over every connection as their queue grows, and a batch held up (by a lock, say) holds
+  // the queue back for MAX_WAIT_MS at most.
+  let overdue = false;
+  let waiting: NodeJS.Timeout | null = null;
+  const wanted = () =>
+    overdue || running < EAGER_CONNECTIONS || queue.length >= QUEUE_FOR_ANOTHER;
   const schedule = () => {
     if (scheduled || queue.length === 0 || running >= poolSize) return;
-    scheduled = true;
-    setImmediate(drain);
+    if (wanted()) {
+      scheduled = true;
+      setImmediate(drain);
+    } else if (waiting === null) {
+      waiting = setTimeout(() => {
+        waiting = null;
+        overdue = true;
+        drain();
+        overdue = false;
+      }, MAX_WAIT_MS).unref();
+    }
   };
   const drain = () => {
     scheduled = false;
-    while (queue.length > 0 && running < poolSize) {
+    while (queue.length > 0 && running < poolSize && wanted()) {
       running++;
       void runJobs(queue.splice(0, MAX_JOBS_PER_WRITE)).finally(() => {
         running--;
         schedule();
       });
     }
+    if (queue.length === 0 && waiting !== null) {
+      clearTimeout(waiting);
+      waiting = null;
+    }
+    schedule();
   };
   async function runJobs(jobs: PipelineJob[]): Promise<void> {
     let client: pg.PoolClient;
