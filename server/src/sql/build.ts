@@ -100,7 +100,7 @@ export function buildRead(plan: ReadPlan, schema: string): Statement {
   if (plan.count)
     extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
   const text =
-    `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(_t)::int AS page_total` +
+    `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(*)::int AS page_total` +
     extras.map((e) => ', ' + e).join('') +
     ` FROM (${inner}) _t`;
   return { text, params: p.values };
@@ -142,7 +142,7 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   text += ` RETURNING ${returning})`;
   const body = plan.returning === null ? `'' AS body` : bodySql(plan.singular);
   text +=
-    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total,` +
+    ` SELECT ${body}, pg_catalog.count(*)::int AS page_total,` +
     ` coalesce(nullif(pg_catalog.current_setting('pgrst.inserted', true), '')::int, 0) AS inserted` +
     ` FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
@@ -176,21 +176,23 @@ export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
     `WITH pgrst_source AS (UPDATE ${table} SET ${sets}` +
     ` FROM (SELECT * FROM pg_catalog.json_to_record(${payload}::json) AS _(${record})) pgrst_body` +
     ` WHERE true${where} RETURNING ${returning})` +
-    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
+    ` SELECT ${body}, pg_catalog.count(*)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
 }
 
 /**
- * A read with the statement that must run in its transaction first (the code-miss check),
- * as one statement: the check is a materialized CTE joined to the read's single row, so it
- * always runs, and its failure fails the read. One statement less per request.
+ * A read with the statement that must run in its transaction (the code-miss check), as one
+ * statement: the check is a scalar subquery in the read's select list. The read aggregates
+ * into exactly one row, so the check always runs once, and its failure fails the read. One
+ * statement less per request, and no join around the read.
  * The first statement's parameters follow the read's.
  */
 export function withFirst(first: Statement, read: Statement): Statement {
   const shift = read.params.length;
   const text = first.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`);
+  if (!read.text.startsWith('SELECT ')) throw new Error('withFirst needs a read');
   return {
-    text: `WITH pgrst_first AS MATERIALIZED (${text}) SELECT _r.* FROM pgrst_first, (${read.text}) _r`,
+    text: `SELECT (${text}) AS pgrst_first, ${read.text.slice('SELECT '.length)}`,
     params: [...read.params, ...first.params],
   };
 }
