@@ -1,10 +1,9 @@
 // Guessing secret codes (backup codes) must stay slow. Every request that names a code of a
-// guarded table that does not exist takes a token of its client's miss bucket in its
-// query's own transaction (a read's, in the read statement itself), so a refused token fails
-// the query; one naming a code that exists only needs a token left. A plain insert reserves
-// a token and gives it back when it succeeds; one that hits an existing code is charged. The
-// buckets live in the database (velmora.rate_buckets), so every server process and machine
-// shares them.
+// guarded table that does not exist takes a token of its client's miss bucket before its
+// query runs, in the same transaction; one naming a code that exists only needs a token
+// left. A plain insert reserves a token and gives it back when it succeeds; one that hits
+// an existing code is charged. The buckets live in the database (velmora.rate_buckets),
+// so every server process and machine shares them.
 import type { Statement } from './db/database.ts';
 import { apiError, errors, type ApiError } from './errors.ts';
 import type { Plan } from './plan/plan.ts';
@@ -75,7 +74,7 @@ export class CodeGuard {
     if (code === undefined) return null;
     const table = `${ident(this.schema)}.${ident(guarded.table)}`;
     // A code counts as existing only if the request may see it. Naming one that exists needs
-    // a token left but takes none; naming one that does not takes one.
+    // a token left but takes none; naming one that does not takes it before the query runs.
     return {
       before: [
         {

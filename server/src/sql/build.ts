@@ -100,6 +100,7 @@ export function buildRead(plan: ReadPlan, schema: string): Statement {
   if (plan.count)
     extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
   const text =
+    // count(*), not count(_t): building the row again would unpack the stored document twice.
     `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(*)::int AS page_total` +
     extras.map((e) => ', ' + e).join('') +
     ` FROM (${inner}) _t`;
@@ -181,18 +182,16 @@ export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
 }
 
 /**
- * A read with the statement that must run in its transaction (the code-miss check), as one
- * statement: the check is a scalar subquery in the read's select list. The read aggregates
- * into exactly one row, so the check always runs once, and its failure fails the read. One
- * statement less per request, and no join around the read.
+ * A read with the statement that must run in its transaction first (the code-miss check),
+ * as one statement: the check is a materialized CTE joined to the read's single row, so it
+ * always runs, and its failure fails the read. One statement less per request.
  * The first statement's parameters follow the read's.
  */
 export function withFirst(first: Statement, read: Statement): Statement {
   const shift = read.params.length;
   const text = first.text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + shift}`);
-  if (!read.text.startsWith('SELECT ')) throw new Error('withFirst needs a read');
   return {
-    text: `SELECT (${text}) AS pgrst_first, ${read.text.slice('SELECT '.length)}`,
+    text: `WITH pgrst_first AS MATERIALIZED (${text}) SELECT _r.* FROM pgrst_first, (${read.text}) _r`,
     params: [...read.params, ...first.params],
   };
 }
