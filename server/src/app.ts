@@ -223,6 +223,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const outcome = await execute(db, ctx, statement, {
       readOnly: plan.kind === 'read' && guarded === null,
       singular: plan.singular,
+      keepOnCount: plan.kind === 'read',
       before,
       after: guarded?.after,
     });

@@ -25,6 +25,9 @@ export interface ExecuteOptions {
   readOnly: boolean;
   /** The answer must be exactly one row, else everything is rolled back. */
   singular: boolean;
+  /** The statement changes nothing itself (a read that writes only its limit's bucket):
+   *  a wrong row count needs no rollback, and its limit's charge must stay. */
+  keepOnCount?: boolean;
   /** Statements of the same transaction around the main one (limits). */
   before?: Statement[];
   after?: Statement[];
@@ -53,7 +56,7 @@ export async function execute(
   try {
     // A read, or a write that needs no check of its result, can commit blindly in one batch;
     // a single-object write must be able to roll back after seeing its row count.
-    if (options.readOnly || !options.singular) {
+    if (options.readOnly || !options.singular || options.keepOnCount) {
       const results = await db.batch({ readOnly: options.readOnly }, [
         settingsStatement,
         ...before,
@@ -64,13 +67,19 @@ export async function execute(
       if (options.singular && outcome.pageTotal !== 1) return errors.notSingular(outcome.pageTotal);
       return outcome;
     }
-    return await db.transaction({ readOnly: false }, async (s) => {
+    const result = await db.transaction({ readOnly: false }, async (s) => {
       for (const st of [settingsStatement, ...before]) await s.query(st.text, st.params);
       const outcome = outcomeOf((await s.query(statement.text, statement.params)).rows[0] ?? {});
       if (outcome.pageTotal !== 1) throw new Rollback(errors.notSingular(outcome.pageTotal));
       for (const st of after) await s.query(st.text, st.params);
       return outcome;
     });
+    // The rollback undid the limit's charge too (an update of a code that does not exist):
+    // charge it again on its own, so a wrong count is no way around the limit.
+    if (isApiError(result) && before.length > 0) {
+      await db.batch({ readOnly: false }, [settingsStatement, ...before]);
+    }
+    return result;
   } catch (err) {
     if (isApiError(err)) return err;
     if (

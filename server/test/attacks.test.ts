@@ -404,6 +404,49 @@ for (const backend of backends()) {
         attempt: (c) => guess(s.url, c, owner),
       },
       {
+        // An unknown code answers 406 here, which must not roll its miss back.
+        name: 'single-object look-ups of unknown codes',
+        attempt: (c) => {
+          const code = newCode();
+          return raw(s.url, `/rest/v1/album_backups?select=code,data&code=eq.${code}`, {
+            headers: {
+              accept: 'application/vnd.pgrst.object+json',
+              'x-device-id': newDeviceId(),
+              'x-backup-code': code,
+              'x-forwarded-for': c,
+            },
+          });
+        },
+      },
+      {
+        name: 'single-object updates of codes that do not exist',
+        attempt: (c) => {
+          const code = newCode();
+          return raw(s.url, `/rest/v1/album_backups?code=eq.${code}&revision=eq.1`, {
+            method: 'PATCH',
+            body: '{"data":{}}',
+            headers: {
+              accept: 'application/vnd.pgrst.object+json',
+              'content-type': 'application/json',
+              'x-device-id': owner,
+              'x-backup-code': code,
+              'x-forwarded-for': c,
+              prefer: 'return=representation',
+            },
+          });
+        },
+      },
+      {
+        name: 'HEAD look-ups of unknown codes',
+        attempt: (c) => {
+          const code = newCode();
+          return raw(s.url, `/rest/v1/album_backups?select=code&code=eq.${code}`, {
+            method: 'HEAD',
+            headers: { 'x-device-id': newDeviceId(), 'x-backup-code': code, 'x-forwarded-for': c },
+          });
+        },
+      },
+      {
         name: 'look-ups spread over two server processes',
         attempt: (c, i) => guess(i % 2 ? secondUrl : s.url, c, newDeviceId()),
       },

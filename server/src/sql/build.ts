@@ -100,7 +100,8 @@ export function buildRead(plan: ReadPlan, schema: string): Statement {
   if (plan.count)
     extras.push(`(SELECT pg_catalog.count(*) FROM ${table}${where})::bigint AS total`);
   const text =
-    `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(_t)::int AS page_total` +
+    // count(*), not count(_t): building the row again would unpack the stored document twice.
+    `SELECT ${plan.head ? `'' AS body` : bodySql(plan.singular)}, pg_catalog.count(*)::int AS page_total` +
     extras.map((e) => ', ' + e).join('') +
     ` FROM (${inner}) _t`;
   return { text, params: p.values };
@@ -142,7 +143,7 @@ export function buildWrite(plan: WritePlan, schema: string): Statement {
   text += ` RETURNING ${returning})`;
   const body = plan.returning === null ? `'' AS body` : bodySql(plan.singular);
   text +=
-    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total,` +
+    ` SELECT ${body}, pg_catalog.count(*)::int AS page_total,` +
     ` coalesce(nullif(pg_catalog.current_setting('pgrst.inserted', true), '')::int, 0) AS inserted` +
     ` FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
@@ -176,7 +177,7 @@ export function buildUpdate(plan: UpdatePlan, schema: string): Statement {
     `WITH pgrst_source AS (UPDATE ${table} SET ${sets}` +
     ` FROM (SELECT * FROM pg_catalog.json_to_record(${payload}::json) AS _(${record})) pgrst_body` +
     ` WHERE true${where} RETURNING ${returning})` +
-    ` SELECT ${body}, pg_catalog.count(_t)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
+    ` SELECT ${body}, pg_catalog.count(*)::int AS page_total FROM (SELECT * FROM pgrst_source) _t`;
   return { text, params: p.values };
 }
 
