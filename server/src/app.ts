@@ -178,7 +178,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const p = parseRequest({
         method: req.method,
         url: req.url,
-        headers: req.headers,
+        headers,
         body: typeof req.body === 'string' ? req.body : null,
       });
       if (isApiError(p)) return errorReply(p);
