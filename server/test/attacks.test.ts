@@ -396,6 +396,21 @@ for (const backend of backends()) {
       raw(url, `/rest/v1/album_backups?select=code,data&code=eq.${code}`, {
         headers: { 'x-device-id': device, 'x-backup-code': code, 'x-forwarded-for': client },
       });
+    const updateUnknown = (client: string, headers: Record<string, string> = {}) => {
+      const code = newCode();
+      return raw(s.url, `/rest/v1/album_backups?code=eq.${code}&revision=eq.1`, {
+        method: 'PATCH',
+        body: '{"data":{}}',
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'x-device-id': owner,
+          'x-backup-code': code,
+          'x-forwarded-for': client,
+          prefer: 'return=representation',
+        },
+      });
+    };
 
     const cases: { name: string; attempt: (client: string, i: number) => Promise<Answer> }[] = [
       { name: 'look-ups of unknown codes', attempt: (c) => guess(s.url, c, newDeviceId()) },
@@ -420,21 +435,7 @@ for (const backend of backends()) {
       },
       {
         name: 'single-object updates of codes that do not exist',
-        attempt: (c) => {
-          const code = newCode();
-          return raw(s.url, `/rest/v1/album_backups?code=eq.${code}&revision=eq.1`, {
-            method: 'PATCH',
-            body: '{"data":{}}',
-            headers: {
-              accept: 'application/vnd.pgrst.object+json',
-              'content-type': 'application/json',
-              'x-device-id': owner,
-              'x-backup-code': code,
-              'x-forwarded-for': c,
-              prefer: 'return=representation',
-            },
-          });
-        },
+        attempt: (c) => updateUnknown(c, { accept: 'application/vnd.pgrst.object+json' }),
       },
       {
         name: 'HEAD look-ups of unknown codes',
@@ -469,20 +470,7 @@ for (const backend of backends()) {
       },
       {
         name: 'conditional updates of codes that do not exist',
-        attempt: (c) => {
-          const code = newCode();
-          return raw(s.url, `/rest/v1/album_backups?code=eq.${code}&revision=eq.1`, {
-            method: 'PATCH',
-            body: '{"data":{}}',
-            headers: {
-              'content-type': 'application/json',
-              'x-device-id': owner,
-              'x-backup-code': code,
-              'x-forwarded-for': c,
-              prefer: 'return=representation',
-            },
-          });
-        },
+        attempt: (c) => updateUnknown(c),
       },
     ];
     for (const c of cases) {
