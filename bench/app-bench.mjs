@@ -32,6 +32,8 @@ import {
 } from '../e2e/support/e2e-env.mjs';
 import { passStart } from '../e2e/support/pass-start.mjs';
 
+import { startStealMeter, stealLine } from './cpu-steal.mjs';
+
 const GOALS = {
   tapP95: { 1: 16, 4: 50 },
   bundleGzipKB: 250,
@@ -874,6 +876,7 @@ async function main() {
     points: {},
     games: {},
   };
+  const steal = startStealMeter();
   try {
     if (PARTS.has('points')) await seedPoints(env.backendUrl);
     for (const rate of RATES) {
@@ -967,6 +970,7 @@ async function main() {
       }
     }
   } finally {
+    results.machine = steal.stop();
     await browser.close();
     await env.stop();
   }
@@ -1112,6 +1116,7 @@ async function main() {
   ]);
   console.log('');
   printTable(rows);
+  console.log(`\n${stealLine(results.machine)}`);
 
   const outDir = path.join(repoRoot, 'bench', '.results');
   mkdirSync(outDir, { recursive: true });

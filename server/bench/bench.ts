@@ -4,7 +4,8 @@
 // transaction the server runs for the request; on PGlite (no pgbench) the same transactions
 // run in-process through the same driver. Reads are also measured open loop, at a fixed
 // offered rate, since closed-loop latency is only connections divided by throughput (by
-// bench/open-loop.ts: autocannon's rate is a per-second budget spent in bursts).
+// bench/open-loop.ts: autocannon's rate is a per-second budget spent in bursts). Each row
+// notes the CPU steal during it: on a shared VM a run that loses a few percent reads far slower.
 //   npm run bench                      settings: VELMORA_BENCH_SECONDS (default 10),
 //                                      VELMORA_BENCH_CONNECTIONS (256), VELMORA_DB_POOL_SIZE,
 //                                      VELMORA_WORKERS (server processes; default one per core),
@@ -28,6 +29,7 @@ import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database, Statement } from '../src/db/database.ts';
 import { isApiError } from '../src/errors.ts';
+import { startStealMeter } from '../../bench/cpu-steal.mjs';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { planRequest, type Plan } from '../src/plan/plan.ts';
 import type { SchemaCache } from '../src/plan/schema-cache.ts';
@@ -60,6 +62,16 @@ interface Row {
   serverUs?: number; pgUs?: number;
   /** The same for this process (autocannon's threads), to see whether the load is the limit. */
   loadUs?: number;
+  /** Share of these cores' time the hypervisor gave to other guests during the run, in %. */
+  stealPct?: number;
+}
+
+/** Runs one measurement and notes the CPU steal during it beside its figures. */
+async function stealNoted(run: () => Row | Promise<Row>): Promise<Row> {
+  const meter = startStealMeter();
+  const row = await run();
+  const steal = meter.stop();
+  return steal ? { ...row, stealPct: steal.stealPct } : row;
 }
 
 /** A backup document of the real size: 994 sticker counts and 104 predictions. */
@@ -343,13 +355,17 @@ async function fillEmbedded(url: string) {
 
 /** Rows of one scenario: HTTP closed loop, then its baselines, then HTTP open loop. */
 async function scenarioRows(label: string, url: string, sc: Scenario, directDb: Database, pgUrl: string | null): Promise<Row[]> {
-  const rows = [await overHttp(url, label, sc)];
-  if (pgUrl === null) rows.push(await direct(directDb, label, sc));
+  const rows = [await stealNoted(() => overHttp(url, label, sc))];
+  if (pgUrl === null) rows.push(await stealNoted(() => direct(directDb, label, sc)));
   else {
-    if (sc.pgbench) rows.push(pgbench(pgUrl, label, sc.name, sc.pgbench()));
-    if (sc.method === 'GET' && !sc.acceptEncoding) rows.push(pgbench(pgUrl, label, sc.name + ' (its transaction)', await requestTransaction(directDb, sc)));
+    const statement = sc.pgbench;
+    if (statement) rows.push(await stealNoted(() => pgbench(pgUrl, label, sc.name, statement())));
+    if (sc.method === 'GET' && !sc.acceptEncoding) {
+      const transaction = await requestTransaction(directDb, sc);
+      rows.push(await stealNoted(() => pgbench(pgUrl, label, sc.name + ' (its transaction)', transaction)));
+    }
   }
-  if (sc.openLoop) rows.push(await overHttp(url, label, sc, RATE));
+  if (sc.openLoop) rows.push(await stealNoted(() => overHttp(url, label, sc, RATE)));
   return rows;
 }
 
@@ -386,7 +402,7 @@ async function ceiling(label: string): Promise<Row[]> {
   const pg = postmaster;
   postmaster = null;
   try {
-    const rows = [await overHttp(url, label, sc), await overHttp(url, label, sc, RATE)];
+    const rows = [await stealNoted(() => overHttp(url, label, sc)), await stealNoted(() => overHttp(url, label, sc, RATE))];
     return rows.map((r) => ({ ...r, path: r.path.replace('HTTP', 'HTTP bare Fastify') }));
   } finally {
     postmaster = pg;
@@ -428,6 +444,7 @@ for (const r of rows) {
     errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
     'server µs/req': r.serverUs === undefined ? '' : Math.round(r.serverUs), 'PG µs/req': r.pgUs === undefined ? '' : Math.round(r.pgUs),
     'load µs/req': r.loadUs === undefined ? '' : Math.round(r.loadUs),
+    'steal %': r.stealPct === undefined ? '' : +r.stealPct.toFixed(1),
   });
 }
 // Each HTTP row beside its scenario's first baseline on the same database (pgbench of the bare
