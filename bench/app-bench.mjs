@@ -32,7 +32,7 @@ import {
 } from '../e2e/support/e2e-env.mjs';
 import { passStart } from '../e2e/support/pass-start.mjs';
 
-import { startStealMeter, stealLine } from './cpu-steal.mjs';
+import { machineLine, startMachineMeter } from './machine-meter.mjs';
 
 const GOALS = {
   tapP95: { 1: 16, 4: 50 },
@@ -876,7 +876,7 @@ async function main() {
     points: {},
     games: {},
   };
-  const steal = startStealMeter();
+  const machine = startMachineMeter();
   try {
     if (PARTS.has('points')) await seedPoints(env.backendUrl);
     for (const rate of RATES) {
@@ -970,7 +970,7 @@ async function main() {
       }
     }
   } finally {
-    results.machine = steal.stop();
+    results.machine = machine.stop();
     await browser.close();
     await env.stop();
   }
@@ -1116,7 +1116,7 @@ async function main() {
   ]);
   console.log('');
   printTable(rows);
-  console.log(`\n${stealLine(results.machine)}`);
+  console.log(`\n${machineLine(results.machine)}`);
 
   const outDir = path.join(repoRoot, 'bench', '.results');
   mkdirSync(outDir, { recursive: true });

@@ -29,7 +29,7 @@ import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database, Statement } from '../src/db/database.ts';
 import { isApiError } from '../src/errors.ts';
-import { startStealMeter } from '../../bench/cpu-steal.mjs';
+import { machineLine, startMachineMeter, startStealMeter } from '../../bench/machine-meter.mjs';
 import { execute, type RequestContext } from '../src/execute.ts';
 import { planRequest, type Plan } from '../src/plan/plan.ts';
 import type { SchemaCache } from '../src/plan/schema-cache.ts';
@@ -411,6 +411,7 @@ async function ceiling(label: string): Promise<Row[]> {
   }
 }
 
+const machine = startMachineMeter();
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
 const WANTED = (process.env.VELMORA_BENCH_DATABASES || 'pglite,postgresql').toLowerCase().split(',');
 const rows: Row[] = [];
@@ -460,3 +461,4 @@ for (let i = 0; i < table.length; i++) {
 }
 console.table(table);
 for (const line of memory) console.log(line);
+console.log(machineLine(machine.stop()));

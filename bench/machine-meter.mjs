@@ -1,6 +1,8 @@
-// CPU time that the hypervisor gave to other guests ("steal" in /proc/stat) on the cores this
-// process may run on. On a shared VM the same code reads 2–4× slower in a run that loses a few
-// percent of its cores this way, so the benches print it beside their figures.
+// How much of the machine a bench had: CPU time that the hypervisor gave to other guests
+// ("steal" in /proc/stat) on the cores this process may run on, and the time of a fixed loop
+// before and after. On a shared VM the same code reads 2–4× slower in some runs than in
+// others, and not all of that shows as steal (a neighbour's cache and memory traffic does
+// not), so the benches print both beside their figures.
 import { readFileSync } from 'node:fs';
 
 /** The cores this process may run on (as `taskset` left them), or null off Linux. */
@@ -32,6 +34,19 @@ function sample(cpus) {
   return { steal, total };
 }
 
+/** The fastest of three runs of a fixed integer loop, in ms: the cores' pace right now. */
+function pace() {
+  let best = Infinity;
+  for (let run = 0; run < 3; run++) {
+    const t0 = performance.now();
+    let x = 0;
+    for (let i = 0; i < 2e7; i++) x = (x * 31 + i) | 0;
+    // x goes into the comparison so the loop's work is used.
+    best = Math.min(best, performance.now() - t0 + (x & 0));
+  }
+  return best;
+}
+
 /**
  * Starts measuring; `stop()` gives the share of the cores' time stolen since, in percent,
  * and the cores as text ("8-14"), or null where /proc/stat is not there.
@@ -51,6 +66,18 @@ export function startStealMeter() {
   };
 }
 
+/** Steal over the whole run and the loop's pace at its start and end. */
+export function startMachineMeter() {
+  const startPaceMs = pace();
+  const steal = startStealMeter();
+  return {
+    stop() {
+      const measured = steal.stop();
+      return measured && { ...measured, startPaceMs, endPaceMs: pace() };
+    },
+  };
+}
+
 function coresText(cpus) {
   const runs = [];
   for (const c of cpus) {
@@ -62,9 +89,13 @@ function coresText(cpus) {
 }
 
 /** One line for a bench's report. */
-export function stealLine(measured) {
-  if (!measured) return 'machine: CPU steal not measured (no /proc/stat)';
+export function machineLine(measured) {
+  if (!measured) return 'machine: not measured (no /proc/stat)';
   const pct = measured.stealPct.toFixed(1);
-  const warn = measured.stealPct >= 1 ? ': figures read slower than on a machine of its own' : '';
-  return `machine: ${pct} % CPU steal on cores ${measured.cores} during the run${warn}`;
+  const warn = measured.stealPct >= 1 ? ' (figures read slower than on a machine of its own)' : '';
+  return (
+    `machine: ${pct} % CPU steal on cores ${measured.cores} during the run${warn}; ` +
+    `a fixed loop took ${measured.startPaceMs.toFixed(0)} ms before and ` +
+    `${measured.endPaceMs.toFixed(0)} ms after (the slower, the busier the host)`
+  );
 }
