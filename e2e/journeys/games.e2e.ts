@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expectPickersOnPage,
+  expectWhole,
   goTab,
   linkPhones,
   openApp,
@@ -106,6 +107,7 @@ test.describe('Games tab', () => {
     await page.getByTestId('modal-remove').click();
     await expect(page.getByTestId('match-A02-box')).toContainText('palpitar');
     expect(await storedPredictions(page)).toEqual({});
+    await expectWhole(page.getByTestId('match-A02').getByText('República Tcheca', { exact: true }));
   });
 
   test('after all 72 the tables show the medals, the struck rows and the best thirds', async ({

@@ -203,6 +203,17 @@ export async function startFreshAtSetup(page: Page): Promise<string> {
   return text;
 }
 
+/** The text is drawn whole: nothing cut off by its box or its line limit. */
+export async function expectWhole(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      ),
+    )
+    .toBe(true);
+}
+
 /**
  * The two score pickers of `view` ("predict-modal", "wizard"), whose buttons' test ids begin
  * with `prefix`, lie on the page, side by side, clear of the "×" between them.
