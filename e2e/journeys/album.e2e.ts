@@ -5,6 +5,7 @@ import {
   copiesLabel,
   expectCopies,
   expectHeader,
+  expectWhole,
   fillOf,
   longPress,
   openApp,
@@ -93,8 +94,11 @@ test.describe('Album', () => {
   });
 
   test('the special sections and the Panini card follow the same rules', async ({ page }) => {
+    // A common narrow phone: the section titles still read whole.
+    await page.setViewportSize({ width: 360, height: 800 });
     await openApp(page);
     await openSection(page, 'section-FWC', 'FWC 1');
+    await expectWhole(page.getByText('Figurinhas Especiais (FWC)', { exact: true }));
     await expect(page.locator('[data-testid^="sticker-FWC "]')).toHaveCount(19);
     await cell(page, 'FWC 3').click();
     await expectCopies(page, 'FWC 3', 1);

@@ -134,6 +134,20 @@ test.describe('First launch', () => {
     await page.getByTestId('setup-retry').click();
     await expect(error).toHaveText(/^Erro: .+/, { timeout: 20_000 });
     await expect(page.getByTestId('setup-code')).toHaveCount(0);
+    // On a narrow phone both ways on keep their labels inside their borders.
+    await page.setViewportSize({ width: 340, height: 800 });
+    for (const [id, label] of [
+      ['setup-retry', 'Tentar novamente'],
+      ['setup-skip', 'Continuar sem código'],
+    ]) {
+      const button = page.getByTestId(id);
+      const [outer, inner] = await Promise.all([
+        button.boundingBox(),
+        button.getByText(label, { exact: true }).boundingBox(),
+      ]);
+      expect(inner!.x).toBeGreaterThan(outer!.x + 2);
+      expect(inner!.x + inner!.width).toBeLessThan(outer!.x + outer!.width - 2);
+    }
 
     // A restore without a network does not call the code unknown, and keeps it.
     await page.getByTestId('setup-code-input').fill('ABC234');

@@ -5,7 +5,15 @@ import { execFileSync } from 'node:child_process';
 
 import type { Page } from '@playwright/test';
 
-import { goTab, linkPhones, openApp, reloadApp, storedValue } from '../support/app';
+import {
+  expectPickersOnPage,
+  expectWhole,
+  goTab,
+  linkPhones,
+  openApp,
+  reloadApp,
+  storedValue,
+} from '../support/app';
 import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, test } from '../support/fixtures';
 
@@ -50,6 +58,9 @@ test.describe('Games tab', () => {
     const count = page.getByTestId('wizard-count');
     await expect(count).toHaveText('Jogo 1 de 72');
     await expect(page.getByTestId('wizard-back')).toHaveCount(0);
+    // On a narrow phone both pickers stay on the screen.
+    await page.setViewportSize({ width: 340, height: 915 });
+    await expectPickersOnPage(page, 'wizard', 'wizard');
     await page.getByTestId('wizard-home-plus').click();
     await page.getByTestId('wizard-home-plus').click();
     await page.getByTestId('wizard-save').click();
@@ -91,9 +102,12 @@ test.describe('Games tab', () => {
     expect(await storedPredictions(page)).toEqual({ A02: [3, 0] });
 
     await page.getByTestId('match-A02-box').click();
+    await page.setViewportSize({ width: 340, height: 915 });
+    await expectPickersOnPage(page, 'predict-modal', 'modal');
     await page.getByTestId('modal-remove').click();
     await expect(page.getByTestId('match-A02-box')).toContainText('palpitar');
     expect(await storedPredictions(page)).toEqual({});
+    await expectWhole(page.getByTestId('match-A02').getByText('República Tcheca', { exact: true }));
   });
 
   test('after all 72 the tables show the medals, the struck rows and the best thirds', async ({

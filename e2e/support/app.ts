@@ -202,3 +202,35 @@ export async function startFreshAtSetup(page: Page): Promise<string> {
   expect(text).toMatch(BACKUP_CODE);
   return text;
 }
+
+/** The text is drawn whole: nothing cut off by its box or its line limit. */
+export async function expectWhole(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * The two score pickers of `view` ("predict-modal", "wizard"), whose buttons' test ids begin
+ * with `prefix`, lie on the page, side by side, clear of the "×" between them.
+ */
+export async function expectPickersOnPage(page: Page, view: string, prefix: string): Promise<void> {
+  const width = page.viewportSize()!.width;
+  const box = async (target: Locator) => (await target.boundingBox())!;
+  const button = (id: string) => box(page.getByTestId(`${prefix}-${id}`));
+  const [homeMinus, homePlus, awayMinus, awayPlus, times] = await Promise.all([
+    button('home-minus'),
+    button('home-plus'),
+    button('away-minus'),
+    button('away-plus'),
+    box(page.getByTestId(view).getByText('×', { exact: true })),
+  ]);
+  expect(homeMinus.x).toBeGreaterThanOrEqual(0);
+  expect(homePlus.x + homePlus.width).toBeLessThanOrEqual(times.x);
+  expect(times.x + times.width).toBeLessThanOrEqual(awayMinus.x);
+  expect(awayPlus.x + awayPlus.width).toBeLessThanOrEqual(width);
+}

@@ -141,7 +141,7 @@ const SectionHeader = memo(function SectionHeader({
         <Text aria-hidden style={[styles.leading, flagText]}>
           {leading}
         </Text>
-        <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={1}>
+        <Text style={[styles.title, { color: theme.textColor }]} numberOfLines={2}>
           {title}
         </Text>
         <FixedText width={46} height={18} style={[styles.count, { color }]}>

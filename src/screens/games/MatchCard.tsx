@@ -56,7 +56,7 @@ function MatchCardView({ match, prediction, onPress }: Props) {
       <View style={styles.middle}>
         <View style={styles.side}>
           <Text style={styles.flag}>{match.homeFlag}</Text>
-          <Text style={[styles.team, { color: palette.textColor }]} numberOfLines={1}>
+          <Text style={[styles.team, { color: palette.textColor }]} numberOfLines={2}>
             {match.home}
           </Text>
         </View>
@@ -95,7 +95,7 @@ function MatchCardView({ match, prediction, onPress }: Props) {
           <Text style={styles.flag}>{match.awayFlag}</Text>
           <Text
             style={[styles.team, styles.rightText, { color: palette.textColor }]}
-            numberOfLines={1}
+            numberOfLines={2}
           >
             {match.away}
           </Text>

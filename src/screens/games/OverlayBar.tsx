@@ -33,7 +33,7 @@ export function OverlayBar({
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <Text style={[styles.titleText, { color: palette.textColor }]} numberOfLines={1}>
+          <Text style={[styles.titleText, { color: palette.textColor }]} numberOfLines={2}>
             {title}
           </Text>
         ) : (

@@ -158,10 +158,15 @@ const PredictionRow = memo(function PredictionRow({
       ]}
     >
       <View style={styles.rowTexts}>
-        <Text style={[styles.rowTeams, { color: palette.textColor }]} numberOfLines={1}>
-          {match.homeFlag} {match.home}
+        <Text style={[styles.rowTeams, { color: palette.textColor }]} numberOfLines={2}>
+          {/* A flag wraps with its team's name. */}
+          {match.homeFlag}
+          {'\u00A0'}
+          {match.home}
           {'  ×  '}
-          {match.awayFlag} {match.away}
+          {match.awayFlag}
+          {'\u00A0'}
+          {match.away}
         </Text>
         <Text style={[styles.rowDate, { color: palette.text3Color }]}>{match.date}</Text>
       </View>

@@ -86,8 +86,17 @@ const StepButton = memo(function StepButton({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Held to its column's width: on a narrow phone the number's box gives way, so the two
+  // pickers side by side stay on the screen and clear of the "×" between them.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    gap: 6,
+  },
   button: {
+    flexShrink: 0,
     width: 40,
     height: 40,
     borderRadius: 10,
@@ -100,6 +109,9 @@ const styles = StyleSheet.create({
     fontSize: 32,
     fontWeight: '900',
     width: 56,
+    // Two digits still fit.
+    minWidth: 40,
+    flexShrink: 1,
     height: 40,
     lineHeight: 40,
     textAlign: 'center',

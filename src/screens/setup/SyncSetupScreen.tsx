@@ -377,14 +377,17 @@ const styles = StyleSheet.create({
   secondHint: { fontSize: 12 },
   failed: { gap: 10 },
   failedActions: { flexDirection: 'row', gap: 10 },
+  // Half the width each: on a narrow phone a label wraps, centred, inside its border.
   smallButton: {
     flex: 1,
     borderRadius: 10,
     borderWidth: 1,
     paddingVertical: 10,
+    paddingHorizontal: 8,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  smallLabel: { fontSize: 13, fontWeight: '700' },
+  smallLabel: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
   foot: { fontSize: 12, fontStyle: 'italic', textAlign: 'center', marginTop: 'auto' },
   codeBox: {
     alignSelf: 'center',
