@@ -1,20 +1,16 @@
 // Refusals: what the public key must never read or write, checked as each role.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { backends, localStamp, newCode, newDeviceId, raw, start, type Running } from './helpers.ts';
 
 for (const backend of backends()) {
   describe(`access rules on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     const alice = newDeviceId();
     const bob = newDeviceId();
     const aliceCode = newCode();
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
       await s.phone(alice, { 'x-backup-code': aliceCode }).from('album_backups')
         .upsert({ code: aliceCode, device_id: alice, data: { secret: 'album' }, updated_at: localStamp() }, { onConflict: 'code' }).throwOnError();
       await s.phone(alice).from('community_ranking').upsert({
@@ -24,7 +20,6 @@ for (const backend of backends()) {
       await s.phone(alice).from('app_users').upsert({ device_id: alice, last_seen: localStamp(), pacotinhos: 1, platform: 'android' }, { onConflict: 'device_id' }).throwOnError();
     });
     after(() => s.close());
-    const operator = () => s.client({ Authorization: `Bearer ${operatorKey}` });
 
     describe('reads that give nothing', () => {
       const cases: { name: string; run: () => PromiseLike<{ data: unknown; error: unknown }> }[] = [
@@ -95,14 +90,14 @@ for (const backend of backends()) {
         assert.deepEqual(backup.data, { device_id: alice, data: { secret: 'album' } });
         const rank = await s.phone(alice).from('community_ranking').select('player_name').eq('device_id', alice).single();
         assert.deepEqual(rank.data, { player_name: 'Alice' });
-        const usage = await operator().from('app_users').select('pacotinhos').eq('device_id', alice).single();
+        const usage = await s.operator().from('app_users').select('pacotinhos').eq('device_id', alice).single();
         assert.deepEqual(usage.data, { pacotinhos: 1 });
       });
 
       it('lets the operator see what phones cannot', async () => {
-        const rank = await operator().from('community_ranking').select('device_id').eq('device_id', alice).single();
+        const rank = await s.operator().from('community_ranking').select('device_id').eq('device_id', alice).single();
         assert.deepEqual(rank.data, { device_id: alice });
-        const places = await operator().from('locations').select('submitted_by').limit(1);
+        const places = await s.operator().from('locations').select('submitted_by').limit(1);
         assert.equal(places.error, null);
       });
     });

@@ -3,8 +3,6 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { ANON_KEY, backends, localStamp, newCode, newDeviceId, postgresMissing, start, type Running } from './helpers.ts';
 
 if (postgresMissing) {
@@ -16,13 +14,10 @@ if (postgresMissing) {
 for (const backend of backends()) {
   describe(`app requests on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
     });
     after(() => s.close());
-    const operator = () => s.client({ Authorization: `Bearer ${operatorKey}` });
 
     describe('album_backups', () => {
       it('saves, finds the code by device, restores by code and pulls only newer revisions', async () => {
@@ -86,7 +81,7 @@ for (const backend of backends()) {
           s.phone(phone, header === null ? {} : { 'x-backup-code': header }).from('album_backups')
             .update({ data: { n }, updated_at: localStamp() }).eq('code', code).eq('revision', onRevision)
             .select('data,revision');
-        const stored = async () => (await s.client({ Authorization: `Bearer ${operatorKey}` }).from('album_backups')
+        const stored = async () => (await s.operator().from('album_backups')
           .select('device_id,data,revision').eq('code', code).single()).data as { device_id: string; data: { n: number }; revision: number };
 
         it('refuses a phone that does not name the code, whatever it filters on', async () => {
@@ -172,7 +167,7 @@ for (const backend of backends()) {
       const first = await s.phone(device).from('app_users').upsert(row(), { onConflict: 'device_id' });
       const second = await s.phone(device).from('app_users').upsert({ ...row(), pacotinhos: 13 }, { onConflict: 'device_id' });
       assert.deepEqual([first.error, first.status, second.error, second.status], [null, 201, null, 200]);
-      const stored = await operator().from('app_users').select('pacotinhos,platform').eq('device_id', device).single();
+      const stored = await s.operator().from('app_users').select('pacotinhos,platform').eq('device_id', device).single();
       assert.deepEqual(stored.data, { pacotinhos: 13, platform: 'android' });
     });
 
@@ -185,13 +180,13 @@ for (const backend of backends()) {
         city: 'São Paulo', state: null, metadata: { name: 'Banca', address: 'Rua A, 1' },
       });
       assert.deepEqual([err.error, err.status, view.error, view.status], [null, 201, null, 201]);
-      const logged = await operator().from('app_errors').select('message,stack').eq('device_id', device).single();
+      const logged = await s.operator().from('app_errors').select('message,stack').eq('device_id', device).single();
       assert.deepEqual(logged.data, { message: 'boom', stack: null });
     });
 
     it('admin_notifications: newest active notices for the platform above the mark', async () => {
       const tag = newDeviceId();
-      const posted = await operator().from('admin_notifications').insert([
+      const posted = await s.operator().from('admin_notifications').insert([
         { title: `${tag} old`, message: 'a', target: 'all', target_segment: null, active: true },
         { title: `${tag} off`, message: 'b', target: 'all', target_segment: 'all', active: false },
         { title: `${tag} ios`, message: 'c', target: 'ios', target_segment: 'all', active: true },
@@ -236,12 +231,12 @@ for (const backend of backends()) {
       });
 
       it('scores predictions from the results the operators enter', async () => {
-        await operator().from('match_results').upsert([
+        await s.operator().from('match_results').upsert([
           { match_id: 'A01', home: 2, away: 1 }, { match_id: 'A02', home: 0, away: 0 }, { match_id: 'B01', home: 1, away: 3 },
         ], { onConflict: 'match_id' }).throwOnError();
-        await operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
+        await s.operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
         // Knockout picks are taken only while their window is open.
-        await operator().from('app_settings').upsert([{ key: 'playoffs_predictions_open', value: true }], { onConflict: 'key' }).throwOnError();
+        await s.operator().from('app_settings').upsert([{ key: 'playoffs_predictions_open', value: true }], { onConflict: 'key' }).throwOnError();
         const cases = [
           { predictions: { A01: [2, 1], A02: [1, 1], B01: [0, 0] }, picks: { R32_01: 'Brasil' }, group: 4, ko: 2 },
           { predictions: { A01: [3, 0], A02: [0, 1], B01: [1, 3] }, picks: { R32_01: 'Argentina' }, group: 4, ko: 0 },
@@ -276,9 +271,9 @@ for (const backend of backends()) {
         return r.data as Record<string, unknown>[];
       };
       assert.equal((await list()).some((l) => l.name === name), false);
-      const pending = await operator().from('locations').select('id,submitted_by,status').eq('name', name).single();
+      const pending = await s.operator().from('locations').select('id,submitted_by,status').eq('name', name).single();
       assert.deepEqual([(pending.data as Record<string, unknown>).submitted_by, (pending.data as Record<string, unknown>).status], [device, 'pending']);
-      const approve = await operator().from('locations').update({ status: 'approved' }).eq('id', (pending.data as { id: number }).id);
+      const approve = await s.operator().from('locations').update({ status: 'approved' }).eq('id', (pending.data as { id: number }).id);
       assert.deepEqual([approve.error, approve.status], [null, 204]);
       const listed = (await list()).find((l) => l.name === name);
       assert.ok(listed);
@@ -287,7 +282,7 @@ for (const backend of backends()) {
 
     it('app_settings: reads the rows whose key is in the list', async () => {
       const key = `test_${newDeviceId()}`;
-      await operator().from('app_settings').upsert([{ key, value: { open: true } }], { onConflict: 'key' }).throwOnError();
+      await s.operator().from('app_settings').upsert([{ key, value: { open: true } }], { onConflict: 'key' }).throwOnError();
       const r = await s.phone(newDeviceId()).from('app_settings').select('key,value').in('key', [key, 'group_predictions_open_x']);
       assert.deepEqual([r.error, r.data], [null, [{ key, value: { open: true } }]]);
     });

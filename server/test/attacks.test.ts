@@ -39,7 +39,6 @@ describe('settings that would expose the server', () => {
 for (const backend of backends()) {
   describe(`attacks on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     const victim = newDeviceId();
     const victimCode = newCode();
     const attacker = newDeviceId();
@@ -48,7 +47,6 @@ for (const backend of backends()) {
     const dupCode = newCode();
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
       for (const [device, code] of [
         [victim, victimCode],
         [attacker, attackerCode],
@@ -221,7 +219,7 @@ for (const backend of backends()) {
         body: '{}',
         headers: async () => ({
           ...json,
-          Authorization: `Bearer ${operatorKey}`,
+          Authorization: `Bearer ${s.operatorKey}`,
           prefer: 'return=representation',
         }),
         status: 201,
@@ -326,7 +324,7 @@ for (const backend of backends()) {
 
     it("left the victim's backup unchanged", async () => {
       const r = await s
-        .client({ Authorization: `Bearer ${operatorKey}` })
+        .operator()
         .from('album_backups')
         .select('device_id,data')
         .eq('code', victimCode)

@@ -211,9 +211,7 @@ for (const backend of backends()) {
     });
 
     it('a single-object write of two rows answers 406 and stores neither', async () => {
-      const operator = s.client({
-        Authorization: `Bearer ${await mintKey(DEV_JWT_SECRET, 'operator')}`,
-      });
+      const operator = s.operator();
       const keys = [`k_${newDeviceId()}`, `k_${newDeviceId()}`];
       const r = await operator
         .from('app_settings')

@@ -1,5 +1,6 @@
 // Disposable databases and an in-process server driven by the real postgrest-js client.
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { mintKey } from '../src/auth.ts';
 import { CODE_ALPHABET, CODE_LENGTH } from '../src/backup-code.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR, type Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
@@ -63,6 +64,9 @@ export interface Running {
   phone(deviceId: string, extra?: Record<string, string>): PostgrestClient;
   /** Any headers at all (no key, a bad key, another role's key). */
   client(headers: Record<string, string>): PostgrestClient;
+  /** The operators' key for this server, and a client that sends it. */
+  operatorKey: string;
+  operator(): PostgrestClient;
   close(): Promise<void>;
 }
 
@@ -78,11 +82,14 @@ export async function start(config: Config): Promise<Running> {
   const url = `http://127.0.0.1:${port}`;
   const client = (headers: Record<string, string>) =>
     new PostgrestClient(`${url}/rest/v1`, { headers, retry: false });
+  const operatorKey = await mintKey(config.jwtSecret, 'operator');
   return {
     server,
     url,
     db,
     client,
+    operatorKey,
+    operator: () => client({ Authorization: `Bearer ${operatorKey}` }),
     phone: (deviceId, extra = {}) =>
       client({
         apikey: ANON_KEY,

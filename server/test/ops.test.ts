@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { userInfo } from 'node:os';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { parseValue, run } from '../cli/ops.ts';
 import { backends, localStamp, newDeviceId, start, type Running } from './helpers.ts';
 
@@ -245,8 +243,7 @@ for (const backend of backends()) {
       await propose(newDeviceId());
       assert.equal(await count(), n);
 
-      const operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
-      const op = s.client({ Authorization: `Bearer ${operatorKey}` });
+      const op = s.operator();
       for (const attempt of [
         op.from('operator_audit').insert({ operator: 'x', table_name: 'y', action: 'z', changes: {} }),
         op.from('operator_audit').update({ operator: 'x' }).gte('id', 0),

@@ -2,21 +2,16 @@
 // pending per phone, and a repeat that makes no second row.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { seed } from '../src/seed.ts';
 import { backends, newDeviceId, start, type Running } from './helpers.ts';
 
 for (const backend of backends()) {
   describe(`place proposals on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
     });
     after(() => s.close());
-    const operator = () => s.client({ Authorization: `Bearer ${operatorKey}` });
     const proposal = (device: string, fields: Record<string, unknown> = {}) => ({
       name: `Banca ${device}`, address: 'Rua A, 10', bairro: 'Centro', city: 'Santos', state: 'SP', cep: '11010000',
       hours: 'Seg, 8h às 18h', exchange_schedule: 'Sáb, 10h às 12h', ...fields, submitted_by: device, status: 'pending',
@@ -75,7 +70,7 @@ for (const backend of backends()) {
     it('an approved place with the same texts does not swallow a new proposal', async () => {
       const device = newDeviceId();
       await propose(device).throwOnError();
-      await operator().from('locations').update({ status: 'approved' }).eq('submitted_by', device).throwOnError();
+      await s.operator().from('locations').update({ status: 'approved' }).eq('submitted_by', device).throwOnError();
       await propose(device).throwOnError();
       assert.deepEqual((await rowsOf(device)).map((r) => r.status), ['approved', 'pending']);
     });
@@ -95,7 +90,7 @@ for (const backend of backends()) {
       assert.equal((await propose(device, { name: `Banca 5 ${device}` })).error, null);
       assert.equal((await propose(newDeviceId())).error, null);
 
-      await operator().from('locations').update({ status: 'rejected' }).eq('name', `Banca 1 ${device}`).throwOnError();
+      await s.operator().from('locations').update({ status: 'rejected' }).eq('name', `Banca 1 ${device}`).throwOnError();
       assert.equal((await propose(device, { name: `Banca 6 ${device}` })).error, null);
       assert.equal((await rowsOf(device)).filter((r) => r.status === 'pending').length, 5);
     });

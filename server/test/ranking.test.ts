@@ -3,17 +3,13 @@
 // database, so each group of cases uses matches and keys that no other test sets.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { backends, localStamp, newDeviceId, start, type Running } from './helpers.ts';
 
 for (const backend of backends()) {
   describe(`ranking on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
       await setWindows({ group_predictions_open: true, group_predictions_open_at: null, group_predictions_close_at: null,
         playoffs_predictions_open: true, playoffs_predictions_open_at: null, playoffs_predictions_close_at: null });
     });
@@ -21,10 +17,9 @@ for (const backend of backends()) {
       await setWindows({ group_predictions_close_at: null, playoffs_predictions_open: false });
       await s.close();
     });
-    const operator = () => s.client({ Authorization: `Bearer ${operatorKey}` });
 
     async function setWindows(values: Record<string, unknown>) {
-      await operator().from('app_settings')
+      await s.operator().from('app_settings')
         .upsert(Object.entries(values).map(([key, value]) => ({ key, value })), { onConflict: 'key' }).throwOnError();
     }
 
@@ -42,9 +37,9 @@ for (const backend of backends()) {
     }
 
     const results = (rows: { match_id: string; home: number; away: number }[]) =>
-      operator().from('match_results').upsert(rows, { onConflict: 'match_id' }).throwOnError();
+      s.operator().from('match_results').upsert(rows, { onConflict: 'match_id' }).throwOnError();
     const knockout = (rows: { key: string; team: string }[]) =>
-      operator().from('ko_results').upsert(rows, { onConflict: 'key' }).throwOnError();
+      s.operator().from('ko_results').upsert(rows, { onConflict: 'key' }).throwOnError();
 
     it('scores group matches by the rules: exact score, winner and difference, outcome', async () => {
       await results([
@@ -107,16 +102,16 @@ for (const backend of backends()) {
       await results([{ match_id: 'K05', home: 3, away: 0 }]);
       assert.deepEqual([(await own(exact)).group_points, (await own(outcome)).group_points], [1, 3]);
 
-      const before = await operator().from('ranking_rescores').select('id').order('id', { ascending: false }).limit(1);
-      await operator().from('scoring_rules').update({ group_exact: 7 }).eq('id', true).throwOnError();
+      const before = await s.operator().from('ranking_rescores').select('id').order('id', { ascending: false }).limit(1);
+      await s.operator().from('scoring_rules').update({ group_exact: 7 }).eq('id', true).throwOnError();
       try {
         assert.deepEqual([(await own(exact)).group_points, (await own(outcome)).group_points], [1, 7]);
-        const runs = await operator().from('ranking_rescores').select('reason,rows_changed')
+        const runs = await s.operator().from('ranking_rescores').select('reason,rows_changed')
           .gt('id', (before.data as { id: number }[])[0]?.id ?? 0);
         assert.equal((runs.data as { reason: string }[]).length, 1);
         assert.ok((runs.data as { rows_changed: number }[])[0]!.rows_changed >= 1);
       } finally {
-        await operator().from('scoring_rules').update({ group_exact: 3 }).eq('id', true).throwOnError();
+        await s.operator().from('scoring_rules').update({ group_exact: 3 }).eq('id', true).throwOnError();
       }
       assert.equal((await own(outcome)).group_points, 3);
     });

@@ -2,8 +2,6 @@
 // that changes them, and a request of a known shape must still get its own values and role.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { mintKey } from '../src/auth.ts';
-import { DEV_JWT_SECRET } from '../src/config.ts';
 import { shapeOf } from '../src/plan/read-cache.ts';
 import { backends, localStamp, newCode, newDeviceId, start, type Running } from './helpers.ts';
 
@@ -91,10 +89,8 @@ for (const backend of backends()) {
 
   describe(`reads of one shape on ${backend.name}`, () => {
     let s: Running;
-    let operatorKey: string;
     before(async () => {
       s = await start(backend.config);
-      operatorKey = await mintKey(DEV_JWT_SECRET, 'operator');
     });
     after(() => s.close());
 
@@ -129,7 +125,7 @@ for (const backend of backends()) {
     });
 
     it('plans the same URL again for another role', async () => {
-      const operator = s.client({ Authorization: `Bearer ${operatorKey}` });
+      const operator = s.operator();
       const placed = await operator.from('locations')
         .insert({ name: 'Banca do Zé', city: 'Recife', state: 'PE', status: 'approved', submitted_by: 'android_cachetest' })
         .select('id').single().throwOnError();
