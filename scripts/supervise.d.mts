@@ -9,6 +9,8 @@ export interface ChildSpec {
   cwd?: string;
   group?: boolean;
   stdio?: StdioOptions;
+  /** Start it again after a crash: only once it was up `upMs`, after `delaysMs[n]` for the n-th crash, until `maxCrashes` within `windowMs`. */
+  restart?: { upMs?: number; delaysMs?: number[]; maxCrashes?: number; windowMs?: number };
 }
 
 export function supervise(

@@ -40,6 +40,46 @@ describe('supervise', () => {
     });
   }
 
+  describe('a backend that crashes', () => {
+    const quick = { upMs: 150, delaysMs: [50, 100], maxCrashes: 3, windowMs: 10_000 };
+    const runs = (dir: string) => Number(readFileSync(path.join(dir, 'runs'), 'utf8'));
+    // Counts its starts in a file, then exits with `code` after `ms`, for the first `times` starts.
+    const crashing = (dir: string, ms: number, code: number, times: number) =>
+      `const fs = require('node:fs'), f = ${JSON.stringify(path.join(dir, 'runs'))};
+       const n = (fs.existsSync(f) ? Number(fs.readFileSync(f, 'utf8')) : 0) + 1;
+       fs.writeFileSync(f, String(n));
+       if (n <= ${times}) setTimeout(() => process.exit(${code}), ${ms}); else ${FOREVER}`;
+
+    const cases: { name: string; ms: number; times: number; stopped: boolean; starts: number; code?: number }[] = [
+      { name: 'is started again and Metro keeps running', ms: 300, times: 2, stopped: false, starts: 3 },
+      { name: 'too often in a short time: both stop with its code', ms: 300, times: 99, stopped: true, starts: 3, code: 7 },
+      { name: 'right after its start: a failure to start, not retried', ms: 10, times: 99, stopped: true, starts: 1, code: 7 },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'velmora-supervise-'));
+        const signals = new EventEmitter();
+        const lines: string[] = [];
+        const server = { ...node('server', crashing(dir, c.ms, 7, c.times), true), restart: quick };
+        let settled = false;
+        const done = supervise([server, node('app', FOREVER)], { graceMs: 300, signals, log: (l) => lines.push(l) });
+        void done.then(() => (settled = true));
+        if (c.stopped) {
+          assert.equal(await done, c.code);
+        } else {
+          while (!existsSync(path.join(dir, 'runs')) || runs(dir) < c.starts) await new Promise((r) => setTimeout(r, 25));
+          await new Promise((r) => setTimeout(r, 200));
+          assert.equal(settled, false, lines.join('\n'));
+          signals.emit('SIGINT');
+          assert.equal(await done, 0);
+        }
+        assert.equal(runs(dir), c.starts);
+        assert.ok(lines.some((l) => l.startsWith('[app] exited')), lines.join('\n'));
+        rmSync(dir, { recursive: true, force: true });
+      });
+    }
+  });
+
   it('Ctrl-C reaches both children, and what the backend started goes with it', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-supervise-'));
     const pidFile = path.join(dir, 'grandchild.pid');
