@@ -107,7 +107,8 @@ describe('PointsScreen', () => {
   it.each([
     ['b', ['Banca Rio', 'Banca Paulista']],
     ['SÃO', ['Banca Paulista']],
-    ['sao', []],
+    ['sao', ['Banca Paulista']],
+    ['xyz', []],
     ['santos', ['Sem mapa']],
   ])('search %p keeps %p', async (search, names) => {
     setup({ location: noPosition });
