@@ -27,7 +27,7 @@ export const realCapabilities: Capabilities = {
     tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
   },
   places: {
-    fetchLocations: () => SupabaseService.fetchLocations(),
+    loadLocations: () => SupabaseService.loadLocations(),
     submitLocation: (record) => SupabaseService.submitLocation(record),
     trackLocationView: (place) => SupabaseService.trackLocationView(place),
   },

@@ -4,5 +4,8 @@
  */
 export function foldForSearch(text: string): string {
   // NFD splits "ã" into "a" and a combining tilde (also "ç" into "c" and a cedilla).
-  return text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
 }

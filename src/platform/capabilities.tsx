@@ -36,8 +36,8 @@ export interface CloudPort {
 
 /** The trading points' cloud operations, as the points tab and its form use them. */
 export interface PlacesPort {
-  /** Approved places, newest first; an empty list on any failure. */
-  fetchLocations(): Promise<PlaceRecord[]>;
+  /** Approved places, newest first; null when the list could not be loaded. */
+  loadLocations(): Promise<PlaceRecord[] | null>;
   /** Proposes a place. Errors reach the caller. */
   submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
   /** Records that a place was opened on the map; never fails. */

@@ -82,7 +82,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     },
   };
   const places: PlacesPort = {
-    async fetchLocations() {
+    async loadLocations() {
       return [];
     },
     async submitLocation(record) {

@@ -9,40 +9,61 @@ import { useCapabilities } from '../../platform/capabilities';
 /** A phone without a fix within this long shows the list without distances. */
 export const POSITION_TIMEOUT_MS = 15_000;
 
+/** How a load shows itself: the big spinner, the list's pull-to-refresh, or not at all. */
+type LoadMode = 'spinner' | 'pull' | 'quiet';
+
 export function usePlaces() {
   const { places: cloud, location } = useCapabilities();
   const [places, setPlaces] = useState<readonly PlaceRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // The newest load failed and there is no list from an earlier one to keep showing.
+  const [failed, setFailed] = useState(false);
   const [position, setPosition] = useState<Position | null>(null);
   const alive = useRef(false);
+  const loaded = useRef(false);
   // Only the newest load may replace the list: an older, slower answer arrives too late.
   const latest = useRef(0);
 
-  const load = useCallback(() => {
-    const run = ++latest.current;
-    void cloud.fetchLocations().then((list) => {
-      if (!alive.current || run !== latest.current) return;
-      setPlaces(list);
-      setLoading(false);
-    });
-    void (async () => {
-      try {
-        if (!(await location.requestPermission())) return;
-        const at = await location.currentPosition(POSITION_TIMEOUT_MS);
-        if (at && alive.current) setPosition(at);
-      } catch {
-        // No position: the list stays in its incoming order, without distances.
-      }
-    })();
-  }, [cloud, location]);
+  const load = useCallback(
+    (mode: LoadMode) => {
+      const run = ++latest.current;
+      if (mode === 'spinner') setLoading(true);
+      if (mode === 'pull') setRefreshing(true);
+      void cloud.loadLocations().then((list) => {
+        if (!alive.current || run !== latest.current) return;
+        if (list) {
+          loaded.current = true;
+          setPlaces(list);
+        }
+        // A list already shown stays when a later load fails: old places beat none.
+        setFailed(list === null && !loaded.current);
+        setLoading(false);
+        setRefreshing(false);
+      });
+      void (async () => {
+        try {
+          if (!(await location.requestPermission())) return;
+          const at = await location.currentPosition(POSITION_TIMEOUT_MS);
+          if (at && alive.current) setPosition(at);
+        } catch {
+          // No position: the list stays in its incoming order, without distances.
+        }
+      })();
+    },
+    [cloud, location],
+  );
 
   useEffect(() => {
     alive.current = true;
-    load();
+    load('spinner');
     return () => {
       alive.current = false;
     };
   }, [load]);
 
-  return { places, loading, position, reload: load };
+  const reload = useCallback(() => load('quiet'), [load]);
+  const retry = useCallback(() => load('spinner'), [load]);
+  const refresh = useCallback(() => load('pull'), [load]);
+  return { places, loading, failed, refreshing, position, reload, retry, refresh };
 }
