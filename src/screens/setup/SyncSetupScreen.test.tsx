@@ -151,6 +151,20 @@ describe('SyncSetupScreen restore', () => {
     await act(async () => pending.resolve({ status: 'notFound' }));
     expect(screen.getByText('Restaurar meus dados')).toBeTruthy();
   });
+
+  it('the spinner is in the button that was tapped, and the other one only stops reacting', async () => {
+    const saving = deferred<string>();
+    const cloud = fakeCloud({ saveBackup: jest.fn(() => saving.promise) });
+    renderSetup(cloud);
+    press('setup-fresh');
+    expect(screen.getByTestId('setup-fresh-busy')).toBeTruthy();
+    expect(screen.getByText('Restaurar meus dados')).toBeTruthy();
+    expect(screen.getByTestId('setup-restore').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => saving.resolve('ABC234'));
+    expect(screen.queryByTestId('setup-fresh-busy')).toBeNull();
+  });
 });
 
 describe('SyncSetupScreen fresh start', () => {

@@ -154,7 +154,8 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             <MainButton
               testID="setup-restore"
               label="Restaurar meus dados"
-              busy={busy}
+              busy={restoring.busy}
+              disabled={busy}
               onPress={restore}
             />
           </View>
@@ -178,6 +179,14 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             <Text style={[styles.secondHint, { color: palette.text3Color }]}>
               Vou gerar um código novo para você
             </Text>
+            {starting.busy && (
+              <ActivityIndicator
+                testID="setup-fresh-busy"
+                size="small"
+                color={palette.textColor}
+                style={styles.secondBusy}
+              />
+            )}
           </Pressable>
           {startError !== '' && (
             <View style={styles.failed}>
@@ -278,11 +287,14 @@ function MainButton({
   testID,
   label,
   busy = false,
+  disabled = busy,
   onPress,
 }: {
   testID: string;
   label: string;
+  /** This button's own operation runs: its spinner replaces the label. */
   busy?: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }) {
   return (
@@ -291,7 +303,8 @@ function MainButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      disabled={busy}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       style={styles.mainButton}
     >
@@ -374,6 +387,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   secondLabel: { fontSize: 15, fontWeight: '800' },
+  secondBusy: { position: 'absolute', right: 16, top: 0, bottom: 0 },
   secondHint: { fontSize: 12 },
   failed: { gap: 10 },
   failedActions: { flexDirection: 'row', gap: 10 },
