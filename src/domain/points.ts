@@ -3,6 +3,7 @@
  * possibly missing. Distances, the nearest-first order, the search, the card's texts and
  * the map query.
  */
+import { foldForSearch } from './fold';
 
 export type PlaceRecord = Readonly<Record<string, unknown>>;
 
@@ -60,8 +61,6 @@ export function sortByDistance(
   measured.sort((a, b) => a.km - b.km || a.index - b.index);
   return [...measured.map((m) => m.place), ...unmeasured];
 }
-
-import { foldForSearch } from './fold';
 
 const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);

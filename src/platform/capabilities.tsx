@@ -28,9 +28,10 @@ import type { SharePort } from './share';
 export interface CloudPort {
   /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
   saveBackup(doc: BackupDocument): Promise<string>;
-  /** The stored document, or null when none is stored or the call failed. */
-  restoreBackup(code: string): Promise<unknown>;
-  /** Like restoreBackup, but tells a code that matches nothing from a request that failed. */
+  /**
+   * The document stored under the code, linking the phone to it; tells a code that matches
+   * nothing from a request that failed.
+   */
   tryRestoreBackup(code: string): Promise<RestoreOutcome>;
 }
 

@@ -72,10 +72,6 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       calls.saved.push(doc);
       return 'ABC123';
     },
-    async restoreBackup(code) {
-      calls.restored.push(code);
-      return null;
-    },
     async tryRestoreBackup(code) {
       calls.restored.push(code);
       return { status: 'notFound' };

@@ -25,42 +25,47 @@ export function usePlaces() {
   // Only the newest load may replace the list: an older, slower answer arrives too late.
   const latest = useRef(0);
 
+  // Answers only ever land in callbacks, so the first load can start from the effect.
+  const fetchAll = useCallback(() => {
+    const run = ++latest.current;
+    void cloud.loadLocations().then((list) => {
+      if (!alive.current || run !== latest.current) return;
+      if (list) {
+        loaded.current = true;
+        setPlaces(list);
+      }
+      // A list already shown stays when a later load fails: old places beat none.
+      setFailed(list === null && !loaded.current);
+      setLoading(false);
+      setRefreshing(false);
+    });
+    void (async () => {
+      try {
+        if (!(await location.requestPermission())) return;
+        const at = await location.currentPosition(POSITION_TIMEOUT_MS);
+        if (at && alive.current) setPosition(at);
+      } catch {
+        // No position: the list stays in its incoming order, without distances.
+      }
+    })();
+  }, [cloud, location]);
+
   const load = useCallback(
     (mode: LoadMode) => {
-      const run = ++latest.current;
       if (mode === 'spinner') setLoading(true);
       if (mode === 'pull') setRefreshing(true);
-      void cloud.loadLocations().then((list) => {
-        if (!alive.current || run !== latest.current) return;
-        if (list) {
-          loaded.current = true;
-          setPlaces(list);
-        }
-        // A list already shown stays when a later load fails: old places beat none.
-        setFailed(list === null && !loaded.current);
-        setLoading(false);
-        setRefreshing(false);
-      });
-      void (async () => {
-        try {
-          if (!(await location.requestPermission())) return;
-          const at = await location.currentPosition(POSITION_TIMEOUT_MS);
-          if (at && alive.current) setPosition(at);
-        } catch {
-          // No position: the list stays in its incoming order, without distances.
-        }
-      })();
+      fetchAll();
     },
-    [cloud, location],
+    [fetchAll],
   );
 
   useEffect(() => {
     alive.current = true;
-    load('spinner');
+    fetchAll();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [fetchAll]);
 
   const reload = useCallback(() => load('quiet'), [load]);
   const retry = useCallback(() => load('spinner'), [load]);

@@ -20,10 +20,22 @@ import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore } from '../../services/album-store';
+import {
+  CloudServiceError,
+  CloudUnreachableError,
+  SERVICE_FAILED_MESSAGE,
+} from '../../services/cloud/core';
 import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
 type SetupView = 'choose' | 'newCode' | 'restore';
+
+/** Why a restore failed, as the first launch says it. */
+function restoreFailureText(error: unknown): string {
+  if (error instanceof CloudUnreachableError) return SETUP_TEXTS.offline;
+  if (error instanceof CloudServiceError) return error.message;
+  return SERVICE_FAILED_MESSAGE;
+}
 
 export const SETUP_TEXTS = {
   emptyCode: 'Digite seu código de backup',
@@ -62,9 +74,10 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
       // A document that cannot be imported shows as "Erro: " and why.
       if (outcome.status === 'invalid') throw outcome.error;
       if (outcome.status !== 'restored') {
-        // Offline is not "no such code": the code may be right, so the field stays as typed.
+        // Offline (or a backend that could not answer) is not "no such code": the code may be
+        // right, so the field stays as typed.
         restoring.setError(
-          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : SETUP_TEXTS.offline,
+          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : restoreFailureText(outcome.error),
         );
         return;
       }
