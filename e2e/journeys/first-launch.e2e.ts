@@ -31,6 +31,35 @@ const PREDICTIONS = { A01: [2, 1], A02: [0, 0], B01: [1, 3] };
 test.describe('First launch', () => {
   test.use({ firstLaunch: true });
 
+  test('a backend that answers 429 or 500 for a good code says so in Portuguese, not "Sem conexão"', async ({
+    page,
+    context,
+  }) => {
+    await openSetup(page);
+    for (const [status, message] of [
+      [429, 'Muitas tentativas. Espere um minuto e tente novamente.'],
+      [500, 'O serviço falhou. Tente novamente em instantes.'],
+    ] as const) {
+      await context.route('**/album_backups**', (route) =>
+        route.fulfill({
+          status,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 'VM' + status,
+            message: 'Too many requests',
+            details: null,
+            hint: null,
+          }),
+        }),
+      );
+      await page.getByTestId('setup-code-input').fill('ABC234');
+      await page.getByTestId('setup-restore').click();
+      await expect(page.getByTestId('setup-error')).toHaveText(message);
+      await expect(page.getByTestId('setup-code-input')).toHaveValue('ABC234');
+      await context.unroute('**/album_backups**');
+    }
+  });
+
   test('restores a code saved on another phone: album and predictions at once, then the pull follows', async ({
     page,
     phones,

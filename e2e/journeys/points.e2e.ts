@@ -38,6 +38,25 @@ function placesAround(t: string): SeedPlace[] {
 }
 
 test.describe('Points', () => {
+  test('a list that could not load says so and recovers; a search typed without accents finds them', async ({
+    page,
+    context,
+  }) => {
+    const t = token();
+    await seedApproved([{ name: `${t} Estação São João`, city: 'São Paulo', state: 'SP' }]);
+    await context.route('**/locations**', (route) => route.abort('connectionfailed'));
+    await openApp(page);
+    await goTab(page, 'points');
+    await expect(page.getByText('Não foi possível carregar os pontos')).toBeVisible();
+    await expect(page.getByText('Nenhum ponto encontrado')).toHaveCount(0);
+
+    await context.unroute('**/locations**');
+    await page.getByTestId('points-retry').click();
+    await search(page, `${t.toLowerCase()} estacao sao joao`);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(page.getByText(`${t} Estação São João`)).toBeVisible();
+  });
+
   test('a proposal with a postal-code lookup is listed once approved, after a restart', async ({
     page,
   }) => {
@@ -97,7 +116,7 @@ test.describe('Points', () => {
     await expect(card).toContainText('🔄 Ter, Qua, Qui, Sex, Sáb das 09:00 às 12:30');
   });
 
-  test('search by name or city, ignoring case but not accents, and the map link', async ({
+  test('search by name or city, ignoring case and accents, and the map link', async ({
     page,
     context,
   }) => {
@@ -116,7 +135,7 @@ test.describe('Points', () => {
     await search(page, 'são paulo');
     await expect(cards(page).filter({ hasText: `${t} Paulista` })).toHaveCount(1);
     await search(page, 'sao paulo');
-    await expect(cards(page).filter({ hasText: `${t} Paulista` })).toHaveCount(0);
+    await expect(cards(page).filter({ hasText: `${t} Paulista` })).toHaveCount(1);
 
     await search(page, `${t} Paulista`);
     const view = page.waitForRequest(

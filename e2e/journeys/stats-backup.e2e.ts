@@ -161,7 +161,10 @@ test.describe('Backup sheet', () => {
     await expect(page.getByTestId('backup-error')).toHaveCount(0);
     await page.getByTestId('backup-input').fill('ABCDEF');
     await page.getByTestId('backup-restore').click();
-    await expect(page.getByTestId('backup-error')).toHaveText('Código não encontrado');
+    // Offline is not an unknown code: the code may well be right.
+    await expect(page.getByTestId('backup-error')).toHaveText(
+      'Erro: Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    );
     await expect(page.getByTestId('backup-restore')).toContainText('Restaurar');
 
     // Back online, the same sheet saves.

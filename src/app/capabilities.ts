@@ -23,11 +23,10 @@ export const realCapabilities: Capabilities = {
     // The sheet's document is the stored data; the automatic backup uploads it now, merging
     // with another phone's write on a linked code.
     saveBackup: () => autoBackup.saveNow(),
-    restoreBackup: (code) => SupabaseService.restoreBackup(code),
     tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
   },
   places: {
-    fetchLocations: () => SupabaseService.fetchLocations(),
+    loadLocations: () => SupabaseService.loadLocations(),
     submitLocation: (record) => SupabaseService.submitLocation(record),
     trackLocationView: (place) => SupabaseService.trackLocationView(place),
   },

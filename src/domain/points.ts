@@ -3,6 +3,7 @@
  * possibly missing. Distances, the nearest-first order, the search, the card's texts and
  * the map query.
  */
+import { foldForSearch } from './fold';
 
 export type PlaceRecord = Readonly<Record<string, unknown>>;
 
@@ -64,7 +65,7 @@ export function sortByDistance(
 const asText = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
 
-/** The places with their name and city in lower case, made once per list for the search. */
+/** The places with their name and city folded for the search, made once per list. */
 export type SearchIndex = {
   readonly places: readonly PlaceRecord[];
   readonly names: readonly string[];
@@ -74,14 +75,14 @@ export type SearchIndex = {
 export function searchIndex(places: readonly PlaceRecord[]): SearchIndex {
   return {
     places,
-    names: places.map((p) => asText(p.name).toLowerCase()),
-    cities: places.map((p) => asText(p.city).toLowerCase()),
+    names: places.map((p) => foldForSearch(asText(p.name))),
+    cities: places.map((p) => foldForSearch(asText(p.city))),
   };
 }
 
 /**
- * Places whose name or city contains the search text, ignoring case but not accents; the
- * text is used as typed (not trimmed). Order is kept, so filtering a sorted list keeps it sorted.
+ * Places whose name or city contains the search text, ignoring case and accents; the text is
+ * used as typed (not trimmed). Order is kept, so filtering a sorted list keeps it sorted.
  */
 export function filterPlaces(
   list: readonly PlaceRecord[] | SearchIndex,
@@ -89,7 +90,7 @@ export function filterPlaces(
 ): readonly PlaceRecord[] {
   const index = Array.isArray(list) ? searchIndex(list) : (list as SearchIndex);
   if (search === '') return index.places;
-  const needle = search.toLowerCase();
+  const needle = foldForSearch(search);
   const kept: PlaceRecord[] = [];
   for (let i = 0; i < index.places.length; i++) {
     if (index.names[i].includes(needle) || index.cities[i].includes(needle))

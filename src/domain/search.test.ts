@@ -14,7 +14,7 @@ describe('searchStickers', () => {
     ['bra', brasil],
     ['BRA', brasil],
     ['Brasil', brasil],
-    ['Mexico', []],
+    ['Mexico', allStickers.filter((s) => s.team === 'México').map((s) => s.id)],
     ['bra ', []],
     ['BRA-017', ['BRA-017']],
     ['fwc', allStickers.filter((s) => s.team === 'FWC').map((s) => s.id)],
@@ -23,11 +23,12 @@ describe('searchStickers', () => {
     expect(ids(q)).toEqual(expected);
   });
 
-  it('matches accented capitals but does not fold accents', () => {
-    const found = searchStickers('méx');
+  it('ignores accents as it ignores case, and keeps them in what it returns', () => {
+    const found = searchStickers('mex');
     expect(found).toHaveLength(20);
     expect(found.every((s) => s.id.startsWith('MÉX-') && s.team === 'México')).toBe(true);
-    expect(ids('MÉX')).toEqual(ids('méx'));
+    for (const q of ['MÉX', 'méx', 'MEX', 'mÉx']) expect(ids(q)).toEqual(ids('mex'));
+    expect(ids('argelia')).toEqual(ids('Argélia'));
   });
 
   it('finds the specials by group code and Espanha by id prefix', () => {

@@ -1,5 +1,6 @@
-/** Sticker search by code, team or group: plain lower-case containment, no accent folding. */
+/** Sticker search by code, team or group: containment ignoring case and accents. */
 import { allStickers, type StickerModel } from './catalog';
+import { foldForSearch } from './fold';
 
 export const MAX_SEARCH_RESULTS = 80;
 const MIN_QUERY_LENGTH = 2;
@@ -14,18 +15,19 @@ let haystacks: readonly (readonly [StickerModel, readonly string[]])[] | undefin
 function index() {
   haystacks ??= allStickers.map(
     (s) =>
-      [s, [s.id.toLowerCase(), s.team.toLowerCase(), `grupo ${s.group}`.toLowerCase()]] as const,
+      [s, [foldForSearch(s.id), foldForSearch(s.team), foldForSearch(`grupo ${s.group}`)]] as const,
   );
   return haystacks;
 }
 
 /**
- * The first 80 catalogue stickers whose id, team or "grupo <group>" contains the lower-cased query.
+ * The first 80 catalogue stickers whose id, team or "grupo <group>" contains the query, ignoring
+ * case and accents.
  * The query is not trimmed for the match, so a trailing space is part of it.
  */
 export function searchStickers(query: string): StickerModel[] {
   if (!isSearchable(query)) return [];
-  const q = query.toLowerCase();
+  const q = foldForSearch(query);
   const results: StickerModel[] = [];
   for (const [sticker, texts] of index()) {
     if (texts.some((t) => t.includes(q))) {

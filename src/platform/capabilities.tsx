@@ -28,16 +28,17 @@ import type { SharePort } from './share';
 export interface CloudPort {
   /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
   saveBackup(doc: BackupDocument): Promise<string>;
-  /** The stored document, or null when none is stored or the call failed. */
-  restoreBackup(code: string): Promise<unknown>;
-  /** Like restoreBackup, but tells a code that matches nothing from a request that failed. */
+  /**
+   * The document stored under the code, linking the phone to it; tells a code that matches
+   * nothing from a request that failed.
+   */
   tryRestoreBackup(code: string): Promise<RestoreOutcome>;
 }
 
 /** The trading points' cloud operations, as the points tab and its form use them. */
 export interface PlacesPort {
-  /** Approved places, newest first; an empty list on any failure. */
-  fetchLocations(): Promise<PlaceRecord[]>;
+  /** Approved places, newest first; null when the list could not be loaded. */
+  loadLocations(): Promise<PlaceRecord[] | null>;
   /** Proposes a place. Errors reach the caller. */
   submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
   /** Records that a place was opened on the map; never fails. */

@@ -29,7 +29,12 @@ import {
 } from './cloud/ranking';
 import type { RankingRow } from '../domain/ranking';
 import { CloudClient, type CloudClientOptions } from './cloud/core';
-import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
+import {
+  fetchLocations,
+  loadLocations,
+  submitLocation,
+  trackLocationView,
+} from './cloud/locations';
 import {
   type AdminNotification,
   fetchLatestNotification,
@@ -209,6 +214,11 @@ export class SupabaseService {
   /** Approved places, newest first; an empty list on any failure. */
   static fetchLocations(): Promise<PlaceRecord[]> {
     return SupabaseService._quiet([], fetchLocations);
+  }
+
+  /** Like fetchLocations, but null when the list could not be loaded (the tab says so). */
+  static loadLocations(): Promise<PlaceRecord[] | null> {
+    return SupabaseService._quiet(null, loadLocations);
   }
 
   /** Proposes a place as "pending" under this device. Errors reach the caller. */

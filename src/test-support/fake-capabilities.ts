@@ -72,17 +72,13 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       calls.saved.push(doc);
       return 'ABC123';
     },
-    async restoreBackup(code) {
-      calls.restored.push(code);
-      return null;
-    },
     async tryRestoreBackup(code) {
       calls.restored.push(code);
       return { status: 'notFound' };
     },
   };
   const places: PlacesPort = {
-    async fetchLocations() {
+    async loadLocations() {
       return [];
     },
     async submitLocation(record) {

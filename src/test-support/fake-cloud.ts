@@ -5,7 +5,6 @@ import type { RestoreOutcome } from '../services/cloud/album-backups';
 export function fakeCloud(overrides: Partial<CloudPort> = {}) {
   return {
     saveBackup: jest.fn(async () => 'ABC123'),
-    restoreBackup: jest.fn(async (): Promise<unknown> => null),
     tryRestoreBackup: jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'notFound' })),
     ...overrides,
   } satisfies CloudPort;

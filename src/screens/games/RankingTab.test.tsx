@@ -5,6 +5,7 @@ import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
+import { darkPalette, lightPalette } from '../../theme/palette';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { RankingTab, type RankingTabProps } from './RankingTab';
 
@@ -174,6 +175,32 @@ describe('RankingTab', () => {
     await act(async () => {});
     expect(screen.queryByTestId('ranking-error')).toBeNull();
   });
+
+  it.each(['light', 'dark'] as const)(
+    'the send spinner stands out from the grey busy button in the %s look',
+    async (scheme) => {
+      const fake = fakeCapabilities({ clock: { ...systemClock, now: () => BEFORE } });
+      let finish = () => {};
+      const onSubmit = jest.fn(() => new Promise<void>((go) => (finish = go)));
+      renderWithProviders(
+        <RankingTab
+          koOpen={false}
+          hasKoPicks={false}
+          onSubmit={onSubmit}
+          onShareRank={jest.fn()}
+          onShareGroups={jest.fn()}
+          onShareKo={jest.fn()}
+        />,
+        { capabilities: fake.capabilities, scheme },
+      );
+      await loaded();
+      fireEvent.press(screen.getByTestId('ranking-send'));
+      const palette = scheme === 'light' ? lightPalette : darkPalette;
+      expect(screen.getByTestId('ranking-send-busy').props.color).toBe(palette.textColor);
+      expect(palette.textColor).not.toBe(palette.surface2Color);
+      await act(async () => finish());
+    },
+  );
 
   it('"Atualizar" and the pull gesture reload; the later answer wins', async () => {
     const answers: ((rows: RankingRow[]) => void)[] = [];

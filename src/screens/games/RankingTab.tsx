@@ -243,7 +243,8 @@ export function RankingTab({
           style={[styles.send, { backgroundColor: submitting ? palette.surface2Color : BRAND_RED }]}
         >
           {submitting ? (
-            <ActivityIndicator color="#FFFFFF" />
+            // The busy button is grey in both looks: the spinner takes the text's colour.
+            <ActivityIndicator testID="ranking-send-busy" color={palette.textColor} />
           ) : (
             <Text style={styles.sendText}>
               {own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}

@@ -34,7 +34,7 @@ function setup(over: Partial<Capabilities> = {}, places: PlaceRecord[] = PLACES)
   const fake = fakeCapabilities(over);
   const capabilities: Capabilities = {
     ...fake.capabilities,
-    places: { ...fake.capabilities.places, fetchLocations: async () => places },
+    places: { ...fake.capabilities.places, loadLocations: async () => places },
     ...over,
   };
   renderWithProviders(<PointsScreen />, { capabilities });
@@ -107,7 +107,8 @@ describe('PointsScreen', () => {
   it.each([
     ['b', ['Banca Rio', 'Banca Paulista']],
     ['SÃO', ['Banca Paulista']],
-    ['sao', []],
+    ['sao', ['Banca Paulista']],
+    ['xyz', []],
     ['santos', ['Sem mapa']],
   ])('search %p keeps %p', async (search, names) => {
     setup({ location: noPosition });
@@ -143,6 +144,44 @@ describe('PointsScreen', () => {
   });
 });
 
+describe('a list that could not be loaded', () => {
+  const withAnswers = (answers: (PlaceRecord[] | null)[]) => {
+    let loads = 0;
+    const fake = fakeCapabilities({ location: noPosition });
+    renderWithProviders(<PointsScreen />, {
+      capabilities: {
+        ...fake.capabilities,
+        places: {
+          ...fake.capabilities.places,
+          loadLocations: async () => answers[Math.min(loads++, answers.length - 1)],
+        },
+      },
+    });
+  };
+
+  it('says so instead of "Nenhum ponto encontrado", and "Tentar novamente" loads it', async () => {
+    withAnswers([null, PLACES]);
+    await screen.findByTestId('points-failed');
+    expect(screen.getByText('Não foi possível carregar os pontos')).toBeTruthy();
+    expect(screen.queryByText('Nenhum ponto encontrado')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    await screen.findByTestId('points-list');
+    expect(cardNames()).toEqual(['Banca Rio', 'Sem mapa', 'Banca Paulista']);
+  });
+
+  it('pull-to-refresh loads the list again, and a failed refresh keeps the one shown', async () => {
+    withAnswers([PLACES.slice(0, 1), PLACES, null]);
+    const list = await screen.findByTestId('points-list');
+    expect(cardNames()).toEqual(['Banca Rio']);
+    await act(async () => list.props.onRefresh());
+    expect(cardNames()).toEqual(['Banca Rio', 'Sem mapa', 'Banca Paulista']);
+    await act(async () => screen.getByTestId('points-list').props.onRefresh());
+    expect(cardNames()).toEqual(['Banca Rio', 'Sem mapa', 'Banca Paulista']);
+    expect(screen.queryByTestId('points-failed')).toBeNull();
+    expect(screen.getByTestId('points-list').props.refreshing).toBe(false);
+  });
+});
+
 describe('the proposal form', () => {
   it('opens from "+ Adicionar", and a sent proposal closes it and reloads the list', async () => {
     let loads = 0;
@@ -151,7 +190,7 @@ describe('the proposal form', () => {
       ...fake.capabilities,
       places: {
         ...fake.capabilities.places,
-        fetchLocations: async () => (loads++ === 0 ? PLACES : PLACES.slice(0, 1)),
+        loadLocations: async () => (loads++ === 0 ? PLACES : PLACES.slice(0, 1)),
       },
     };
     renderWithProviders(<PointsScreen />, { capabilities });
@@ -186,7 +225,7 @@ describe('the map link', () => {
       location: noPosition,
       places: {
         ...fake.capabilities.places,
-        fetchLocations: async () => PLACES,
+        loadLocations: async () => PLACES,
         trackLocationView: () => new Promise(() => {}),
       },
       links: { canOpen: async () => true, open: async (url) => void opened.push(url) },

@@ -40,7 +40,7 @@ const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as
 export function PointsScreen() {
   const palette = useAppTheme();
   const { places: cloud, links, clock } = useCapabilities();
-  const { places, loading, position, reload } = usePlaces();
+  const { places, loading, failed, refreshing, position, reload, retry, refresh } = usePlaces();
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const cardStyles = useMemo(() => makeThemed(palette), [palette]);
@@ -72,7 +72,7 @@ export function PointsScreen() {
     },
     [cloud, links, clock],
   );
-  const listProps = { position, t: cardStyles, onOpenMap: openMap };
+  const listProps = { position, t: cardStyles, onOpenMap: openMap, refreshing, onRefresh: refresh };
 
   return (
     <View style={styles.page}>
@@ -91,6 +91,24 @@ export function PointsScreen() {
           loading ? (
             <View key="loading" style={styles.center}>
               <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
+            </View>
+          ) : failed ? (
+            <View key="failed" testID="points-failed" style={styles.center}>
+              <Text style={styles.bigEmoji}>📡</Text>
+              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
+                Não foi possível carregar os pontos
+              </Text>
+              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
+                Verifique sua internet e tente novamente.
+              </Text>
+              <Pressable
+                testID="points-retry"
+                accessibilityRole="button"
+                onPress={retry}
+                style={[styles.add, styles.retry]}
+              >
+                <Text style={styles.addText}>Tentar novamente</Text>
+              </Pressable>
             </View>
           ) : visible.length > 0 ? (
             // A new search starts a fresh list at its top: the first frame lays out one screen
@@ -174,6 +192,8 @@ type PlacesListProps = {
   position: Position | null;
   t: ThemedStyles;
   onOpenMap: (place: PlaceRecord) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
 };
 
 // A list on its way out stays as it is (no style, layout or size change for its cells to
@@ -184,6 +204,8 @@ const PlacesList = memo(function PlacesList({
   position,
   t,
   onOpenMap,
+  refreshing,
+  onRefresh,
 }: PlacesListProps) {
   const list = useMemo(
     () => (
@@ -193,6 +215,8 @@ const PlacesList = memo(function PlacesList({
         keyExtractor={keyOf}
         extraData={position}
         keyboardShouldPersistTaps="handled"
+        refreshing={refreshing}
+        onRefresh={hidden ? undefined : onRefresh}
         contentContainerStyle={styles.list}
         // One screen of cards (a full card is 133 px with its gap); the rest follows later.
         initialNumToRender={6}
@@ -203,7 +227,7 @@ const PlacesList = memo(function PlacesList({
         )}
       />
     ),
-    [data, position, t, onOpenMap],
+    [data, position, t, onOpenMap, refreshing, hidden, onRefresh],
   );
   return (
     <View style={t.pane} aria-hidden={hidden}>
@@ -331,6 +355,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
+  retry: { marginTop: 8 },
   sorted: { fontSize: 11, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   center: {
     flex: 1,

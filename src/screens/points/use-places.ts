@@ -9,21 +9,35 @@ import { useCapabilities } from '../../platform/capabilities';
 /** A phone without a fix within this long shows the list without distances. */
 export const POSITION_TIMEOUT_MS = 15_000;
 
+/** How a load shows itself: the big spinner, the list's pull-to-refresh, or not at all. */
+type LoadMode = 'spinner' | 'pull' | 'quiet';
+
 export function usePlaces() {
   const { places: cloud, location } = useCapabilities();
   const [places, setPlaces] = useState<readonly PlaceRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // The newest load failed and there is no list from an earlier one to keep showing.
+  const [failed, setFailed] = useState(false);
   const [position, setPosition] = useState<Position | null>(null);
   const alive = useRef(false);
+  const loaded = useRef(false);
   // Only the newest load may replace the list: an older, slower answer arrives too late.
   const latest = useRef(0);
 
-  const load = useCallback(() => {
+  // Answers only ever land in callbacks, so the first load can start from the effect.
+  const fetchAll = useCallback(() => {
     const run = ++latest.current;
-    void cloud.fetchLocations().then((list) => {
+    void cloud.loadLocations().then((list) => {
       if (!alive.current || run !== latest.current) return;
-      setPlaces(list);
+      if (list) {
+        loaded.current = true;
+        setPlaces(list);
+      }
+      // A list already shown stays when a later load fails: old places beat none.
+      setFailed(list === null && !loaded.current);
       setLoading(false);
+      setRefreshing(false);
     });
     void (async () => {
       try {
@@ -36,13 +50,25 @@ export function usePlaces() {
     })();
   }, [cloud, location]);
 
+  const load = useCallback(
+    (mode: LoadMode) => {
+      if (mode === 'spinner') setLoading(true);
+      if (mode === 'pull') setRefreshing(true);
+      fetchAll();
+    },
+    [fetchAll],
+  );
+
   useEffect(() => {
     alive.current = true;
-    load();
+    fetchAll();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [fetchAll]);
 
-  return { places, loading, position, reload: load };
+  const reload = useCallback(() => load('quiet'), [load]);
+  const retry = useCallback(() => load('spinner'), [load]);
+  const refresh = useCallback(() => load('pull'), [load]);
+  return { places, loading, failed, refreshing, position, reload, retry, refresh };
 }

@@ -57,11 +57,18 @@ describe('SearchScreen', () => {
     expect(screen.queryByText('Nenhum resultado')).toBeNull();
   });
 
-  it.each(['Mexico', 'bra ', 'zzz'])('shows the empty state for %p', (query) => {
+  it.each(['bra ', 'zzz'])('shows the empty state for %p', (query) => {
     render(<Harness />);
     type(query);
     expect(screen.getByText('😕')).toBeTruthy();
     expect(screen.getByText('Nenhum resultado')).toBeTruthy();
+  });
+
+  it('finds accented teams typed without accents, and shows them with theirs', () => {
+    render(<Harness />);
+    type('mexico');
+    expect(resultIds()).toHaveLength(20);
+    expect(screen.getAllByText(/México/).length).toBeGreaterThan(0);
   });
 
   it('lists the matches in catalogue order, at most 80', () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CloudPort } from '../../platform/capabilities';
 import { AlbumStore, BackupDocumentError } from '../../services/album-store';
 import type { RestoreOutcome } from '../../services/cloud/album-backups';
+import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
 import { deferred } from '../../test-support/deferred';
 import { fakeCloud } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
@@ -72,8 +73,19 @@ describe('SyncSetupScreen restore', () => {
   it.each<[RestoreOutcome, string]>([
     [{ status: 'notFound' }, 'Código não encontrado. Verifique e tente novamente.'],
     [
-      { status: 'failed', error: new TypeError('Network request failed') },
+      {
+        status: 'failed',
+        error: new CloudUnreachableError(false, new TypeError('Network request failed')),
+      },
       'Sem conexão. Verifique sua internet e tente novamente.',
+    ],
+    [
+      { status: 'failed', error: new CloudServiceError(429, 'Too many requests') },
+      'Muitas tentativas. Espere um minuto e tente novamente.',
+    ],
+    [
+      { status: 'failed', error: new CloudServiceError(500, 'Internal server error') },
+      'O serviço falhou. Tente novamente em instantes.',
     ],
   ])('after %j says %p, writes nothing and keeps the field', async (outcome, message) => {
     const cloud = fakeCloud({ tryRestoreBackup: jest.fn(async () => outcome) });
@@ -150,6 +162,20 @@ describe('SyncSetupScreen restore', () => {
     expect(cloud.saveBackup).not.toHaveBeenCalled();
     await act(async () => pending.resolve({ status: 'notFound' }));
     expect(screen.getByText('Restaurar meus dados')).toBeTruthy();
+  });
+
+  it('the spinner is in the button that was tapped, and the other one only stops reacting', async () => {
+    const saving = deferred<string>();
+    const cloud = fakeCloud({ saveBackup: jest.fn(() => saving.promise) });
+    renderSetup(cloud);
+    press('setup-fresh');
+    expect(screen.getByTestId('setup-fresh-busy')).toBeTruthy();
+    expect(screen.getByText('Restaurar meus dados')).toBeTruthy();
+    expect(screen.getByTestId('setup-restore').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await act(async () => saving.resolve('ABC234'));
+    expect(screen.queryByTestId('setup-fresh-busy')).toBeNull();
   });
 });
 

@@ -20,10 +20,22 @@ import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore } from '../../services/album-store';
+import {
+  CloudServiceError,
+  CloudUnreachableError,
+  SERVICE_FAILED_MESSAGE,
+} from '../../services/cloud/core';
 import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
 type SetupView = 'choose' | 'newCode' | 'restore';
+
+/** Why a restore failed, as the first launch says it. */
+function restoreFailureText(error: unknown): string {
+  if (error instanceof CloudUnreachableError) return SETUP_TEXTS.offline;
+  if (error instanceof CloudServiceError) return error.message;
+  return SERVICE_FAILED_MESSAGE;
+}
 
 export const SETUP_TEXTS = {
   emptyCode: 'Digite seu código de backup',
@@ -62,9 +74,10 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
       // A document that cannot be imported shows as "Erro: " and why.
       if (outcome.status === 'invalid') throw outcome.error;
       if (outcome.status !== 'restored') {
-        // Offline is not "no such code": the code may be right, so the field stays as typed.
+        // Offline (or a backend that could not answer) is not "no such code": the code may be
+        // right, so the field stays as typed.
         restoring.setError(
-          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : SETUP_TEXTS.offline,
+          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : restoreFailureText(outcome.error),
         );
         return;
       }
@@ -154,7 +167,8 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             <MainButton
               testID="setup-restore"
               label="Restaurar meus dados"
-              busy={busy}
+              busy={restoring.busy}
+              disabled={busy}
               onPress={restore}
             />
           </View>
@@ -178,6 +192,14 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             <Text style={[styles.secondHint, { color: palette.text3Color }]}>
               Vou gerar um código novo para você
             </Text>
+            {starting.busy && (
+              <ActivityIndicator
+                testID="setup-fresh-busy"
+                size="small"
+                color={palette.textColor}
+                style={styles.secondBusy}
+              />
+            )}
           </Pressable>
           {startError !== '' && (
             <View style={styles.failed}>
@@ -278,11 +300,14 @@ function MainButton({
   testID,
   label,
   busy = false,
+  disabled = busy,
   onPress,
 }: {
   testID: string;
   label: string;
+  /** This button's own operation runs: its spinner replaces the label. */
   busy?: boolean;
+  disabled?: boolean;
   onPress: () => void;
 }) {
   return (
@@ -291,7 +316,8 @@ function MainButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      disabled={busy}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
       style={styles.mainButton}
     >
@@ -374,6 +400,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   secondLabel: { fontSize: 15, fontWeight: '800' },
+  secondBusy: { position: 'absolute', right: 16, top: 0, bottom: 0 },
   secondHint: { fontSize: 12 },
   failed: { gap: 10 },
   failedActions: { flexDirection: 'row', gap: 10 },

@@ -7,6 +7,9 @@ import { deferred } from '../../test-support/deferred';
 import { fakeCloud } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
+import { BackupDocumentError } from '../../services/backup-document';
+import type { JsonObject, RestoreOutcome } from '../../services/cloud/album-backups';
+import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
 import { BackupSheet } from './BackupSheet';
 
 let kv: MemoryKeyValue;
@@ -114,7 +117,7 @@ describe('BackupSheet save', () => {
     expect(screen.getByText('Restaurando...')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('backup-input'), 'XYZ789');
     fireEvent.press(screen.getByTestId('backup-restore'));
-    expect(cloud.restoreBackup).not.toHaveBeenCalled();
+    expect(cloud.tryRestoreBackup).not.toHaveBeenCalled();
     expect(cloud.saveBackup).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve('ABC123'));
     expect(within(screen.getByTestId('backup-restore')).getByText('Restaurar')).toBeTruthy();
@@ -123,20 +126,43 @@ describe('BackupSheet save', () => {
 
 describe('BackupSheet restore', () => {
   const goodDoc = { owned: { 'ARG-010': 3 }, player_name: 'Ana' };
+  const restored = (document: JsonObject): RestoreOutcome => ({ status: 'restored', document });
+  const failedWith = (error: unknown): Partial<CloudPort> => ({
+    tryRestoreBackup: async () => ({ status: 'failed', error }),
+  });
 
   it.each<[string, string, Partial<CloudPort>, string]>([
     ['a short code', 'AB12', {}, 'Código deve ter 6 caracteres'],
-    [
-      'a code with nothing stored',
-      'ZZZ999',
-      { restoreBackup: async () => null },
-      'Código não encontrado',
-    ],
+    ['a code with nothing stored', 'ZZZ999', {}, 'Código não encontrado'],
     [
       'a document that fails to import',
       'ZZZ999',
-      { restoreBackup: async () => ({ owned: 'lots' }) },
+      {
+        tryRestoreBackup: async () => ({
+          status: 'invalid',
+          document: { owned: 'lots' },
+          error: new BackupDocumentError('owned', 'not an object'),
+        }),
+      },
       'Erro: Backup inválido: "owned"',
+    ],
+    [
+      'no connection, not an unknown code',
+      'ZZZ999',
+      failedWith(new CloudUnreachableError(false, new TypeError('Failed to fetch'))),
+      'Erro: Sem conexão com a internet. Verifique sua rede e tente novamente.',
+    ],
+    [
+      'too many attempts',
+      'ZZZ999',
+      failedWith(new CloudServiceError(429, 'Too many requests')),
+      'Erro: Muitas tentativas. Espere um minuto e tente novamente.',
+    ],
+    [
+      'a backend that failed',
+      'ZZZ999',
+      failedWith(new CloudServiceError(500, 'Internal server error')),
+      'Erro: O serviço falhou. Tente novamente em instantes.',
     ],
   ])('reports %s', async (_case, code, overrides, message) => {
     const cloud = fakeCloud(overrides);
@@ -151,13 +177,13 @@ describe('BackupSheet restore', () => {
   });
 
   it('imports the document, empties the input and keeps the message', async () => {
-    const cloud = fakeCloud({ restoreBackup: jest.fn(async () => goodDoc) });
+    const cloud = fakeCloud({ tryRestoreBackup: jest.fn(async () => restored(goodDoc)) });
     renderSheet(cloud);
     fireEvent.press(screen.getByTestId('backup-tab-restore'));
     fireEvent.changeText(screen.getByTestId('backup-input'), 'qwe123');
     fireEvent.press(screen.getByTestId('backup-restore'));
     expect(await screen.findByText('Álbum restaurado! Reinicie o app.')).toBeTruthy();
-    expect(cloud.restoreBackup).toHaveBeenCalledWith('QWE123');
+    expect(cloud.tryRestoreBackup).toHaveBeenCalledWith('QWE123');
     expect(screen.getByTestId('backup-input').props.value).toBe('');
     expect(AlbumStore.loadOwned()).toEqual({ 'ARG-010': 3 });
     expect(AlbumStore.loadPlayerName()).toBe('Ana');
@@ -165,15 +191,15 @@ describe('BackupSheet restore', () => {
 
   it('finishes an import after the sheet has closed, showing nothing', async () => {
     jest.useFakeTimers();
-    const pending = deferred<unknown>();
-    const { close } = renderSheet(fakeCloud({ restoreBackup: () => pending.promise }));
+    const pending = deferred<RestoreOutcome>();
+    const { close } = renderSheet(fakeCloud({ tryRestoreBackup: () => pending.promise }));
     fireEvent.press(screen.getByTestId('backup-tab-restore'));
     fireEvent.changeText(screen.getByTestId('backup-input'), 'QWE123');
     fireEvent.press(screen.getByTestId('backup-restore'));
     close();
     act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('backup-sheet')).toBeNull();
-    await act(async () => pending.resolve(goodDoc));
+    await act(async () => pending.resolve(restored(goodDoc)));
     expect(AlbumStore.loadOwned()).toEqual({ 'ARG-010': 3 });
   });
 });

@@ -10,6 +10,7 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumStore } from '../../services/album-store';
+import { cloudFailureText } from '../../services/cloud/core';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
@@ -59,12 +60,16 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
     const code = input;
     setSuccess(null);
     action.run(async (alive) => {
-      const doc = await cloud.restoreBackup(code);
-      if (doc === null || doc === undefined) {
+      const outcome = await cloud.tryRestoreBackup(code);
+      if (outcome.status === 'notFound') {
         if (alive()) setError('Código não encontrado');
         return;
       }
-      await AlbumStore.importJson(doc);
+      // No connection or a failed backend says so ("Erro: …"): the code may well be right.
+      if (outcome.status === 'failed') throw new Error(cloudFailureText(outcome.error));
+      // A document that cannot be imported shows as "Erro: " and why.
+      if (outcome.status === 'invalid') throw outcome.error;
+      await AlbumStore.importJson(outcome.document);
       if (!alive()) return;
       setSuccess('Álbum restaurado! Reinicie o app.');
       setInput('');

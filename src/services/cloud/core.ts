@@ -34,8 +34,8 @@ export const TIMEOUT_MESSAGE = 'A conexão demorou demais. Verifique sua rede e 
 
 /**
  * A request that got no answer (no network, refused, timed out). Its message is for the user;
- * the fetch's own error ("Failed to fetch") stays in `cause`. Answers of the backend, errors
- * included, pass through untouched: their messages are the backend's to give.
+ * the fetch's own error ("Failed to fetch") stays in `cause`. An answer that the backend could
+ * not serve is a `CloudServiceError`; its other answers pass through untouched.
  */
 export class CloudUnreachableError extends Error {
   constructor(
@@ -45,6 +45,33 @@ export class CloudUnreachableError extends Error {
     super(timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE, { cause });
     this.name = 'CloudUnreachableError';
   }
+}
+
+export const TOO_MANY_MESSAGE = 'Muitas tentativas. Espere um minuto e tente novamente.';
+export const SERVICE_FAILED_MESSAGE = 'O serviço falhou. Tente novamente em instantes.';
+
+/**
+ * The backend answered that it could not serve the request now: too many requests (429) or
+ * a failure of its own (5xx). Its message is for the user; the backend's own text, in
+ * English, stays in `detail`. A refusal of the request itself (other 4xx) is not one of these:
+ * those messages are the backend's to give, its Portuguese ones included.
+ */
+export class CloudServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(status === 429 ? TOO_MANY_MESSAGE : SERVICE_FAILED_MESSAGE);
+    this.name = 'CloudServiceError';
+  }
+}
+
+/** What a form shows for a failed cloud operation: a cloud failure's own text, else the error's. */
+export function cloudFailureText(error: unknown): string {
+  if (error instanceof CloudUnreachableError || error instanceof CloudServiceError)
+    return error.message;
+  if (error instanceof Error && error.message !== '') return error.message;
+  return SERVICE_FAILED_MESSAGE;
 }
 
 const isAbort = (e: unknown) =>
@@ -69,12 +96,16 @@ export class CloudClient {
         ...(init?.headers as Record<string, string> | undefined),
         'x-device-id': deviceId,
       };
+      let response: Response;
       try {
-        return await send(input, { ...init, headers });
+        response = await send(input, { ...init, headers });
       } catch (error) {
         // The client's time limit aborts through the request's signal.
         throw new CloudUnreachableError(isAbort(error) || init?.signal?.aborted === true, error);
       }
+      if (response.status === 429 || response.status >= 500)
+        throw new CloudServiceError(response.status, await response.text().catch(() => ''));
+      return response;
     };
     this.table = new PostgrestClient(options.url ?? config.backendUrl, {
       headers: { apikey: key, Authorization: `Bearer ${key}` },

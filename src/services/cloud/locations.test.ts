@@ -110,9 +110,10 @@ describe('trading points', () => {
     });
   });
 
-  it('with no connection the list is empty and a map view still completes', async () => {
+  it('with no connection the list is empty (the tab learns it failed) and a map view still completes', async () => {
     await phone(await closedPortUrl);
     await expect(SupabaseService.fetchLocations()).resolves.toEqual([]);
+    await expect(SupabaseService.loadLocations()).resolves.toBeNull();
     await expect(SupabaseService.trackLocationView({ id: 1 })).resolves.toBeUndefined();
   });
 });

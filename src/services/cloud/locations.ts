@@ -10,9 +10,9 @@ import { type CloudClient, quietly } from './core';
 const isRecord = (value: unknown): value is PlaceRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Approved places, newest first; an empty list on any failure. */
-export function fetchLocations(cloud: CloudClient): Promise<PlaceRecord[]> {
-  return quietly([], async () => {
+/** Approved places, newest first; null when the list could not be loaded. */
+export function loadLocations(cloud: CloudClient): Promise<PlaceRecord[] | null> {
+  return quietly(null, async () => {
     const { data } = await cloud.table
       .from('locations')
       .select('*')
@@ -21,6 +21,11 @@ export function fetchLocations(cloud: CloudClient): Promise<PlaceRecord[]> {
       .throwOnError();
     return Array.isArray(data) ? data.filter(isRecord) : [];
   });
+}
+
+/** Approved places, newest first; an empty list on any failure. */
+export async function fetchLocations(cloud: CloudClient): Promise<PlaceRecord[]> {
+  return (await loadLocations(cloud)) ?? [];
 }
 
 /** Proposes a place. Errors reach the caller, which shows them in the form. */
