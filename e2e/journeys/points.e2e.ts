@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { goTab, openApp, reloadApp } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { SLOW_CEP } from '../support/fake-cep.mjs';
 import { ops, pendingId, seedApproved, type SeedPlace } from '../support/places';
 
 const SP = { latitude: -23.5505, longitude: -46.6333 };
@@ -75,6 +76,20 @@ test.describe('Points', () => {
     await expect(form.getByTestId('add-name')).toHaveValue('');
 
     await form.getByTestId('add-street').fill('Rua digitada antes');
+    // A code the service does not know says so, and the address stays as typed.
+    await form.getByTestId('add-cep').fill('12345-678');
+    await form.getByTestId('add-cep-search').click();
+    await expect(form.getByTestId('add-cep-status')).toHaveText(
+      'CEP não encontrado. Confira os números ou preencha o endereço.',
+    );
+    await expect(form.getByTestId('add-street')).toHaveValue('Rua digitada antes');
+    // A slow answer shows that it is looking until it comes.
+    await form.getByTestId('add-cep').fill(SLOW_CEP);
+    await form.getByTestId('add-cep-search').click();
+    await expect(form.getByTestId('add-cep-status')).toHaveText('Buscando o endereço do CEP...');
+    await expect(form.getByTestId('add-city')).toHaveValue('Rio de Janeiro', { timeout: 8_000 });
+    await expect(form.getByTestId('add-cep-status')).toHaveCount(0);
+
     await form.getByTestId('add-cep').fill('01310-100');
     await form.getByTestId('add-cep-search').click();
     await expect(form.getByTestId('add-street')).toHaveValue('Avenida Paulista');
@@ -90,8 +105,12 @@ test.describe('Points', () => {
     await form.getByTestId('add-swapsUntil').selectOption('12:30');
     await form.getByTestId('add-submit').click();
     await expect(form).toBeHidden();
+    await expect(
+      page.getByText('✅ Sugestão enviada! Ela aparece na lista depois de aprovada.'),
+    ).toBeVisible();
 
-    // Pending: not listed yet.
+    // Pending: not listed yet, but the phone shows it among its own waiting proposals.
+    await expect(page.getByTestId('points-pending')).toContainText(name);
     await search(page, name);
     await expect(page.getByText('Nenhum ponto encontrado')).toBeVisible();
     const listed = await ops(['places', 'list', '--pending']);

@@ -41,6 +41,15 @@ for (const backend of backends()) {
         });
       }
 
+      it("lists a phone's own pending proposals, never another phone's", async () => {
+        const name = `Banca ${newDeviceId()}`;
+        await s.phone(alice).from('locations').insert({ name, city: 'Natal', submitted_by: alice, status: 'pending' }).throwOnError();
+        const pending = (device: string) => s.phone(device).from('locations').select('name,status').eq('status', 'pending').eq('name', name);
+        assert.deepEqual((await pending(alice)).data, [{ name, status: 'pending' }]);
+        assert.deepEqual((await pending(bob)).data, []);
+        assert.deepEqual((await s.client({}).from('locations').select('name').eq('name', name)).data, []);
+      });
+
       it("shows other rows of the ranking without their device ids or predictions", async () => {
         const r = await s.phone(bob).from('community_ranking').select('device_id,player_name,group_predictions,ko_predictions')
           .order('total_points', { ascending: false, nullsFirst: false }).limit(1000);

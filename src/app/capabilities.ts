@@ -27,6 +27,7 @@ export const realCapabilities: Capabilities = {
   },
   places: {
     loadLocations: () => SupabaseService.loadLocations(),
+    loadMyPending: () => SupabaseService.loadMyPendingLocations(),
     submitLocation: (record) => SupabaseService.submitLocation(record),
     trackLocationView: (place) => SupabaseService.trackLocationView(place),
   },

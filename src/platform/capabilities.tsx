@@ -39,6 +39,8 @@ export interface CloudPort {
 export interface PlacesPort {
   /** Approved places, newest first; null when the list could not be loaded. */
   loadLocations(): Promise<PlaceRecord[] | null>;
+  /** This phone's proposals still waiting for approval; null when they could not be loaded. */
+  loadMyPending(): Promise<PlaceRecord[] | null>;
   /** Proposes a place. Errors reach the caller. */
   submitLocation(record: Readonly<Record<string, unknown>>): Promise<void>;
   /** Records that a place was opened on the map; never fails. */

@@ -1,7 +1,7 @@
 import { fetchHttp } from '../platform/http';
 import { type FakeCep, startFakeCep } from '../test-support/fake-cep';
 import { closedPortUrl, TestNetwork } from '../test-support/test-server';
-import { lookupCep } from './cep-lookup';
+import { findCep, lookupCep } from './cep-lookup';
 
 let service: FakeCep;
 const realFetch = globalThis.fetch;
@@ -58,6 +58,22 @@ describe('lookupCep against the service', () => {
     controller.abort();
     expect(await pending).toBeNull();
     expect(await lookupCep(fetchHttp, await closedPortUrl, '01310100')).toBeNull();
+  });
+
+  it.each([
+    ['an address', '01310-100', 'found'],
+    ['an unknown code', '12345678', 'notFound'],
+    ['a body that is not JSON', '00000001', 'notFound'],
+    ['a code that is not eight digits', '0131010', 'invalid'],
+  ])('tells the form why: %s is %p', async (_, typed, status) => {
+    expect((await findCep(fetchHttp, service.url, typed)).status).toBe(status);
+  });
+
+  it('tells a service that could not be asked from an unknown code', async () => {
+    expect(await findCep(fetchHttp, await closedPortUrl, '01310100')).toEqual({ status: 'failed' });
+    expect(await findCep(fetchHttp, service.url, '22070011', { timeoutMs: 300 })).toEqual({
+      status: 'failed',
+    });
   });
 
   it('joins the path to a configured address with a trailing slash', async () => {

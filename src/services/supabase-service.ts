@@ -32,6 +32,7 @@ import { CloudClient, type CloudClientOptions } from './cloud/core';
 import {
   fetchLocations,
   loadLocations,
+  loadMyPendingLocations,
   submitLocation,
   trackLocationView,
 } from './cloud/locations';
@@ -219,6 +220,11 @@ export class SupabaseService {
   /** Like fetchLocations, but null when the list could not be loaded (the tab says so). */
   static loadLocations(): Promise<PlaceRecord[] | null> {
     return SupabaseService._quiet(null, loadLocations);
+  }
+
+  /** This phone's proposals still waiting for approval; null when they could not be loaded. */
+  static loadMyPendingLocations(): Promise<PlaceRecord[] | null> {
+    return SupabaseService._quiet(null, loadMyPendingLocations);
   }
 
   /** Proposes a place as "pending" under this device. Errors reach the caller. */

@@ -81,6 +81,9 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     async loadLocations() {
       return [];
     },
+    async loadMyPending() {
+      return [];
+    },
     async submitLocation(record) {
       calls.submitted.push(record);
     },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Capabilities } from '../../platform/capabilities';
 import type { HttpPort } from '../../platform/http';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
-import { AddLocationForm } from './AddLocationForm';
+import { AddLocationForm, CEP_TEXTS } from './AddLocationForm';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -208,15 +208,32 @@ describe('the postal-code lookup', () => {
   });
 
   it.each([
-    ['"erro": true', '01310100', '{"erro": true}'],
-    ['a body that is not JSON', '01310100', '<html></html>'],
-    ['seven digits (nothing asked)', '0131010', ADDRESS],
-  ])('changes nothing for %s', async (_, cep, body) => {
+    ['"erro": true', '01310100', '{"erro": true}', CEP_TEXTS.notFound],
+    ['a body that is not JSON', '01310100', '<html></html>', CEP_TEXTS.notFound],
+    ['seven digits (nothing asked)', '0131010', ADDRESS, CEP_TEXTS.invalid],
+  ])('changes nothing for %s, and says why', async (_, cep, body, said) => {
     withAnswers(async () => body);
     type('cep', cep);
     type('street', 'Rua digitada');
     await press('cep-search');
     expect([value('street'), value('city')]).toEqual(['Rua digitada', '']);
+    expect(screen.getByTestId('add-cep-status')).toHaveTextContent(said);
+    // Editing the code again takes the message away.
+    type('cep', '0');
+    expect(screen.queryByTestId('add-cep-status')).toBeNull();
+  });
+
+  it('shows that it is looking while the service answers, and when it could not be asked', async () => {
+    const answer = deferred<string>();
+    const http: HttpPort = { get: () => answer.promise.then((body) => ({ status: 200, body })) };
+    setup({ http });
+    type('cep', '01310100');
+    await press('cep-search');
+    expect(screen.getByTestId('add-cep-busy')).toBeTruthy();
+    expect(screen.getByTestId('add-cep-status')).toHaveTextContent(CEP_TEXTS.looking);
+    await act(async () => answer.reject(new TypeError('Network request failed')));
+    expect(screen.queryByTestId('add-cep-busy')).toBeNull();
+    expect(screen.getByTestId('add-cep-status')).toHaveTextContent(CEP_TEXTS.failed);
   });
 
   it('drops an answer that comes after the code was edited again', async () => {

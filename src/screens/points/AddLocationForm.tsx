@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
   Pressable,
   ScrollView,
@@ -26,7 +27,7 @@ import {
   WEEK_DAYS,
 } from '../../domain/location-form';
 import { useCapabilities } from '../../platform/capabilities';
-import { lookupCep } from '../../services/cep-lookup';
+import { findCep } from '../../services/cep-lookup';
 import { BRAND_RED, type Palette, TEAL } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
@@ -41,6 +42,15 @@ export type AddLocationFormProps = {
   onSubmitted: () => void;
 };
 
+type CepState = 'idle' | 'looking' | 'invalid' | 'notFound' | 'failed';
+
+export const CEP_TEXTS: Record<Exclude<CepState, 'idle'>, string> = {
+  looking: 'Buscando o endereço do CEP...',
+  invalid: 'O CEP tem 8 números.',
+  notFound: 'CEP não encontrado. Confira os números ou preencha o endereço.',
+  failed: 'Não foi possível buscar o CEP agora. Preencha o endereço ou tente de novo.',
+};
+
 export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) {
   const palette = useAppTheme();
   const { http, places } = useCapabilities();
@@ -48,8 +58,12 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
   const sending = useBusyAction();
   // A lookup answered after the form closed, or after the code was edited again, is dropped.
   const cepEdits = useRef(0);
+  const [cep, setCep] = useState<CepState>('idle');
   const set = (key: TextKey | TimeKey) => (value: string) => {
-    if (key === 'cep') cepEdits.current += 1;
+    if (key === 'cep') {
+      cepEdits.current += 1;
+      setCep('idle');
+    }
     setFields((f) => ({ ...f, [key]: value }));
   };
   const lookups = useRef(new Set<AbortController>());
@@ -67,9 +81,16 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
     const edit = cepEdits.current;
     const controller = new AbortController();
     lookups.current.add(controller);
-    const address = await lookupCep(http, config.cepUrl, fields.cep, { signal: controller.signal });
+    setCep('looking');
+    const outcome = await findCep(http, config.cepUrl, fields.cep, { signal: controller.signal });
     lookups.current.delete(controller);
-    if (!address || !alive.current || cepEdits.current !== edit) return;
+    if (!alive.current || cepEdits.current !== edit) return;
+    if (outcome.status !== 'found') {
+      setCep(outcome.status);
+      return;
+    }
+    setCep('idle');
+    const { address } = outcome;
     setFields((f) => ({
       ...f,
       street: address.street,
@@ -132,12 +153,28 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
           <Pressable
             testID="add-cep-search"
             accessibilityLabel="Buscar CEP"
+            aria-busy={cep === 'looking'}
             onPress={() => void searchCep()}
             style={styles.cepButton}
           >
-            <Ionicons name="search" size={20} color="#FFFFFF" />
+            {cep === 'looking' ? (
+              <ActivityIndicator testID="add-cep-busy" size="small" color="#FFFFFF" />
+            ) : (
+              <Ionicons name="search" size={20} color="#FFFFFF" />
+            )}
           </Pressable>
         </View>
+        {cep !== 'idle' && (
+          <Text
+            testID="add-cep-status"
+            style={[
+              styles.cepStatus,
+              { color: cep === 'looking' ? palette.text3Color : BRAND_RED },
+            ]}
+          >
+            {CEP_TEXTS[cep]}
+          </Text>
+        )}
         {field('name', 'NOME DA BANCA', 'Ex: Banca do João')}
         <View style={styles.row}>
           {field('street', 'RUA', 'Av. Paulista')}
@@ -309,6 +346,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     fontSize: 14,
   },
+  cepStatus: { fontSize: 12, marginTop: -6 },
   cepButton: {
     width: 48,
     height: 48,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { PlaceRecord, Position } from '../../domain/points';
 import type { Capabilities } from '../../platform/capabilities';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
-import { PointsScreen } from './PointsScreen';
+import { PointsScreen, SENT_TEXT } from './PointsScreen';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -204,6 +204,35 @@ describe('the proposal form', () => {
     expect(loads).toBe(2);
     // The old list stayed until the new one replaced it.
     expect(cardNames()).toEqual(['Banca Rio']);
+    expect(screen.getByText(SENT_TEXT)).toBeTruthy();
+  });
+
+  it("lists the phone's own proposals that wait for approval, and keeps them when a load fails", async () => {
+    const answers: (PlaceRecord[] | null)[] = [
+      [
+        { id: 9, name: 'Banca do João' },
+        { id: 8, name: 'Feira' },
+      ],
+      null,
+    ];
+    let loads = 0;
+    const fake = fakeCapabilities({ location: noPosition });
+    renderWithProviders(<PointsScreen />, {
+      capabilities: {
+        ...fake.capabilities,
+        places: {
+          ...fake.capabilities.places,
+          loadLocations: async () => PLACES,
+          loadMyPending: async () => answers[Math.min(loads++, 1)],
+        },
+      },
+    });
+    const banner = await screen.findByTestId('points-pending');
+    expect(banner).toHaveTextContent('⏳ Aguardando aprovação (2): Banca do João, Feira');
+    await act(async () => screen.getByTestId('points-list').props.onRefresh());
+    expect(screen.getByTestId('points-pending')).toHaveTextContent(
+      '⏳ Aguardando aprovação (2): Banca do João, Feira',
+    );
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
+import { useToast } from '../../components/Toast';
 import { config } from '../../config';
 import {
   addressLine,
@@ -32,6 +33,14 @@ import { useAppTheme } from '../../theme/theme';
 import { AddLocationForm } from './AddLocationForm';
 import { usePlaces } from './use-places';
 
+export const SENT_TEXT = '✅ Sugestão enviada! Ela aparece na lista depois de aprovada.';
+
+/** "⏳ Aguardando aprovação: Banca do João, Feira da Praça" (this phone's own proposals). */
+export function pendingText(pending: readonly PlaceRecord[]): string {
+  const names = pending.map((p) => optionalText(p.name) ?? '').filter((n) => n !== '');
+  return `⏳ Aguardando aprovação (${pending.length}): ${names.join(', ')}`;
+}
+
 // The map opens after the usage record is sent or after this long, whichever is first.
 const TRACK_GRACE_MS = 300;
 const SWAP_GREEN = '#34D399';
@@ -40,7 +49,9 @@ const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as
 export function PointsScreen() {
   const palette = useAppTheme();
   const { places: cloud, links, clock } = useCapabilities();
-  const { places, loading, failed, refreshing, position, reload, retry, refresh } = usePlaces();
+  const { places, pending, loading, failed, refreshing, position, reload, retry, refresh } =
+    usePlaces();
+  const toast = useToast();
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const cardStyles = useMemo(() => makeThemed(palette), [palette]);
@@ -48,8 +59,9 @@ export function PointsScreen() {
   const closeForm = useCallback(() => setFormOpen(false), []);
   const submitted = useCallback(() => {
     setFormOpen(false);
+    toast.show(SENT_TEXT, 4000);
     reload();
-  }, [reload]);
+  }, [reload, toast]);
   // Sorting follows the position only; a keystroke filters the sorted list, which keeps it sorted.
   const index = useMemo(() => searchIndex(sortByDistance(places, position)), [places, position]);
   const visible = useMemo(() => filterPlaces(index, search), [index, search]);
@@ -77,6 +89,11 @@ export function PointsScreen() {
   return (
     <View style={styles.page}>
       <SearchBar palette={palette} onSearch={setSearch} onAdd={openForm} />
+      {pending.length > 0 && (
+        <Text testID="points-pending" style={[styles.pending, { color: palette.text2Color }]}>
+          {pendingText(pending)}
+        </Text>
+      )}
       {position && (
         <Text testID="points-sorted" style={[styles.sorted, { color: palette.text3Color }]}>
           📍 Ordenado por distância
@@ -356,6 +373,7 @@ const styles = StyleSheet.create({
   },
   addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
   retry: { marginTop: 8 },
+  pending: { fontSize: 12, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   sorted: { fontSize: 11, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   center: {
     flex: 1,

@@ -20,6 +20,8 @@ export function usePlaces() {
   // The newest load failed and there is no list from an earlier one to keep showing.
   const [failed, setFailed] = useState(false);
   const [position, setPosition] = useState<Position | null>(null);
+  // This phone's proposals still waiting for an operator; kept as they were when a load fails.
+  const [pending, setPending] = useState<readonly PlaceRecord[]>([]);
   const alive = useRef(false);
   const loaded = useRef(false);
   // Only the newest load may replace the list: an older, slower answer arrives too late.
@@ -38,6 +40,9 @@ export function usePlaces() {
       setFailed(list === null && !loaded.current);
       setLoading(false);
       setRefreshing(false);
+    });
+    void cloud.loadMyPending().then((list) => {
+      if (list && alive.current && run === latest.current) setPending(list);
     });
     void (async () => {
       try {
@@ -70,5 +75,5 @@ export function usePlaces() {
   const reload = useCallback(() => load('quiet'), [load]);
   const retry = useCallback(() => load('spinner'), [load]);
   const refresh = useCallback(() => load('pull'), [load]);
-  return { places, loading, failed, refreshing, position, reload, retry, refresh };
+  return { places, pending, loading, failed, refreshing, position, reload, retry, refresh };
 }

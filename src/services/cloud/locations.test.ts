@@ -43,6 +43,18 @@ async function pendingId(name: string): Promise<string> {
 describe('trading points', () => {
   beforeEach(() => phone());
 
+  it('a phone lists its own proposals while they wait, and another phone does not see them', async () => {
+    const name = `Banca ${Date.now()} pendente`;
+    await SupabaseService.submitLocation(proposal(name));
+    const mine = await SupabaseService.loadMyPendingLocations();
+    expect(mine?.map((p) => p.name)).toContain(name);
+    expect(mine?.[0]).not.toHaveProperty('submitted_by');
+    await phone();
+    expect((await SupabaseService.loadMyPendingLocations())?.map((p) => p.name)).not.toContain(
+      name,
+    );
+  });
+
   it('a proposal enters as pending under this device and is listed once approved, newest first', async () => {
     const first = `Banca ${Date.now()}`;
     const second = `${first} B`;
@@ -114,6 +126,7 @@ describe('trading points', () => {
     await phone(await closedPortUrl);
     await expect(SupabaseService.fetchLocations()).resolves.toEqual([]);
     await expect(SupabaseService.loadLocations()).resolves.toBeNull();
+    await expect(SupabaseService.loadMyPendingLocations()).resolves.toBeNull();
     await expect(SupabaseService.trackLocationView({ id: 1 })).resolves.toBeUndefined();
   });
 });

@@ -23,6 +23,22 @@ export function loadLocations(cloud: CloudClient): Promise<PlaceRecord[] | null>
   });
 }
 
+/**
+ * This phone's proposals still waiting for an operator, newest first (the backend shows a
+ * phone only its own); null when they could not be loaded.
+ */
+export function loadMyPendingLocations(cloud: CloudClient): Promise<PlaceRecord[] | null> {
+  return quietly(null, async () => {
+    const { data } = await cloud.table
+      .from('locations')
+      .select('id,name,city,state,created_at')
+      .eq('status', 'pending')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .throwOnError();
+    return Array.isArray(data) ? data.filter(isRecord) : [];
+  });
+}
+
 /** Approved places, newest first; an empty list on any failure. */
 export async function fetchLocations(cloud: CloudClient): Promise<PlaceRecord[]> {
   return (await loadLocations(cloud)) ?? [];
