@@ -19,7 +19,8 @@ describe('filters', () => {
     ],
     ['in.("a\\"b",")', { column: 'c', negate: false, op: 'in', values: ['a"b', '"'] }],
     ['in.()', { column: 'c', negate: false, op: 'in', values: [] }],
-    ['in.( ,3)', { column: 'c', negate: false, op: 'in', values: [' ', '3'] }],
+    ['in.( ,3)', { column: 'c', negate: false, op: 'in', values: ['', '3'] }],
+    ['in.( "a,b", ,c)', { column: 'c', negate: false, op: 'in', values: ['a,b', ' ', 'c'] }],
   ];
   for (const [raw, expected] of cases) {
     it(raw, () => assert.deepEqual(parseFilter('c', raw), expected));
