@@ -32,6 +32,22 @@ export interface AppDeps {
 const CORS_EXPOSE =
   'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
+/** What PostgREST allows on a preflight: Authorization, then the requested headers, then
+ *  the CORS simple headers. */
+const CORS_FIRST = ['Authorization'];
+const CORS_SIMPLE = ['Accept', 'Accept-Language', 'Content-Language'];
+
+export function corsAllowedHeaders(requested: string | undefined): string {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const h of [...CORS_FIRST, ...(requested ?? '').split(','), ...CORS_SIMPLE]) {
+    const name = h.trim();
+    if (name === '' || seen.has(name.toLowerCase())) continue;
+    seen.add(name.toLowerCase());
+    out.push(name);
+  }
+  return out.join(', ');
+}
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, db, schemaCache } = deps;
@@ -76,8 +92,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   // Preflights are answered before anything else (the browser sends no key with them); any
-  // requested header is allowed, since the client library adds new ones over time. An
-  // OPTIONS without Origin is no preflight and reaches the pipeline.
+  // requested header is allowed, since the client library adds new ones over time, beside
+  // PostgREST's own list (set here as if requested: the plugin echoes what is). An OPTIONS
+  // without Origin is no preflight and reaches the pipeline.
+  app.addHook('onRequest', (req, _res, done) => {
+    if (req.method === 'OPTIONS' && req.headers.origin !== undefined) {
+      req.headers['access-control-request-headers'] = corsAllowedHeaders(
+        req.headers['access-control-request-headers'],
+      );
+    }
+    done();
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined ? false : '*'),
     methods: CORS_METHODS,

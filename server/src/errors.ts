@@ -53,6 +53,13 @@ export const errors = {
       'Empty or invalid json',
       `The body is nested deeper than ${limit} levels`,
     ),
+  filterTooDeep: (limit: number) =>
+    apiError(
+      400,
+      'PGRST100',
+      'Filter value nested too deeply',
+      `A filter value is nested deeper than ${limit} levels`,
+    ),
   keysMismatch: () => apiError(400, 'PGRST102', 'All object keys must match'),
   contentType: (mime: string) => apiError(400, 'PGRST102', `Content-Type not acceptable: ${mime}`),
   range: (details: string) => apiError(416, 'PGRST103', 'Requested range not satisfiable', details),
@@ -119,6 +126,9 @@ export const errors = {
   // with the answer PostgreSQL would give.
   unknownColumn: (table: string, column: string) =>
     apiError(400, '42703', `column ${table}.${column} does not exist`),
+  // Also PostgreSQL's answer, which would be a 500 (class 54) although the request is at fault.
+  tooManyColumns: (limit: number) =>
+    apiError(400, '54011', `target lists can have at most ${limit} entries`),
   jwt: (message: string, details: string | null = null) =>
     apiError(401, 'PGRST301', message, details, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/"/g, "'")}"`,

@@ -77,7 +77,7 @@ for (const backend of backends()) {
       headers?: () => Promise<Record<string, string>> | Record<string, string>;
       status: number;
       code?: string;
-      check?: (r: Answer) => void;
+      check?: (r: Answer) => void | Promise<void>;
     }[] = [
       {
         name: "a backup code does not give away its owner's device id",
@@ -178,6 +178,88 @@ for (const backend of backends()) {
         headers: () => ({ ...json, ...as(attacker) }),
         status: 400,
         code: 'PGRST102',
+      },
+      {
+        // PGlite's stack runs out parsing it; its transaction then could not commit.
+        name: 'a jsonb filter nested 7,000 deep',
+        path: () =>
+          `/rest/v1/community_ranking?select=player_name&group_predictions=eq.${'['.repeat(7000)}${']'.repeat(7000)}`,
+        status: 400,
+        code: 'PGRST100',
+        check: async () => {
+          const write = await raw(s.url, '/rest/v1/app_errors', {
+            method: 'POST',
+            body: JSON.stringify({ device_id: attacker, message: 'after the deep filter' }),
+            headers: { ...json, ...as(attacker) },
+          });
+          const read = await raw(s.url, '/rest/v1/app_settings?select=key&limit=1');
+          assert.deepEqual([write.status, read.status], [201, 200], write.text + read.text);
+        },
+      },
+      {
+        name: 'a select of 1,665 columns',
+        path: () => `/rest/v1/app_settings?select=${Array(1665).fill('key').join(',')}`,
+        status: 400,
+        code: '54011',
+      },
+      ...['', '   ', '\u00a0\u200b\u2060'].map((name) => ({
+        name: `a ranking entry named ${JSON.stringify(name)}`,
+        method: 'POST',
+        path: () => '/rest/v1/community_ranking?on_conflict=device_id',
+        body: () =>
+          JSON.stringify({ device_id: attacker, player_name: name, city_state: 'X', updated_at: localStamp() }),
+        headers: () => ({ ...json, ...as(attacker), prefer: 'resolution=merge-duplicates' }),
+        status: 400,
+        code: '23514',
+      })),
+      {
+        name: 'a proposal named with no-break and zero-width spaces',
+        method: 'POST',
+        path: () => '/rest/v1/locations',
+        body: () =>
+          JSON.stringify({ name: '\u00a0\u200b\ufeff\u2060', submitted_by: attacker, status: 'pending' }),
+        headers: () => ({ ...json, ...as(attacker) }),
+        status: 400,
+        code: '23514',
+        check: (r) => assert.equal((r.json as { message: string }).message, 'Informe o nome do ponto de troca.'),
+      },
+      {
+        name: 'an integer in-list with a blank element',
+        path: () => '/rest/v1/community_ranking?select=player_name&total_points=in.( ,3,4)',
+        status: 400,
+        code: '22P02',
+        check: (r) =>
+          assert.equal((r.json as { message: string }).message, 'invalid input syntax for type integer: ""'),
+      },
+      {
+        name: 'an order modifier past nullslast',
+        path: () => '/rest/v1/locations?order=id.asc.nullslasttt',
+        status: 400,
+        code: 'PGRST100',
+        check: (r) =>
+          assert.deepEqual(
+            [(r.json as { message: string }).message, (r.json as { details: string }).details],
+            [
+              '"failed to parse order (id.asc.nullslasttt)" (line 1, column 17)',
+              'unexpected \'t\' expecting "," or end of input',
+            ],
+          ),
+      },
+      {
+        name: "a CORS preflight also allows PostgREST's default headers",
+        method: 'OPTIONS',
+        path: () => '/rest/v1/locations',
+        headers: () => ({
+          origin: 'http://example.com',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'Foo,Bar',
+        }),
+        status: 200,
+        check: (r) =>
+          assert.equal(
+            r.headers.get('access-control-allow-headers'),
+            'Authorization, Foo, Bar, Accept, Accept-Language, Content-Language',
+          ),
       },
       {
         name: 'a boolean filter that is not a boolean',
@@ -301,7 +383,7 @@ for (const backend of backends()) {
         });
         assert.equal(r.status, c.status, r.text.slice(0, 300));
         if (c.code) assert.equal((r.json as { code: string }).code, c.code);
-        c.check?.(r);
+        await c.check?.(r);
       });
     }
 

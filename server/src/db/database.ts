@@ -39,6 +39,12 @@ export class Rollback<T> extends Error {
   }
 }
 
+/**
+ * BEGIN … COMMIT around fn. It returns only once the transaction has ended: after any
+ * failure, a failed COMMIT included, it sends ROLLBACK (PGlite leaves its transaction open,
+ * and every later statement failing with 25P02, when a COMMIT fails). When even that fails
+ * it throws, and the driver must check the session before handing it out again.
+ */
 export async function runTransaction<T>(
   session: DbSession,
   options: TransactionOptions,
@@ -49,10 +55,37 @@ export async function runTransaction<T>(
   try {
     result = await fn(session);
   } catch (err) {
-    await session.query('ROLLBACK');
+    await rollbackAfter(session, err);
     if (err instanceof Rollback) return err.value as T;
     throw err;
   }
-  await session.query('COMMIT');
+  try {
+    await session.query('COMMIT');
+  } catch (err) {
+    await rollbackAfter(session, err);
+    throw err;
+  }
   return result;
+}
+
+async function rollbackAfter(session: DbSession, err: unknown): Promise<void> {
+  try {
+    await session.query('ROLLBACK');
+  } catch {
+    // The request's own error says more than the ROLLBACK's; a Rollback carries no error.
+    if (err instanceof Rollback) throw new Error('ROLLBACK failed', { cause: err });
+    throw err;
+  }
+}
+
+/** Whether a session that just failed can run the next transaction: out of any
+ *  transaction and answering. */
+export async function sessionUsable(session: DbSession): Promise<boolean> {
+  try {
+    await session.query('ROLLBACK');
+    const r = await session.query('SELECT 1 AS ok');
+    return Number(r.rows[0]?.ok) === 1;
+  } catch {
+    return false;
+  }
 }

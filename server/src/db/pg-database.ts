@@ -6,7 +6,7 @@ import type {
   Statement,
   TransactionOptions,
 } from './database.ts';
-import { runTransaction } from './database.ts';
+import { runTransaction, sessionUsable } from './database.ts';
 import { Pipeline, type PipelineJob } from './pg-pipeline.ts';
 
 const MAX_PREPARED = 1000;
@@ -49,7 +49,10 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     };
   }
 
-  async function withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  async function withClient<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    checkAfterFailure = false,
+  ): Promise<T> {
     const client = await pool.connect();
     // A connection that dies while in use fails its query; the client's own error event
     // (emitted too) must not take the process down.
@@ -58,7 +61,10 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     try {
       return await fn(client);
     } catch (err) {
-      broken = isConnectionError(err);
+      // A transaction that could not be ended must not reach the next request through
+      // the pool: such a connection is closed.
+      broken =
+        isConnectionError(err) || (checkAfterFailure && !(await sessionUsable(sessionOf(client))));
       throw err;
     } finally {
       client.off('error', ignore);
@@ -135,7 +141,7 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
       options: TransactionOptions,
       fn: (session: DbSession) => Promise<T>,
     ): Promise<T> {
-      return withClient((client) => runTransaction(sessionOf(client), options, fn));
+      return withClient((client) => runTransaction(sessionOf(client), options, fn), true);
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
       // No BEGIN/COMMIT: a job's messages up to its Sync are one transaction already.

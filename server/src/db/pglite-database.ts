@@ -7,7 +7,7 @@ import type {
   Statement,
   TransactionOptions,
 } from './database.ts';
-import { runTransaction } from './database.ts';
+import { runTransaction, sessionUsable } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 
 // PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
@@ -23,10 +23,28 @@ const VACUUM_EVERY_WRITES = 1000;
 // all the time without a floor between two runs.
 const VACUUM_MIN_INTERVAL_MS = 10_000;
 
+/** How long a broken instance may take to close before it is left behind. */
+const CLOSE_BROKEN_MS = 5000;
+
+export interface PgliteOptions {
+  /** Opens the instance (tests put a fault in front of the real one). */
+  create?: (options: { dataDir?: string; loadDataDir?: Blob | File }) => Promise<PGlite>;
+  /** Told when a broken instance was replaced, and how long that took. */
+  reopened?: (ms: number) => void;
+}
+
+const reportReopened = (ms: number) =>
+  console.error(`velmora-server: the embedded database was reopened after a transaction it could not end (${ms} ms)`);
+
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
-export async function openPgliteDatabase(dataDir: string): Promise<Database> {
-  if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir === MEMORY_DATA_DIR ? undefined : dataDir);
+export async function openPgliteDatabase(
+  dataDir: string,
+  opening: PgliteOptions = {},
+): Promise<Database> {
+  const create = opening.create ?? ((o) => PGlite.create(o));
+  const memory = dataDir === MEMORY_DATA_DIR;
+  if (!memory) mkdirSync(dataDir, { recursive: true });
+  let db = await create(memory ? {} : { dataDir });
   let tail: Promise<unknown> = Promise.resolve();
 
   const session: DbSession = {
@@ -51,6 +69,30 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     return run;
   }
 
+  // A transaction that failed and could not be ended (a stack overflow inside PGlite's
+  // WebAssembly leaves it in a state no ROLLBACK clears) would fail every later request:
+  // the instance is replaced by a new one over the same files, as after a crash (committed
+  // transactions are in the WAL). In memory, the files are copied over first.
+  async function recover(): Promise<void> {
+    if (await sessionUsable(session)) return;
+    const started = Date.now();
+    const broken = db;
+    const image = memory ? await broken.dumpDataDir('none').catch(() => null) : null;
+    if (memory && image === null) return;
+    await Promise.race([
+      broken.close().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, CLOSE_BROKEN_MS).unref()),
+    ]);
+    db = await create(memory ? { loadDataDir: image! } : { dataDir });
+    (opening.reopened ?? reportReopened)(Date.now() - started);
+  }
+  function guarded<T>(run: () => Promise<T>): Promise<T> {
+    return run().catch(async (err: unknown) => {
+      await recover();
+      throw err;
+    });
+  }
+
   let writes = 0;
   let lastVacuum = 0;
   function wrote(options: TransactionOptions) {
@@ -71,16 +113,18 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
       wrote(options);
-      return serialise(() => runTransaction(session, options, fn));
+      return serialise(() => guarded(() => runTransaction(session, options, fn)));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
       wrote(options);
       return serialise(() =>
-        runTransaction(session, options, async (s) => {
-          const out: QueryResult[] = [];
-          for (const st of statements) out.push(await s.query(st.text, st.params));
-          return out;
-        }),
+        guarded(() =>
+          runTransaction(session, options, async (s) => {
+            const out: QueryResult[] = [];
+            for (const st of statements) out.push(await s.query(st.text, st.params));
+            return out;
+          }),
+        ),
       );
     },
     async close() {

@@ -64,6 +64,9 @@ export interface UpdatePlan {
 
 export type Plan = ReadPlan | WritePlan | UpdatePlan;
 
+/** PostgreSQL's own limit on a select list (MaxTupleAttributeNumber). */
+const MAX_COLUMNS = 1664;
+
 function checkColumn(rel: RelationInfo, name: string): ApiError | null {
   return columnOf(rel, name) === undefined ? errors.unknownColumn(rel.name, name) : null;
 }
@@ -90,6 +93,7 @@ function projectionOf(
     if (bad) return bad;
     out.push({ column: item.name, alias: item.alias });
   }
+  if (out.length > MAX_COLUMNS) return errors.tooManyColumns(MAX_COLUMNS);
   return { kind: 'columns', columns: out };
 }
 

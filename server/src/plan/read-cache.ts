@@ -4,7 +4,7 @@
 // request of a known shape only puts its own values in. Nothing of the answer is kept: every
 // request still runs in the database as its own role.
 import { isApiError } from '../errors.ts';
-import { parseQueryString } from '../request/parse.ts';
+import { filterValueTooDeep, parseQueryString } from '../request/parse.ts';
 import type { Filter, ParsedRequest } from '../request/types.ts';
 import type { Statement } from '../db/database.ts';
 import type { ReadPlan } from './plan.ts';
@@ -86,7 +86,8 @@ export class ReadCache {
   /** The request's parse, plan and statement, from its shape's entry. */
   get(shape: Shape, headers: Record<string, string>): CachedRead | null {
     const e = this.entries.get(shape.key);
-    if (e === undefined) return null;
+    // A value the parse would refuse goes through the parse.
+    if (e === undefined || shape.values.some(filterValueTooDeep)) return null;
     const filters = e.parsed.filters.map((f, i) => ({ ...f, value: shape.values[i]! }) as Filter);
     return {
       parsed: { ...e.parsed, filters, headers },

@@ -99,6 +99,9 @@ export function parseNameList(s: string): string[] | ParseFailure {
   return names;
 }
 
+/** Haskell's isSpace: ASCII blanks, no-break space and the other Unicode space separators. */
+const LEADING_SPACE = /^[\t\n\v\f\r \u00a0\p{Zs}]+/u;
+
 /**
  * The list of an in.(…) filter: elements separated by commas; an element may be quoted
  * ("a, b" with \x escapes) when the closing quote is followed by ',' or ')'.
@@ -111,7 +114,8 @@ export function parseInList(s: string): string[] | ParseFailure {
   const inner = t.slice(1, -1);
   if (inner.trim() === '') return [];
   const values: string[] = [];
-  let i = 0;
+  // Blanks after "(" are skipped (only there), as PostgREST does: "( ,3)" starts with "".
+  let i = inner.length - inner.replace(LEADING_SPACE, '').length;
   for (;;) {
     if (inner[i] === '"') {
       const { text, end: j } = readQuoted(inner, i);

@@ -168,23 +168,82 @@ export function parseOrder(raw: string): OrderTerm[] | ApiError {
     const lead = part.length - part.trimStart().length;
     const name = readName(part, lead);
     if (isFailure(name)) return errors.parse('order', raw, start + name.column, name.details);
-    const modifiers = part.slice(name.next).trim();
-    const m = /^(\.(asc|desc))?(\.(nullsfirst|nullslast))?$/.exec(modifiers);
-    if (!m) {
-      return errors.parse(
-        'order',
-        raw,
-        start + name.next + 1,
-        `unexpected ${JSON.stringify(modifiers[0] ?? '')} expecting ".asc", ".desc", ".nullsfirst", ".nullslast", "," or end of input`,
-      );
-    }
-    terms.push({
-      column: name.name,
-      direction: (m[2] as 'asc' | 'desc' | undefined) ?? null,
-      nulls: m[4] === 'nullsfirst' ? 'first' : m[4] === 'nullslast' ? 'last' : null,
-    });
+    if (part.startsWith('->', name.next))
+      return errors.parse('order', raw, start + name.next + 1, 'JSON paths are not supported by this server');
+    const m = orderModifiers(part, name.next);
+    if (isFailure(m)) return errors.parse('order', raw, start + m.column, m.details);
+    terms.push({ column: name.name, ...m });
   }
   return terms;
+}
+
+type Expected = { column: number; expecting: string[]; unexpected: string; fromEnd: boolean };
+
+/**
+ * `[.asc|.desc][.nullsfirst|.nullslast]` and the end of the term, from index i. A failure
+ * names the farthest position any alternative reached and what each expected there, in
+ * PostgREST's (Parsec's) words: `unexpected 't' expecting "," or end of input`.
+ */
+function orderModifiers(
+  s: string,
+  from: number,
+): Pick<OrderTerm, 'direction' | 'nulls'> | ParseFailure {
+  const misses: Expected[] = [];
+  const shown = (i: number) => (i < s.length ? JSON.stringify(s[i]) : '');
+  // One of words after a ".", as Parsec's try (char '.' *> string w) reports it.
+  const word = (i: number, words: string[], label: string[]): [string, number] | null => {
+    if (s[i] !== '.') {
+      misses.push({ column: i + 1, expecting: label, unexpected: shown(i), fromEnd: false });
+      return null;
+    }
+    for (const w of words) if (s.startsWith(w, i + 1)) return [w, i + 1 + w.length];
+    // string w reports the first character that differs from the first word.
+    const first = words[0]!;
+    let k = 0;
+    while (k < first.length && s[i + 1 + k] === first[k]) k++;
+    misses.push({
+      column: i + 2,
+      expecting: words.map((w) => JSON.stringify(w)),
+      unexpected: shown(i + 1 + k),
+      fromEnd: false,
+    });
+    return null;
+  };
+  // The name itself could go on (letters, digits, "-", or a JSON path).
+  misses.push({
+    column: from + 1,
+    expecting: ['letter', 'digit', '"-"', '"->>"', '"->"'],
+    unexpected: shown(from),
+    fromEnd: false,
+  });
+  let i = from;
+  const dir = word(i, ['asc', 'desc'], ['delimiter (.)']);
+  if (dir) i = dir[1];
+  const nulls = word(i, ['nullsfirst', 'nullslast'], ['delimiter (.)']);
+  if (nulls) i = nulls[1];
+  // Blanks may close a term (PostgREST would refuse them after a modifier).
+  if (s.slice(i).trim() === '') {
+    return {
+      direction: (dir?.[0] as 'asc' | 'desc' | undefined) ?? null,
+      nulls: nulls === null ? null : nulls[0] === 'nullsfirst' ? 'first' : 'last',
+    };
+  }
+  misses.push({
+    column: i + 1,
+    expecting: ['","', 'end of input'],
+    unexpected: `'${s[i]}'`,
+    fromEnd: true,
+  });
+  const far = Math.max(...misses.map((m) => m.column));
+  const here = misses.filter((m) => m.column === far);
+  const eof = here.find((m) => m.fromEnd);
+  const what = eof?.unexpected ?? here[0]!.unexpected;
+  const expecting = [...new Set(here.flatMap((m) => m.expecting))];
+  const list =
+    expecting.length === 1
+      ? expecting[0]!
+      : `${expecting.slice(0, -1).join(', ')} or ${expecting[expecting.length - 1]}`;
+  return failure(far, `unexpected ${what === '' ? 'end of input' : what} expecting ${list}`);
 }
 
 export function parseFilter(column: string, raw: string): Filter | ApiError {
@@ -200,10 +259,14 @@ export function parseFilter(column: string, raw: string): Filter | ApiError {
   const value = dot === -1 ? null : rest.slice(dot + 1);
   const expected = 'expecting "not" or operator (eq, gt, ...)';
   const op = COMPARISON_OPS[opText];
-  if (value !== null && op !== undefined) return { column, negate, op, value };
+  if (value !== null && op !== undefined) {
+    if (filterValueTooDeep(value)) return errors.filterTooDeep(MAX_BODY_DEPTH);
+    return { column, negate, op, value };
+  }
   if (value !== null && opText === 'in') {
     const values = parseInList(value);
     if (isFailure(values)) return fail(values.details, raw.length - value.length + values.column);
+    if (values.some(filterValueTooDeep)) return errors.filterTooDeep(MAX_BODY_DEPTH);
     return { column, negate, op: 'in', values: [...new Set(values)] };
   }
   if (value !== null && opText === 'is') {
@@ -291,6 +354,13 @@ export function jsonDepth(text: string, limit: number): number {
 
 /** Deeper bodies are refused before any work (a backup document is about 3 levels deep). */
 export const MAX_BODY_DEPTH = 64;
+
+/** A filter value compared with a json column is parsed by the database, which recurses as
+ *  deep as it is nested (PGlite's stack gives out a few thousand levels down): values deeper
+ *  than a body may be are refused, whatever the column. */
+export function filterValueTooDeep(value: string): boolean {
+  return jsonDepth(value, MAX_BODY_DEPTH) > MAX_BODY_DEPTH;
+}
 
 /** true for a single-object answer, false for an array; an ApiError when nothing fits. */
 export function parseAccept(header: string | undefined): boolean | ApiError {
