@@ -263,6 +263,9 @@ export async function startBackend({ port, log = () => {} }) {
     VELMORA_DATA_DIR: dataDir,
     VELMORA_RATE_LIMIT_PER_MIN: '0',
     VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+    VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: '0',
+    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: '0',
+    VELMORA_PROPOSALS_PER_ADDRESS_PER_HOUR: '0',
     VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
   };
   delete env.DATABASE_URL;

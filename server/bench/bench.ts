@@ -164,7 +164,8 @@ function requestOf(sc: Scenario, cache: SchemaCache, code: string): { plan: Plan
   if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
   const plan = planRequest(parsed, cache, 'anon');
   if (isApiError(plan)) throw new Error(plan.message);
-  const guard = new CodeGuard([BACKUP_CODES], Number(CODE_MISS_LIMIT), 'public');
+  const guard = new CodeGuard([BACKUP_CODES], Number(CODE_MISS_LIMIT), 'public', {
+    perDevicePerDay: Number(CODE_MISS_LIMIT), perAddressPerHour: Number(CODE_MISS_LIMIT) });
   const guarded = guard.around(plan, parsed, headers['x-forwarded-for']!);
   const statement = plan.kind === 'read' ? buildRead(plan, 'public') : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
   const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
@@ -372,8 +373,10 @@ async function scenarioRows(label: string, url: string, sc: Scenario, directDb: 
 async function runOn(label: string, env: Record<string, string>, directDb: Database, pgUrl: string | null): Promise<Row[]> {
   const rows: Row[] = [];
   const { child, url } = await startServer({ ...env, VELMORA_TRUST_PROXY: '1',
-    // The code-miss limit stays on (it is part of every backup request's cost) but never refuses.
-    VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
+    // The code-miss limit and the new-code quotas stay on (they are part of every backup
+    // request's cost) but never refuse.
+    VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: CODE_MISS_LIMIT,
+    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: CODE_MISS_LIMIT, ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
   serving = child.pid!;
   try {
     if (label === 'PGlite') await fillEmbedded(url);

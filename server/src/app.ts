@@ -12,6 +12,7 @@ import { apiError, errorBody, errors, isApiError, type ApiError } from './errors
 import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
+import { ProposalQuota } from './proposal-quota.ts';
 import { type Plan, planRequest } from './plan/plan.ts';
 import { ReadCache, shapeOf } from './plan/read-cache.ts';
 import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
@@ -22,7 +23,14 @@ import { buildRead, buildUpdate, buildWrite, withFirst } from './sql/build.ts';
 export interface AppDeps {
   config: Pick<
     Config,
-    'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'
+    | 'jwtSecret'
+    | 'rateLimitPerMin'
+    | 'codeMissLimitPerMin'
+    | 'newCodesPerDevicePerDay'
+    | 'newCodesPerAddressPerHour'
+    | 'proposalsPerAddressPerHour'
+    | 'bodyLimitBytes'
+    | 'trustProxy'
   >;
   db: Database;
   schemaCache: SchemaCache;
@@ -74,7 +82,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
+  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema, {
+    perDevicePerDay: config.newCodesPerDevicePerDay,
+    perAddressPerHour: config.newCodesPerAddressPerHour,
+  });
+  const proposals = new ProposalQuota(config.proposalsPerAddressPerHour);
   const reads = new ReadCache();
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
@@ -231,6 +243,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
     const guarded = codeGuard.around(plan, parsed, req.ip);
     let before = guarded?.before;
+    const quota = proposals.before(plan, req.ip);
+    if (quota.length > 0) before = [...(before ?? []), ...quota];
     if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
       statement = reads.joined(shape, before[0]!, statement, withFirst);
       before = [];
@@ -253,6 +267,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       after: guarded?.after,
     });
     if (isApiError(outcome)) {
+      if (proposals.covers(plan)) return failed(req, proposals.answer(outcome));
       if (!codeGuard.covers(plan)) return failed(req, outcome);
       if (guarded !== null && outcome.code === '23505') {
         // The failed insert rolled back its own reservation.

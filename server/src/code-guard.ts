@@ -2,11 +2,13 @@
 // guarded table that does not exist takes a token of its client's miss bucket before its
 // query runs, in the same transaction; one naming a code that exists only needs a token
 // left. A plain insert reserves a token and gives it back when it succeeds; one that hits
-// an existing code is charged. The buckets live in the database (velmora.rate_buckets),
-// so every server process and machine shares them.
+// an existing code is charged. An upsert takes a token for every code that is not the
+// sender's own, free or taken (the database refuses it over anyone else's). The buckets live
+// in the database (velmora.rate_buckets), so every server process and machine shares them.
+// New codes have quotas of their own, per device and per address (velmora.quota_buckets).
 import type { Statement } from './db/database.ts';
 import { apiError, errors, type ApiError } from './errors.ts';
-import type { Plan } from './plan/plan.ts';
+import type { Plan, WritePlan } from './plan/plan.ts';
 import type { ParsedRequest } from './request/types.ts';
 import { ident } from './sql/build.ts';
 
@@ -16,12 +18,24 @@ export interface GuardedTable {
   column: string;
   /** The request header that names the code. */
   header: string;
+  /** The column naming the device a row belongs to, and the header naming the sender's. */
+  owner: { column: string; header: string };
+  /** The database function that charges new codes to their quotas. */
+  chargeNew: string;
+}
+
+/** New codes per device and day, and per client address and hour; 0 turns one off. */
+export interface NewCodeQuotas {
+  perDevicePerDay: number;
+  perAddressPerHour: number;
 }
 
 export const BACKUP_CODES: GuardedTable = {
   table: 'album_backups',
   column: 'code',
   header: 'x-backup-code',
+  owner: { column: 'device_id', header: 'x-device-id' },
+  chargeNew: 'velmora.charge_new_backup_codes',
 };
 
 const BUCKET = 'code-miss';
@@ -40,6 +54,7 @@ export class CodeGuard {
     tables: GuardedTable[],
     private readonly perMinute: number,
     private readonly schema: string,
+    private readonly quotas: NewCodeQuotas = { perDevicePerDay: 0, perAddressPerHour: 0 },
   ) {
     this.byTable = new Map(tables.map((t) => [t.table, t]));
   }
@@ -56,20 +71,9 @@ export class CodeGuard {
   /** The statements around the query, or null when the request is not guarded. */
   around(plan: Plan, req: ParsedRequest, client: string): Guarded | null {
     const guarded = this.byTable.get(plan.relation.name);
-    if (!guarded || !this.enabled) return null;
-    const take: Statement = { text: TAKE_SQL, params: [BUCKET, client, String(this.perMinute)] };
-    const give: Statement = {
-      text: 'SELECT velmora.give_token($1, $2, $3::int) AS given',
-      params: [BUCKET, client, String(this.perMinute)],
-    };
-    if (plan.kind === 'write') {
-      // The plain upsert by code is how phones save; it is not a look-up.
-      if (req.prefer.resolution === 'merge-duplicates') return null;
-      // A plain insert that succeeds was no miss (one that conflicts fails the whole
-      // transaction and is charged by conflictCharge). ignore-duplicates would tell whether
-      // a code exists by its empty answer, so it keeps the token.
-      return { before: [take], after: req.prefer.resolution === null ? [give] : [] };
-    }
+    if (!guarded) return null;
+    if (plan.kind === 'write') return this.aroundWrite(plan, guarded, req, client);
+    if (!this.enabled) return null;
     const code = codeOf(req, guarded);
     if (code === undefined) return null;
     const table = `${ident(this.schema)}.${ident(guarded.table)}`;
@@ -88,6 +92,57 @@ export class CodeGuard {
     };
   }
 
+  private aroundWrite(
+    plan: WritePlan,
+    guarded: GuardedTable,
+    req: ParsedRequest,
+    client: string,
+  ): Guarded | null {
+    const before: Statement[] = [];
+    const after: Statement[] = [];
+    const codes = plan.columns.some((c) => c.name === guarded.column)
+      ? (req.rows ?? []).flatMap((r) => textOf(r[guarded.column]))
+      : [];
+    const limit = [BUCKET, client, String(this.perMinute)];
+    if (this.enabled) {
+      if (req.prefer.resolution === 'merge-duplicates') {
+        // Upserting its own backup is how a phone saves. Any other code is charged as a look-up
+        // would be, free or taken, so an empty bucket answers both alike.
+        const table = `${ident(this.schema)}.${ident(guarded.table)}`;
+        before.push({
+          text:
+            `SELECT pg_catalog.count(velmora.take_token($1, $2, $3::int)) AS taken` +
+            ` FROM pg_catalog.json_array_elements_text($4::json) AS c(code) WHERE NOT EXISTS (SELECT 1 FROM ${table} b` +
+            ` WHERE b.${ident(guarded.column)} = c.code` +
+            ` AND b.${ident(guarded.owner.column)} = (SELECT velmora.header($5)))`,
+          params: [...limit, JSON.stringify(codes), guarded.owner.header],
+        });
+      } else {
+        // A plain insert that succeeds was no miss (one that conflicts fails the whole
+        // transaction and is charged by conflictCharge). ignore-duplicates would tell whether
+        // a code exists by its empty answer, so it keeps the token.
+        before.push({ text: TAKE_SQL, params: limit });
+        if (req.prefer.resolution === null)
+          after.push({
+            text: 'SELECT velmora.give_token($1, $2, $3::int) AS given',
+            params: limit,
+          });
+      }
+    }
+    if (this.quotas.perDevicePerDay > 0 || this.quotas.perAddressPerHour > 0) {
+      before.push({
+        text: `SELECT ${guarded.chargeNew}($1, ARRAY(SELECT pg_catalog.json_array_elements_text($2::json)), $3::int, $4::int) AS charged`,
+        params: [
+          client,
+          JSON.stringify(codes),
+          String(this.quotas.perDevicePerDay),
+          String(this.quotas.perAddressPerHour),
+        ],
+      });
+    }
+    return before.length === 0 ? null : { before, after };
+  }
+
   /** The statement that charges an insert which hit an existing code. */
   conflictCharge(client: string): Statement {
     return { text: TAKE_SQL, params: [BUCKET, client, String(this.perMinute)] };
@@ -97,6 +152,16 @@ export class CodeGuard {
   answer(e: ApiError): ApiError {
     if (e.code === 'PT429') {
       const wait = Math.max(1, Number(e.hint) || 1);
+      if (e.details === 'new-codes-device')
+        return quotaSpent(
+          wait,
+          `More than ${this.quotas.perDevicePerDay} new backup codes per day from this device`,
+        );
+      if (e.details === 'new-codes-address')
+        return quotaSpent(
+          wait,
+          `More than ${this.quotas.perAddressPerHour} new backup codes per hour from this address`,
+        );
       return errors.rateLimited(this.perMinute, wait, 'look-ups of unknown codes');
     }
     // Which key exists is exactly what a guesser wants to learn.
@@ -114,4 +179,15 @@ function codeOf(req: ParsedRequest, t: GuardedTable): string | undefined {
     if (f.column === t.column && f.op === 'eq' && !f.negate) return f.value;
   }
   return undefined;
+}
+
+/** A 429 of a quota counted over hours: the same shape as the request limit's. */
+export function quotaSpent(wait: number, details: string, message = 'Too many requests'): ApiError {
+  return apiError(429, 'VM429', message, details, `Retry in ${wait} seconds`, {
+    'Retry-After': String(wait),
+  });
+}
+
+function textOf(value: unknown): string[] {
+  return typeof value === 'string' || typeof value === 'number' ? [String(value)] : [];
 }

@@ -27,6 +27,11 @@ export interface Config {
   rateLimitPerMin: number;
   /** Look-ups of backup codes that match nothing, per minute and client address; 0 disables. */
   codeMissLimitPerMin: number;
+  /** New backup codes per device and day, and per client address and hour; 0 disables. */
+  newCodesPerDevicePerDay: number;
+  newCodesPerAddressPerHour: number;
+  /** Trading-point proposals per client address and hour; 0 disables. */
+  proposalsPerAddressPerHour: number;
   bodyLimitBytes: number;
   /** Connections per server process. */
   poolSize: number;
@@ -118,6 +123,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jwtSecret,
     rateLimitPerMin: int(env, 'VELMORA_RATE_LIMIT_PER_MIN', 600, 0, 10_000_000),
     codeMissLimitPerMin: int(env, 'VELMORA_CODE_MISS_LIMIT_PER_MIN', 20, 0, 10_000_000),
+    newCodesPerDevicePerDay: int(env, 'VELMORA_NEW_CODES_PER_DEVICE_PER_DAY', 5, 0, 10_000_000),
+    newCodesPerAddressPerHour: int(
+      env,
+      'VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR',
+      30,
+      0,
+      10_000_000,
+    ),
+    proposalsPerAddressPerHour: int(
+      env,
+      'VELMORA_PROPOSALS_PER_ADDRESS_PER_HOUR',
+      10,
+      0,
+      10_000_000,
+    ),
     bodyLimitBytes: int(env, 'VELMORA_BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     // Requests hold a connection for one round trip, so a few per process suffice; the
     // default keeps all processes together near 64 connections (PostgreSQL allows 100 by default).

@@ -76,7 +76,7 @@ for (const backend of backends()) {
         { name: 'propose a place with coordinates', run: () => s.phone(bob).from('locations').insert({ name: 'X', submitted_by: bob, status: 'pending', latitude: 1 }) },
         { name: "overwrite another phone's ranking row", run: () => s.phone(bob).from('community_ranking').upsert({ device_id: alice, player_name: 'Mallory', city_state: '', group_predictions: {}, ko_predictions: {}, updated_at: localStamp() }, { onConflict: 'device_id' }) },
         { name: 'write ranking points', run: () => s.phone(bob).from('community_ranking').upsert({ device_id: bob, player_name: 'Bob', total_points: 999 }, { onConflict: 'device_id' }) },
-        { name: "overwrite another phone's backup without its code", run: () => s.phone(bob).from('album_backups').upsert({ code: aliceCode, device_id: bob, data: {} }, { onConflict: 'code' }) },
+        { name: "overwrite another phone's backup without its code", status: 409, run: () => s.phone(bob).from('album_backups').upsert({ code: aliceCode, device_id: bob, data: {} }, { onConflict: 'code' }) },
         { name: 'write a backup under another device id', run: () => s.phone(bob, { 'x-backup-code': aliceCode }).from('album_backups').upsert({ code: aliceCode, device_id: alice, data: {} }, { onConflict: 'code' }) },
         { name: 'set a backup revision', run: () => { const c = newCode(); return s.phone(bob, { 'x-backup-code': c }).from('album_backups').upsert({ code: c, device_id: bob, data: {}, revision: 1 }, { onConflict: 'code' }); } },
         { name: "upsert another phone's usage row", run: () => s.phone(bob).from('app_users').upsert({ device_id: alice, pacotinhos: 0 }, { onConflict: 'device_id' }) },

@@ -53,18 +53,30 @@ for (const backend of backends()) {
         assert.deepEqual((newer.data as { data: unknown }).data, { ...doc, owned: {} });
       });
 
-      it('lets a second phone that knows the code take the backup over', async () => {
+      it('lets a second phone that read the backup take it over on its revision, never by an upsert', async () => {
         const code = newCode();
         const first = newDeviceId();
         const second = newDeviceId();
+        const phone = s.phone(second, { 'x-backup-code': code });
         await s.phone(first, { 'x-backup-code': code }).from('album_backups')
           .upsert({ code, device_id: first, data: { a: 1 }, updated_at: localStamp() }, { onConflict: 'code' }).throwOnError();
-        const took = await s.phone(second, { 'x-backup-code': code }).from('album_backups')
+        // Naming the code is no proof of having read it: it may be a guess.
+        const blind = await phone.from('album_backups')
           .upsert({ code, device_id: second, data: { a: 2 }, updated_at: localStamp() }, { onConflict: 'code' });
-        assert.equal(took.error, null);
-        const row = await s.phone(second, { 'x-backup-code': code }).from('album_backups')
-          .select('device_id,data').eq('code', code).single();
+        assert.deepEqual([blind.status, blind.error?.code], [409, '23505']);
+        const read = await phone.from('album_backups').select('revision').eq('code', code).single().throwOnError();
+        const took = await phone.from('album_backups')
+          .update({ device_id: second, data: { a: 2 }, updated_at: localStamp() })
+          .eq('code', code).eq('revision', (read.data as { revision: number }).revision).select('revision').throwOnError();
+        assert.equal((took.data ?? []).length, 1);
+        const row = await phone.from('album_backups').select('device_id,data').eq('code', code).single();
         assert.deepEqual(row.data, { device_id: second, data: { a: 2 } });
+        // Now it is the second phone's own: its upserts merge again, and the first phone's do not.
+        await phone.from('album_backups')
+          .upsert({ code, device_id: second, data: { a: 3 }, updated_at: localStamp() }, { onConflict: 'code' }).throwOnError();
+        const back = await s.phone(first, { 'x-backup-code': code }).from('album_backups')
+          .upsert({ code, device_id: first, data: { a: 4 }, updated_at: localStamp() }, { onConflict: 'code' });
+        assert.equal(back.status, 409);
       });
 
       describe('conditional upload on the revision last seen', () => {

@@ -171,6 +171,32 @@ for (const backend of backends()) {
         check: (r) => assert.doesNotMatch(r.text, new RegExp(victimCode)),
       },
       {
+        name: "an upsert naming another phone's code does not overwrite it",
+        method: 'POST',
+        path: () => '/rest/v1/album_backups?on_conflict=code',
+        body: () =>
+          JSON.stringify({ code: victimCode, device_id: attacker, data: { taken: true } }),
+        headers: () => ({
+          ...json,
+          ...as(attacker, { 'x-backup-code': victimCode }),
+          prefer: 'resolution=merge-duplicates',
+        }),
+        status: 409,
+        code: '23505',
+        check: (r) => assert.doesNotMatch(r.text, new RegExp(victimCode)),
+      },
+      {
+        // The same answer as with the code named: the refusal says no more than an insert's.
+        name: "an upsert of another phone's code without naming it",
+        method: 'POST',
+        path: () => '/rest/v1/album_backups?on_conflict=code',
+        body: () =>
+          JSON.stringify({ code: victimCode, device_id: attacker, data: { taken: true } }),
+        headers: () => ({ ...json, ...as(attacker), prefer: 'resolution=merge-duplicates' }),
+        status: 409,
+        code: '23505',
+      },
+      {
         name: 'a body nested 30,000 deep',
         method: 'POST',
         path: () => '/rest/v1/app_errors',
@@ -457,7 +483,7 @@ for (const backend of backends()) {
       secondUrl = `http://127.0.0.1:${(second.app.server.address() as net.AddressInfo).port}`;
       for (const code of [ownCode, taken]) {
         await s
-          .phone(owner, { 'x-backup-code': code })
+          .phone(owner, { 'x-backup-code': code, 'x-forwarded-for': await fresh() })
           .from('album_backups')
           .upsert({ code, device_id: owner, data: {} }, { onConflict: 'code' })
           .throwOnError();
@@ -491,6 +517,19 @@ for (const backend of backends()) {
         },
       });
     };
+
+    const upsert = (client: string, device: string, code: string) =>
+      raw(s.url, '/rest/v1/album_backups?on_conflict=code', {
+        method: 'POST',
+        body: JSON.stringify({ code, device_id: device, data: { by: device } }),
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': device,
+          'x-backup-code': code,
+          'x-forwarded-for': client,
+          prefer: 'resolution=merge-duplicates',
+        },
+      });
 
     const cases: { name: string; attempt: (client: string, i: number) => Promise<Answer> }[] = [
       { name: 'look-ups of unknown codes', attempt: (c) => guess(s.url, c, newDeviceId()) },
@@ -552,6 +591,11 @@ for (const backend of backends()) {
         name: 'conditional updates of codes that do not exist',
         attempt: (c) => updateUnknown(c),
       },
+      { name: 'upserts of free codes', attempt: (c) => upsert(c, newDeviceId(), newCode()) },
+      {
+        name: "upserts of another phone's code",
+        attempt: (c) => upsert(c, newDeviceId(), taken),
+      },
     ];
     for (const c of cases) {
       it(`slows ${c.name} after ${LIMIT}`, async () => {
@@ -575,6 +619,21 @@ for (const backend of backends()) {
       const refused = answers.find((r) => r.status === 429)!;
       assert.equal((refused.json as { code: string }).code, 'VM429');
       assert.ok(Number(refused.headers.get('retry-after')) >= 1);
+    });
+
+    it('with the bucket spent, upserts of a free and of a taken code answer alike', async () => {
+      const client = await fresh();
+      for (let i = 0; i < LIMIT; i++) await guess(s.url, client, newDeviceId());
+      const [free, other] = [
+        await upsert(client, newDeviceId(), newCode()),
+        await upsert(client, newDeviceId(), taken),
+      ];
+      assert.deepEqual([free.status, (free.json as { code: string }).code], [429, 'VM429']);
+      assert.deepEqual([other.status, (other.json as { code: string }).code], [429, 'VM429']);
+      const kept = await s.db.withSession((db) =>
+        db.query('SELECT device_id, data FROM velmora.album_backup_rows WHERE code = $1', [taken]),
+      );
+      assert.deepEqual(kept.rows, [{ device_id: owner, data: {} }]);
     });
 
     it('does not name the existing key of a conflicting insert', async () => {
@@ -631,6 +690,140 @@ for (const backend of backends()) {
         );
       }
       assert.deepEqual([...new Set(statuses)].sort(), [200, 204]);
+    });
+  });
+
+  describe(`the quotas of new backup codes and of proposals on ${backend.name}`, () => {
+    const PER_DEVICE = 3;
+    const PER_ADDRESS = 5;
+    const PROPOSALS = loadConfig({}).proposalsPerAddressPerHour;
+    let s: Running;
+    const owner = newDeviceId();
+    const taken = newCode();
+    const run = `10.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+    let address = 0;
+    const fresh = () => `${run}.${(address += 1)}`;
+    before(async () => {
+      s = await start({
+        ...backend.config,
+        newCodesPerDevicePerDay: PER_DEVICE,
+        newCodesPerAddressPerHour: PER_ADDRESS,
+        proposalsPerAddressPerHour: PROPOSALS,
+        trustProxy: true,
+      });
+      assert.equal((await create(fresh(), owner, taken)).status, 201);
+    });
+    after(() => s.close());
+
+    function create(client: string, device: string, code = newCode(), upsert = false) {
+      return raw(s.url, `/rest/v1/album_backups${upsert ? '?on_conflict=code' : ''}`, {
+        method: 'POST',
+        body: JSON.stringify({ code, device_id: device, data: { by: device } }),
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': device,
+          'x-backup-code': code,
+          'x-forwarded-for': client,
+          ...(upsert ? { prefer: 'resolution=merge-duplicates' } : {}),
+        },
+      });
+    }
+    const statuses = async (n: number, attempt: (i: number) => Promise<Answer>) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await attempt(i)).status);
+      return out;
+    };
+
+    it(`one device makes ${PER_DEVICE} new codes a day, from any address`, async () => {
+      const device = newDeviceId();
+      const got = await statuses(PER_DEVICE + 2, (i) =>
+        create(fresh(), device, newCode(), i % 2 === 0),
+      );
+      assert.deepEqual(got, [...Array(PER_DEVICE).fill(201), 429, 429]);
+    });
+
+    it(`one address makes ${PER_ADDRESS} new codes an hour, whatever the device ids`, async () => {
+      const client = fresh();
+      const got = await statuses(PER_ADDRESS + 2, (i) =>
+        create(client, newDeviceId(), newCode(), i % 2 === 0),
+      );
+      assert.deepEqual(got, [...Array(PER_ADDRESS).fill(201), 429, 429]);
+    });
+
+    it('with the quota spent, a taken code answers like a free one; the owner still uploads', async () => {
+      const client = fresh();
+      await statuses(PER_ADDRESS, () => create(client, newDeviceId()));
+      const answers = [
+        await create(client, newDeviceId()),
+        await create(client, newDeviceId(), taken),
+        await create(client, newDeviceId(), newCode(), true),
+        await create(client, newDeviceId(), taken, true),
+      ];
+      assert.deepEqual(
+        answers.map((r) => [r.status, (r.json as { code: string }).code]),
+        Array(4).fill([429, 'VM429']),
+      );
+      assert.deepEqual(
+        await statuses(3, () => create(client, owner, taken, true)),
+        [200, 200, 200],
+      );
+    });
+
+    const propose = (client: string, device: string, name: string) =>
+      raw(s.url, '/rest/v1/locations', {
+        method: 'POST',
+        body: JSON.stringify({
+          name,
+          city: 'Santos',
+          state: 'SP',
+          submitted_by: device,
+          status: 'pending',
+        }),
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': device,
+          'x-forwarded-for': client,
+        },
+      });
+    const pendingNamed = async (prefix: string) =>
+      (
+        await s.db.withSession((db) =>
+          db.query(
+            "SELECT count(*)::int AS n FROM public.locations WHERE status = 'pending' AND name LIKE $1",
+            [`${prefix}%`],
+          ),
+        )
+      ).rows[0]!.n as number;
+
+    it(`60 proposals from one address with 60 device ids: ${PROPOSALS} land`, async () => {
+      const client = fresh();
+      const prefix = `Banca ${client} `;
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          propose(client, newDeviceId(), `${prefix}${i} `.padEnd(120, 'x')),
+        ),
+      );
+      assert.equal(answers.filter((r) => r.status === 201).length, PROPOSALS);
+      const refused = answers.filter((r) => r.status !== 201);
+      assert.deepEqual(
+        [...new Set(refused.map((r) => (r.json as { code: string }).code))],
+        ['VM429'],
+      );
+      assert.ok(Number(refused[0]!.headers.get('retry-after')) >= 1);
+      assert.equal(await pendingNamed(prefix), PROPOSALS);
+    });
+
+    it("a copy of someone's pending proposal answers as any new one", async () => {
+      const secret = `Banca secreta ${newCode()}`;
+      assert.equal((await propose(fresh(), newDeviceId(), secret)).status, 201);
+      const client = fresh();
+      const attacker = newDeviceId();
+      for (let i = 0; i < 5; i++)
+        assert.equal((await propose(client, attacker, `Lixo ${attacker} ${i}`)).status, 201);
+      const copy = await propose(client, attacker, secret);
+      const other = await propose(client, attacker, `Banca qualquer ${newCode()}`);
+      assert.deepEqual([copy.status, copy.json], [other.status, other.json]);
+      assert.equal(copy.status, 409);
     });
   });
 }

@@ -352,10 +352,8 @@ describe('rate limits', () => {
     const device = newDeviceId();
     const code = newCode();
     const phone = s.phone(device, { 'x-backup-code': code });
-    await phone
-      .from('album_backups')
-      .upsert({ code, device_id: device, data: {} }, { onConflict: 'code' })
-      .throwOnError();
+    // A new code is inserted, as the app does: an insert that lands is no miss.
+    await phone.from('album_backups').insert({ code, device_id: device, data: {} }).throwOnError();
     for (let i = 0; i < 5; i++) {
       const pull = await phone
         .from('album_backups')

@@ -20,6 +20,9 @@ function baseConfig(overrides: Partial<Config>): Config {
     dataDir: MEMORY_DATA_DIR,
     rateLimitPerMin: 0,
     codeMissLimitPerMin: 0,
+    newCodesPerDevicePerDay: 0,
+    newCodesPerAddressPerHour: 0,
+    proposalsPerAddressPerHour: 0,
     poolSize: 8,
     ...overrides,
   };

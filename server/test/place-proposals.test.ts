@@ -1,5 +1,5 @@
 // Proposals are strangers' data: limits with messages the form can show, at most a few
-// pending per phone, and a repeat that makes no second row.
+// pending per phone, and a phone's repeat that makes no second row.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { seed } from '../src/seed.ts';
@@ -50,17 +50,18 @@ for (const backend of backends()) {
       });
     });
 
-    it('a repeat of a pending proposal answers success and makes no second row, from any phone', async () => {
+    it("a repeat of the phone's own pending proposal answers success and makes no second row", async () => {
       const device = newDeviceId();
       for (let i = 0; i < 3; i++) {
         const r = await propose(device);
         assert.deepEqual([r.error, r.status], [null, 201]);
       }
+      assert.deepEqual(await rowsOf(device), [{ name: `Banca ${device}`, status: 'pending' }]);
+      // Another phone's copy is a proposal of its own: dropping it would tell that the text is pending.
       const other = newDeviceId();
       const same = await s.phone(other).from('locations').insert({ ...proposal(device), submitted_by: other });
       assert.deepEqual([same.error, same.status], [null, 201]);
-      assert.deepEqual(await rowsOf(device), [{ name: `Banca ${device}`, status: 'pending' }]);
-      assert.deepEqual(await rowsOf(other), []);
+      assert.deepEqual(await rowsOf(other), [{ name: `Banca ${device}`, status: 'pending' }]);
 
       // Anything different, even one field, is another proposal.
       assert.equal((await propose(device, { hours: 'Ter, 8h às 18h' })).error, null);

@@ -11,6 +11,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
+  writeOnRevision,
 } from '../test-support/test-server';
 import { SupabaseService } from '../services/supabase-service';
 import { CloudSync } from './cloud-sync';
@@ -95,10 +96,10 @@ async function linkedPhone(owned: OwnedMap) {
   const code = AlbumStore.loadSyncCode() as string;
   const other = otherPhone(server.url, 'android_otherphone', code);
   const write = async (data: unknown) => {
-    const { error } = await other
-      .from('album_backups')
-      .upsert({ code, device_id: 'android_otherphone', data }, { onConflict: 'code' });
-    expect(error).toBeNull();
+    expect(await writeOnRevision(other, code, 'android_otherphone', data)).toEqual({
+      error: null,
+      written: 1,
+    });
   };
   const read = async () => {
     const { data } = await other

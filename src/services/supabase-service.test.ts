@@ -9,6 +9,7 @@ import {
   startTestServer,
   TestNetwork,
   type TestServer,
+  writeOnRevision,
 } from '../test-support/test-server';
 import { SupabaseService } from './supabase-service';
 
@@ -171,13 +172,9 @@ describe('album backups', () => {
   it('a document that cannot be imported is handed back without linking the phone to it', async () => {
     await phone();
     const code = await SupabaseService.saveBackup(doc({}));
-    await otherPhone(server.url, 'android_writer', code)
-      .from('album_backups')
-      .upsert(
-        { code, device_id: 'android_writer', data: { owned: 'lots' } },
-        { onConflict: 'code' },
-      )
-      .throwOnError();
+    const writer = otherPhone(server.url, 'android_writer', code);
+    const written = await writeOnRevision(writer, code, 'android_writer', { owned: 'lots' });
+    expect(written).toEqual({ error: null, written: 1 });
 
     await phone({ vl_sync_code: 'ZZZZZ2' });
     const outcome = await SupabaseService.tryRestoreBackup(code);
@@ -195,6 +192,21 @@ describe('album backups', () => {
     expect(await SupabaseService.getBackupCode()).toBe(code);
     expect(await SupabaseService.saveBackup(doc({ '00': 2 }))).toBe(code);
     expect(kv.data.get('vl_sync_code')).toBe(code);
+  });
+
+  it("a phone linked to another phone's backup without a revision saves on the one it reads", async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
+
+    await phone({ vl_sync_code: code });
+    expect(await SupabaseService.saveBackup(doc({ '00': 2 }))).toBe(code);
+    expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
+    const { data } = await otherPhone(server.url, 'android_reader', code)
+      .from('album_backups')
+      .select('data')
+      .eq('code', code)
+      .single();
+    expect(data?.data.owned).toEqual({ '00': 2 });
   });
 
   it('a new code that is already taken is drawn again, leaving the other backup alone', async () => {
@@ -222,13 +234,13 @@ describe('album backups', () => {
     expect(await SupabaseService.fetchBackupIfNewer(code, mine)).toBeNull();
     expect(network.requests.at(-1)?.path).toContain(`revision=gt.${mine}`);
 
-    const written = await otherPhone(server.url, 'android_other', code)
-      .from('album_backups')
-      .upsert(
-        { code, device_id: 'android_other', data: { owned: { '00': 4 } } },
-        { onConflict: 'code' },
-      );
-    expect(written.error).toBeNull();
+    const written = await writeOnRevision(
+      otherPhone(server.url, 'android_other', code),
+      code,
+      'android_other',
+      { owned: { '00': 4 } },
+    );
+    expect(written).toEqual({ error: null, written: 1 });
     const found = await SupabaseService.fetchBackupIfNewer(code, mine);
     expect(found?.document).toEqual({ owned: { '00': 4 } });
     expect(found?.revision).toBeGreaterThan(mine);

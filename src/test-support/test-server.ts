@@ -50,6 +50,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         VELMORA_LOG_LEVEL: 'info',
         VELMORA_RATE_LIMIT_PER_MIN: '0',
         VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+        VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: '0',
+        VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: '0',
+        VELMORA_PROPOSALS_PER_ADDRESS_PER_HOUR: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -220,6 +223,27 @@ export function otherPhone(url: string, deviceId: string, code?: string) {
   if (code) headers['x-backup-code'] = code;
   const network = new TestNetwork();
   return new PostgrestClient(url, { headers, fetch: network.fetch, retry: false });
+}
+
+/**
+ * Writes `data` over the backup as another linked phone's app does: on the revision it read
+ * (an upsert by code would be refused, since the backup is not that phone's own).
+ */
+export async function writeOnRevision(
+  phone: PostgrestClient,
+  code: string,
+  deviceId: string,
+  data: unknown,
+): Promise<{ error: unknown; written: number }> {
+  const read = await phone.from('album_backups').select('revision').eq('code', code).single();
+  if (read.error) return { error: read.error, written: 0 };
+  const { data: rows, error } = await phone
+    .from('album_backups')
+    .update({ device_id: deviceId, data })
+    .eq('code', code)
+    .eq('revision', (read.data as { revision: number }).revision)
+    .select('revision');
+  return { error, written: Array.isArray(rows) ? rows.length : 0 };
 }
 
 /** A client with the operators' role (minted by the server's own code), for rows phones only read. */

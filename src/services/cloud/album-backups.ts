@@ -131,7 +131,17 @@ async function saveNow(
   let code = known ?? (await findBackupCode(cloud));
   let revision: number | null = null;
   if (code) {
-    revision = await writeBackup(cloud, code, deviceId, document, false);
+    try {
+      revision = await writeBackup(cloud, code, deviceId, document, false);
+    } catch (error) {
+      // The backup is another phone's, and this one kept no revision of it (it was linked
+      // before revisions were kept): an upsert may not overwrite it, so write on the
+      // revision read now, as a linked phone does.
+      if (!isUniqueViolation(error)) throw error;
+      const found = await fetchBackup(cloud, code, null);
+      revision = found ? await updateBackupOn(cloud, code, found.revision, document) : null;
+      if (revision === null) throw error;
+    }
   } else {
     for (let draw = 0; draw < MAX_CODE_DRAWS && !code; draw += 1) {
       const candidate = drawCode();
