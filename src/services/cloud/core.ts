@@ -61,8 +61,24 @@ export class CloudServiceError extends Error {
     readonly status: number,
     readonly detail: string,
   ) {
-    super(status === 429 ? TOO_MANY_MESSAGE : SERVICE_FAILED_MESSAGE);
+    super(
+      ownRefusal(status, detail) ?? (status === 429 ? TOO_MANY_MESSAGE : SERVICE_FAILED_MESSAGE),
+    );
     this.name = 'CloudServiceError';
+  }
+}
+
+/**
+ * The backend's own Portuguese text of a limit it applies ("Muitas sugestões enviadas desta
+ * rede…"), kept; its generic ones are English ("Too many requests") and give way to ours.
+ */
+function ownRefusal(status: number, body: string): string | null {
+  if (status !== 429) return null;
+  try {
+    const message = (JSON.parse(body) as { message?: unknown }).message;
+    return typeof message === 'string' && /[À-ÿ]/.test(message) ? message : null;
+  } catch {
+    return null;
   }
 }
 

@@ -42,6 +42,21 @@ describe('the backend could not serve the request', () => {
     ).rejects.toMatchObject({ name: 'CloudServiceError', message: text, status });
   });
 
+  it("a limit's own Portuguese text is kept", async () => {
+    const answer = JSON.stringify({
+      code: 'VM429',
+      message: 'Muitas sugestões enviadas desta rede. Tente de novo mais tarde.',
+    });
+    const client = new CloudClient({
+      url: 'http://backend.invalid',
+      fetch: async () => new Response(answer, { status: 429 }),
+    });
+    await openPhone(server.url);
+    await expect(client.table.from('locations').insert({}).throwOnError()).rejects.toMatchObject({
+      message: 'Muitas sugestões enviadas desta rede. Tente de novo mais tarde.',
+    });
+  });
+
   it("a refusal keeps the backend's own Portuguese message", async () => {
     await openPhone(server.url);
     await expect(
