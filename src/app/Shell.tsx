@@ -22,16 +22,17 @@ type Props = {
   owned: OwnedMap;
   stats: AlbumStats;
   onUpdateOwned: CountChange;
+  onAddPacket: TabInputs['onAddPacket'];
 };
 
-export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned }: Props) {
+export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned, onAddPacket }: Props) {
   const theme = useAppTheme();
   // The tab on screen draws a change at once; hidden tabs catch up in a background
   // render once that frame is painted, so a tap costs one tab's work before it shows.
   // One deferred pair, so a hidden stats tab never sees counts and figures of two moments.
   const now = useMemo<TabInputs>(
-    () => ({ owned, stats, onUpdateOwned }),
-    [owned, stats, onUpdateOwned],
+    () => ({ owned, stats, onUpdateOwned, onAddPacket }),
+    [owned, stats, onUpdateOwned, onAddPacket],
   );
   const later = useAfterNextFrame(now);
   return (

@@ -105,6 +105,61 @@ describe('VelmoraApp root', () => {
     expect(storedOwned()).toEqual({ 'FWC 1': 1, 'BRA-002': 1 });
   });
 
+  describe('undo', () => {
+    const bar = () => screen.queryByTestId('undo-text')?.props.children;
+
+    const tap = (id: string) => fireEvent.press(screen.getByTestId(`sticker-${id}`));
+    const hold = (id: string) => fireEvent(screen.getByTestId(`sticker-${id}`), 'longPress');
+    it.each([
+      ['a tap', tap, 'BRA-002', 'BRA-002 marcada'],
+      ['a long press', hold, 'BRA-001', 'BRA-001 agora com 3 cópias'],
+      ['a tap that clears the copies', tap, 'BRA-001', 'BRA-001 desmarcada'],
+    ])(
+      'after %s says what changed, and "Desfazer" puts back the counts before it',
+      async (_, change, id, text) => {
+        await boot({ vl_owned: JSON.stringify({ 'BRA-001': 2, 'FWC 1': 1 }) });
+        endSplash();
+        fireEvent.press(screen.getByTestId('section-team-Brasil'));
+        change(id);
+        await flush();
+        expect(bar()).toBe(text);
+        fireEvent.press(screen.getByTestId('undo-button'));
+        await flush();
+        expect(storedOwned()).toEqual({ 'BRA-001': 2, 'FWC 1': 1 });
+        expect(bar()).toBeUndefined();
+      },
+    );
+
+    it('a packet is one change: one undo takes back all of it, and only it', async () => {
+      await boot({ vl_owned: JSON.stringify({ 'BRA-001': 1 }) });
+      endSplash();
+      fireEvent.press(screen.getByTestId('album-open-packet'));
+      fireEvent.changeText(screen.getByTestId('packet-input'), 'bra 1 5, fwc 3 00');
+      expect(screen.getAllByTestId('packet-line').map((l) => l.props.children.length)).toHaveLength(
+        4,
+      );
+      fireEvent.press(screen.getByTestId('packet-add'));
+      await flush();
+      expect(storedOwned()).toEqual({ 'BRA-001': 2, 'BRA-005': 1, 'FWC 3': 1, '00': 1 });
+      expect(bar()).toBe('Pacote adicionado: 4 figurinhas');
+      // A change from elsewhere (a pull) lands before the undo; it stays.
+      await act(() => AlbumStore.saveOwnedCount('ARG-001', 1));
+      fireEvent.press(screen.getByTestId('undo-button'));
+      await flush();
+      expect(storedOwned()).toEqual({ 'BRA-001': 1, 'ARG-001': 1 });
+    });
+
+    it('goes away after a few seconds', async () => {
+      await boot({});
+      endSplash();
+      fireEvent.press(screen.getByTestId('section-team-Brasil'));
+      fireEvent.press(screen.getByTestId('sticker-BRA-003'));
+      expect(bar()).toBe('BRA-003 marcada');
+      act(() => jest.advanceTimersByTime(5000));
+      expect(bar()).toBeUndefined();
+    });
+  });
+
   it('keeps a tab as it was while another is shown; tapping the selected tab changes nothing', async () => {
     await boot({});
     endSplash();

@@ -1,6 +1,7 @@
 // The app object and its root. The root routes splash → (first launch) setup → shell
-// and follows the store's owned map: `updateOwned` is the only way a screen changes a
-// count, and whatever an import brings (a pull, a restore) arrives through the store.
+// and follows the store's owned map: `updateOwned` and `addPacket` are the only ways a
+// screen changes counts (each offers its undo), and whatever an import brings (a pull, a
+// restore) arrives through the store.
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import {
@@ -10,7 +11,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ToastProvider, useToast } from '../components/Toast';
-import type { OwnedMap } from '../domain/owned';
+import { UndoProvider, useUndo } from '../components/UndoBar';
+import { countChangeText, countOf, type OwnedMap, restoreCounts } from '../domain/owned';
+import { addPacket } from '../domain/packet';
 import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { AlbumStore } from '../services/album-store';
@@ -78,7 +81,9 @@ export function VelmoraApp({
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <CapabilitiesProvider value={capabilities}>
             <ToastProvider>
-              <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
+              <UndoProvider>
+                <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
+              </UndoProvider>
             </ToastProvider>
           </CapabilitiesProvider>
         </SafeAreaProvider>
@@ -99,11 +104,36 @@ function Root({
   const [tab, setTab] = useState(0);
   const owned: OwnedMap = useStoreSection('owned');
 
-  const updateOwned = useCallback((id: string, count: number) => {
-    // The store's memory copy changes at the call, so updates in one event each build on
-    // the one before. Not awaited; each write carries the whole map as it was at its call.
-    void AlbumStore.saveOwnedCount(id, count);
-  }, []);
+  const undo = useUndo();
+  const updateOwned = useCallback(
+    (id: string, count: number) => {
+      const before = countOf(AlbumStore.getSnapshot('owned'), id);
+      // The store's memory copy changes at the call, so updates in one event each build on
+      // the one before. Not awaited; each write carries the whole map as it was at its call.
+      void AlbumStore.saveOwnedCount(id, count);
+      if (before !== count)
+        undo.offer({
+          text: countChangeText(id, before, count),
+          undo: () => void AlbumStore.saveOwnedCount(id, before),
+        });
+    },
+    [undo],
+  );
+
+  const onAddPacket = useCallback(
+    (ids: readonly string[]) => {
+      const before = AlbumStore.getSnapshot('owned');
+      void AlbumStore.saveOwned(addPacket(before, ids));
+      const n = ids.length;
+      undo.offer({
+        text: `Pacote adicionado: ${n} ${n === 1 ? 'figurinha' : 'figurinhas'}`,
+        // Only the packet's stickers go back: a change that arrived since (a pull) stays.
+        undo: () =>
+          void AlbumStore.saveOwned(restoreCounts(AlbumStore.getSnapshot('owned'), before, ids)),
+      });
+    },
+    [undo],
+  );
 
   const { lifecycle } = useCapabilities();
   const toast = useToast();
@@ -147,6 +177,13 @@ function Root({
   if (!splashDone) return <SplashScreen onDone={onSplashDone} />;
   if (needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
   return (
-    <Shell tab={tab} onSelectTab={setTab} owned={owned} stats={stats} onUpdateOwned={updateOwned} />
+    <Shell
+      tab={tab}
+      onSelectTab={setTab}
+      owned={owned}
+      stats={stats}
+      onUpdateOwned={updateOwned}
+      onAddPacket={onAddPacket}
+    />
   );
 }

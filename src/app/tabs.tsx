@@ -22,7 +22,13 @@ import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TradesScreen } from '../screens/trades/TradesScreen';
 
 /** What the root can hand to a tab's screen. */
-export type TabInputs = { owned: OwnedMap; stats: AlbumStats; onUpdateOwned: CountChange };
+export type TabInputs = {
+  owned: OwnedMap;
+  stats: AlbumStats;
+  onUpdateOwned: CountChange;
+  /** A packet's stickers, added as one change. */
+  onAddPacket: (ids: readonly string[]) => void;
+};
 export type TabInput = keyof TabInputs;
 
 export type TabEntry = TabItem & {
@@ -44,7 +50,7 @@ export const TABS: readonly TabEntry[] = [
     label: 'Álbum',
     icon: 'book-outline',
     iconSelected: 'book',
-    receives: ['owned', 'onUpdateOwned'],
+    receives: ['owned', 'onUpdateOwned', 'onAddPacket'],
     Screen: AlbumScreen,
   }),
   tab({

@@ -22,3 +22,25 @@ export function longPressCount(c: number): number {
 export function searchTapCount(c: number): number {
   return longPressCount(c);
 }
+
+/** What a change of one sticker did, for the undo bar: "BRA-001 marcada", "… agora com 3 cópias". */
+export function countChangeText(id: string, before: number, after: number): string {
+  if (after === 0) return `${id} desmarcada`;
+  if (before === 0 && after === 1) return `${id} marcada`;
+  return `${id} agora com ${after} ${after === 1 ? 'cópia' : 'cópias'}`;
+}
+
+/** `current` with the counts of `ids` put back as they were in `before`; other ids untouched. */
+export function restoreCounts(
+  current: OwnedMap,
+  before: OwnedMap,
+  ids: readonly string[],
+): Record<string, number> {
+  const next: Record<string, number> = { ...current };
+  for (const id of ids) {
+    const count = countOf(before, id);
+    if (count === 0) delete next[id];
+    else next[id] = count;
+  }
+  return next;
+}

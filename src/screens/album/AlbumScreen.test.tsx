@@ -17,8 +17,9 @@ function Album({ initial = {} }: { initial?: OwnedMap }) {
       return next;
     });
   }, []);
-  return <AlbumScreen owned={owned} onUpdateOwned={update} />;
+  return <AlbumScreen owned={owned} onUpdateOwned={update} onAddPacket={added} />;
 }
+const added = jest.fn();
 
 const open = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const label = (id: string) => screen.getByTestId(`sticker-${id}`).props.accessibilityLabel;
@@ -27,6 +28,30 @@ describe('AlbumScreen', () => {
   // The chips' colour animation runs on timers; left unadvanced it draws nothing late.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it('"Abrir pacote" shows each sticker understood with its new count before anything is saved', () => {
+    added.mockClear();
+    renderWithProviders(<Album initial={{ 'BRA-005': 1, 'CC 12': 5 }} />);
+    fireEvent.press(screen.getByTestId('album-open-packet'));
+    fireEvent.changeText(screen.getByTestId('packet-input'), 'BRA 1 5 10 FWC 3 00 CC 12 XYZ 4');
+    const lines = screen.getAllByTestId('packet-line').map((line) =>
+      within(line)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    );
+    expect(lines).toEqual([
+      ['BRA-001', 'nova'],
+      ['BRA-005', 'repetida ×2'],
+      ['BRA-010', 'nova'],
+      ['FWC 3', 'nova'],
+      ['00', 'nova'],
+      ['CC 12', 'repetida ×5 (máximo)'],
+    ]);
+    expect(screen.getByTestId('packet-unknown')).toHaveTextContent('Não entendi: XYZ, XYZ 4');
+    expect(added).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Adicionar (6)'));
+    expect(added).toHaveBeenCalledWith(['BRA-001', 'BRA-005', 'BRA-010', 'FWC 3', '00', 'CC 12']);
+  });
 
   it('starts with every section closed and opens one on a tap of its header', () => {
     renderWithProviders(<Album />);
@@ -96,7 +121,9 @@ describe('AlbumScreen', () => {
 
   it('follows a map replaced from outside (a pull) in open cells, headers and captions', () => {
     const noop = () => {};
-    const at = (owned: OwnedMap) => <AlbumScreen owned={owned} onUpdateOwned={noop} />;
+    const at = (owned: OwnedMap) => (
+      <AlbumScreen owned={owned} onUpdateOwned={noop} onAddPacket={noop} />
+    );
     const { rerender } = renderWithProviders(at({ 'HAI-003': 1 }));
     const haiti = () => within(screen.getByTestId('section-team-Haiti'));
     open('section-team-Haiti');

@@ -4,11 +4,12 @@
 // are keyed by section (team name), so a team stays open when the group filter hides it
 // and shows it again.
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
 import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
+import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import {
   type AlbumFilter,
@@ -21,6 +22,7 @@ import {
 } from './album-layout';
 import { FilterBar } from './FilterBar';
 import { OwnedSourceProvider, useOwnedSource } from './owned-source';
+import { PacketSheet } from './PacketSheet';
 import { PaniniCard } from './PaniniCard';
 import { CELL_GAP, GRID_PADDING, StickerSection } from './StickerSection';
 
@@ -47,10 +49,15 @@ const SPECIAL_SECTIONS = [
 type Props = {
   owned: OwnedMap;
   onUpdateOwned: CountChange;
+  /** Adds a packet's stickers (ids in the order typed) as one change. */
+  onAddPacket: (ids: readonly string[]) => void;
 };
 
-export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: Props) {
+export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned, onAddPacket }: Props) {
   const theme = useAppTheme();
+  const [packetOpen, setPacketOpen] = useState(false);
+  const openPacket = useCallback(() => setPacketOpen(true), []);
+  const closePacket = useCallback(() => setPacketOpen(false), []);
   const [filter, setFilter] = useState<AlbumFilter>('all');
   const [openSections, setOpenSections] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -72,6 +79,14 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
   const list = useMemo(
     () => (
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+        <Pressable
+          testID="album-open-packet"
+          accessibilityRole="button"
+          onPress={openPacket}
+          style={styles.packetButton}
+        >
+          <Text style={styles.packetText}>📦 Abrir pacote</Text>
+        </Pressable>
         <PaniniCard onChange={onUpdateOwned} />
         {SPECIAL_SECTIONS.map((section) => (
           <StickerSection
@@ -109,13 +124,14 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned }: P
         ))}
       </ScrollView>
     ),
-    [groups, cellSize, openSections, toggle, onUpdateOwned, theme.textColor],
+    [groups, cellSize, openSections, toggle, onUpdateOwned, openPacket, theme.textColor],
   );
 
   return (
     <View style={styles.screen}>
       <FilterBar filter={filter} onSelect={setFilter} />
       <OwnedSourceProvider value={source}>{list}</OwnedSourceProvider>
+      <PacketSheet open={packetOpen} owned={owned} onClose={closePacket} onAdd={onAddPacket} />
     </View>
   );
 });
@@ -146,6 +162,16 @@ const GroupHeading = memo(function GroupHeading({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  packetButton: {
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: BRAND_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    marginBottom: 4,
+  },
+  packetText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
   list: { flex: 1 },
   content: { paddingHorizontal: LIST_PADDING, paddingTop: 4, paddingBottom: 24 },
   heading: {
