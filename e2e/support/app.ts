@@ -129,12 +129,29 @@ export async function saveBackup(page: Page): Promise<string> {
   return code;
 }
 
-/** Restores `code` through the backup sheet of the stats tab. */
-export async function restoreBackup(page: Page, code: string): Promise<void> {
+/**
+ * Restores `code` through the backup sheet of the stats tab; over data the phone holds, the
+ * question that follows is answered `how` ("Substituir" unless told).
+ */
+export async function restoreBackup(
+  page: Page,
+  code: string,
+  how: 'replace' | 'merge' = 'replace',
+): Promise<void> {
   await openBackupSheet(page);
   await page.getByTestId('backup-tab-restore').click();
   await page.getByTestId('backup-input').fill(code);
   await page.getByTestId('backup-restore').click();
+  const success = page.getByTestId('backup-success');
+  const choice = page.getByTestId('restore-choice');
+  await expect(success.or(choice)).toBeVisible({ timeout: 15_000 });
+  if (await choice.isVisible()) {
+    await page.getByTestId(how === 'merge' ? 'restore-merge' : 'restore-replace').click();
+    if (how === 'merge') {
+      await expect(success).toHaveText('Álbum juntado com o backup!', { timeout: 15_000 });
+      return;
+    }
+  }
   await expect(page.getByTestId('backup-success')).toHaveText('Álbum restaurado! Reinicie o app.', {
     timeout: 15_000,
   });

@@ -10,6 +10,7 @@ import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
 import { autoBackup } from '../services/auto-backup';
+import { completeRestore } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
 
 export const realCapabilities: Capabilities = {
@@ -23,7 +24,8 @@ export const realCapabilities: Capabilities = {
     // The sheet's document is the stored data; the automatic backup uploads it now, merging
     // with another phone's write on a linked code.
     saveBackup: () => autoBackup.saveNow(),
-    tryRestoreBackup: (code) => SupabaseService.tryRestoreBackup(code),
+    lookUpBackup: (code) => SupabaseService.lookUpBackup(code),
+    completeRestore: (found, how) => completeRestore(found, how, () => autoBackup.saveNow()),
   },
   places: {
     loadLocations: () => SupabaseService.loadLocations(),

@@ -13,7 +13,8 @@ import type { PlaceRecord } from '../domain/points';
 import type { RankingRow } from '../domain/ranking';
 import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { BackupDocument } from '../services/album-store';
-import type { RestoreOutcome } from '../services/cloud/album-backups';
+import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
+import type { RestoreHow } from '../services/restore';
 import type { BackButtonPort } from './back-button';
 import type { ClipboardPort } from './clipboard';
 import type { Clock } from './clock';
@@ -29,10 +30,12 @@ export interface CloudPort {
   /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
   saveBackup(doc: BackupDocument): Promise<string>;
   /**
-   * The document stored under the code, linking the phone to it; tells a code that matches
+   * The backup stored under the code, leaving the phone as it is; tells a code that matches
    * nothing from a request that failed.
    */
-  tryRestoreBackup(code: string): Promise<RestoreOutcome>;
+  lookUpBackup(code: string): Promise<BackupLookup>;
+  /** Links the phone to a found backup and takes it as it is, or merged with what it holds. */
+  completeRestore(found: FoundBackup, how: RestoreHow): Promise<void>;
 }
 
 /** The trading points' cloud operations, as the points tab and its form use them. */

@@ -66,6 +66,7 @@ const KEY = {
   backupDirty: 'vl_backup_dirty',
   backupRevision: 'vl_backup_revision',
   backupBase: 'vl_backup_base',
+  lastSyncAt: 'vl_last_sync_at',
 } as const;
 
 const PREFIX = 'vl_';
@@ -416,14 +417,23 @@ export class AlbumStore {
     return check ?? null;
   }
 
-  /** Remembers the document and the revision it has in the cloud, together. */
+  /**
+   * Remembers the document and the revision it has in the cloud, together, and when the phone
+   * and the cloud last agreed (an upload, a pull that brought something, a restore).
+   */
   static saveBackupBase(document: unknown, revision: number): Promise<void> {
     const text = JSON.stringify(document);
     const revisionText = integerText(revision);
     return Promise.all([
       AlbumStore._write(KEY.backupBase, text),
       AlbumStore._write(KEY.backupRevision, revisionText),
+      AlbumStore._write(KEY.lastSyncAt, integerText(Date.now())),
     ]).then(() => {});
+  }
+
+  /** When the phone's copy and the cloud's last agreed (ms since the epoch), or null: never. */
+  static loadLastSyncAt(): number | null {
+    return AlbumStore._readInt(KEY.lastSyncAt) ?? null;
   }
 
   // --- backup document -------------------------------------------------------------------------

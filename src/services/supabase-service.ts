@@ -12,6 +12,8 @@ import {
   generateCode,
   getBackupCode,
   type JsonObject,
+  type BackupLookup,
+  lookUpBackup,
   restoreBackup,
   type RestoreOutcome,
   saveBackup,
@@ -144,6 +146,13 @@ export class SupabaseService {
 
   static restoreBackup(code: string): Promise<JsonObject | null> {
     return SupabaseService._quiet(null, (cloud) => restoreBackup(cloud, code));
+  }
+
+  /** The backup under a code, without linking the phone to it (the user may still say no). */
+  static lookUpBackup(code: string): Promise<BackupLookup> {
+    return SupabaseService._quiet<BackupLookup>({ status: 'failed', error: notSetUp() }, (cloud) =>
+      lookUpBackup(cloud, code),
+    );
   }
 
   /** Like restoreBackup, but tells a code that matches nothing from a failed request. */

@@ -9,6 +9,7 @@ import type { PlaceRecord } from '../domain/points';
 import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
+import { completeRestore } from '../services/restore';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { Position } from '../platform/location';
@@ -72,10 +73,11 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       calls.saved.push(doc);
       return 'ABC123';
     },
-    async tryRestoreBackup(code) {
+    async lookUpBackup(code) {
       calls.restored.push(code);
       return { status: 'notFound' };
     },
+    completeRestore: (found, how) => completeRestore(found, how, async () => {}),
   };
   const places: PlacesPort = {
     async loadLocations() {

@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CloudPort } from '../../platform/capabilities';
 import { AlbumStore, BackupDocumentError } from '../../services/album-store';
-import type { RestoreOutcome } from '../../services/cloud/album-backups';
+import type { BackupLookup } from '../../services/cloud/album-backups';
 import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
 import { deferred } from '../../test-support/deferred';
-import { fakeCloud } from '../../test-support/fake-cloud';
+import { fakeCloud, foundBackup } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { SyncSetupScreen } from './SyncSetupScreen';
 
 const restored = (document: Record<string, unknown>) =>
-  jest.fn(async (): Promise<RestoreOutcome> => ({ status: 'restored', document }));
+  jest.fn(async (): Promise<BackupLookup> => foundBackup(document));
 
 let kv: MemoryKeyValue;
 
@@ -67,10 +67,10 @@ describe('SyncSetupScreen restore', () => {
     typeCode('   ');
     press('setup-restore');
     expect(screen.getByTestId('setup-error')).toHaveTextContent('Digite seu código de backup');
-    expect(cloud.tryRestoreBackup).not.toHaveBeenCalled();
+    expect(cloud.lookUpBackup).not.toHaveBeenCalled();
   });
 
-  it.each<[RestoreOutcome, string]>([
+  it.each<[BackupLookup, string]>([
     [{ status: 'notFound' }, 'Código não encontrado. Verifique e tente novamente.'],
     [
       {
@@ -88,12 +88,12 @@ describe('SyncSetupScreen restore', () => {
       'O serviço falhou. Tente novamente em instantes.',
     ],
   ])('after %j says %p, writes nothing and keeps the field', async (outcome, message) => {
-    const cloud = fakeCloud({ tryRestoreBackup: jest.fn(async () => outcome) });
+    const cloud = fakeCloud({ lookUpBackup: jest.fn(async () => outcome) });
     renderSetup(cloud);
     typeCode(' abc234 ');
     press('setup-restore');
     await flush();
-    expect(cloud.tryRestoreBackup).toHaveBeenCalledWith('ABC234');
+    expect(cloud.lookUpBackup).toHaveBeenCalledWith('ABC234');
     expect(screen.getByTestId('setup-error')).toHaveTextContent(message);
     expect(screen.getByTestId('setup-code-input').props.value).toBe(' ABC234 ');
     expect(kv.data.has('vl_owned')).toBe(false);
@@ -105,7 +105,7 @@ describe('SyncSetupScreen restore', () => {
       Array.from({ length: 12 }, (_, i) => [`ARG-0${10 + i}`, i === 0 ? 0 : 1]),
     );
     const predictions = { A01: [1, 0], A02: [2, 2], A03: [0, 1], B01: [3, 1], B02: [0, 0] };
-    const cloud = fakeCloud({ tryRestoreBackup: restored({ owned, predictions }) });
+    const cloud = fakeCloud({ lookUpBackup: restored({ owned, predictions }) });
     const { onFinished } = renderSetup(cloud);
     typeCode('xyz789');
     press('setup-restore');
@@ -128,11 +128,32 @@ describe('SyncSetupScreen restore', () => {
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
+  it('asks before replacing data the phone already holds, and "Juntar" keeps both', async () => {
+    await AlbumStore.saveOwned({ 'MÉX-001': 1 });
+    const cloud = fakeCloud({ lookUpBackup: restored({ owned: { 'ARG-010': 2 } }) });
+    renderSetup(cloud);
+    typeCode('xyz789');
+    press('setup-restore');
+    await flush();
+    expect(screen.getByTestId('restore-choice-text')).toHaveTextContent(
+      'Neste celular: 1 figurinha e 0 palpites. No backup QWE123: 1 figurinha e 0 palpites.',
+    );
+    expect(AlbumStore.loadOwned()).toEqual({ 'MÉX-001': 1 });
+    press('restore-merge');
+    await flush();
+    fade();
+    expect(screen.getByTestId('setup-restored-summary')).toHaveTextContent(
+      '2 figurinha(s) e 0 palpite(s) recuperados',
+    );
+    expect(AlbumStore.loadOwned()).toEqual({ 'MÉX-001': 1, 'ARG-010': 2 });
+    expect(AlbumStore.loadBackupDirty()).toBe(true);
+  });
+
   it('a document that cannot be imported shows the error and leaves the screen usable', async () => {
     const error = new BackupDocumentError('owned', 'deve ser um objeto de números');
     const document = { owned: 'lots' };
     const cloud = fakeCloud({
-      tryRestoreBackup: jest.fn(async (): Promise<RestoreOutcome> => ({
+      lookUpBackup: jest.fn(async (): Promise<BackupLookup> => ({
         status: 'invalid',
         document,
         error,
@@ -150,15 +171,15 @@ describe('SyncSetupScreen restore', () => {
   });
 
   it('while a call runs, neither button reacts', async () => {
-    const pending = deferred<RestoreOutcome>();
-    const cloud = fakeCloud({ tryRestoreBackup: jest.fn(() => pending.promise) });
+    const pending = deferred<BackupLookup>();
+    const cloud = fakeCloud({ lookUpBackup: jest.fn(() => pending.promise) });
     renderSetup(cloud);
     typeCode('XYZ789');
     press('setup-restore');
     expect(screen.queryByText('Restaurar meus dados')).toBeNull();
     press('setup-restore');
     press('setup-fresh');
-    expect(cloud.tryRestoreBackup).toHaveBeenCalledTimes(1);
+    expect(cloud.lookUpBackup).toHaveBeenCalledTimes(1);
     expect(cloud.saveBackup).not.toHaveBeenCalled();
     await act(async () => pending.resolve({ status: 'notFound' }));
     expect(screen.getByText('Restaurar meus dados')).toBeTruthy();

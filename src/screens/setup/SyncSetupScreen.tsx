@@ -19,7 +19,10 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
 import { useCapabilities } from '../../platform/capabilities';
+import { countData, RestoreChoice, restoreChoiceText } from '../../components/RestoreChoice';
 import { AlbumStore } from '../../services/album-store';
+import type { FoundBackup } from '../../services/cloud/album-backups';
+import { holdsData, type RestoreHow } from '../../services/restore';
 import {
   CloudServiceError,
   CloudUnreachableError,
@@ -59,6 +62,8 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
   const [copied, setCopied] = useState(false);
   const [summary, setSummary] = useState('');
   const [input, setInput] = useState('');
+  // A backup found while the phone holds data of its own: waiting for the user's choice.
+  const [pending, setPending] = useState<FoundBackup | null>(null);
   const finishing = useRef(false);
 
   function restore() {
@@ -68,25 +73,46 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
       restoring.setError(SETUP_TEXTS.emptyCode);
       return;
     }
+    setPending(null);
     restoring.run(async (alive) => {
-      const outcome = await cloud.tryRestoreBackup(typed);
+      const lookup = await cloud.lookUpBackup(typed);
       if (!alive()) return;
       // A document that cannot be imported shows as "Erro: " and why.
-      if (outcome.status === 'invalid') throw outcome.error;
-      if (outcome.status !== 'restored') {
+      if (lookup.status === 'invalid') throw lookup.error;
+      if (lookup.status !== 'found') {
         // Offline (or a backend that could not answer) is not "no such code": the code may be
         // right, so the field stays as typed.
         restoring.setError(
-          outcome.status === 'notFound' ? SETUP_TEXTS.notFound : restoreFailureText(outcome.error),
+          lookup.status === 'notFound' ? SETUP_TEXTS.notFound : restoreFailureText(lookup.error),
         );
         return;
       }
-      await AlbumStore.importJson(outcome.document);
-      if (!alive()) return;
-      const predictions = Object.keys(AlbumStore.loadPredictions()).length;
-      setSummary(restoredSummary(AlbumStore.loadOwned(), predictions));
-      setView('restore');
+      // Data already on this phone is not replaced without a question.
+      if (holdsData()) {
+        setPending(lookup.found);
+        return;
+      }
+      await finishRestore(lookup.found, 'replace', alive);
     });
+  }
+
+  async function finishRestore(found: FoundBackup, how: RestoreHow, alive: () => boolean) {
+    await cloud.completeRestore(found, how);
+    if (!alive()) return;
+    setPending(null);
+    const predictions = Object.keys(AlbumStore.loadPredictions()).length;
+    setSummary(restoredSummary(AlbumStore.loadOwned(), predictions));
+    setView('restore');
+  }
+
+  function choose(how: RestoreHow | null) {
+    const found = pending;
+    if (isBusy() || !found) return;
+    if (how === null) {
+      setPending(null);
+      return;
+    }
+    restoring.run((alive) => finishRestore(found, how, alive));
   }
 
   function startFresh() {
@@ -164,13 +190,26 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
                 {restoreError}
               </Text>
             )}
-            <MainButton
-              testID="setup-restore"
-              label="Restaurar meus dados"
-              busy={restoring.busy}
-              disabled={busy}
-              onPress={restore}
-            />
+            {pending ? (
+              <RestoreChoice
+                text={restoreChoiceText(
+                  countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
+                  pending.code,
+                  countData(pending.document.owned, pending.document.predictions),
+                )}
+                palette={palette}
+                busy={busy}
+                onChoose={choose}
+              />
+            ) : (
+              <MainButton
+                testID="setup-restore"
+                label="Restaurar meus dados"
+                busy={restoring.busy}
+                disabled={busy}
+                onPress={restore}
+              />
+            )}
           </View>
           <View style={styles.orRow}>
             <View style={[styles.orLine, { backgroundColor: palette.dividerColor }]} />

@@ -4,11 +4,11 @@ import { CapabilitiesProvider, type CloudPort } from '../../platform/capabilitie
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
 import { deferred } from '../../test-support/deferred';
-import { fakeCloud } from '../../test-support/fake-cloud';
+import { fakeCloud, foundBackup } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { AlbumStore } from '../../services/album-store';
 import { BackupDocumentError } from '../../services/backup-document';
-import type { JsonObject, RestoreOutcome } from '../../services/cloud/album-backups';
+import type { JsonObject, BackupLookup } from '../../services/cloud/album-backups';
 import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
 import { BackupSheet } from './BackupSheet';
 
@@ -117,7 +117,7 @@ describe('BackupSheet save', () => {
     expect(screen.getByText('Restaurando...')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('backup-input'), 'XYZ789');
     fireEvent.press(screen.getByTestId('backup-restore'));
-    expect(cloud.tryRestoreBackup).not.toHaveBeenCalled();
+    expect(cloud.lookUpBackup).not.toHaveBeenCalled();
     expect(cloud.saveBackup).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve('ABC123'));
     expect(within(screen.getByTestId('backup-restore')).getByText('Restaurar')).toBeTruthy();
@@ -126,9 +126,9 @@ describe('BackupSheet save', () => {
 
 describe('BackupSheet restore', () => {
   const goodDoc = { owned: { 'ARG-010': 3 }, player_name: 'Ana' };
-  const restored = (document: JsonObject): RestoreOutcome => ({ status: 'restored', document });
+  const restored = (document: JsonObject): BackupLookup => foundBackup(document);
   const failedWith = (error: unknown): Partial<CloudPort> => ({
-    tryRestoreBackup: async () => ({ status: 'failed', error }),
+    lookUpBackup: async () => ({ status: 'failed', error }),
   });
 
   it.each<[string, string, Partial<CloudPort>, string]>([
@@ -138,7 +138,7 @@ describe('BackupSheet restore', () => {
       'a document that fails to import',
       'ZZZ999',
       {
-        tryRestoreBackup: async () => ({
+        lookUpBackup: async () => ({
           status: 'invalid',
           document: { owned: 'lots' },
           error: new BackupDocumentError('owned', 'not an object'),
@@ -177,13 +177,13 @@ describe('BackupSheet restore', () => {
   });
 
   it('imports the document, empties the input and keeps the message', async () => {
-    const cloud = fakeCloud({ tryRestoreBackup: jest.fn(async () => restored(goodDoc)) });
+    const cloud = fakeCloud({ lookUpBackup: jest.fn(async () => restored(goodDoc)) });
     renderSheet(cloud);
     fireEvent.press(screen.getByTestId('backup-tab-restore'));
     fireEvent.changeText(screen.getByTestId('backup-input'), 'qwe123');
     fireEvent.press(screen.getByTestId('backup-restore'));
     expect(await screen.findByText('Álbum restaurado! Reinicie o app.')).toBeTruthy();
-    expect(cloud.tryRestoreBackup).toHaveBeenCalledWith('QWE123');
+    expect(cloud.lookUpBackup).toHaveBeenCalledWith('QWE123');
     expect(screen.getByTestId('backup-input').props.value).toBe('');
     expect(AlbumStore.loadOwned()).toEqual({ 'ARG-010': 3 });
     expect(AlbumStore.loadPlayerName()).toBe('Ana');
@@ -191,8 +191,8 @@ describe('BackupSheet restore', () => {
 
   it('finishes an import after the sheet has closed, showing nothing', async () => {
     jest.useFakeTimers();
-    const pending = deferred<RestoreOutcome>();
-    const { close } = renderSheet(fakeCloud({ tryRestoreBackup: () => pending.promise }));
+    const pending = deferred<BackupLookup>();
+    const { close } = renderSheet(fakeCloud({ lookUpBackup: () => pending.promise }));
     fireEvent.press(screen.getByTestId('backup-tab-restore'));
     fireEvent.changeText(screen.getByTestId('backup-input'), 'QWE123');
     fireEvent.press(screen.getByTestId('backup-restore'));
@@ -201,6 +201,83 @@ describe('BackupSheet restore', () => {
     expect(screen.queryByTestId('backup-sheet')).toBeNull();
     await act(async () => pending.resolve(restored(goodDoc)));
     expect(AlbumStore.loadOwned()).toEqual({ 'ARG-010': 3 });
+  });
+});
+
+describe('BackupSheet restore over data the phone holds', () => {
+  const backup = {
+    owned: { 'BRA-001': 1, 'ARG-010': 3 },
+    predictions: { A01: [2, 1] },
+    player_name: 'Ana',
+  };
+  async function askFor(owned: OwnedMap) {
+    await AlbumStore.saveOwned(owned);
+    await AlbumStore.savePrediction('B02', [0, 0]);
+    const cloud = fakeCloud({ lookUpBackup: jest.fn(async () => foundBackup(backup, 'QWE123')) });
+    renderSheet(cloud, owned);
+    fireEvent.press(screen.getByTestId('backup-tab-restore'));
+    fireEvent.changeText(screen.getByTestId('backup-input'), 'QWE123');
+    await act(async () => fireEvent.press(screen.getByTestId('backup-restore')));
+    return cloud;
+  }
+
+  it('asks first, saying what is here and what the backup has, and changes nothing yet', async () => {
+    const cloud = await askFor({ 'BRA-001': 2, 'MÉX-001': 1 });
+    expect(screen.getByTestId('restore-choice-text')).toHaveTextContent(
+      'Neste celular: 2 figurinhas e 1 palpite. No backup QWE123: 2 figurinhas e 1 palpite.',
+    );
+    expect(cloud.completeRestore).not.toHaveBeenCalled();
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+  });
+
+  it.each([
+    ['Substituir', 'restore-replace', { 'BRA-001': 1, 'ARG-010': 3 }, { A01: [2, 1] }],
+    [
+      'Juntar',
+      'restore-merge',
+      // Both sides kept; a sticker on both takes this phone's count.
+      { 'BRA-001': 2, 'MÉX-001': 1, 'ARG-010': 3 },
+      { A01: [2, 1], B02: [0, 0] },
+    ],
+  ])('"%s" links the phone and writes what it says', async (_, id, owned, predictions) => {
+    await askFor({ 'BRA-001': 2, 'MÉX-001': 1 });
+    await act(async () => fireEvent.press(screen.getByTestId(id)));
+    expect(AlbumStore.loadOwned()).toEqual(owned);
+    expect(AlbumStore.loadPredictions()).toEqual(predictions);
+    expect(AlbumStore.loadSyncCode()).toBe('QWE123');
+    expect(screen.getByTestId('backup-success')).toBeTruthy();
+    expect(screen.queryByTestId('restore-choice')).toBeNull();
+  });
+
+  it('"Cancelar" leaves the phone as it was, unlinked', async () => {
+    await askFor({ 'BRA-001': 2 });
+    fireEvent.press(screen.getByTestId('restore-cancel'));
+    expect(screen.queryByTestId('restore-choice')).toBeNull();
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 2 });
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+    expect(screen.getByTestId('backup-restore')).toBeTruthy();
+  });
+});
+
+describe('BackupSheet sync line', () => {
+  it.each([
+    [{}, null],
+    [{ vl_sync_code: 'QWE123' }, 'Ainda não sincronizado com a nuvem'],
+    [{ vl_sync_code: 'QWE123', vl_last_sync_at: 'AGO' }, '✅ Sincronizado há 2 min'],
+    [
+      { vl_sync_code: 'QWE123', vl_last_sync_at: 'AGO', vl_backup_dirty: 'true' },
+      '⏳ Alterações aguardando envio para a nuvem',
+    ],
+  ])('with %p says %p', async (stored, line) => {
+    AlbumStore.reset();
+    const entries = Object.entries(stored).map(([k, v]) => [
+      k,
+      v === 'AGO' ? String(Date.now() - 125_000) : v,
+    ]);
+    await AlbumStore.init(new MemoryKeyValue(Object.fromEntries(entries)));
+    renderSheet(fakeCloud());
+    if (line === null) expect(screen.queryByTestId('backup-sync-status')).toBeNull();
+    else expect(screen.getByTestId('backup-sync-status')).toHaveTextContent(line);
   });
 });
 

@@ -10,7 +10,11 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
 import { AlbumStore } from '../../services/album-store';
+import type { FoundBackup } from '../../services/cloud/album-backups';
 import { cloudFailureText } from '../../services/cloud/core';
+import { holdsData, type RestoreHow } from '../../services/restore';
+import { syncStatusText } from '../../domain/sync-status';
+import { countData, RestoreChoice, restoreChoiceText } from '../../components/RestoreChoice';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
@@ -31,11 +35,13 @@ export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
 
 function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
   const palette = useAppTheme();
-  const { clipboard, cloud } = useCapabilities();
+  const { clipboard, cloud, clock } = useCapabilities();
   const [tab, setTab] = useState<0 | 1>(0);
   const [input, setInput] = useState('');
   const [savedCode, setSavedCode] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  // A backup found while the phone holds data of its own: waiting for the user's choice.
+  const [pending, setPending] = useState<FoundBackup | null>(null);
   const action = useBusyAction();
   const { busy, error, setError } = action;
 
@@ -59,27 +65,51 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
     }
     const code = input;
     setSuccess(null);
+    setPending(null);
     action.run(async (alive) => {
-      const outcome = await cloud.tryRestoreBackup(code);
-      if (outcome.status === 'notFound') {
+      const lookup = await cloud.lookUpBackup(code);
+      if (lookup.status === 'notFound') {
         if (alive()) setError('Código não encontrado');
         return;
       }
       // No connection or a failed backend says so ("Erro: …"): the code may well be right.
-      if (outcome.status === 'failed') throw new Error(cloudFailureText(outcome.error));
+      if (lookup.status === 'failed') throw new Error(cloudFailureText(lookup.error));
       // A document that cannot be imported shows as "Erro: " and why.
-      if (outcome.status === 'invalid') throw outcome.error;
-      await AlbumStore.importJson(outcome.document);
-      if (!alive()) return;
-      setSuccess('Álbum restaurado! Reinicie o app.');
-      setInput('');
+      if (lookup.status === 'invalid') throw lookup.error;
+      // An album or predictions here are not replaced without a question.
+      if (holdsData()) {
+        if (alive()) setPending(lookup.found);
+        return;
+      }
+      await finishRestore(lookup.found, 'replace', alive);
     });
+  }
+
+  async function finishRestore(found: FoundBackup, how: RestoreHow, alive: () => boolean) {
+    await cloud.completeRestore(found, how);
+    if (!alive()) return;
+    setPending(null);
+    setSuccess(
+      how === 'merge' ? 'Álbum juntado com o backup!' : 'Álbum restaurado! Reinicie o app.',
+    );
+    setInput('');
+  }
+
+  function choose(how: RestoreHow | null) {
+    const found = pending;
+    if (action.isBusy() || !found) return;
+    if (how === null) {
+      setPending(null);
+      return;
+    }
+    action.run((alive) => finishRestore(found, how, alive));
   }
 
   function selectTab(next: 0 | 1) {
     setTab(next);
     setSuccess(null);
     setError(null);
+    setPending(null);
   }
 
   return (
@@ -111,6 +141,15 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
           <Text style={[styles.lead, { color: palette.text3Color }]}>
             Gera um código de 6 letras para restaurar em qualquer dispositivo.
           </Text>
+          {AlbumStore.loadSyncCode() !== null && (
+            <Text testID="backup-sync-status" style={[styles.lead, { color: palette.text2Color }]}>
+              {syncStatusText(
+                AlbumStore.loadLastSyncAt(),
+                AlbumStore.loadBackupDirty(),
+                clock.now(),
+              )}
+            </Text>
+          )}
           {savedCode !== null && (
             <View style={styles.codeBox}>
               <Text style={[styles.codeCaption, { color: palette.text3Color }]}>Seu código</Text>
@@ -158,14 +197,27 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
               },
             ]}
           />
-          <ActionButton
-            testID="backup-restore"
-            label={busy ? 'Restaurando...' : 'Restaurar'}
-            busy={busy}
-            color={TEAL}
-            textColor="#FFFFFF"
-            onPress={restore}
-          />
+          {pending ? (
+            <RestoreChoice
+              text={restoreChoiceText(
+                countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
+                pending.code,
+                countData(pending.document.owned, pending.document.predictions),
+              )}
+              palette={palette}
+              busy={busy}
+              onChoose={choose}
+            />
+          ) : (
+            <ActionButton
+              testID="backup-restore"
+              label={busy ? 'Restaurando...' : 'Restaurar'}
+              busy={busy}
+              color={TEAL}
+              textColor="#FFFFFF"
+              onPress={restore}
+            />
+          )}
         </>
       )}
       {error !== null && (

@@ -208,13 +208,22 @@ export type RestoreOutcome =
   | { status: 'notFound' }
   | { status: 'failed'; error: unknown };
 
+/** A backup found under a code, not yet restored: the phone is not linked to it. */
+export type FoundBackup = { code: string; document: JsonObject; revision: number };
+
+export type BackupLookup =
+  | { status: 'found'; found: FoundBackup }
+  | { status: 'invalid'; document: JsonObject; error: BackupDocumentError }
+  | { status: 'notFound' }
+  | { status: 'failed'; error: unknown };
+
 /**
- * The document stored under a code as typed (upper-cased, not trimmed). On success the phone
- * is linked to that code and remembers the revision it got; the caller imports the document.
- * A code that matches nothing and a request that failed (no network, backend error) are told
- * apart, so a screen never calls a good code unknown because the phone was offline.
+ * The document stored under a code as typed (upper-cased, not trimmed), touching nothing on
+ * the phone, so the user can still decide against the restore. A code that matches nothing
+ * and a request that failed (no network, backend error) are told apart, so a screen never
+ * calls a good code unknown because the phone was offline.
  */
-export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promise<RestoreOutcome> {
+export async function lookUpBackup(cloud: CloudClient, typed: string): Promise<BackupLookup> {
   try {
     const code = typed.toUpperCase();
     const found = await fetchBackup(cloud, code, null);
@@ -226,15 +235,29 @@ export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promi
         document: found.document,
         error: new BackupDocumentError(check.member, check.reason),
       };
-    // Both reach the memory copy at once, with no wait between them and the caller's import.
-    await Promise.all([
-      AlbumStore.saveBackupBase(found.document, found.revision),
-      AlbumStore.saveSyncCode(code),
-    ]);
-    return { status: 'restored', document: found.document };
+    return { status: 'found', found: { code, document: found.document, revision: found.revision } };
   } catch (error) {
     return { status: 'failed', error };
   }
+}
+
+/** Links the phone to the found backup: its code, and the copy and revision it got. */
+export function linkToBackup(found: FoundBackup): Promise<unknown> {
+  // Both reach the memory copy at once, with no wait between them and the caller's import.
+  return Promise.all([
+    AlbumStore.saveBackupBase(found.document, found.revision),
+    AlbumStore.saveSyncCode(found.code),
+  ]);
+}
+
+/**
+ * Looks the code up and links the phone to what it found; the caller imports the document.
+ */
+export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promise<RestoreOutcome> {
+  const lookup = await lookUpBackup(cloud, typed);
+  if (lookup.status !== 'found') return lookup;
+  await linkToBackup(lookup.found);
+  return { status: 'restored', document: lookup.found.document };
 }
 
 /**

@@ -1,0 +1,114 @@
+// Asked before a restore replaces what the phone holds: what is here, what the backup has,
+// and "Substituir", "Juntar" or "Cancelar". The backup sheet and the first launch share it.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OwnedMap } from '../domain/owned';
+import { BRAND_RED, TEAL, type Palette } from '../theme/palette';
+import type { RestoreHow } from '../services/restore';
+
+export type DataCount = { stickers: number; predictions: number };
+
+/** Stickers held and group predictions of a collection. */
+export function countData(owned: unknown, predictions: unknown): DataCount {
+  const map = (owned && typeof owned === 'object' ? owned : {}) as OwnedMap;
+  return {
+    stickers: Object.values(map).filter((c) => typeof c === 'number' && c > 0).length,
+    predictions:
+      predictions && typeof predictions === 'object' ? Object.keys(predictions).length : 0,
+  };
+}
+
+const amount = ({ stickers, predictions }: DataCount) =>
+  `${stickers} ${stickers === 1 ? 'figurinha' : 'figurinhas'} e ${predictions} ${
+    predictions === 1 ? 'palpite' : 'palpites'
+  }`;
+
+/** "Neste celular: 12 figurinhas e 3 palpites. No backup ABC234: 40 figurinhas e 0 palpites." */
+export function restoreChoiceText(here: DataCount, code: string, there: DataCount): string {
+  return `Neste celular: ${amount(here)}. No backup ${code}: ${amount(there)}.`;
+}
+
+type Props = {
+  text: string;
+  palette: Palette;
+  busy: boolean;
+  onChoose: (how: RestoreHow | null) => void;
+};
+
+export function RestoreChoice({ text, palette, busy, onChoose }: Props) {
+  return (
+    <View testID="restore-choice" style={[styles.box, { borderColor: palette.cardBorderColor }]}>
+      <Text style={[styles.title, { color: palette.textColor }]}>Este celular já tem dados</Text>
+      <Text testID="restore-choice-text" style={[styles.text, { color: palette.text2Color }]}>
+        {text}
+      </Text>
+      <Text style={[styles.hint, { color: palette.text3Color }]}>
+        Substituir troca o que está aqui pelo backup. Juntar fica com os dois.
+      </Text>
+      <View style={styles.row}>
+        <Choice
+          testID="restore-replace"
+          label="Substituir"
+          color={BRAND_RED}
+          busy={busy}
+          onPress={() => onChoose('replace')}
+        />
+        <Choice
+          testID="restore-merge"
+          label="Juntar"
+          color={TEAL}
+          busy={busy}
+          onPress={() => onChoose('merge')}
+        />
+      </View>
+      <Pressable
+        testID="restore-cancel"
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={() => onChoose(null)}
+        style={[styles.cancel, { backgroundColor: palette.surface2Color }]}
+      >
+        <Text style={[styles.cancelText, { color: palette.textColor }]}>Cancelar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Choice({
+  testID,
+  label,
+  color,
+  busy,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  color: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.choice, { backgroundColor: color, opacity: busy ? 0.6 : 1 }]}
+    >
+      <Text style={styles.choiceText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },
+  title: { fontSize: 15, fontWeight: '900' },
+  text: { fontSize: 13 },
+  hint: { fontSize: 12 },
+  row: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  choice: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  choiceText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
+  cancel: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { fontSize: 13, fontWeight: '700' },
+});
