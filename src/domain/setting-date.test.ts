@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import cases from './setting-date-cases.json';
+import { DEFAULT_TIME_ZONE, formatInstantInZone, parseSettingInstant } from './setting-date';
+
+const TSX = path.resolve(__dirname, '../../server/node_modules/.bin/tsx');
+
+type Case = { value: unknown; zone?: string; instant: string | null; note?: string };
+const table = (cases.cases as Case[]).map((c) => [c.note ?? JSON.stringify(c.value), c] as const);
+
+describe('the shared table of window dates', () => {
+  it.each(table)('%s', (_note, c) => {
+    const t = parseSettingInstant(c.value, c.zone ?? DEFAULT_TIME_ZONE);
+    expect(t === null ? null : new Date(t).toISOString()).toBe(c.instant);
+  });
+
+  // The phone's own zone must not matter: the whole table again on phones far apart (a zone
+  // is fixed per process, so each runs in its own).
+  it.each([
+    ['America/Los_Angeles', 420],
+    ['Asia/Tokyo', -540],
+    ['America/Rio_Branco', 300],
+  ])(
+    'gives the same instants on a phone in %s',
+    async (phoneZone, minutesBehindUtc) => {
+      const script = `
+        const { parseSettingInstant } = await import(${JSON.stringify(path.join(__dirname, 'setting-date.ts'))});
+        const cases = ${JSON.stringify(cases.cases)};
+        console.log(JSON.stringify({
+          offset: new Date('2026-06-11T12:00:00Z').getTimezoneOffset(),
+          instants: cases.map((c) => { const t = parseSettingInstant(c.value, c.zone); return t === null ? null : new Date(t).toISOString(); }),
+        }));`;
+      const { stdout } = await promisify(execFile)(TSX, ['--input-type=module', '-e', script], {
+        env: { ...process.env, TZ: phoneZone },
+      });
+      const out = JSON.parse(stdout) as { offset: number; instants: (string | null)[] };
+      expect(out.offset).toBe(minutesBehindUtc);
+      expect(out.instants).toEqual((cases.cases as Case[]).map((c) => c.instant));
+    },
+  );
+});
+
+describe('formatInstantInZone', () => {
+  it.each([
+    ['2026-06-11T03:00:00.000Z', 'America/Sao_Paulo', '2026-06-11T00:00:00-03:00'],
+    ['2026-06-11T03:00:00.250Z', 'America/Sao_Paulo', '2026-06-11T00:00:00.250-03:00'],
+    ['2026-06-11T03:00:00.000Z', 'Asia/Tokyo', '2026-06-11T12:00:00+09:00'],
+    ['2026-06-11T03:00:00.000Z', 'America/Los_Angeles', '2026-06-10T20:00:00-07:00'],
+    ['2026-01-11T03:00:00.000Z', 'America/Los_Angeles', '2026-01-10T19:00:00-08:00'],
+    ['2026-06-11T03:00:00.000Z', 'Asia/Kolkata', '2026-06-11T08:30:00+05:30'],
+    ['2026-06-11T03:00:00.000Z', 'UTC', '2026-06-11T03:00:00+00:00'],
+  ])('%s in %s is %s, which reads back as the same instant', (iso, zone, text) => {
+    expect(formatInstantInZone(Date.parse(iso), zone)).toBe(text);
+    expect(parseSettingInstant(text, 'Asia/Tokyo')).toBe(Date.parse(iso));
+  });
+});
