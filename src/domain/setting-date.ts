@@ -77,6 +77,8 @@ function wallMs(p: Omit<SettingDateParts, 'offsetMinutes'>): number {
   return d.getTime();
 }
 
+const ZONE_NAME = /^[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+)*$/;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(zone: string): Intl.DateTimeFormat {
@@ -115,7 +117,9 @@ function zoneOffsetMs(zone: string, instant: number): number {
 
 /** The zone name when this runtime knows it, else the default. */
 export function knownTimeZone(zone: unknown): string {
-  if (typeof zone !== 'string' || zone === '') return DEFAULT_TIME_ZONE;
+  // The database takes the same names only (no POSIX rules such as "UTC+3", which it reads
+  // the other way round).
+  if (typeof zone !== 'string' || !ZONE_NAME.test(zone)) return DEFAULT_TIME_ZONE;
   try {
     formatter(zone);
     return zone;
