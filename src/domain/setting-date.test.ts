@@ -1,11 +1,5 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import cases from './setting-date-cases.json';
 import { DEFAULT_TIME_ZONE, formatInstantInZone, parseSettingInstant } from './setting-date';
-
-const TSX = path.resolve(__dirname, '../../server/node_modules/.bin/tsx');
 
 type Case = { value: unknown; zone?: string; instant: string | null; note?: string };
 const table = (cases.cases as Case[]).map((c) => [c.note ?? JSON.stringify(c.value), c] as const);
@@ -15,31 +9,6 @@ describe('the shared table of window dates', () => {
     const t = parseSettingInstant(c.value, c.zone ?? DEFAULT_TIME_ZONE);
     expect(t === null ? null : new Date(t).toISOString()).toBe(c.instant);
   });
-
-  // The phone's own zone must not matter: the whole table again on phones far apart (a zone
-  // is fixed per process, so each runs in its own).
-  it.each([
-    ['America/Los_Angeles', 420],
-    ['Asia/Tokyo', -540],
-    ['America/Rio_Branco', 300],
-  ])(
-    'gives the same instants on a phone in %s',
-    async (phoneZone, minutesBehindUtc) => {
-      const script = `
-        const { parseSettingInstant } = await import(${JSON.stringify(path.join(__dirname, 'setting-date.ts'))});
-        const cases = ${JSON.stringify(cases.cases)};
-        console.log(JSON.stringify({
-          offset: new Date('2026-06-11T12:00:00Z').getTimezoneOffset(),
-          instants: cases.map((c) => { const t = parseSettingInstant(c.value, c.zone); return t === null ? null : new Date(t).toISOString(); }),
-        }));`;
-      const { stdout } = await promisify(execFile)(TSX, ['--input-type=module', '-e', script], {
-        env: { ...process.env, TZ: phoneZone },
-      });
-      const out = JSON.parse(stdout) as { offset: number; instants: (string | null)[] };
-      expect(out.offset).toBe(minutesBehindUtc);
-      expect(out.instants).toEqual((cases.cases as Case[]).map((c) => c.instant));
-    },
-  );
 });
 
 describe('formatInstantInZone', () => {

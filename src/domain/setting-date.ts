@@ -35,9 +35,20 @@ export interface SettingDateParts {
 }
 
 function daysInMonth(year: number, month: number): number {
-  return [31, year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][
-    month - 1
-  ]!;
+  return [
+    31,
+    year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28,
+    31,
+    30,
+    31,
+    30,
+    31,
+    31,
+    30,
+    31,
+    30,
+    31,
+  ][month - 1]!;
 }
 
 /** The fields of a date text, or null when it is outside the grammar above. */
@@ -102,7 +113,8 @@ function formatter(zone: string): Intl.DateTimeFormat {
 /** Milliseconds to add to an instant to get the wall time in the zone. */
 function zoneOffsetMs(zone: string, instant: number): number {
   const fields: Record<string, string> = {};
-  for (const part of formatter(zone).formatToParts(new Date(instant))) fields[part.type] = part.value;
+  for (const part of formatter(zone).formatToParts(new Date(instant)))
+    fields[part.type] = part.value;
   const wall = wallMs({
     year: Number(fields.year),
     month: Number(fields.month),
@@ -147,7 +159,10 @@ export function wallTimeInZone(p: Omit<SettingDateParts, 'offsetMinutes'>, zone:
 }
 
 /** The instant a setting's value names, or null when it is unparsable. */
-export function parseSettingInstant(value: unknown, zone: string = DEFAULT_TIME_ZONE): number | null {
+export function parseSettingInstant(
+  value: unknown,
+  zone: string = DEFAULT_TIME_ZONE,
+): number | null {
   const p = settingDateParts(value);
   if (!p) return null;
   if (p.offsetMinutes !== null) return wallMs(p) - p.offsetMinutes * 60_000;
