@@ -9,7 +9,7 @@ import { print, UsageError } from './common.ts';
 
 export const RANKING_USAGE = `  results list                     the results entered so far (group scores and knockout teams)
   results set MATCH_ID HOME AWAY   a group match's final score (A01 .. L06); rescores the ranking
-  ko set KEY TEAM                  the team that won a knockout match, under the wizard's key
+  ko set KEY TEAM                  the team that won a knockout match (its name as the app spells it), under the wizard's key
                                    (R32_01 .. R32_16, R16_0 .. R16_7, QF_0 .. QF_3, SF_0, SF_1, 3P, Final);
                                    rescores the ranking
   scoring show                     the points per rule
