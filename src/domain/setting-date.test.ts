@@ -25,3 +25,26 @@ describe('formatInstantInZone', () => {
     expect(parseSettingInstant(text, 'Asia/Tokyo')).toBe(Date.parse(iso));
   });
 });
+
+describe('on a runtime without time-zone data', () => {
+  it('reads zone-less dates at São Paulo’s offset instead of failing', () => {
+    const real = Intl.DateTimeFormat;
+    Intl.DateTimeFormat = function () {
+      throw new RangeError('no time zones');
+    } as unknown as typeof Intl.DateTimeFormat;
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./setting-date') as typeof import('./setting-date');
+        expect(new Date(fresh.parseSettingInstant('2026-06-11', 'Asia/Tokyo')!).toISOString()).toBe(
+          '2026-06-11T03:00:00.000Z',
+        );
+        expect(fresh.formatInstantInZone(Date.parse('2026-06-11T03:00:00Z'), 'Asia/Tokyo')).toBe(
+          '2026-06-11T00:00:00-03:00',
+        );
+      });
+    } finally {
+      Intl.DateTimeFormat = real;
+    }
+  });
+});

@@ -88,6 +88,7 @@ function wallMs(p: Omit<SettingDateParts, 'offsetMinutes'>): number {
   return d.getTime();
 }
 
+const SAO_PAULO_OFFSET_MS = -3 * 3_600_000;
 const ZONE_NAME = /^[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+)*$/;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -112,9 +113,15 @@ function formatter(zone: string): Intl.DateTimeFormat {
 
 /** Milliseconds to add to an instant to get the wall time in the zone. */
 function zoneOffsetMs(zone: string, instant: number): number {
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = formatter(zone).formatToParts(new Date(instant));
+  } catch {
+    // A runtime without time-zone data: São Paulo's offset, which has not changed since 2019.
+    return SAO_PAULO_OFFSET_MS;
+  }
   const fields: Record<string, string> = {};
-  for (const part of formatter(zone).formatToParts(new Date(instant)))
-    fields[part.type] = part.value;
+  for (const part of parts) fields[part.type] = part.value;
   const wall = wallMs({
     year: Number(fields.year),
     month: Number(fields.month),
