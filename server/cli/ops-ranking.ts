@@ -4,11 +4,12 @@
 // wait, and then print what the rescoring changed.
 import http from 'node:http';
 import https from 'node:https';
+import { ALL_TEAMS } from '../../src/domain/teams.ts';
 import { print, say, UsageError } from './common.ts';
 
 export const RANKING_USAGE = `  results list                     the results entered so far (group scores and knockout teams)
   results set MATCH_ID HOME AWAY   a group match's final score (A01 .. L06); rescores the ranking
-  ko set KEY TEAM                  the team that won a knockout match, under the wizard's key
+  ko set KEY TEAM                  the team that won a knockout match (its name as the app spells it), under the wizard's key
                                    (R32_01 .. R32_16, R16_0 .. R16_7, QF_0 .. QF_3, SF_0, SF_1, 3P, Final);
                                    rescores the ranking
   scoring show                     the points per rule
@@ -102,6 +103,16 @@ async function writeAndRescore(api: OpsApi, what: string, method: string, path: 
     + `${(database / 1000).toFixed(1)} s in the database, ${((Date.now() - started) / 1000).toFixed(1)} s in all.`);
 }
 
+const fold = (name: string) => name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+/** One of the 48 teams, spelled as the app spells it (picks are compared by name). */
+function team(name: string): string {
+  if (ALL_TEAMS.includes(name)) return name;
+  const near = ALL_TEAMS.find((t) => fold(t) === fold(name));
+  throw new UsageError(near ? `unknown team "${name}": did you mean "${near}"?`
+    : `unknown team "${name}"; teams: ${ALL_TEAMS.join(', ')}`);
+}
+
 function score(text: string | undefined): number {
   if (text === undefined || !/^\d{1,2}$/.test(text)) throw new UsageError('scores are whole numbers from 0 to 99');
   return Number(text);
@@ -127,11 +138,12 @@ export async function runRanking(group: string | undefined, action: string | und
     }
     case 'ko set': {
       const [key, ...words] = rest;
-      const team = words.join(' ').trim();
-      if (!key || !team) throw new UsageError('ko set KEY TEAM');
+      const name = words.join(' ').trim();
+      if (!key || !name) throw new UsageError('ko set KEY TEAM');
       if (!KO_KEY.test(key)) throw new UsageError(`${key} is not a knockout key (R32_01 .. R32_16, R16_0 .. R16_7, QF_0 .. QF_3, SF_0, SF_1, 3P, Final)`);
-      await writeAndRescore(api, `Saving ${key}: ${team}`, 'POST', '/ko_results?on_conflict=key',
-        { key, team }, 'resolution=merge-duplicates');
+      const winner = team(name);
+      await writeAndRescore(api, `Saving ${key}: ${winner}`, 'POST', '/ko_results?on_conflict=key',
+        { key, team: winner }, 'resolution=merge-duplicates');
       return true;
     }
     case 'scoring show':

@@ -6,15 +6,15 @@
 import { userInfo } from 'node:os';
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
-import { print, shown, UsageError, type Api } from './common.ts';
+import { shown, UsageError, type Api } from './common.ts';
 import { audit, AUDIT_USAGE } from './ops-audit.ts';
 import { notices, NOTICES_USAGE } from './ops-notices.ts';
 import { places, PLACES_USAGE } from './ops-places.ts';
 import { type OpsApi, RANKING_USAGE, runRanking } from './ops-ranking.ts';
+import { settings, SETTINGS_USAGE } from './ops-settings.ts';
 
 const USAGE = `usage: npm run ops -- <command> [--by NAME]
-  settings list
-  settings set KEY VALUE           VALUE is JSON when it parses (true, null, "x", 3), else text
+${SETTINGS_USAGE}
 ${PLACES_USAGE}
 ${NOTICES_USAGE}
 ${AUDIT_USAGE}
@@ -53,14 +53,6 @@ async function connect(operator: string, command: string): Promise<Api & OpsApi>
   };
 }
 
-export function parseValue(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Who is acting: a short name that fits an HTTP header. */
 function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
   const at = argv.indexOf('--by');
@@ -92,18 +84,8 @@ export async function run(args: string[]): Promise<void> {
   if (group === 'places') return places(api, action, rest);
   if (group === 'notices') return notices(api, action, rest);
   if (group === 'audit') return audit(api, argv.slice(1));
-  switch (`${group} ${action}`) {
-    case 'settings list':
-      return print(await api.get('/app_settings?select=key,value,updated_at&order=key'));
-    case 'settings set': {
-      const [key, value] = rest;
-      if (!key || value === undefined) throw new UsageError('settings set KEY VALUE');
-      return print(await api.post('/app_settings?on_conflict=key&select=key,value',
-        { key, value: parseValue(value), updated_at: new Date().toISOString() }, 'resolution=merge-duplicates'));
-    }
-    default:
-      throw new UsageError(`unknown command: ${argv.join(' ')}`);
-  }
+  if (group === 'settings') return settings(api, action, rest);
+  throw new UsageError(`unknown command: ${argv.join(' ')}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -2,8 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { userInfo } from 'node:os';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { print, say } from '../cli/common.ts';
-import { parseValue, run } from '../cli/ops.ts';
+import { run } from '../cli/ops.ts';
 import { backends, localStamp, newDeviceId, start, type Running } from './helpers.ts';
 
 describe('operators tool', () => {
@@ -22,20 +24,84 @@ describe('operators tool', () => {
     await s.close();
   });
 
-  it('parses a VALUE as JSON when it parses, else as text', () => {
-    assert.deepEqual(['true', 'null', '3', '"x"', '{"a":1}', 'abc', '2026-06-11'].map(parseValue),
-      [true, null, 3, 'x', { a: 1 }, 'abc', '2026-06-11']);
-  });
+  const stored = async (keys: string[]) => (await s.phone(newDeviceId()).from('app_settings').select('key,value')
+    .in('key', keys).order('key')).data;
 
-  it('sets a prediction window that phones then read', async () => {
+  it('sets a prediction window that phones then read, every date as an instant with its offset', async () => {
     await run(['settings', 'set', 'playoffs_predictions_open', 'true']);
     await run(['settings', 'set', 'playoffs_predictions_open_at', '2026-06-28']);
-    const r = await s.phone(newDeviceId()).from('app_settings').select('key,value')
-      .in('key', ['playoffs_predictions_open', 'playoffs_predictions_open_at']).order('key');
-    assert.deepEqual(r.data, [
+    await run(['settings', 'set', 'playoffs_predictions_close_at', '2026-07-19', '16:00']);
+    await run(['settings', 'set', 'group_predictions_close_at', '2026-06-11T09:30:00z']);
+    assert.deepEqual(await stored(['playoffs_predictions_open', 'playoffs_predictions_open_at', 'playoffs_predictions_close_at',
+      'group_predictions_close_at']), [
+      { key: 'group_predictions_close_at', value: '2026-06-11T06:30:00-03:00' },
+      { key: 'playoffs_predictions_close_at', value: '2026-07-19T16:00:00-03:00' },
       { key: 'playoffs_predictions_open', value: true },
-      { key: 'playoffs_predictions_open_at', value: '2026-06-28' },
+      { key: 'playoffs_predictions_open_at', value: '2026-06-28T00:00:00-03:00' },
     ]);
+
+    // A date typed without offset is read in the configured zone.
+    await run(['settings', 'set', 'prediction_windows_time_zone', 'Asia/Tokyo']);
+    try {
+      await run(['settings', 'set', 'playoffs_predictions_open_at', '2026-06-28']);
+      assert.deepEqual(await stored(['playoffs_predictions_open_at']), [{ key: 'playoffs_predictions_open_at', value: '2026-06-28T00:00:00+09:00' }]);
+    } finally {
+      await run(['settings', 'unset', 'prediction_windows_time_zone']);
+    }
+    for (const key of ['playoffs_predictions_open', 'playoffs_predictions_open_at', 'playoffs_predictions_close_at', 'group_predictions_close_at']) {
+      await run(['settings', 'unset', key]);
+    }
+    assert.deepEqual(await stored(['playoffs_predictions_open', 'playoffs_predictions_open_at', 'prediction_windows_time_zone']), [
+      { key: 'playoffs_predictions_open', value: null },
+      { key: 'playoffs_predictions_open_at', value: null },
+      { key: 'prediction_windows_time_zone', value: null },
+    ]);
+  });
+
+  it('refuses unknown settings, values of the wrong kind and unknown teams, and stores nothing', async () => {
+    const keys = 'group_predictions_open, playoffs_predictions_open, group_predictions_open_at, group_predictions_close_at, '
+      + 'playoffs_predictions_open_at, playoffs_predictions_close_at, prediction_windows_time_zone';
+    const notADate = (text: string) => new RegExp(`^"${text}" is not a date: use YYYY-MM-DD or YYYY-MM-DDTHH:MM\\[:SS\\], `
+      + 'with Z or an offset such as -03:00 when it is not America/Sao_Paulo time$');
+    const cases: [string[], RegExp][] = [
+      [['settings', 'set', 'group_predictons_open', 'false'], new RegExp(`^unknown setting "group_predictons_open"; settings: ${keys}$`)],
+      [['settings', 'unset', 'group_predictons_open'], /^unknown setting "group_predictons_open"; settings: /],
+      [['settings', 'set', 'group_predictions_open', 'nao'], /^group_predictions_open takes true or false, not "nao"$/],
+      [['settings', 'set', 'group_predictions_open', '"true"'], /^group_predictions_open takes true or false, not ""true""$/],
+      [['settings', 'set', 'playoffs_predictions_open', 'null'], /takes true or false, not "null"/],
+      [['settings', 'set', 'group_predictions_close_at', 'next', 'friday'], notADate('next friday')],
+      [['settings', 'set', 'group_predictions_close_at', '2026-06-31'], notADate('2026-06-31')],
+      [['settings', 'set', 'group_predictions_close_at', '2026-W24'], notADate('2026-W24')],
+      [['settings', 'set', 'group_predictions_close_at', '2026-06-11T24:00'], notADate('2026-06-11T24:00')],
+      [['settings', 'set', 'group_predictions_close_at', '2026-06-11T10:00', '-03:00'], notADate('2026-06-11T10:00 -03:00')],
+      [['settings', 'set', 'prediction_windows_time_zone', 'Brasilia'], /^"Brasilia" is not a time zone name \(such as America\/Sao_Paulo or America\/Manaus\)$/],
+      [['settings', 'set', 'prediction_windows_time_zone', 'UTC-3'], /"UTC-3" is not a time zone name/],
+      [['settings', 'set', 'group_predictions_open'], /^settings set KEY VALUE$/],
+      [['settings', 'unset'], /^settings unset KEY$/],
+      [['settings', 'unset', 'group_predictions_open', 'true'], /^unexpected argument true$/],
+      [['settings', 'show'], /^unknown command: settings show$/],
+      [['ko', 'set', 'R32_01', 'Brasl'], /^unknown team "Brasl"; teams: México, África do Sul, .*, Panamá$/],
+      [['ko', 'set', 'R32_01', 'brasil'], /^unknown team "brasil": did you mean "Brasil"\?$/],
+      [['ko', 'set', 'Final', 'Costa', 'do', 'marfim'], /^unknown team "Costa do marfim": did you mean "Costa do Marfim"\?$/],
+    ];
+    const before = await s.db.withSession((db) => db.query('SELECT key, value FROM public.app_settings ORDER BY key'));
+    for (const [argv, message] of cases) {
+      await assert.rejects(run(argv), (err: Error) => {
+        assert.match(err.message, message, argv.join(' '));
+        return true;
+      });
+    }
+    const after = await s.db.withSession((db) => db.query('SELECT key, value FROM public.app_settings ORDER BY key'));
+    assert.deepEqual(after.rows, before.rows);
+    const ko = await s.db.withSession((db) => db.query("SELECT count(*)::int AS n FROM public.ko_results WHERE key IN ('R32_01', 'Final')"));
+    assert.equal(ko.rows[0]!.n, 0);
+  });
+
+  it('exits non-zero with the message, for the shell', async () => {
+    const r = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'cli/ops.ts', 'settings', 'set', 'group_predictons_open', 'false'],
+      { env: { ...process.env, VELMORA_URL: s.url } }).then(() => null, (err: { code: number; stderr: string }) => err);
+    assert.equal(r?.code, 2);
+    assert.match(r!.stderr, /^unknown setting "group_predictons_open"; settings: group_predictions_open, /);
   });
 
   it('approves a proposed place and posts a notice', async () => {
@@ -243,13 +309,15 @@ for (const backend of backends()) {
       process.env.VELMORA_OPERATOR = 'bruno';
       try {
         await captured(['places', 'edit', place.id, '--name', `${place.name}!`]);
-        await captured(['settings', 'set', `test_${place.id}`, 'false']);
+        await captured(['settings', 'set', 'prediction_windows_time_zone', 'America/Sao_Paulo']);
       } finally {
         delete process.env.VELMORA_OPERATOR;
       }
       const rows = (await captured(['audit', '--limit', '3'])).tables[0]!;
-      assert.deepEqual(rows.map((r) => [r.operator, r.command, r.table_name, r.action, r.row_key]), [
-        ['bruno', 'settings set', 'app_settings', 'INSERT', `test_${place.id}`],
+      // The zone's row may be there already: an insert or an update.
+      assert.match(String(rows[0]!.action), /^(INSERT|UPDATE)$/);
+      assert.deepEqual(rows.map((r) => [r.operator, r.command, r.table_name, r.action === 'INSERT' ? 'UPDATE' : r.action, r.row_key]), [
+        ['bruno', 'settings set', 'app_settings', 'UPDATE', 'prediction_windows_time_zone'],
         ['bruno', 'places edit', 'locations', 'UPDATE', place.id],
         ['ana.souza', 'places approve', 'locations', 'UPDATE', place.id],
       ]);
@@ -264,6 +332,17 @@ for (const backend of backends()) {
       const [post] = (await captured(['audit', '--limit', '1'])).tables[0]!;
       assert.deepEqual([post!.operator, post!.command, post!.action], [userInfo().username, 'notices post', 'INSERT']);
       assert.equal(JSON.parse(String(post!.changes)).message, `audit ${place.id}`);
+
+      // Scoring rules too, like every other operators' write.
+      await captured(['scoring', 'set', 'group_outcome', '2', '--by', 'carla']);
+      try {
+        const [rule] = (await captured(['audit', '--limit', '1'])).tables[0]!;
+        assert.deepEqual([rule!.operator, rule!.command, rule!.table_name, rule!.action, rule!.row_key],
+          ['carla', 'scoring set', 'scoring_rules', 'UPDATE', 'true']);
+        assert.deepEqual(JSON.parse(String(rule!.changes)).group_outcome, { from: 1, to: 2 });
+      } finally {
+        await captured(['scoring', 'set', 'group_outcome', '1']);
+      }
     });
 
     it('the record is the database\'s: phones add nothing to it and nobody can change or read it with the public key', async () => {

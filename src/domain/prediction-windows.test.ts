@@ -93,14 +93,10 @@ describe('window rules from the settings', () => {
 
 describe('parseSettingDate', () => {
   it.each<[string, unknown, number | null]>([
-    ['a date alone is local midnight', '2026-06-25', new Date(2026, 5, 25).getTime()],
-    ['basic form, date alone', '20260625', new Date(2026, 5, 25).getTime()],
-    ['local time without zone', '2026-06-11T14:30', new Date(2026, 5, 11, 14, 30).getTime()],
-    [
-      'with seconds and fraction',
-      '2026-06-11T14:30:05.250',
-      new Date(2026, 5, 11, 14, 30, 5, 250).getTime(),
-    ],
+    ['a date alone is midnight in São Paulo', '2026-06-25', t('2026-06-25T03:00:00Z')],
+    ['basic form, date alone', '20260625', t('2026-06-25T03:00:00Z')],
+    ['São Paulo time without zone', '2026-06-11T14:30', t('2026-06-11T17:30:00Z')],
+    ['with seconds and fraction', '2026-06-11T14:30:05.250', t('2026-06-11T17:30:05.250Z')],
     ['an offset names the instant', '2026-06-11T00:00:00-03:00', t('2026-06-11T03:00:00Z')],
     ['Z names the instant', '2026-06-11T00:00:00Z', t('2026-06-11T00:00:00Z')],
     ['basic form with offset', '20260611T000000-0300', t('2026-06-11T03:00:00Z')],
@@ -112,5 +108,18 @@ describe('parseSettingDate', () => {
   ])('%s', (_name, value, expected) => {
     const d = parseSettingDate(value);
     expect(d === null ? null : d.getTime()).toBe(expected);
+  });
+
+  it('reads zone-less dates in the zone the settings name, else in São Paulo', () => {
+    const read = (zone: unknown) =>
+      applySettings({
+        ...defaultRawSettings(),
+        prediction_windows_time_zone: zone,
+        playoffs_predictions_open_at: '2026-06-25',
+      }).windows;
+    expect(read('Asia/Tokyo').playoffsOpenAt?.toISOString()).toBe('2026-06-24T15:00:00.000Z');
+    expect(read('Asia/Tokyo').timeZone).toBe('Asia/Tokyo');
+    for (const fallback of [null, 'Mars/Olympus_Mons', 'UTC+3', 3])
+      expect(read(fallback).playoffsOpenAt?.toISOString()).toBe('2026-06-25T03:00:00.000Z');
   });
 });

@@ -3,9 +3,7 @@
  * operators keep in the cloud. Every check takes the current time from its caller, so a bound
  * that passes while the app runs counts at the next tap.
  */
-// Single-function entry points: Metro bundles a whole index it is given.
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
+import { DEFAULT_TIME_ZONE, knownTimeZone, parseSettingInstant } from './setting-date';
 
 export const SETTING_KEYS = [
   'group_predictions_open',
@@ -14,6 +12,8 @@ export const SETTING_KEYS = [
   'group_predictions_close_at',
   'playoffs_predictions_open_at',
   'playoffs_predictions_close_at',
+  // The zone of dates written without one; the database reads the same row.
+  'prediction_windows_time_zone',
 ] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
@@ -28,6 +28,7 @@ export function defaultRawSettings(): RawPredictionSettings {
     group_predictions_close_at: null,
     playoffs_predictions_open_at: null,
     playoffs_predictions_close_at: null,
+    prediction_windows_time_zone: null,
   };
 }
 
@@ -38,6 +39,8 @@ export interface PredictionWindows {
   groupCloseAt: Date | null;
   playoffsOpenAt: Date | null;
   playoffsCloseAt: Date | null;
+  /** The zone that zone-less dates were read in. */
+  timeZone: string;
 }
 
 /** Before the settings arrive: group stage on without dates, knockout stage off. */
@@ -48,18 +51,17 @@ export const INITIAL_WINDOWS: PredictionWindows = Object.freeze({
   groupCloseAt: null,
   playoffsOpenAt: null,
   playoffsCloseAt: null,
+  timeZone: DEFAULT_TIME_ZONE,
 });
 
 /**
- * A setting's date: ISO 8601, extended or basic form. A text without zone is local time on the
- * phone (a date alone is local midnight); "Z" or an offset names the instant. Anything else,
- * null included, is no bound.
+ * A setting's date (grammar in setting-date.ts): a text without zone is wall time in the
+ * configured zone, whatever zone the phone is in, so the phone and the database agree on the
+ * instant. Anything unparsable, null included, is no bound.
  */
-export function parseSettingDate(value: unknown): Date | null {
-  if (value === null || value === undefined) return null;
-  // Its text form, so a boolean ("true") or an object simply does not parse.
-  const d = parseISO(String(value).trim());
-  return isValid(d) ? d : null;
+export function parseSettingDate(value: unknown, zone: string = DEFAULT_TIME_ZONE): Date | null {
+  const t = parseSettingInstant(value, zone);
+  return t === null ? null : new Date(t);
 }
 
 export interface AppliedSettings {
@@ -87,13 +89,15 @@ function flag(
  */
 export function applySettings(raw: RawPredictionSettings): AppliedSettings {
   const badKeys: SettingKey[] = [];
+  const zone = knownTimeZone(raw.prediction_windows_time_zone);
   const windows: PredictionWindows = {
     groupPredictionsOpen: flag(raw, 'group_predictions_open', true, badKeys),
     playoffsPredictionsOpen: flag(raw, 'playoffs_predictions_open', false, badKeys),
-    groupOpenAt: parseSettingDate(raw.group_predictions_open_at),
-    groupCloseAt: parseSettingDate(raw.group_predictions_close_at),
-    playoffsOpenAt: parseSettingDate(raw.playoffs_predictions_open_at),
-    playoffsCloseAt: parseSettingDate(raw.playoffs_predictions_close_at),
+    groupOpenAt: parseSettingDate(raw.group_predictions_open_at, zone),
+    groupCloseAt: parseSettingDate(raw.group_predictions_close_at, zone),
+    playoffsOpenAt: parseSettingDate(raw.playoffs_predictions_open_at, zone),
+    playoffsCloseAt: parseSettingDate(raw.playoffs_predictions_close_at, zone),
+    timeZone: zone,
   };
   return { windows, badKeys };
 }

@@ -18,8 +18,8 @@ export type BracketViewProps = {
   resolve: (text: string) => string;
   /** Knockout picks switched on and inside their window. */
   mayPredictNow: boolean;
-  /** The knockout switch alone, without the window. */
-  knockoutSwitchOn: boolean;
+  /** Under the locked box's title: when the picks open, or that they closed. */
+  lockedNote: string;
   onShare: () => void;
   onPredict: () => void;
   onClose: () => void;
@@ -28,7 +28,7 @@ export type BracketViewProps = {
 export function BracketView({
   resolve,
   mayPredictNow,
-  knockoutSwitchOn,
+  lockedNote,
   onShare,
   onPredict,
   onClose,
@@ -66,7 +66,7 @@ export function BracketView({
               <Text style={styles.predictText}>⚡ Palpitar Mata-Mata</Text>
             </LinearGradient>
           </Pressable>
-        ) : !knockoutSwitchOn ? (
+        ) : (
           <View
             testID="bracket-locked"
             style={[
@@ -77,11 +77,9 @@ export function BracketView({
             <Text style={[styles.lockedTitle, { color: palette.text2Color }]}>
               🔒 Palpite de Mata-Mata
             </Text>
-            <Text style={[styles.lockedSub, { color: palette.text3Color }]}>
-              Disponível a partir de 25/06/2026
-            </Text>
+            <Text style={[styles.lockedSub, { color: palette.text3Color }]}>{lockedNote}</Text>
           </View>
-        ) : null}
+        )}
         <View style={styles.trophy}>
           <Text style={styles.trophyIcon}>🏆</Text>
           <Text style={styles.trophyTitle}>CAMPEÃO DO MUNDO</Text>

@@ -9,4 +9,8 @@ describe('deadlineStatus', () => {
   ])('open=%s locked=%s → %s %s', (open, locked, emoji, text, green) => {
     expect(deadlineStatus(open, locked, '27/06')).toEqual({ emoji, text, green });
   });
+
+  it('a locked row names the day it opens', () => {
+    expect(deadlineStatus(false, true, '', '28/06').text).toBe('Disponível 28/06');
+  });
 });

@@ -12,11 +12,18 @@ type Props = {
   deadline: string;
   open: boolean;
   locked: boolean;
+  /** DD/MM shown after "Disponível " while locked. */
+  availableOn?: string;
   testID?: string;
 };
 
-export function deadlineStatus(open: boolean, locked: boolean, deadline: string) {
-  if (locked) return { emoji: '🔒', text: 'Disponível 25/06', green: false };
+export function deadlineStatus(
+  open: boolean,
+  locked: boolean,
+  deadline: string,
+  availableOn = '25/06',
+) {
+  if (locked) return { emoji: '🔒', text: `Disponível ${availableOn}`, green: false };
   if (open) return { emoji: '🟢', text: `até ${deadline}`, green: true };
   return { emoji: '🔴', text: 'encerrado', green: false };
 }
@@ -26,10 +33,11 @@ export const DeadlineRow = memo(function DeadlineRow({
   deadline,
   open,
   locked,
+  availableOn,
   testID,
 }: Props) {
   const palette = useAppTheme();
-  const s = deadlineStatus(open, locked, deadline);
+  const s = deadlineStatus(open, locked, deadline, availableOn);
   return (
     <View testID={testID} style={styles.row}>
       <Text style={styles.emoji}>{s.emoji}</Text>

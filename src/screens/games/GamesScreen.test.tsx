@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
@@ -310,5 +310,69 @@ describe('following the store', () => {
     press('match-A01-box');
     expect([text('modal-home-value'), text('modal-away-value')]).toEqual(['5', '3']);
     expect(screen.getByTestId('modal-remove')).toBeTruthy();
+  });
+});
+
+describe('knockout picks outside their dates', () => {
+  // The phone's own reading of an instant, by Intl rather than the app's formatting.
+  const onPhone = (iso: string) => {
+    const p = Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', {
+        day: '2-digit',
+        month: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })
+        .formatToParts(new Date(iso))
+        .map((x) => [x.type, x.value]),
+    );
+    return { day: `${p.day}/${p.month}`, time: `${p.day}/${p.month} às ${p.hour}:${p.minute}` };
+  };
+
+  it.each<[string, Partial<RawPredictionSettings>, string, string]>([
+    [
+      'not open yet: when they open',
+      { playoffs_predictions_open_at: '2026-06-28' },
+      `🔒 Disponível ${onPhone('2026-06-28T03:00:00Z').day}`,
+      `Disponível a partir de ${onPhone('2026-06-28T03:00:00Z').time}`,
+    ],
+    [
+      'over: since when',
+      { playoffs_predictions_close_at: '2026-06-19T16:00:00-03:00' },
+      '🔴 encerrado',
+      `Encerrado em ${onPhone('2026-06-19T19:00:00Z').time}`,
+    ],
+  ])('%s, in the ranking row and the bracket', async (_name, dates, row, note) => {
+    await AlbumStore.savePredictions(all72());
+    const fake = fakeCapabilities({
+      clock: {
+        ...fakeCapabilities().capabilities.clock,
+        now: () => Date.parse('2026-06-20T12:00:00Z'),
+      },
+    });
+    fake.capabilities.settings = {
+      fetchPredictionSettings: async () => ({
+        ...defaultRawSettings(),
+        playoffs_predictions_open: true,
+        ...dates,
+      }),
+      reportFault: async () => {},
+    };
+    renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+    await act(async () => {});
+    press('entry-popup-dismiss');
+    press('games-tab-RANKING');
+    await act(async () => {});
+    const koRow = within(screen.getByTestId('ranking-deadline-ko'));
+    const [emoji, ...status] = row.split(' ');
+    expect(koRow.getByText(emoji!)).toBeTruthy();
+    expect(koRow.getByText(status.join(' '))).toBeTruthy();
+    press('games-tab-PALPITES');
+    press('predictions-gold-card');
+    press('classification-knockout');
+    expect(screen.queryByTestId('bracket-predict')).toBeNull();
+    expect(screen.getByTestId('bracket-locked')).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
   });
 });

@@ -30,6 +30,7 @@ import {
   koOpen,
   type PredictionWindows,
 } from '../../domain/prediction-windows';
+import { knockoutLockedNote } from '../../domain/window-status';
 import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overview';
 import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
@@ -231,7 +232,7 @@ export function GamesScreen() {
   else if (tab === 2) content = <KnockoutTab onMatchPress={on.knockoutCard} />;
   else
     content = (
-      <RankingTab koOpen={koOpenNowValue} champion={flow.champion} thirdPlace={flow.thirdPlace} />
+      <RankingTab windows={windows} champion={flow.champion} thirdPlace={flow.thirdPlace} />
     );
 
   // The sheet's content stays while it slides out, so the match it showed is kept.
@@ -272,7 +273,7 @@ export function GamesScreen() {
         <BracketView
           tables={flow.classification}
           canDoKo={koOpenNowValue}
-          playoffsPredictionsOpen={windows.playoffsPredictionsOpen}
+          lockedNote={knockoutLockedNote(windows, clock.now())}
           onMatchPress={on.knockoutCard}
           onShare={on.bracketShare}
           onPredictKnockout={on.bracketPredictKo}

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { INITIAL_WINDOWS, type PredictionWindows } from '../../domain/prediction-windows';
 import type { RankingRow } from '../../domain/ranking';
 import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
@@ -41,9 +43,12 @@ function renderTab(
     onShareGroups: jest.fn(),
     onShareKo: jest.fn(),
   };
-  renderWithProviders(<RankingTab koOpen={false} hasKoPicks={false} {...handlers} {...props} />, {
-    capabilities: { ...fake.capabilities, ranking: port },
-  });
+  renderWithProviders(
+    <RankingTab windows={INITIAL_WINDOWS} hasKoPicks={false} {...handlers} {...props} />,
+    {
+      capabilities: { ...fake.capabilities, ranking: port },
+    },
+  );
   return handlers;
 }
 
@@ -117,14 +122,65 @@ describe('RankingTab', () => {
     expect(h2.onShareKo).toHaveBeenCalled();
   });
 
-  it.each([
-    [BEFORE, true, 'até 10/06', 'até controle admin'],
-    [AFTER, false, 'encerrado', 'Disponível 25/06'],
-  ])('deadline rows at %i', async (now, koOpen, groups, ko) => {
-    renderTab({}, { koOpen }, now);
+  // Window dates as the phone reads them: its own day and month.
+  const at = (day: number, month: number, hour = 0) => new Date(2026, month - 1, day, hour);
+  const w = (over: Partial<PredictionWindows>): PredictionWindows => ({
+    ...INITIAL_WINDOWS,
+    ...over,
+  });
+  it.each<[string, number, PredictionWindows, string, string]>([
+    [
+      'planned dates, before 10/06',
+      BEFORE,
+      w({ playoffsPredictionsOpen: true }),
+      '🟢 até 10/06',
+      '🟢 até controle admin',
+    ],
+    ['planned dates, from 10/06', AFTER, INITIAL_WINDOWS, '🔴 encerrado', '🔒 Disponível 25/06'],
+    [
+      'close dates from the settings, ahead',
+      BEFORE,
+      w({ groupCloseAt: at(11, 6, 23), playoffsPredictionsOpen: true, playoffsCloseAt: at(19, 7) }),
+      '🟢 até 11/06',
+      '🟢 até 19/07',
+    ],
+    [
+      'close dates from the settings, passed',
+      at(20, 7).getTime(),
+      w({ groupCloseAt: at(11, 6, 23), playoffsPredictionsOpen: true, playoffsCloseAt: at(19, 7) }),
+      '🔴 encerrado',
+      '🔴 encerrado',
+    ],
+    [
+      'open dates still ahead, knockout switched on',
+      BEFORE,
+      w({ groupOpenAt: at(10, 6, 12), playoffsPredictionsOpen: true, playoffsOpenAt: at(28, 6) }),
+      '🔒 Disponível 10/06',
+      '🔒 Disponível 28/06',
+    ],
+    [
+      'knockout switched off, opening later',
+      BEFORE,
+      w({ playoffsOpenAt: at(29, 6) }),
+      '🟢 até 10/06',
+      '🔒 Disponível 29/06',
+    ],
+    [
+      'group stage switched off',
+      BEFORE,
+      w({ groupPredictionsOpen: false }),
+      '🔴 encerrado',
+      '🔒 Disponível 25/06',
+    ],
+  ])('deadline rows: %s', async (_name, now, windows, groups, ko) => {
+    renderTab({}, { windows }, now);
     await loaded();
-    expect(within(screen.getByTestId('ranking-deadline-groups')).getByText(groups)).toBeTruthy();
-    expect(within(screen.getByTestId('ranking-deadline-ko')).getByText(ko)).toBeTruthy();
+    const text = (id: string) =>
+      [0, 2]
+        .map((i) => within(screen.getByTestId(id)).UNSAFE_getAllByType(Text)[i]!.props.children)
+        .join(' ');
+    expect(text('ranking-deadline-groups')).toBe(groups);
+    expect(text('ranking-deadline-ko')).toBe(ko);
   });
 
   it('a send runs with the trimmed inputs, then reloads; an empty name does nothing', async () => {
@@ -184,7 +240,7 @@ describe('RankingTab', () => {
       const onSubmit = jest.fn(() => new Promise<void>((go) => (finish = go)));
       renderWithProviders(
         <RankingTab
-          koOpen={false}
+          windows={INITIAL_WINDOWS}
           hasKoPicks={false}
           onSubmit={onSubmit}
           onShareRank={jest.fn()}

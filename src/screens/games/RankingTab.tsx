@@ -23,6 +23,8 @@ import {
   rowName,
   rowPoints,
 } from '../../domain/ranking';
+import type { PredictionWindows } from '../../domain/prediction-windows';
+import { groupDeadline, knockoutDeadline } from '../../domain/window-status';
 import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { useStoreSection } from '../../services/use-store-section';
@@ -31,12 +33,9 @@ import { useAppTheme } from '../../theme/theme';
 import { DeadlineRow } from './DeadlineRow';
 import { ShareBtn } from './ShareBtn';
 
-/** The group stage's fixed deadline as the tab shows it: 10 June 2026, 00:00 local time. */
-const GROUP_DEADLINE = new Date(2026, 5, 10).getTime();
-const GROUP_DEADLINE_TEXT = '10/06';
-
 export type RankingTabProps = {
-  koOpen: boolean;
+  /** The window settings; the deadline rows read their dates from them. */
+  windows: PredictionWindows;
   hasKoPicks: boolean;
   /** Stores name and city, then sends; rejects when the send failed. */
   onSubmit: (name: string, city: string) => Promise<void>;
@@ -49,7 +48,7 @@ export type RankingTabProps = {
 type Loaded = { rows: RankingRow[]; own: RankingRow | null; position: number };
 
 export function RankingTab({
-  koOpen,
+  windows,
   hasKoPicks,
   onSubmit,
   onShareRank,
@@ -117,7 +116,9 @@ export function RankingTab({
   }
 
   const { rows, own, position } = data;
-  const groupsOpen = clock.now() < GROUP_DEADLINE;
+  const now = clock.now();
+  const groupsRow = groupDeadline(windows, now);
+  const koRow = knockoutDeadline(windows, now);
   const field = [
     styles.field,
     { backgroundColor: palette.surface2Color, color: palette.textColor },
@@ -202,20 +203,8 @@ export function RankingTab({
         ]}
       >
         <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
-        <DeadlineRow
-          testID="ranking-deadline-groups"
-          label="Grupos"
-          deadline={GROUP_DEADLINE_TEXT}
-          open={groupsOpen}
-          locked={false}
-        />
-        <DeadlineRow
-          testID="ranking-deadline-ko"
-          label="Mata-Mata"
-          deadline="controle admin"
-          open={koOpen}
-          locked={!koOpen}
-        />
+        <DeadlineRow testID="ranking-deadline-groups" label="Grupos" {...groupsRow} />
+        <DeadlineRow testID="ranking-deadline-ko" label="Mata-Mata" {...koRow} />
         <TextInput
           testID="ranking-name"
           value={name}

@@ -11,6 +11,7 @@ import {
   knockoutPicksText,
   rankingPlaceText,
 } from '../../domain/prediction-share';
+import type { PredictionWindows } from '../../domain/prediction-windows';
 import type { MatchModel } from '../../domain/schedule';
 import { bestThirds, type GroupTables } from '../../domain/standings';
 import { useCapabilities } from '../../platform/capabilities';
@@ -36,8 +37,8 @@ export type KnockoutTabProps = {
 };
 
 export type RankingTabProps = {
-  /** The knockout window now (the ranking's knockout row). */
-  koOpen: boolean;
+  /** The window settings (the ranking's deadline rows). */
+  windows: PredictionWindows;
   /** Remembered from the last completed knockout run, for the knockout text. */
   champion: string;
   thirdPlace: string;
@@ -52,7 +53,8 @@ export type BracketViewProps = {
   /** The group tables last computed; the Round of 32 is filled from them. */
   tables: GroupTables;
   canDoKo: boolean;
-  playoffsPredictionsOpen: boolean;
+  /** Under "Palpite de Mata-Mata" while no pick can be made. */
+  lockedNote: string;
   onMatchPress: (match: MatchModel) => void;
   onShare: () => void;
   onPredictKnockout: () => void;
@@ -134,7 +136,7 @@ export function KnockoutTab({ onMatchPress }: KnockoutTabProps) {
 
 const anyPick = (picks: Readonly<KoPredictions>) => Object.keys(picks).length > 0;
 
-export function RankingTab({ koOpen, champion, thirdPlace }: RankingTabProps) {
+export function RankingTab({ windows, champion, thirdPlace }: RankingTabProps) {
   const { ranking } = useCapabilities();
   const effects = useKnockoutEffects(champion, thirdPlace);
   const hasKoPicks = useStoreSelection('koPredictions', anyPick);
@@ -153,7 +155,7 @@ export function RankingTab({ koOpen, champion, thirdPlace }: RankingTabProps) {
   );
   return (
     <Ranking
-      koOpen={koOpen}
+      windows={windows}
       hasKoPicks={hasKoPicks}
       onSubmit={submit}
       onShareRank={effects.shareMyRank}
@@ -179,7 +181,7 @@ export function RankingFormView({ onDone }: RankingFormViewProps) {
 export function BracketView({
   tables,
   canDoKo,
-  playoffsPredictionsOpen,
+  lockedNote,
   onShare,
   onPredictKnockout,
   onClose,
@@ -189,7 +191,7 @@ export function BracketView({
     <Bracket
       resolve={resolve}
       mayPredictNow={canDoKo}
-      knockoutSwitchOn={playoffsPredictionsOpen}
+      lockedNote={lockedNote}
       onShare={onShare}
       onPredict={onPredictKnockout}
       onClose={onClose}

@@ -38,9 +38,9 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 describe('fetchPredictionSettings', () => {
-  it('reads the six keys with one in-filter and gives what the operators set', async () => {
+  it('reads the window keys with one in-filter and gives what the operators set', async () => {
     await ops('settings', 'set', 'playoffs_predictions_open', 'true');
-    await ops('settings', 'set', 'group_predictions_open', 'null');
+    await ops('settings', 'unset', 'group_predictions_open');
     await ops('settings', 'set', 'group_predictions_close_at', '2026-06-27T23:59:00-03:00');
     await phone(server.url);
     expect(await SupabaseService.fetchPredictionSettings()).toEqual({
@@ -53,7 +53,7 @@ describe('fetchPredictionSettings', () => {
     expect(reads).toHaveLength(1);
     expect(reads[0].path).toContain('select=key,value');
     expect(reads[0].path).toContain(
-      'key=in.(group_predictions_open,playoffs_predictions_open,group_predictions_open_at,group_predictions_close_at,playoffs_predictions_open_at,playoffs_predictions_close_at)',
+      'key=in.(group_predictions_open,playoffs_predictions_open,group_predictions_open_at,group_predictions_close_at,playoffs_predictions_open_at,playoffs_predictions_close_at,prediction_windows_time_zone)',
     );
   }, 60_000);
 

@@ -1,4 +1,4 @@
-/** The prediction windows: six rows of `app_settings`, read once per games tab. */
+/** The prediction windows: six rows of `app_settings` and the zone of their dates, read once per games tab. */
 import {
   defaultRawSettings,
   type RawPredictionSettings,
@@ -10,7 +10,7 @@ import { type CloudClient, quietly } from './core';
 const isSettingKey = (k: unknown): k is SettingKey =>
   typeof k === 'string' && (SETTING_KEYS as readonly string[]).includes(k);
 
-/** All six keys, a default where no row came back; the defaults alone on any failure. */
+/** All seven keys, a default where no row came back; the defaults alone on any failure. */
 export function fetchPredictionSettings(cloud: CloudClient): Promise<RawPredictionSettings> {
   return quietly(defaultRawSettings(), async () => {
     const { data } = await cloud.table
