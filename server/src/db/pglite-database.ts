@@ -9,6 +9,7 @@ import type {
 } from './database.ts';
 import { runTransaction } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
+import { lockDataDir } from './data-lock.ts';
 
 // PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
 // it cannot read; passing text through lets the database refuse them as PostgreSQL does.
@@ -25,8 +26,16 @@ const VACUUM_MIN_INTERVAL_MS = 10_000;
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(dataDir: string): Promise<Database> {
-  if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir === MEMORY_DATA_DIR ? undefined : dataDir);
+  // Refused before the folder is touched when another live process holds it.
+  const lock = dataDir === MEMORY_DATA_DIR ? null : lockDataDir(dataDir);
+  let db: PGlite;
+  try {
+    if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
+    db = await PGlite.create(dataDir === MEMORY_DATA_DIR ? undefined : dataDir);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   let tail: Promise<unknown> = Promise.resolve();
 
   const session: DbSession = {
@@ -66,6 +75,11 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
 
   return {
     kind: 'pglite',
+    // In the queue, so that LISTEN never lands inside another request's transaction.
+    async listen(channel: string, onNotice: (payload: string) => void) {
+      const unsubscribe = await serialise(() => db.listen(channel, onNotice));
+      return () => serialise(() => unsubscribe());
+    },
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
     },
@@ -85,7 +99,11 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     },
     async close() {
       await tail;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        lock?.release();
+      }
     },
   };
 }

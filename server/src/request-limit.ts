@@ -1,0 +1,177 @@
+// The per-client request limit on PostgreSQL, shared by every process and machine: a store
+// for @fastify/rate-limit that claims tokens of a client's minute from the database
+// (velmora.claim_requests, migration 019) in blocks and spends them here. Clients that need
+// tokens in the same turn share one statement, and a client with tokens left costs nothing.
+// A block is at most a sixteenth of what is left (so tokens held by processes the client no
+// longer reaches stay few), and one token at a time near the end: the client gets exactly
+// the limit in its minute, whichever processes its requests reach.
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Database } from './db/database.ts';
+
+const MAX_BLOCK = 64;
+/** Clients remembered per process (the oldest are dropped first; they claim again). */
+const MAX_CLIENTS = 100_000;
+
+interface Result {
+  current: number;
+  ttl: number;
+}
+type Callback = (err: Error | null, result?: Result) => void;
+
+interface Window {
+  /** Local time by which the database's minute has surely ended. */
+  endsAt: number;
+  /** Tokens claimed and not spent yet. */
+  left: number;
+  /** What the database had left for the client after the latest claim. */
+  remaining: number;
+  waiting: Callback[];
+  claiming: boolean;
+}
+
+export interface SharedLimitOptions {
+  db: Database;
+  perMinute: number;
+  /** The role the claims run as (the server's login holds no privileges of its own). */
+  role: string;
+  onError?: (err: unknown) => void;
+}
+
+export class SharedRequestLimit {
+  private readonly windows = new Map<string, Window>();
+  private readonly due = new Set<string>();
+  private scheduled = false;
+
+  constructor(private readonly options: SharedLimitOptions) {}
+
+  /** The store class @fastify/rate-limit instantiates (it passes its own settings). */
+  store(): FastifyRateLimitStoreCtor {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const limit = this;
+    return class implements FastifyRateLimitStore {
+      incr(key: string, cb: Callback) {
+        limit.incr(key, cb);
+      }
+      child(): FastifyRateLimitStore {
+        return this;
+      }
+    };
+  }
+
+  incr(key: string, cb: Callback): void {
+    const now = Date.now();
+    let w = this.windows.get(key);
+    if (w !== undefined && w.endsAt <= now && !w.claiming) {
+      this.windows.delete(key);
+      w = undefined;
+    }
+    if (w === undefined) {
+      if (this.windows.size >= MAX_CLIENTS) {
+        const oldest = this.windows.keys().next().value;
+        if (oldest !== undefined) this.windows.delete(oldest);
+      }
+      w = { endsAt: 0, left: 0, remaining: this.options.perMinute, waiting: [], claiming: false };
+      this.windows.set(key, w);
+    }
+    if (w.left > 0 && w.waiting.length === 0) {
+      w.left--;
+      cb(null, this.allowed(w, now));
+      return;
+    }
+    if (w.left === 0 && w.remaining === 0 && w.endsAt > now) {
+      cb(null, this.refused(w, now));
+      return;
+    }
+    w.waiting.push(cb);
+    this.due.add(key);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => void this.flush());
+    }
+  }
+
+  private allowed(w: Window, now: number): Result {
+    return { current: Math.max(1, this.options.perMinute - w.remaining - w.left), ttl: Math.max(1, w.endsAt - now) };
+  }
+
+  private refused(w: Window, now: number): Result {
+    return { current: this.options.perMinute + 1, ttl: Math.max(1, w.endsAt - now) };
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    const keys: string[] = [];
+    const wants: number[] = [];
+    for (const key of this.due) {
+      const w = this.windows.get(key);
+      if (w === undefined || w.claiming || w.waiting.length === 0) continue;
+      w.claiming = true;
+      keys.push(key);
+      // A fresh window claims from the whole limit; the old one's leftovers are not carried.
+      const remaining = w.endsAt <= Date.now() ? this.options.perMinute : w.remaining;
+      wants.push(w.waiting.length + Math.min(MAX_BLOCK, Math.floor(remaining / 16)));
+    }
+    this.due.clear();
+    if (keys.length === 0) return;
+    const sent = Date.now();
+    let rows: Record<string, unknown>[];
+    try {
+      const results = await this.options.db.batch({ readOnly: false }, [
+        { text: "SELECT pg_catalog.set_config('role', $1, true)", params: [this.options.role] },
+        {
+          text: 'SELECT client, granted, remaining, reset_ms FROM velmora.claim_requests($1::text[], $2::int[], $3::int)',
+          params: [toArray(keys), toArray(wants.map(String)), String(this.options.perMinute)],
+        },
+      ]);
+      rows = results[1]!.rows;
+    } catch (err) {
+      // Without the database the request would fail anyway; let it through to say so.
+      this.options.onError?.(err);
+      for (const key of keys) {
+        const w = this.windows.get(key);
+        if (w === undefined) continue;
+        w.claiming = false;
+        for (const cb of w.waiting.splice(0)) cb(null, { current: 1, ttl: 60_000 });
+      }
+      return;
+    }
+    const now = Date.now();
+    for (const row of rows) {
+      const key = String(row.client);
+      const w = this.windows.get(key);
+      if (w === undefined) continue;
+      w.claiming = false;
+      if (w.endsAt <= sent) w.left = 0;
+      w.left += Number(row.granted);
+      w.remaining = Number(row.remaining);
+      w.endsAt = sent + Number(row.reset_ms);
+      const waiting = w.waiting.splice(0);
+      for (const cb of waiting) {
+        if (w.left > 0) {
+          w.left--;
+          cb(null, this.allowed(w, now));
+        } else if (w.remaining === 0) {
+          cb(null, this.refused(w, now));
+        } else {
+          w.waiting.push(cb);
+        }
+      }
+      if (w.waiting.length > 0) this.due.add(key);
+    }
+    for (const key of keys) {
+      const w = this.windows.get(key);
+      if (w === undefined || !w.claiming) continue;
+      w.claiming = false;
+      for (const cb of w.waiting.splice(0)) cb(null, { current: 1, ttl: 60_000 });
+    }
+    if (this.due.size > 0 && !this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => void this.flush());
+    }
+  }
+}
+
+/** A text[] literal: every element quoted, so no address can pass for a separator. */
+function toArray(values: string[]): string {
+  return `{${values.map((v) => `"${v.replace(/["\\]/g, '\\$&')}"`).join(',')}}`;
+}
