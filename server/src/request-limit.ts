@@ -2,9 +2,11 @@
 // for @fastify/rate-limit that claims tokens of a client's minute from the database
 // (velmora.claim_requests, migration 019) in blocks and spends them here. Clients that need
 // tokens in the same turn share one statement, and a client with tokens left costs nothing.
-// A block is at most a sixteenth of what is left (so tokens held by processes the client no
-// longer reaches stay few), and one token at a time near the end: the client gets exactly
-// the limit in its minute, whichever processes its requests reach.
+// A process claims for a client only what its waiting requests need, plus as many as the
+// client spent here lately (a keep-alive socket keeps coming back; a burst spread over
+// many processes does not), at most a sixteenth of what is left: so a client never gets
+// more than the limit, and gets all of it unless it stops reaching a process that still
+// holds a few of its tokens.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Database } from './db/database.ts';
 
@@ -25,6 +27,9 @@ interface Window {
   left: number;
   /** What the database had left for the client after the latest claim. */
   remaining: number;
+  /** Requests let through here in this minute, and in the one before. */
+  spent: number;
+  spentBefore: number;
   waiting: Callback[];
   claiming: boolean;
 }
@@ -61,20 +66,33 @@ export class SharedRequestLimit {
   incr(key: string, cb: Callback): void {
     const now = Date.now();
     let w = this.windows.get(key);
-    if (w !== undefined && w.endsAt <= now && !w.claiming) {
-      this.windows.delete(key);
-      w = undefined;
+    if (w !== undefined && w.endsAt <= now && !w.claiming && w.endsAt !== 0) {
+      // The minute is over: what is left of it is not carried into the next.
+      w.spentBefore = w.spent;
+      w.spent = 0;
+      w.left = 0;
+      w.remaining = this.options.perMinute;
+      w.endsAt = 0;
     }
     if (w === undefined) {
       if (this.windows.size >= MAX_CLIENTS) {
         const oldest = this.windows.keys().next().value;
         if (oldest !== undefined) this.windows.delete(oldest);
       }
-      w = { endsAt: 0, left: 0, remaining: this.options.perMinute, waiting: [], claiming: false };
+      w = {
+        endsAt: 0,
+        left: 0,
+        remaining: this.options.perMinute,
+        spent: 0,
+        spentBefore: 0,
+        waiting: [],
+        claiming: false,
+      };
       this.windows.set(key, w);
     }
     if (w.left > 0 && w.waiting.length === 0) {
       w.left--;
+      w.spent++;
       cb(null, this.allowed(w, now));
       return;
     }
@@ -107,9 +125,8 @@ export class SharedRequestLimit {
       if (w === undefined || w.claiming || w.waiting.length === 0) continue;
       w.claiming = true;
       keys.push(key);
-      // A fresh window claims from the whole limit; the old one's leftovers are not carried.
-      const remaining = w.endsAt <= Date.now() ? this.options.perMinute : w.remaining;
-      wants.push(w.waiting.length + Math.min(MAX_BLOCK, Math.floor(remaining / 16)));
+      const ahead = Math.min(MAX_BLOCK, Math.floor(w.remaining / 16), Math.max(w.spent, w.spentBefore));
+      wants.push(w.waiting.length + ahead);
     }
     this.due.clear();
     if (keys.length === 0) return;
@@ -141,7 +158,7 @@ export class SharedRequestLimit {
       const w = this.windows.get(key);
       if (w === undefined) continue;
       w.claiming = false;
-      if (w.endsAt <= sent) w.left = 0;
+      if (w.endsAt !== 0 && w.endsAt <= sent) w.left = 0;
       w.left += Number(row.granted);
       w.remaining = Number(row.remaining);
       w.endsAt = sent + Number(row.reset_ms);
@@ -149,6 +166,7 @@ export class SharedRequestLimit {
       for (const cb of waiting) {
         if (w.left > 0) {
           w.left--;
+          w.spent++;
           cb(null, this.allowed(w, now));
         } else if (w.remaining === 0) {
           cb(null, this.refused(w, now));
