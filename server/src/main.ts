@@ -47,6 +47,7 @@ async function listenAdmin(deps: AdminDeps): Promise<number | null> {
 // A stop (SIGTERM, Ctrl-C) stops accepting and lets the requests in flight finish, for
 // VELMORA_STOP_TIMEOUT_S at most; then cutOff ends them, and a stop that still hangs exits.
 let closing = false;
+let cut = false;
 function onSignal(close: () => Promise<void>, cutOff: () => void = () => {}) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -56,11 +57,12 @@ function onSignal(close: () => Promise<void>, cutOff: () => void = () => {}) {
         console.error(
           `velmora-server: requests still in flight after ${config.stopTimeoutMs / 1000} s; cutting them off`,
         );
+        cut = true;
         cutOff();
         setTimeout(() => process.exit(1), 5000).unref();
       }, config.stopTimeoutMs).unref();
       close().then(
-        () => process.exit(0),
+        () => process.exit(cut ? 1 : 0),
         (err) => {
           console.error('velmora-server: close failed', err);
           process.exit(1);
@@ -119,7 +121,11 @@ if (config.workers > 1 && cluster.isPrimary) {
     processMetrics: true,
   }).catch(refused);
   await server.app.listen({ port: config.port, host: config.host });
-  if (cluster.isWorker) AggregatorRegistry.setRegistries([server.metrics.registry]);
+  if (cluster.isWorker) {
+    // Answers the primary's requests for this worker's metrics (constructing one listens).
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([server.metrics.registry]);
+  }
   const adminPort = cluster.isPrimary
     ? await listenAdmin({
         ready: () => server.ready(),

@@ -99,7 +99,17 @@ export async function createServer(
     async close() {
       stopping = true;
       await unlisten();
-      await app.close();
+      // Keep-alive sockets would hold the stop until their timeout: answers from now on
+      // close theirs, and those that finish a request in flight are closed once idle.
+      app.server.on('request', (_req, res) => {
+        res.shouldKeepAlive = false;
+      });
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
       if (!existing) await db.close();
     },
   };
