@@ -39,10 +39,19 @@ async function stop(children: ChildProcess[]) {
 
 /** Sends 3 × the limit from one address and counts what got through. */
 async function limitHeld(pgUrl: string, perMinute: number, fresh: boolean): Promise<OperationsRow> {
-  const env = { DATABASE_URL: pgUrl, VELMORA_WORKERS: '4', VELMORA_DB_POOL_SIZE: '4', VELMORA_RATE_LIMIT_PER_MIN: String(perMinute), VELMORA_TRUST_PROXY: '1' };
+  const env = {
+    DATABASE_URL: pgUrl,
+    VELMORA_WORKERS: '4',
+    VELMORA_DB_POOL_SIZE: '4',
+    VELMORA_RATE_LIMIT_PER_MIN: String(perMinute),
+    VELMORA_TRUST_PROXY: '1',
+  };
   const servers = [await startServer(env), await startServer(env)];
   try {
-    const headers = { apikey: DEV_ANON_KEY, 'x-forwarded-for': `10.99.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}` };
+    const headers = {
+      apikey: DEV_ANON_KEY,
+      'x-forwarded-for': `10.99.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}`,
+    };
     const statuses: number[] = [];
     const total = 3 * perMinute;
     let next = 0;
@@ -52,7 +61,9 @@ async function limitHeld(pgUrl: string, perMinute: number, fresh: boolean): Prom
       Array.from({ length: 16 }, async () => {
         while (next < total) {
           const i = next++;
-          statuses.push(await get(`${servers[i % 2]!.url}/app_settings?select=key`, headers, fresh));
+          statuses.push(
+            await get(`${servers[i % 2]!.url}/app_settings?select=key`, headers, fresh),
+          );
         }
       }),
     );
@@ -71,13 +82,21 @@ async function limitHeld(pgUrl: string, perMinute: number, fresh: boolean): Prom
 
 /** From the notice to a new table answering, on one instance with 4 workers. */
 async function schemaReload(pgUrl: string, owner: Database, rounds = 5): Promise<OperationsRow> {
-  const { child, url } = await startServer({ DATABASE_URL: pgUrl, VELMORA_WORKERS: '4', VELMORA_DB_POOL_SIZE: '4' });
+  const { child, url } = await startServer({
+    DATABASE_URL: pgUrl,
+    VELMORA_WORKERS: '4',
+    VELMORA_DB_POOL_SIZE: '4',
+  });
   const first: number[] = [];
   const all: number[] = [];
   try {
     for (let r = 0; r < rounds; r++) {
       const table = `bench_reload_${Date.now().toString(36)}_${r}`;
-      await owner.withSession((s) => s.exec(`CREATE TABLE public.${table} (id integer); GRANT SELECT ON public.${table} TO anon`));
+      await owner.withSession((s) =>
+        s.exec(
+          `CREATE TABLE public.${table} (id integer); GRANT SELECT ON public.${table} TO anon`,
+        ),
+      );
       const sent = performance.now();
       await owner.withSession((s) => s.query("NOTIFY pgrst, 'reload schema'"));
       // Fresh sockets reach any worker: done when 16 in a row answer.

@@ -66,7 +66,9 @@ export async function buildAdminApp(deps: AdminDeps): Promise<FastifyInstance> {
     return res
       .code(r.ready ? 200 : 503)
       .type(json)
-      .send(JSON.stringify(r.ready ? { status: 'ready' } : { status: 'not ready', reason: r.reason }));
+      .send(
+        JSON.stringify(r.ready ? { status: 'ready' } : { status: 'not ready', reason: r.reason }),
+      );
   });
   app.get('/metrics', async (_req, res) => {
     const m = await deps.metrics();

@@ -100,19 +100,22 @@ if (config.workers > 1 && cluster.isPrimary) {
     );
     cluster.fork();
   });
-  onSignal(async () => {
-    const exits = Object.values(cluster.workers ?? {}).map(
-      (w) => new Promise((r) => w?.once('exit', r)),
-    );
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    await Promise.all(exits);
-    await checks?.close();
-  }, () => {
-    // The workers cut off their own requests first.
-    setTimeout(() => {
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
-    }, 2000).unref();
-  });
+  onSignal(
+    async () => {
+      const exits = Object.values(cluster.workers ?? {}).map(
+        (w) => new Promise((r) => w?.once('exit', r)),
+      );
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      await Promise.all(exits);
+      await checks?.close();
+    },
+    () => {
+      // The workers cut off their own requests first.
+      setTimeout(() => {
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      }, 2000).unref();
+    },
+  );
 } else {
   // The request limit and the code-miss limit are both counted in the database, so every
   // worker applies the whole setting.
@@ -130,7 +133,10 @@ if (config.workers > 1 && cluster.isPrimary) {
     ? await listenAdmin({
         ready: () => server.ready(),
         async metrics() {
-          return { contentType: server.metrics.registry.contentType, body: await server.metrics.registry.metrics() };
+          return {
+            contentType: server.metrics.registry.contentType,
+            body: await server.metrics.registry.metrics(),
+          };
         },
       })
     : null;

@@ -58,7 +58,8 @@ export class Metrics {
         },
       });
     }
-    if (options.processMetrics) collectDefaultMetrics({ register: this.registry, prefix: 'velmora_' });
+    if (options.processMetrics)
+      collectDefaultMetrics({ register: this.registry, prefix: 'velmora_' });
   }
 
   answered(method: string, route: string, status: number, seconds: number): void {

@@ -51,7 +51,6 @@ export class SharedRequestLimit {
 
   /** The store class @fastify/rate-limit instantiates (it passes its own settings). */
   store(): FastifyRateLimitStoreCtor {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const limit = this;
     return class implements FastifyRateLimitStore {
       incr(key: string, cb: Callback) {
@@ -109,7 +108,10 @@ export class SharedRequestLimit {
   }
 
   private allowed(w: Window, now: number): Result {
-    return { current: Math.max(1, this.options.perMinute - w.remaining - w.left), ttl: Math.max(1, w.endsAt - now) };
+    return {
+      current: Math.max(1, this.options.perMinute - w.remaining - w.left),
+      ttl: Math.max(1, w.endsAt - now),
+    };
   }
 
   private refused(w: Window, now: number): Result {
@@ -125,7 +127,11 @@ export class SharedRequestLimit {
       if (w === undefined || w.claiming || w.waiting.length === 0) continue;
       w.claiming = true;
       keys.push(key);
-      const ahead = Math.min(MAX_BLOCK, Math.floor(w.remaining / 16), Math.max(w.spent, w.spentBefore));
+      const ahead = Math.min(
+        MAX_BLOCK,
+        Math.floor(w.remaining / 16),
+        Math.max(w.spent, w.spentBefore),
+      );
       wants.push(w.waiting.length + ahead);
     }
     this.due.clear();

@@ -12,7 +12,8 @@ import { SharedRequestLimit } from '../src/request-limit.ts';
 import { backends, newCode, newDeviceId, raw, start, type Running } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const randomIp = () => `10.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}`;
+const randomIp = () =>
+  `10.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}`;
 
 /** Polls until check passes (a notice is handled asynchronously); fails after a few seconds. */
 async function eventually(check: () => Promise<boolean>, what: string) {
@@ -25,63 +26,77 @@ async function eventually(check: () => Promise<boolean>, what: string) {
 
 const pg = backends().find((b) => b.name === 'PostgreSQL');
 
-describe('the request limit shared through PostgreSQL', { skip: pg ? false : 'TEST_DATABASE_URL is not set' }, () => {
-  let s: Running;
-  before(async () => {
-    s = await start(pg!.config);
-  });
-  after(() => s.close());
-
-  const incr = (limit: SharedRequestLimit, key: string) =>
-    new Promise<{ current: number; ttl: number }>((resolve, reject) =>
-      limit.incr(key, (err, r) => (err ? reject(err) : resolve(r!))),
-    );
-
-  const cases = [
-    { name: 'a burst of 3 × 8 over three processes', perMinute: 8, processes: 3, requests: 24 },
-    { name: 'a burst of 700 at 600 over two processes', perMinute: 600, processes: 2, requests: 700 },
-  ];
-  for (const c of cases) {
-    it(`${c.name} lets exactly the limit through`, async () => {
-      const limits = Array.from(
-        { length: c.processes },
-        () => new SharedRequestLimit({ db: s.server.db, perMinute: c.perMinute, role: 'anon' }),
-      );
-      const key = randomIp();
-      const results = await Promise.all(
-        Array.from({ length: c.requests }, (_, i) => incr(limits[i % c.processes]!, key)),
-      );
-      assert.equal(results.filter((r) => r.current <= c.perMinute).length, c.perMinute);
-      // Later requests, one by one on every process, are refused too, until the minute ends.
-      for (const limit of limits) {
-        const r = await incr(limit, key);
-        assert.ok(r.current > c.perMinute);
-        assert.ok(r.ttl > 0 && r.ttl <= 60_000);
-      }
+describe(
+  'the request limit shared through PostgreSQL',
+  { skip: pg ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    let s: Running;
+    before(async () => {
+      s = await start(pg!.config);
     });
-  }
+    after(() => s.close());
 
-  it('a client that keeps coming back to one process claims ahead, and still gets only the limit', async () => {
-    const limit = new SharedRequestLimit({ db: s.server.db, perMinute: 100, role: 'anon' });
-    const other = new SharedRequestLimit({ db: s.server.db, perMinute: 100, role: 'anon' });
-    const key = randomIp();
-    let allowed = 0;
-    for (let i = 0; i < 90; i++) if ((await incr(limit, key)).current <= 100) allowed++;
-    for (let i = 0; i < 30; i++) if ((await incr(other, key)).current <= 100) allowed++;
-    // The first process may still hold a few claimed tokens; never more than the limit.
-    assert.ok(allowed <= 100 && allowed >= 90, `allowed ${allowed}`);
-    const row = await s.db.withSession((d) =>
-      d.query('SELECT used FROM velmora.request_windows WHERE client = $1', [key]),
-    );
-    assert.ok(Number(row.rows[0]!.used) <= 100);
-  });
-});
+    const incr = (limit: SharedRequestLimit, key: string) =>
+      new Promise<{ current: number; ttl: number }>((resolve, reject) =>
+        limit.incr(key, (err, r) => (err ? reject(err) : resolve(r!))),
+      );
+
+    const cases = [
+      { name: 'a burst of 3 × 8 over three processes', perMinute: 8, processes: 3, requests: 24 },
+      {
+        name: 'a burst of 700 at 600 over two processes',
+        perMinute: 600,
+        processes: 2,
+        requests: 700,
+      },
+    ];
+    for (const c of cases) {
+      it(`${c.name} lets exactly the limit through`, async () => {
+        const limits = Array.from(
+          { length: c.processes },
+          () => new SharedRequestLimit({ db: s.server.db, perMinute: c.perMinute, role: 'anon' }),
+        );
+        const key = randomIp();
+        const results = await Promise.all(
+          Array.from({ length: c.requests }, (_, i) => incr(limits[i % c.processes]!, key)),
+        );
+        assert.equal(results.filter((r) => r.current <= c.perMinute).length, c.perMinute);
+        // Later requests, one by one on every process, are refused too, until the minute ends.
+        for (const limit of limits) {
+          const r = await incr(limit, key);
+          assert.ok(r.current > c.perMinute);
+          assert.ok(r.ttl > 0 && r.ttl <= 60_000);
+        }
+      });
+    }
+
+    it('a client that keeps coming back to one process claims ahead, and still gets only the limit', async () => {
+      const limit = new SharedRequestLimit({ db: s.server.db, perMinute: 100, role: 'anon' });
+      const other = new SharedRequestLimit({ db: s.server.db, perMinute: 100, role: 'anon' });
+      const key = randomIp();
+      let allowed = 0;
+      for (let i = 0; i < 90; i++) if ((await incr(limit, key)).current <= 100) allowed++;
+      for (let i = 0; i < 30; i++) if ((await incr(other, key)).current <= 100) allowed++;
+      // The first process may still hold a few claimed tokens; never more than the limit.
+      assert.ok(allowed <= 100 && allowed >= 90, `allowed ${allowed}`);
+      const row = await s.db.withSession((d) =>
+        d.query('SELECT used FROM velmora.request_windows WHERE client = $1', [key]),
+      );
+      assert.ok(Number(row.rows[0]!.used) <= 100);
+    });
+  },
+);
 
 for (const backend of backends()) {
   describe(`operations on ${backend.name}`, () => {
     let s: Running;
     before(async () => {
-      s = await start({ ...backend.config, trustProxy: true, rateLimitPerMin: 5, codeMissLimitPerMin: 1 });
+      s = await start({
+        ...backend.config,
+        trustProxy: true,
+        rateLimitPerMin: 5,
+        codeMissLimitPerMin: 1,
+      });
     });
     after(() => s.close());
 
@@ -105,7 +120,10 @@ for (const backend of backends()) {
            GRANT SELECT ON public.${table} TO anon;`,
         );
         await migrate(s.db, dir);
-        await eventually(async () => (await get('?select=*')).status === 200, 'the new table answers');
+        await eventually(
+          async () => (await get('?select=*')).status === 200,
+          'the new table answers',
+        );
         assert.deepEqual((await get('?select=*')).json, [{ id: 1, a: 'x' }]);
         writeFileSync(
           path.join(dir, `901_${table}.sql`),
@@ -120,7 +138,9 @@ for (const backend of backends()) {
         rmSync(dir, { recursive: true, force: true });
         await s.db.withSession(async (d) => {
           await d.query(`DROP TABLE IF EXISTS public.${table}`);
-          await d.query('DELETE FROM velmora.schema_migrations WHERE version LIKE $1', [`90__${table}`]);
+          await d.query('DELETE FROM velmora.schema_migrations WHERE version LIKE $1', [
+            `90__${table}`,
+          ]);
         });
       }
     });
@@ -145,12 +165,15 @@ for (const backend of backends()) {
         const table = `probe_${Date.now().toString(36)}`;
         try {
           await s.db.withSession(async (d) => {
-            await d.exec(`CREATE TABLE public.${table} (id integer); GRANT SELECT ON public.${table} TO anon`);
+            await d.exec(
+              `CREATE TABLE public.${table} (id integer); GRANT SELECT ON public.${table} TO anon`,
+            );
             await d.query("NOTIFY pgrst, 'reload schema'");
           });
           await eventually(
             async () =>
-              (await raw(s.url, `/${table}`, { headers: { 'x-forwarded-for': randomIp() } })).status === 200,
+              (await raw(s.url, `/${table}`, { headers: { 'x-forwarded-for': randomIp() } }))
+                .status === 200,
             'the new table answers',
           );
         } finally {
@@ -160,7 +183,11 @@ for (const backend of backends()) {
     }
 
     it('readiness: ready with the database reachable and migrated, not otherwise', async () => {
-      const cases: { name: string; check: () => Promise<{ ready: boolean; reason?: string }>; reason?: RegExp }[] = [
+      const cases: {
+        name: string;
+        check: () => Promise<{ ready: boolean; reason?: string }>;
+        reason?: RegExp;
+      }[] = [
         { name: 'the server', check: () => s.server.ready() },
         {
           name: 'a migration this database lacks',
@@ -205,7 +232,10 @@ for (const backend of backends()) {
       statuses.push((await call('/no_such_table')).status);
       for (let i = 0; i < 2; i++) {
         const guess = newCode();
-        statuses.push((await call(`/album_backups?select=data&code=eq.${guess}`, { 'x-backup-code': guess })).status);
+        statuses.push(
+          (await call(`/album_backups?select=data&code=eq.${guess}`, { 'x-backup-code': guess }))
+            .status,
+        );
       }
       statuses.push((await call('/app_settings?select=key')).status);
       assert.deepEqual(statuses, [200, 200, 404, 200, 429, 429]);
@@ -215,12 +245,24 @@ for (const backend of backends()) {
         const now = valueIn(text, series);
         return now === null ? null : now - (valueIn(earlier, series) ?? 0);
       };
-      assert.equal(value('velmora_http_requests_total{method="GET",route="app_settings",status="200"}'), 2);
-      assert.equal(value('velmora_http_requests_total{method="GET",route="other",status="404"}'), 1);
-      assert.equal(value('velmora_http_requests_total{method="GET",route="album_backups",status="429"}'), 1);
+      assert.equal(
+        value('velmora_http_requests_total{method="GET",route="app_settings",status="200"}'),
+        2,
+      );
+      assert.equal(
+        value('velmora_http_requests_total{method="GET",route="other",status="404"}'),
+        1,
+      );
+      assert.equal(
+        value('velmora_http_requests_total{method="GET",route="album_backups",status="429"}'),
+        1,
+      );
       assert.equal(value('velmora_limit_refusals_total{limit="code_miss"}'), 1);
       assert.equal(value('velmora_limit_refusals_total{limit="requests"}'), 1);
-      assert.ok((value('velmora_http_request_duration_seconds_count{method="GET",route="app_settings"}') ?? 0) >= 3);
+      assert.ok(
+        (value('velmora_http_request_duration_seconds_count{method="GET",route="app_settings"}') ??
+          0) >= 3,
+      );
       if (backend.name === 'PostgreSQL') {
         assert.equal(valueIn(text, 'velmora_db_connections{state="max"}'), backend.config.poolSize);
         assert.notEqual(valueIn(text, 'velmora_db_waiting'), null);

@@ -67,8 +67,16 @@ async function launch(env: Record<string, string>, wait = true): Promise<Proc> {
   });
   let err = '';
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const proc = { child, url: `http://127.0.0.1:${port}`, admin: `http://127.0.0.1:${adminPort}`, stderr: () => err, exited };
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const proc = {
+    child,
+    url: `http://127.0.0.1:${port}`,
+    admin: `http://127.0.0.1:${adminPort}`,
+    stderr: () => err,
+    exited,
+  };
   if (!wait) return proc;
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited: ${err}`);
@@ -84,7 +92,10 @@ async function launch(env: Record<string, string>, wait = true): Promise<Proc> {
 }
 
 /** A GET on a connection of its own (no keep-alive), as separate phones would send. */
-function getFresh(url: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function getFresh(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { agent: false, headers }, (res) => {
       let body = '';
@@ -100,85 +111,125 @@ after(async () => {
   for (const p of running) if (p.child.exitCode === null) p.child.kill('SIGKILL');
 });
 
-describe('several processes on one PostgreSQL', { skip: PG ? false : 'TEST_DATABASE_URL is not set' }, () => {
-  it('the request limit holds across 4 workers and 2 instances: 3 × the limit gets exactly the limit', async () => {
-    const env = { ...pgEnv(), VELMORA_WORKERS: '4', VELMORA_RATE_LIMIT_PER_MIN: '8', VELMORA_TRUST_PROXY: '1' };
-    const a = await launch(env);
-    running.push(a);
-    const b = await launch(env);
-    running.push(b);
-    const headers = { apikey: ANON_KEY, 'x-forwarded-for': `10.77.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}` };
-    const answers = [];
-    for (let i = 0; i < 24; i++) answers.push(await getFresh(`${i % 2 ? a.url : b.url}/app_settings?select=key`, headers));
-    assert.equal(answers.filter((r) => r.status === 200).length, 8);
-    const refused = answers.filter((r) => r.status === 429);
-    assert.equal(refused.length, 16);
-    assert.match(JSON.parse(refused[0]!.body).details, /^More than 8 requests per minute/);
+describe(
+  'several processes on one PostgreSQL',
+  { skip: PG ? false : 'TEST_DATABASE_URL is not set' },
+  () => {
+    it('the request limit holds across 4 workers and 2 instances: 3 × the limit gets exactly the limit', async () => {
+      const env = {
+        ...pgEnv(),
+        VELMORA_WORKERS: '4',
+        VELMORA_RATE_LIMIT_PER_MIN: '8',
+        VELMORA_TRUST_PROXY: '1',
+      };
+      const a = await launch(env);
+      running.push(a);
+      const b = await launch(env);
+      running.push(b);
+      const headers = {
+        apikey: ANON_KEY,
+        'x-forwarded-for': `10.77.${(Math.random() * 255) | 0}.${(Math.random() * 255) | 0}`,
+      };
+      const answers = [];
+      for (let i = 0; i < 24; i++)
+        answers.push(await getFresh(`${i % 2 ? a.url : b.url}/app_settings?select=key`, headers));
+      assert.equal(answers.filter((r) => r.status === 200).length, 8);
+      const refused = answers.filter((r) => r.status === 429);
+      assert.equal(refused.length, 16);
+      assert.match(JSON.parse(refused[0]!.body).details, /^More than 8 requests per minute/);
 
-    // One keep-alive socket sticks to one worker, which still applies the whole setting.
-    const other = { ...headers, 'x-forwarded-for': `10.78.${(Math.random() * 255) | 0}.1` };
-    const statuses: number[] = [];
-    for (let i = 0; i < 12; i++) statuses.push((await fetch(`${a.url}/app_settings?select=key`, { headers: other })).status);
-    assert.deepEqual(statuses, [...Array(8).fill(200), ...Array(4).fill(429)]);
+      // One keep-alive socket sticks to one worker, which still applies the whole setting.
+      const other = { ...headers, 'x-forwarded-for': `10.78.${(Math.random() * 255) | 0}.1` };
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++)
+        statuses.push((await fetch(`${a.url}/app_settings?select=key`, { headers: other })).status);
+      assert.deepEqual(statuses, [...Array(8).fill(200), ...Array(4).fill(429)]);
 
-    // The primary's metrics sum its workers: every answer of this instance is counted once.
-    const metrics = await (await fetch(a.admin + '/metrics')).text();
-    const counted = metrics
-      .split('\n')
-      .filter((l) => l.startsWith('velmora_http_requests_total{') && l.includes('route="app_settings"'))
-      .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
-    assert.equal(counted, 12 + 12);
-    assert.match(metrics, /velmora_limit_refusals_total\{limit="requests"\} 12/);
+      // The primary's metrics sum its workers: every answer of this instance is counted once.
+      const metrics = await (await fetch(a.admin + '/metrics')).text();
+      const counted = metrics
+        .split('\n')
+        .filter(
+          (l) => l.startsWith('velmora_http_requests_total{') && l.includes('route="app_settings"'),
+        )
+        .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
+      assert.equal(counted, 12 + 12);
+      assert.match(metrics, /velmora_limit_refusals_total\{limit="requests"\} 12/);
 
-    for (const p of [a, b]) p.child.kill('SIGTERM');
-    assert.deepEqual(await Promise.all([a.exited, b.exited]), [0, 0]);
-  });
-
-  const stops = [
-    { name: 'with 2 workers, a request in flight finishes before the exit', workers: '2', timeout: '10', holdMs: 700, answered: true },
-    { name: 'past the stop limit, a request in flight is cut off and the process exits', workers: '1', timeout: '1', holdMs: 4000, answered: false },
-  ];
-  for (const c of stops) {
-    it(`SIGTERM: stops accepting; ${c.name}`, async () => {
-      const p = await launch({ ...pgEnv(), VELMORA_WORKERS: c.workers, VELMORA_STOP_TIMEOUT_S: c.timeout });
-      running.push(p);
-      const owner = await openDatabase({ databaseUrl: PG!, dataDir: '', poolSize: 2 });
-      try {
-        // An owner's lock holds the read in flight.
-        let release!: () => void;
-        const held = new Promise<void>((r) => (release = r));
-        const locked = owner.transaction({ readOnly: false }, async (t) => {
-          await t.query('LOCK TABLE public.app_settings IN ACCESS EXCLUSIVE MODE');
-          await held;
-        });
-        await sleep(100);
-        const inFlight = fetch(`${p.url}/app_settings?select=key`, { headers: { apikey: ANON_KEY } }).then(
-          (r) => r.status,
-          () => 'cut off',
-        );
-        for (let i = 0; i < 50; i++) {
-          const waiting = await owner.withSession((d) =>
-            d.query(`SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND usename = 'authenticator'`),
-          );
-          if (Number(waiting.rows[0]!.n) > 0) break;
-          await sleep(50);
-        }
-        p.child.kill('SIGTERM');
-        await sleep(200);
-        const ready = await fetch(p.admin + '/ready').then((r) => r.status, () => 'down');
-        assert.ok(ready === 503 || ready === 'down', `ready ${ready}`);
-        setTimeout(release, c.holdMs);
-        await locked;
-        assert.equal(await inFlight, c.answered ? 200 : 'cut off');
-        const code = await p.exited;
-        assert.equal(code, c.answered ? 0 : 1);
-        if (!c.answered) assert.match(p.stderr(), /requests still in flight after 1 s; cutting them off/);
-      } finally {
-        await owner.close();
-      }
+      for (const p of [a, b]) p.child.kill('SIGTERM');
+      assert.deepEqual(await Promise.all([a.exited, b.exited]), [0, 0]);
     });
-  }
-});
+
+    const stops = [
+      {
+        name: 'with 2 workers, a request in flight finishes before the exit',
+        workers: '2',
+        timeout: '10',
+        holdMs: 700,
+        answered: true,
+      },
+      {
+        name: 'past the stop limit, a request in flight is cut off and the process exits',
+        workers: '1',
+        timeout: '1',
+        holdMs: 4000,
+        answered: false,
+      },
+    ];
+    for (const c of stops) {
+      it(`SIGTERM: stops accepting; ${c.name}`, async () => {
+        const p = await launch({
+          ...pgEnv(),
+          VELMORA_WORKERS: c.workers,
+          VELMORA_STOP_TIMEOUT_S: c.timeout,
+        });
+        running.push(p);
+        const owner = await openDatabase({ databaseUrl: PG!, dataDir: '', poolSize: 2 });
+        try {
+          // An owner's lock holds the read in flight.
+          let release!: () => void;
+          const held = new Promise<void>((r) => (release = r));
+          const locked = owner.transaction({ readOnly: false }, async (t) => {
+            await t.query('LOCK TABLE public.app_settings IN ACCESS EXCLUSIVE MODE');
+            await held;
+          });
+          await sleep(100);
+          const inFlight = fetch(`${p.url}/app_settings?select=key`, {
+            headers: { apikey: ANON_KEY },
+          }).then(
+            (r) => r.status,
+            () => 'cut off',
+          );
+          for (let i = 0; i < 50; i++) {
+            const waiting = await owner.withSession((d) =>
+              d.query(
+                `SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND usename = 'authenticator'`,
+              ),
+            );
+            if (Number(waiting.rows[0]!.n) > 0) break;
+            await sleep(50);
+          }
+          p.child.kill('SIGTERM');
+          await sleep(200);
+          const ready = await fetch(p.admin + '/ready').then(
+            (r) => r.status,
+            () => 'down',
+          );
+          assert.ok(ready === 503 || ready === 'down', `ready ${ready}`);
+          setTimeout(release, c.holdMs);
+          await locked;
+          assert.equal(await inFlight, c.answered ? 200 : 'cut off');
+          const code = await p.exited;
+          assert.equal(code, c.answered ? 0 : 1);
+          if (!c.answered)
+            assert.match(p.stderr(), /requests still in flight after 1 s; cutting them off/);
+        } finally {
+          await owner.close();
+        }
+      });
+    }
+  },
+);
 
 describe('one server per embedded data folder', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-data-'));
@@ -195,14 +246,24 @@ describe('one server per embedded data folder', () => {
     assert.equal(await second.exited, 2);
     const lines = second.stderr().trim().split('\n');
     assert.equal(lines.length, 1);
-    assert.match(lines[0]!, new RegExp(`^velmora-server: the data folder .* is in use by process ${first.child.pid} `));
+    assert.match(
+      lines[0]!,
+      new RegExp(`^velmora-server: the data folder .* is in use by process ${first.child.pid} `),
+    );
     assert.equal(readFileSync(`${data}.lock`, 'utf8'), lock);
 
     first.child.kill('SIGKILL');
     await first.exited;
     const third = await launch({ VELMORA_DATA_DIR: data, VELMORA_SEED: '1' });
     running.push(third);
-    assert.equal((await fetch(`${third.url}/app_settings?select=key&limit=1`, { headers: { apikey: ANON_KEY } })).status, 200);
+    assert.equal(
+      (
+        await fetch(`${third.url}/app_settings?select=key&limit=1`, {
+          headers: { apikey: ANON_KEY },
+        })
+      ).status,
+      200,
+    );
     third.child.kill('SIGTERM');
     assert.equal(await third.exited, 0);
     assert.equal(existsSync(`${data}.lock`), false);
@@ -220,7 +281,11 @@ describe('one server per embedded data folder', () => {
     };
     const cases = [
       { name: 'a process that is gone', content: `${gone.pid} 1\n`, refused: false },
-      { name: 'a live pid started at another time (reused)', content: `${live.pid} 1\n`, refused: false },
+      {
+        name: 'a live pid started at another time (reused)',
+        content: `${live.pid} 1\n`,
+        refused: false,
+      },
       { name: 'a live owner', content: `${live.pid} ${startOf(live.pid!)}\n`, refused: true },
       { name: 'unreadable content', content: 'garbage', refused: false },
     ];
@@ -232,7 +297,11 @@ describe('one server per embedded data folder', () => {
         assert.equal(readFileSync(`${folder}.lock`, 'utf8'), c.content, c.name);
       } else {
         const l = lockDataDir(folder);
-        assert.match(readFileSync(`${folder}.lock`, 'utf8'), new RegExp(`^${process.pid} `), c.name);
+        assert.match(
+          readFileSync(`${folder}.lock`, 'utf8'),
+          new RegExp(`^${process.pid} `),
+          c.name,
+        );
         l.release();
         assert.equal(existsSync(`${folder}.lock`), false, c.name);
       }

@@ -3,7 +3,15 @@
 // and can leave it unreadable. A lock file beside the folder names the owner's pid (and, on
 // Linux, that process's start time, so a pid reused after a crash does not pass for it);
 // a lock whose process is gone (kill -9, a crash) is taken over.
-import { closeSync, linkSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 
 export class DataDirInUseError extends Error {}
 
@@ -62,7 +70,11 @@ export function lockDataDir(dataDir: string): DataLock {
     }
     const [pidText, started] = held.trim().split(' ');
     const pid = Number(pidText);
-    if (Number.isInteger(pid) && pid > 0 && alive(pid, started === '-' ? null : (started ?? null))) {
+    if (
+      Number.isInteger(pid) &&
+      pid > 0 &&
+      alive(pid, started === '-' ? null : (started ?? null))
+    ) {
       throw new DataDirInUseError(
         `the data folder ${dataDir} is in use by process ${pid} (lock ${lockPath}); stop that server first, or set VELMORA_DATA_DIR to another folder`,
       );
