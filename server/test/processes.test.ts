@@ -211,6 +211,12 @@ describe(
           }
           p.child.kill('SIGTERM');
           await sleep(200);
+          // New connections are refused while the request in flight still runs.
+          const fresh = await getFresh(`${p.url}/app_settings?select=key`, { apikey: ANON_KEY }).then(
+            (r) => r.status,
+            (err: NodeJS.ErrnoException) => err.code,
+          );
+          assert.equal(fresh, 'ECONNREFUSED');
           const ready = await fetch(p.admin + '/ready').then(
             (r) => r.status,
             () => 'down',
