@@ -120,56 +120,54 @@ export class SharedRequestLimit {
 
   private async flush(): Promise<void> {
     this.scheduled = false;
-    const keys: string[] = [];
-    const wants: number[] = [];
+    // The windows themselves, not their keys: one dropped from the map meanwhile (too many
+    // clients) still answers its waiting requests.
+    const claims = new Map<string, { w: Window; want: number }>();
     for (const key of this.due) {
       const w = this.windows.get(key);
       if (w === undefined || w.claiming || w.waiting.length === 0) continue;
       w.claiming = true;
-      keys.push(key);
       const ahead = Math.min(
         MAX_BLOCK,
         Math.floor(w.remaining / 16),
         Math.max(w.spent, w.spentBefore),
       );
-      wants.push(w.waiting.length + ahead);
+      claims.set(key, { w, want: w.waiting.length + ahead });
     }
     this.due.clear();
-    if (keys.length === 0) return;
+    if (claims.size === 0) return;
     const sent = Date.now();
-    let rows: Record<string, unknown>[];
+    let rows: Record<string, unknown>[] = [];
     try {
       const results = await this.options.db.batch({ readOnly: false }, [
         { text: "SELECT pg_catalog.set_config('role', $1, true)", params: [this.options.role] },
         {
           text: 'SELECT client, granted, remaining, reset_ms FROM velmora.claim_requests($1::text[], $2::int[], $3::int)',
-          params: [toArray(keys), toArray(wants.map(String)), String(this.options.perMinute)],
+          params: [
+            toArray([...claims.keys()]),
+            toArray([...claims.values()].map((c) => String(c.want))),
+            String(this.options.perMinute),
+          ],
         },
       ]);
       rows = results[1]!.rows;
     } catch (err) {
       // Without the database the request would fail anyway; let it through to say so.
       this.options.onError?.(err);
-      for (const key of keys) {
-        const w = this.windows.get(key);
-        if (w === undefined) continue;
-        w.claiming = false;
-        for (const cb of w.waiting.splice(0)) cb(null, { current: 1, ttl: 60_000 });
-      }
-      return;
     }
     const now = Date.now();
     for (const row of rows) {
       const key = String(row.client);
-      const w = this.windows.get(key);
-      if (w === undefined) continue;
+      const claim = claims.get(key);
+      if (claim === undefined) continue;
+      claims.delete(key);
+      const w = claim.w;
       w.claiming = false;
       if (w.endsAt !== 0 && w.endsAt <= sent) w.left = 0;
       w.left += Number(row.granted);
       w.remaining = Number(row.remaining);
       w.endsAt = sent + Number(row.reset_ms);
-      const waiting = w.waiting.splice(0);
-      for (const cb of waiting) {
+      for (const cb of w.waiting.splice(0)) {
         if (w.left > 0) {
           w.left--;
           w.spent++;
@@ -180,11 +178,16 @@ export class SharedRequestLimit {
           w.waiting.push(cb);
         }
       }
-      if (w.waiting.length > 0) this.due.add(key);
+      if (w.waiting.length > 0) {
+        // Still waiting for tokens: claimed again with the client's current window.
+        const current = this.windows.get(key);
+        if (current === undefined) this.windows.set(key, w);
+        else if (current !== w) current.waiting.push(...w.waiting.splice(0));
+        this.due.add(key);
+      }
     }
-    for (const key of keys) {
-      const w = this.windows.get(key);
-      if (w === undefined || !w.claiming) continue;
+    // Claims that got no answer (the database failed) let their requests through.
+    for (const { w } of claims.values()) {
       w.claiming = false;
       for (const cb of w.waiting.splice(0)) cb(null, { current: 1, ttl: 60_000 });
     }
