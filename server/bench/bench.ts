@@ -14,6 +14,9 @@
 //                                      VELMORA_BENCH_CLIENTS (1000 client addresses),
 //                                      VELMORA_BENCH_LOAD_THREADS (4 autocannon threads),
 //                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated),
+//                                      VELMORA_BENCH_RATE_LIMIT (0: the request limit per address, off),
+//                                      VELMORA_BENCH_OPERATIONS=0 (leaves out the request limit across
+//                                      4 workers × 2 instances and the schema reload, PostgreSQL),
 //                                      VELMORA_BENCH_CEILING=1 (also bare Fastify answering the
 //                                      unchanged pull's bytes with no database: the HTTP ceiling)
 import autocannon from 'autocannon';
@@ -38,6 +41,7 @@ import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
 import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
 import { openLoop } from './open-loop.ts';
+import { operationsRows, type OperationsRow } from './operations-bench.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +54,12 @@ const ROUNDS = Number(process.env.VELMORA_BENCH_ROUNDS || 1);
 const RATE = Number(process.env.VELMORA_BENCH_RATE || 5000);
 const LOAD_THREADS = Number(process.env.VELMORA_BENCH_LOAD_THREADS || 4);
 const CODE_MISS_LIMIT = process.env.VELMORA_BENCH_CODE_MISS_LIMIT || '10000000';
+// The request limit of the server under load (per client address); off by default.
+const RATE_LIMIT = process.env.VELMORA_BENCH_RATE_LIMIT || '0';
 const CEILING = process.env.VELMORA_BENCH_CEILING === '1';
+// The request limit across instances and the schema reload (PostgreSQL); 0 leaves them out.
+const OPERATIONS = process.env.VELMORA_BENCH_OPERATIONS !== '0';
+const operations: OperationsRow[] = [];
 const ONLY = process.env.VELMORA_BENCH_ONLY ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim()) : null;
 const PGBENCH = process.env.PGBENCH || '/usr/lib/postgresql/15/bin/pgbench';
 const ANON_KEY = DEV_ANON_KEY;
@@ -376,7 +385,8 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
     // The code-miss limit and the new-code quotas stay on (they are part of every backup
     // request's cost) but never refuse.
     VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: CODE_MISS_LIMIT,
-    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: CODE_MISS_LIMIT, ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
+    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: CODE_MISS_LIMIT, VELMORA_RATE_LIMIT_PER_MIN: RATE_LIMIT,
+    ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
   serving = child.pid!;
   try {
     if (label === 'PGlite') await fillEmbedded(url);
@@ -434,6 +444,7 @@ if (pgUrl) {
   workers = process.env.VELMORA_WORKERS || `${config.workers} (one per core)`;
   postmaster = await postmasterOf(db);
   rows.push(...(await runOn('PostgreSQL', { DATABASE_URL: pgUrl }, db, pgUrl)));
+  if (OPERATIONS) operations.push(...(await operationsRows(pgUrl, db)));
   await db.close();
   if (CEILING) rows.push(...(await ceiling('PostgreSQL')));
 }
@@ -463,5 +474,6 @@ for (let i = 0; i < table.length; i++) {
   (table[i] as Record<string, unknown>)['÷ baseline'] = (r.path === 'HTTP' || r.path === 'HTTP bare Fastify') && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
 }
 console.table(table);
+if (operations.length > 0) console.table(operations);
 for (const line of memory) console.log(line);
 console.log(machineLine(machine.stop()));

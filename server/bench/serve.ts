@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The request limit is off (the load comes from one address); env sets the rest. */
+/** The request limit is off unless env sets it (the load comes from few addresses); env sets the rest. */
 export async function startServer(env: Record<string, string>, script = 'src/main.ts'): Promise<{ child: ChildProcess; url: string }> {
   const probe = net.createServer().listen(0, '127.0.0.1');
   await once(probe, 'listening');
@@ -15,7 +15,7 @@ export async function startServer(env: Record<string, string>, script = 'src/mai
   probe.close();
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: '0', VELMORA_LOG_LEVEL: 'warn' },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VELMORA_RATE_LIMIT_PER_MIN: env.VELMORA_RATE_LIMIT_PER_MIN ?? '0', VELMORA_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

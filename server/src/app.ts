@@ -13,6 +13,8 @@ import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { ProposalQuota } from './proposal-quota.ts';
+import { SharedRequestLimit } from './request-limit.ts';
+import type { Metrics } from './metrics.ts';
 import { type Plan, planRequest } from './plan/plan.ts';
 import { ReadCache, shapeOf } from './plan/read-cache.ts';
 import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
@@ -35,6 +37,14 @@ export interface AppDeps {
   db: Database;
   schemaCache: SchemaCache;
   logger?: boolean | object;
+  metrics?: Metrics;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Puts a schema cache read anew in place, and forgets the reads planned on the old one. */
+    setSchemaCache(cache: SchemaCache): void;
+  }
 }
 
 const CORS_EXPOSE =
@@ -58,7 +68,8 @@ export function corsAllowedHeaders(requested: string | undefined): string {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config, db, schemaCache } = deps;
+  const { config, db, metrics } = deps;
+  let { schemaCache } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
@@ -88,6 +99,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const proposals = new ProposalQuota(config.proposalsPerAddressPerHour);
   const reads = new ReadCache();
+  app.decorate('setSchemaCache', (cache: SchemaCache) => {
+    schemaCache = cache;
+    reads.clear();
+  });
+  if (metrics !== undefined) {
+    // The route is the table when the schema knows it (bounded), else "other".
+    const routeLabel = (url: string): string => {
+      const q = url.indexOf('?');
+      const route = routeOf(q === -1 ? url : url.slice(0, q));
+      if (isApiError(route)) return 'other';
+      if (route.table === null) return '/';
+      return schemaCache.relations.has(route.table) ? route.table : 'other';
+    };
+    app.addHook('onResponse', (req, res, done) => {
+      metrics.answered(req.method, routeLabel(req.url), res.statusCode, res.elapsedTime / 1000);
+      done();
+    });
+  }
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
   // offsets); ours counts rows, so on the routes it is set again after compression.
@@ -155,6 +184,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       timeWindow: 60_000,
       hook: 'onRequest',
       keyGenerator: (req) => req.ip,
+      // On PostgreSQL every process and machine shares each client's minute; PGlite has one.
+      ...(db.kind === 'pg'
+        ? {
+            store: new SharedRequestLimit({
+              db,
+              perMinute: config.rateLimitPerMin,
+              role: schemaCache.anonRole,
+              onError: (err) => app.log.warn({ err }, 'request limit: claim failed'),
+            }).store(),
+          }
+        : {}),
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
       addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
       errorResponseBuilder: (_req, ctx) =>
@@ -164,6 +204,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
     if (err.statusCode === 429 && err.retryAfter !== undefined) {
+      metrics?.refused('requests');
       return send(res, errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')));
     }
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
@@ -276,7 +317,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           singular: false,
         });
       }
-      return failed(req, codeGuard.answer(outcome));
+      const answer = codeGuard.answer(outcome);
+      if (answer.status === 429) metrics?.refused('code_miss');
+      return failed(req, answer);
     }
     return reply(plan, outcome);
   }

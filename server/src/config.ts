@@ -41,6 +41,10 @@ export interface Config {
   logLevel: string;
   /** Use X-Forwarded-For for the client address (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Port of /live, /ready and /metrics (apart from the tables' paths); null: none. */
+  adminPort: number | null;
+  /** How long a stop waits for requests in flight before cutting them off. */
+  stopTimeoutMs: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -152,5 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
+    adminPort: env.VELMORA_ADMIN_PORT ? int(env, 'VELMORA_ADMIN_PORT', 0, 0, 65535) : null,
+    stopTimeoutMs: int(env, 'VELMORA_STOP_TIMEOUT_S', 10, 0, 3600) * 1000,
   };
 }

@@ -1,8 +1,12 @@
 // The server process: settings, logger, listen, graceful close. With VELMORA_WORKERS > 1
 // the primary applies migrations once and forks that many workers sharing the port.
 import cluster from 'node:cluster';
+import { AggregatorRegistry } from 'prom-client';
+import { buildAdminApp, databaseReady, type AdminDeps } from './admin.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { createServer, prepareDatabase } from './server.ts';
+import { DataDirInUseError } from './db/data-lock.ts';
+import { openDatabase } from './db/open.ts';
+import { ANON_ROLE, createServer, prepareDatabase } from './server.ts';
 
 let config: Config;
 try {
@@ -24,14 +28,41 @@ const logger = {
   },
 };
 
+// A start refused for a reason the operator can fix is one line, not a stack trace.
+function refused(err: unknown): never {
+  if (err instanceof DataDirInUseError) {
+    console.error(`velmora-server: ${err.message}`);
+    process.exit(2);
+  }
+  throw err;
+}
+
+async function listenAdmin(deps: AdminDeps): Promise<number | null> {
+  if (config.adminPort === null) return null;
+  const admin = await buildAdminApp(deps);
+  await admin.listen({ port: config.adminPort, host: config.host });
+  return (admin.server.address() as { port: number }).port;
+}
+
+// A stop (SIGTERM, Ctrl-C) stops accepting and lets the requests in flight finish, for
+// VELMORA_STOP_TIMEOUT_S at most; then cutOff ends them, and a stop that still hangs exits.
 let closing = false;
-function onSignal(close: () => Promise<void>) {
+let cut = false;
+function onSignal(close: () => Promise<void>, cutOff: () => void = () => {}) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (closing) return;
       closing = true;
+      setTimeout(() => {
+        console.error(
+          `velmora-server: requests still in flight after ${config.stopTimeoutMs / 1000} s; cutting them off`,
+        );
+        cut = true;
+        cutOff();
+        setTimeout(() => process.exit(1), 5000).unref();
+      }, config.stopTimeoutMs).unref();
       close().then(
-        () => process.exit(0),
+        () => process.exit(cut ? 1 : 0),
         (err) => {
           console.error('velmora-server: close failed', err);
           process.exit(1);
@@ -44,37 +75,83 @@ function onSignal(close: () => Promise<void>) {
 if (config.workers > 1 && cluster.isPrimary) {
   const db = await prepareDatabase(config);
   await db.close();
+  // Metrics of every worker, summed; readiness from the primary's own connection.
+  const aggregator = new AggregatorRegistry();
+  const listening = new Set<number>();
+  cluster.on('listening', (worker) => listening.add(worker.id));
+  const checks = config.adminPort === null ? null : await openDatabase({ ...config, poolSize: 1 });
+  const adminPort = await listenAdmin({
+    async ready() {
+      if (closing) return { ready: false, reason: 'the server is stopping' };
+      if (listening.size === 0) return { ready: false, reason: 'no worker is listening' };
+      return databaseReady(checks!, ANON_ROLE);
+    },
+    async metrics() {
+      return { contentType: aggregator.contentType, body: await aggregator.clusterMetrics() };
+    },
+  });
+  if (adminPort !== null) console.log(`velmora-server: admin port ${adminPort}`);
   for (let i = 0; i < config.workers; i++) cluster.fork();
   cluster.on('exit', (worker, code) => {
+    listening.delete(worker.id);
     if (closing) return;
     console.error(
       `velmora-server: worker ${worker.process.pid} exited (${code}); starting another`,
     );
     cluster.fork();
   });
-  onSignal(async () => {
-    const exits = Object.values(cluster.workers ?? {}).map(
-      (w) => new Promise((r) => w?.once('exit', r)),
-    );
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    await Promise.all(exits);
-  });
+  onSignal(
+    async () => {
+      const exits = Object.values(cluster.workers ?? {}).map(
+        (w) => new Promise((r) => w?.once('exit', r)),
+      );
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      await Promise.all(exits);
+      await checks?.close();
+    },
+    () => {
+      // The workers cut off their own requests first.
+      setTimeout(() => {
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+      }, 2000).unref();
+    },
+  );
 } else {
-  // Each worker sees about 1/workers of a client's requests, so it keeps that share of the
-  // request limit (the code-miss limit is counted in the database, shared by all).
-  const share = (perMin: number) =>
-    perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers));
-  const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin) };
-  const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary });
+  // The request limit and the code-miss limit are both counted in the database, so every
+  // worker applies the whole setting.
+  const server = await createServer(config, logger, undefined, {
+    migrate: cluster.isPrimary,
+    processMetrics: true,
+  }).catch(refused);
   await server.app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) {
+    // Answers the primary's requests for this worker's metrics (constructing one listens).
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([server.metrics.registry]);
+  }
+  const adminPort = cluster.isPrimary
+    ? await listenAdmin({
+        ready: () => server.ready(),
+        async metrics() {
+          return {
+            contentType: server.metrics.registry.contentType,
+            body: await server.metrics.registry.metrics(),
+          };
+        },
+      })
+    : null;
   if (cluster.isPrimary || cluster.worker?.id === 1) {
     server.app.log.info(
       {
         database: config.databaseUrl ? 'postgresql' : `pglite ${config.dataDir}`,
         workers: config.workers,
+        ...(adminPort !== null ? { adminPort } : {}),
       },
       'velmora server ready',
     );
   }
-  onSignal(() => server.close());
+  onSignal(
+    () => server.close(),
+    () => server.app.server.closeAllConnections(),
+  );
 }

@@ -29,7 +29,24 @@ export interface Database {
   batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]>;
   /** Runs fn on one connection without a surrounding transaction. */
   withSession<T>(fn: (session: DbSession) => Promise<T>): Promise<T>;
+  /** Calls onNotice with the payload of each NOTIFY on the channel (on PostgreSQL through a
+   *  connection of its own, connected again when lost; onReconnect then, since notices sent
+   *  meanwhile are gone). Stops with the returned function or with close. */
+  listen(
+    channel: string,
+    onNotice: (payload: string) => void,
+    onReconnect?: () => void,
+  ): Promise<() => Promise<void>>;
+  /** Connections in use and idle, and transactions waiting for one (PostgreSQL). */
+  stats?(): PoolStats;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+  max: number;
 }
 
 /** Thrown by fn to roll back while still giving the caller a value. */

@@ -12,10 +12,20 @@ export const MIGRATIONS_DIR = path.resolve(
 );
 const LOCK_ID = 7261934;
 
-export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
-  const files = readdirSync(dir)
+/** The newest migration shipped with this server: readiness needs it applied. */
+export function newestMigration(dir = MIGRATIONS_DIR): string {
+  const files = migrationFiles(dir);
+  return files[files.length - 1]!.replace(/\.sql$/, '');
+}
+
+function migrationFiles(dir: string): string[] {
+  return readdirSync(dir)
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort();
+}
+
+export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const files = migrationFiles(dir);
   return db.withSession(async (s) => {
     // Two servers starting at once on one database take turns.
     await s.query('SELECT pg_catalog.pg_advisory_lock($1)', [LOCK_ID]);
@@ -41,6 +51,8 @@ export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<strin
         });
         applied.push(version);
       }
+      // Running servers read their schema cache again (PostgREST's own notice).
+      if (applied.length > 0) await s.query("NOTIFY pgrst, 'reload schema'");
       return applied;
     } finally {
       await s.query('SELECT pg_catalog.pg_advisory_unlock($1)', [LOCK_ID]);

@@ -16,6 +16,8 @@ const MAX_JOBS_PER_WRITE = 32;
 const EAGER_CONNECTIONS = 2;
 const QUEUE_FOR_ANOTHER = 8;
 const MAX_WAIT_MS = 2;
+/** Wait before connecting a lost listening connection again. */
+const LISTEN_RETRY_MS = 500;
 const READ_ONLY_SQL = "SELECT pg_catalog.set_config('transaction_read_only', 'on', true)";
 
 export function openPgDatabase(connectionString: string, poolSize: number): Database {
@@ -132,8 +134,66 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
     }
   }
 
+  const listeners = new Set<() => Promise<void>>();
+  async function listen(
+    channel: string,
+    onNotice: (payload: string) => void,
+    onReconnect?: () => void,
+  ): Promise<() => Promise<void>> {
+    let stopped = false;
+    let client: pg.Client | null = null;
+    let retry: NodeJS.Timeout | null = null;
+    const connect = async (first: boolean): Promise<void> => {
+      const c = new pg.Client({ connectionString });
+      const lost = () => {
+        c.removeAllListeners();
+        c.on('error', ignore);
+        void c.end().catch(ignore);
+        if (client === c) client = null;
+        if (!stopped && retry === null) {
+          retry = setTimeout(() => {
+            retry = null;
+            connect(false).catch(lost);
+          }, LISTEN_RETRY_MS).unref();
+        }
+      };
+      c.on('error', lost);
+      c.on('end', lost);
+      c.on('notification', (n) => {
+        if (n.channel === channel) onNotice(n.payload ?? '');
+      });
+      await c.connect();
+      await c.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      if (stopped) return void (await c.end().catch(ignore));
+      client = c;
+      if (!first) onReconnect?.();
+    };
+    await connect(true);
+    const stop = async () => {
+      stopped = true;
+      listeners.delete(stop);
+      if (retry !== null) clearTimeout(retry);
+      const c = client;
+      client = null;
+      if (c !== null) {
+        c.removeAllListeners();
+        c.on('error', ignore);
+        await c.end().catch(ignore);
+      }
+    };
+    listeners.add(stop);
+    return stop;
+  }
+
   return {
     kind: 'pg',
+    listen,
+    stats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount + queue.length,
+      max: poolSize,
+    }),
     withSession<T>(fn: (session: DbSession) => Promise<T>): Promise<T> {
       return withClient((client) => fn(sessionOf(client)));
     },
@@ -158,6 +218,7 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
       });
     },
     async close() {
+      await Promise.all([...listeners].map((stop) => stop()));
       await pool.end();
     },
   };

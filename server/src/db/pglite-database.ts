@@ -9,6 +9,7 @@ import type {
 } from './database.ts';
 import { runTransaction, sessionUsable } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
+import { lockDataDir } from './data-lock.ts';
 
 // PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
 // it cannot read; passing text through lets the database refuse them as PostgreSQL does.
@@ -43,8 +44,16 @@ export async function openPgliteDatabase(
 ): Promise<Database> {
   const create = opening.create ?? ((o) => PGlite.create(o));
   const memory = dataDir === MEMORY_DATA_DIR;
-  if (!memory) mkdirSync(dataDir, { recursive: true });
-  let db = await create(memory ? {} : { dataDir });
+  // Refused before the folder is touched when another live process holds it.
+  const lock = memory ? null : lockDataDir(dataDir);
+  let db: PGlite;
+  try {
+    if (!memory) mkdirSync(dataDir, { recursive: true });
+    db = await create(memory ? {} : { dataDir });
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
   let tail: Promise<unknown> = Promise.resolve();
 
   const session: DbSession = {
@@ -108,6 +117,11 @@ export async function openPgliteDatabase(
 
   return {
     kind: 'pglite',
+    // In the queue, so that LISTEN never lands inside another request's transaction.
+    async listen(channel: string, onNotice: (payload: string) => void) {
+      const unsubscribe = await serialise(() => db.listen(channel, onNotice));
+      return () => serialise(() => unsubscribe());
+    },
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
     },
@@ -129,7 +143,11 @@ export async function openPgliteDatabase(
     },
     async close() {
       await tail;
-      await db.close();
+      try {
+        await db.close();
+      } finally {
+        lock?.release();
+      }
     },
   };
 }

@@ -79,6 +79,11 @@ export function shapeOf(
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
 
+  /** Forgets every shape (their plans name relations of a schema cache that was replaced). */
+  clear(): void {
+    this.entries.clear();
+  }
+
   get size(): number {
     return this.entries.size;
   }
