@@ -122,6 +122,26 @@ export class AlbumStore {
     return AlbumStore._announcingImport;
   }
 
+  private static _importReporter: (message: string) => void = () => {};
+
+  /** Where an import tells what it left out of a document (the cloud error log, in the app). */
+  static setImportReporter(report: (message: string) => void): void {
+    AlbumStore._importReporter = report;
+  }
+
+  /** Says once, for one document, which scores were left out; nothing when none was. */
+  static reportDroppedScores(matchIds: readonly string[]): void {
+    if (matchIds.length === 0) return;
+    // The ids come from the document itself: a few, each cut short, are enough to find it.
+    const shown = matchIds.slice(0, DROPPED_IDS_SHOWN).map((id) => JSON.stringify(id.slice(0, 24)));
+    const more =
+      matchIds.length > shown.length ? ` and ${matchIds.length - shown.length} more` : '';
+    AlbumStore._importReporter(
+      `backup import: left out ${matchIds.length} score(s) that are not two whole numbers ` +
+        `from 0 to 99: ${shown.join(', ')}${more}`,
+    );
+  }
+
   /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
   static async init(kv: KeyValuePort): Promise<void> {
     const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
@@ -143,6 +163,7 @@ export class AlbumStore {
     AlbumStore._batch = null;
     AlbumStore._importDepth = 0;
     AlbumStore._announcingImport = false;
+    AlbumStore._importReporter = () => {};
   }
 
   // --- subscription ----------------------------------------------------------------------------
@@ -457,6 +478,7 @@ export class AlbumStore {
     try {
       const check = AlbumStore.validateBackupDocument(doc);
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
+      AlbumStore.reportDroppedScores(check.droppedScores);
       const s = check.value;
       // The import's own writes queue no backup (the document came from the cloud), but a
       // user's save that lands meanwhile still does. All sections reach the memory copy at
@@ -491,6 +513,8 @@ export class AlbumStore {
     }
   }
 }
+
+const DROPPED_IDS_SHOWN = 10;
 
 function integerText(n: number): string {
   if (!Number.isSafeInteger(n)) throw new RangeError(`not an integer: ${n}`);
