@@ -63,7 +63,7 @@ export function BracketView({
               end={{ x: 1, y: 1 }}
               style={styles.predict}
             >
-              <Text style={styles.predictText}>⚡  Palpitar Mata-Mata</Text>
+              <Text style={styles.predictText}>{'⚡  Palpitar Mata-Mata'}</Text>
             </LinearGradient>
           </Pressable>
         ) : !knockoutSwitchOn ? (
@@ -75,7 +75,7 @@ export function BracketView({
             ]}
           >
             <Text style={[styles.lockedTitle, { color: palette.text2Color }]}>
-              🔒  Palpite de Mata-Mata
+              {'🔒  Palpite de Mata-Mata'}
             </Text>
             <Text style={[styles.lockedSub, { color: palette.text3Color }]}>
               Disponível a partir de 25/06/2026
