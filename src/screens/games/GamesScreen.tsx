@@ -123,9 +123,11 @@ export function GamesScreen() {
     AlbumStore.savePrediction(matchId, null).catch(() => {});
   }, []);
 
-  const saveKoPred = useCallback((matchId: string, team: string) => {
-    const current = AlbumStore.getSnapshot('koPredictions');
-    AlbumStore.saveKoPredictions({ ...current, [matchId]: team }).catch(() => {});
+  const saveKoPred = useCallback((matchId: string, team: string, dropped: readonly string[]) => {
+    const next: Record<string, string> = { ...AlbumStore.getSnapshot('koPredictions') };
+    for (const key of dropped) delete next[key];
+    next[matchId] = team;
+    AlbumStore.saveKoPredictions(next).catch(() => {});
   }, []);
 
   const knockout = useKnockoutEffects(flow.champion, flow.thirdPlace);
