@@ -2,7 +2,6 @@
 // (use-step-gate). Tests that walk them run on Jest's fake timers and let that moment pass
 // after each tap, as a user's finger would.
 import { act, fireEvent } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { STEP_SETTLE_MS } from '../components/use-step-gate';
 
@@ -14,7 +13,7 @@ export function settleStep(): void {
 }
 
 /** A tap, then the moment a user takes before the next one. */
-export function tapAndSettle(element: ReactTestInstance): void {
+export function tapAndSettle(element: Parameters<typeof fireEvent.press>[0]): void {
   fireEvent.press(element);
   settleStep();
 }
