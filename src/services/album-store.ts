@@ -4,6 +4,7 @@
  * Stored JSON is validated on every load; a bad or missing value gives the default.
  */
 import type { OwnedMap } from '../domain/owned';
+import { EMPTY_RESULTS, parseResultsSnapshot, type ResultsSnapshot } from '../domain/results';
 import type { KeyValuePort } from '../platform/key-value';
 import {
   type BackupDocument,
@@ -48,6 +49,8 @@ export interface StoreSectionValues {
   playerName: string;
   cityState: string;
   settings: Readonly<StoreSettings>;
+  /** The last results read from the cloud (not user data: never backed up). */
+  results: ResultsSnapshot;
 }
 
 export type StoreSection = keyof StoreSectionValues;
@@ -66,6 +69,7 @@ const KEY = {
   backupDirty: 'vl_backup_dirty',
   backupRevision: 'vl_backup_revision',
   backupBase: 'vl_backup_base',
+  results: 'vl_results',
 } as const;
 
 const PREFIX = 'vl_';
@@ -81,6 +85,7 @@ const SECTION_OF: Partial<Record<string, StoreSection>> = {
   [KEY.firstLaunch]: 'settings',
   [KEY.syncCode]: 'settings',
   [KEY.lastNotificationId]: 'settings',
+  [KEY.results]: 'results',
 };
 
 const ALL_SECTIONS: readonly StoreSection[] = [
@@ -91,6 +96,7 @@ const ALL_SECTIONS: readonly StoreSection[] = [
   'playerName',
   'cityState',
   'settings',
+  'results',
 ];
 
 type Json = unknown;
@@ -203,6 +209,8 @@ export class AlbumStore {
         return AlbumStore.loadPlayerName();
       case 'cityState':
         return AlbumStore.loadCityState();
+      case 'results':
+        return AlbumStore.loadResults();
       case 'settings':
         return {
           firstLaunch: AlbumStore.isFirstLaunch(),
@@ -445,6 +453,17 @@ export class AlbumStore {
       AlbumStore._write(KEY.backupBase, text),
       AlbumStore._write(KEY.backupRevision, revisionText),
     ]).then(() => {});
+  }
+
+  // --- results --------------------------------------------------------------------------------
+
+  /** The results last read from the cloud, so the cards show them offline too. */
+  static loadResults(): ResultsSnapshot {
+    return AlbumStore._readJson(KEY.results, parseResultsSnapshot) ?? EMPTY_RESULTS;
+  }
+
+  static saveResults(results: ResultsSnapshot): Promise<void> {
+    return AlbumStore._write(KEY.results, JSON.stringify(results));
   }
 
   // --- backup document -------------------------------------------------------------------------

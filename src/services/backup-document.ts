@@ -3,6 +3,7 @@
  * Its members, their checks (a bad member rejects the whole document) and how it is built.
  */
 import type { OwnedMap } from '../domain/owned';
+import { isScore } from '../domain/results';
 import { localIsoTimestamp } from './local-time';
 
 export type ScorePredictions = Record<string, number[]>;
@@ -83,12 +84,6 @@ const toCount = (v: Json) =>
 const toIntegerList = (v: Json) =>
   Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
 
-export const MAX_GOALS = 99;
-
-/** A score the pickers could have made: two whole numbers from 0 to MAX_GOALS. */
-export function isScore(v: readonly number[]): v is [number, number] {
-  return v.length === 2 && v.every((x) => Number.isInteger(x) && x >= 0 && x <= MAX_GOALS);
-}
 const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
 
 export function parseOwned(v: Json) {

@@ -31,9 +31,11 @@ import {
   type PredictionWindows,
 } from '../../domain/prediction-windows';
 import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overview';
+import { hasResult } from '../../domain/results';
 import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore } from '../../services/album-store';
+import { refreshResults } from '../../services/results-sync';
 import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
@@ -66,10 +68,13 @@ export function resetEntryPopup(): void {
 
 const GROUP_MATCHES = groupMatches();
 
+/** A match whose result the operators entered keeps the prediction it had. */
+export const RESULT_LOCK_NOTICE = 'Este jogo já tem resultado: o palpite não muda mais.';
+
 export function GamesScreen() {
   const palette = useAppTheme();
   const toast = useToast();
-  const { clock, settings } = useCapabilities();
+  const { clock, settings, results } = useCapabilities();
   const [tab, setTab] = useState(0);
   const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
   const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
@@ -98,6 +103,12 @@ export function GamesScreen() {
     };
   }, [settings]);
 
+  // The results and the points they earned, once per creation of the tab (the ranking's
+  // refresh reads them again); a failed read keeps the stored ones.
+  useEffect(() => {
+    void refreshResults(() => results.fetchResults());
+  }, [results]);
+
   // Both rules against the clock at the moment of use: a bound may pass while the app runs.
   const groupsOpenNow = useCallback(() => canDoGroups(windowsRef.current, clock.now()), [clock]);
   const koOpenNow = useCallback(() => koOpen(windowsRef.current, clock.now()), [clock]);
@@ -106,8 +117,18 @@ export function GamesScreen() {
     [toast],
   );
 
+  const lockedByResult = useCallback(
+    (matchId: string) => {
+      if (!hasResult(AlbumStore.getSnapshot('results'), matchId)) return false;
+      toast.show(RESULT_LOCK_NOTICE, CLOSED_WINDOW_NOTICE_MS);
+      return true;
+    },
+    [toast],
+  );
+
   const savePred = useCallback(
     (matchId: string, home: number, away: number) => {
+      if (lockedByResult(matchId)) return;
       const match = matchById(matchId);
       if (match && isGroupMatch(match) && !groupsOpenNow()) {
         showClosed();
@@ -116,12 +137,16 @@ export function GamesScreen() {
       // The memory copy keeps the value when the disk write fails; the store owns that.
       AlbumStore.savePrediction(matchId, [home, away]).catch(() => {});
     },
-    [groupsOpenNow, showClosed],
+    [groupsOpenNow, showClosed, lockedByResult],
   );
 
-  const removePred = useCallback((matchId: string) => {
-    AlbumStore.savePrediction(matchId, null).catch(() => {});
-  }, []);
+  const removePred = useCallback(
+    (matchId: string) => {
+      if (lockedByResult(matchId)) return;
+      AlbumStore.savePrediction(matchId, null).catch(() => {});
+    },
+    [lockedByResult],
+  );
 
   const saveKoPred = useCallback((matchId: string, team: string, dropped: readonly string[]) => {
     const next: Record<string, string> = { ...AlbumStore.getSnapshot('koPredictions') };
@@ -182,9 +207,13 @@ export function GamesScreen() {
     () => ({
       start: () => dispatch({ type: 'mainCard' }),
       openClassification: () => dispatch({ type: 'openClassification' }),
-      edit: (m: MatchModel) => dispatch({ type: 'editPrediction', matchId: m.id }),
-      groupCard: (m: MatchModel) => dispatch({ type: 'groupCardTap', matchId: m.id }),
-      knockoutCard: (m: MatchModel) => dispatch({ type: 'knockoutCardTap', matchId: m.id }),
+      // A match with its result opens no score sheet.
+      edit: (m: MatchModel) =>
+        lockedByResult(m.id) || dispatch({ type: 'editPrediction', matchId: m.id }),
+      groupCard: (m: MatchModel) =>
+        lockedByResult(m.id) || dispatch({ type: 'groupCardTap', matchId: m.id }),
+      knockoutCard: (m: MatchModel) =>
+        lockedByResult(m.id) || dispatch({ type: 'knockoutCardTap', matchId: m.id }),
       popupStart: () => dispatch({ type: 'popupStart' }),
       popupDismiss: () => dispatch({ type: 'popupDismiss' }),
       modalSave: (home: number, away: number) => dispatch({ type: 'modalSave', home, away }),
@@ -207,7 +236,7 @@ export function GamesScreen() {
       championClose: () => dispatch({ type: 'championClose' }),
       back: () => dispatch({ type: 'back' }),
     }),
-    [dispatch],
+    [dispatch, lockedByResult],
   );
 
   const overlay = flow.overlay;
