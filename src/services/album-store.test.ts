@@ -2,6 +2,8 @@ import { MemoryKeyValue } from '../test-support/memory-key-value';
 import type { Clock } from '../platform/clock';
 import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
 import { AutoBackup } from './auto-backup';
+import { groupPredictionsText } from '../domain/prediction-share';
+import { calcClass } from '../domain/standings';
 
 async function openStore(initial: Record<string, string> = {}) {
   const kv = new MemoryKeyValue(initial);
@@ -455,6 +457,12 @@ describe('importJson', () => {
     });
     expect(AlbumStore.loadPredictions()).toEqual({ B01: [0, 99], B02: [2, 1] });
     expect(kv.data.get('vl_predictions')).toBe('{"B01":[0,99],"B02":[2,1]}');
+    // Downstream: the share text and the tables see only the kept scores.
+    expect(groupPredictionsText(AlbumStore.loadPredictions(), 'https://x')).not.toMatch(
+      /undefined| × \n/,
+    );
+    const groupA = calcClass(AlbumStore.loadPredictions()).get('A') ?? [];
+    expect(groupA.every((row) => row.goalsFor === 0 && row.goalsAgainst === 0)).toBe(true);
     expect(report).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith(
       'backup import: left out 5 score(s) that are not two whole numbers from 0 to 99: ' +

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
@@ -6,7 +6,7 @@ import { AlbumStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { settleStep, tapAndSettle } from '../../test-support/steps';
-import { GamesScreen, resetEntryPopup } from './GamesScreen';
+import { GamesScreen, RESULT_LOCK_NOTICE, resetEntryPopup } from './GamesScreen';
 
 let kv: MemoryKeyValue;
 
@@ -336,5 +336,60 @@ describe('following the store', () => {
     press('match-A01-box');
     expect([text('modal-home-value'), text('modal-away-value')]).toEqual(['5', '3']);
     expect(screen.getByTestId('modal-remove')).toBeTruthy();
+  });
+});
+
+describe('a match with its result', () => {
+  const fresh = {
+    scores: { A01: [2, 1] as [number, number], A02: [1, 1] as [number, number] },
+    winners: {},
+    points: {
+      A01: { phase: 'GROUP', predicted: true, hit: true, points: 3 },
+      A02: { phase: 'GROUP', predicted: false, hit: false, points: 0 },
+    },
+  };
+  async function withResults(predictions: Record<string, number[]>) {
+    await AlbumStore.savePredictions(predictions);
+    const fake = fakeCapabilities();
+    fake.capabilities.results = { fetchResults: async () => fresh };
+    renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+    await act(async () => {}); // the settings and the results answer
+    await act(async () => {});
+    press('entry-popup-dismiss');
+  }
+
+  it('shows the real score and the points it earned, and takes no new prediction', async () => {
+    await withResults({ A01: [2, 1] });
+    press('games-tab-GRUPOS');
+    const a01 = within(screen.getByTestId('match-A01-result'));
+    expect(a01.getByText('2 × 1')).toBeTruthy();
+    expect(a01.getByText('+3')).toBeTruthy();
+    // Without a prediction in the ranking there is nothing it earned.
+    expect(within(screen.getByTestId('match-A02-result')).getByText('1 × 1')).toBeTruthy();
+    expect(screen.queryByTestId('match-A02-points')).toBeNull();
+    expect(within(screen.getByTestId('match-A02-box')).getByText('sem palpite')).toBeTruthy();
+    // A match still to be played is open as before.
+    expect(screen.queryByTestId('match-A03-result')).toBeNull();
+
+    press('match-A02-box');
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    expect(screen.getByTestId('toast')).toHaveTextContent(RESULT_LOCK_NOTICE);
+    press('games-tab-PALPITES');
+    press('prediction-A01-edit');
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    expect(stored()).toEqual({ A01: [2, 1] });
+  });
+
+  it('the wizard stores nothing for it and moves on', async () => {
+    jest.useFakeTimers();
+    await withResults({});
+    press('games-tab-PALPITES');
+    step('predictions-main-card');
+    step('wizard-home-plus');
+    step('wizard-save');
+    step('wizard-save');
+    step('wizard-save');
+    expect(text('wizard-count')).toBe('Jogo 4 de 72');
+    expect(stored()).toEqual({ A03: [0, 0] });
   });
 });
