@@ -45,7 +45,8 @@ export default defineConfig({
       grepInvert: RESULTS,
       dependencies: ['notices'],
     },
-    // One at a time: each reads places and points that the other's results would move.
+    // One at a time, in file order: each reads places and points that the other's results
+    // would move (the knockout journey reads its place before the input journey enters).
     {
       name: 'results',
       testIgnore: NOTICES,

@@ -120,6 +120,7 @@ test.describe('Prediction input', () => {
       await openGames(page);
       // L05 predicted 3 × 2 and sent to the ranking.
       await page.getByTestId('games-tab-GRUPOS').click();
+      await page.getByTestId('group-chip-Grupo L').click();
       await page.getByTestId('match-L05-box').click();
       for (let i = 0; i < 3; i++) await page.getByTestId('modal-home-plus').click();
       for (let i = 0; i < 2; i++) await page.getByTestId('modal-away-plus').click();
@@ -135,6 +136,7 @@ test.describe('Prediction input', () => {
       await reloadApp(page);
       await openGames(page);
       await page.getByTestId('games-tab-GRUPOS').click();
+      await page.getByTestId('group-chip-Grupo L').click();
       const l05 = page.getByTestId('match-L05-result');
       await expect(l05).toContainText('Resultado');
       await expect(l05).toContainText('3 × 2');
