@@ -203,17 +203,21 @@ export function GamesScreen() {
     [groupsOpenNow, koOpenNow, showClosed, savePred, removePred],
   );
 
+  // A match with its result opens no score sheet.
+  const openSheet = useCallback(
+    (type: 'editPrediction' | 'groupCardTap' | 'knockoutCardTap', m: MatchModel) => {
+      if (!lockedByResult(m.id)) dispatch({ type, matchId: m.id });
+    },
+    [dispatch, lockedByResult],
+  );
+
   const on = useMemo(
     () => ({
       start: () => dispatch({ type: 'mainCard' }),
       openClassification: () => dispatch({ type: 'openClassification' }),
-      // A match with its result opens no score sheet.
-      edit: (m: MatchModel) =>
-        lockedByResult(m.id) || dispatch({ type: 'editPrediction', matchId: m.id }),
-      groupCard: (m: MatchModel) =>
-        lockedByResult(m.id) || dispatch({ type: 'groupCardTap', matchId: m.id }),
-      knockoutCard: (m: MatchModel) =>
-        lockedByResult(m.id) || dispatch({ type: 'knockoutCardTap', matchId: m.id }),
+      edit: (m: MatchModel) => openSheet('editPrediction', m),
+      groupCard: (m: MatchModel) => openSheet('groupCardTap', m),
+      knockoutCard: (m: MatchModel) => openSheet('knockoutCardTap', m),
       popupStart: () => dispatch({ type: 'popupStart' }),
       popupDismiss: () => dispatch({ type: 'popupDismiss' }),
       modalSave: (home: number, away: number) => dispatch({ type: 'modalSave', home, away }),
@@ -236,7 +240,7 @@ export function GamesScreen() {
       championClose: () => dispatch({ type: 'championClose' }),
       back: () => dispatch({ type: 'back' }),
     }),
-    [dispatch, lockedByResult],
+    [dispatch, openSheet],
   );
 
   const overlay = flow.overlay;
