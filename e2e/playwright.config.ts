@@ -17,6 +17,9 @@ const workers =
 // after the other, once the others are done.
 const NOTICES = '**/notices.e2e.ts';
 const CLOSED_WINDOW = /@closed-window/;
+// Results the operators enter lock those matches for every phone: journeys that enter them
+// run last, once nothing else walks the 72 matches.
+const RESULTS = /@results/;
 
 export default defineConfig({
   testDir: './journeys',
@@ -33,13 +36,23 @@ export default defineConfig({
     ? [['list'], ['junit', { outputFile: '.artifacts/junit.xml' }]]
     : [['list']],
   projects: [
-    { name: 'journeys', testIgnore: NOTICES, grepInvert: CLOSED_WINDOW },
+    { name: 'journeys', testIgnore: NOTICES, grepInvert: [CLOSED_WINDOW, RESULTS] },
     { name: 'notices', testMatch: NOTICES, dependencies: ['journeys'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,
       grep: CLOSED_WINDOW,
+      grepInvert: RESULTS,
       dependencies: ['notices'],
+    },
+    // One at a time, in file order: each reads places and points that the other's results
+    // would move (the knockout journey reads its place before the input journey enters).
+    {
+      name: 'results',
+      testIgnore: NOTICES,
+      grep: RESULTS,
+      dependencies: ['closed-window'],
+      workers: 1,
     },
   ],
   use: {

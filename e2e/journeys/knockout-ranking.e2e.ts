@@ -63,7 +63,8 @@ async function predictGroupStage(page: Page) {
   }
 }
 
-test.describe('knockout and ranking', () => {
+// The results this journey enters lock their matches for every phone: it runs last (@results).
+test.describe('knockout and ranking', { tag: '@results' }, () => {
   // The second journey's entry must not join the ranking before the first one reads its place.
   test.describe.configure({ mode: 'serial' });
   test.setTimeout(180_000);

@@ -43,6 +43,9 @@ export const realCapabilities: Capabilities = {
     fetchPredictionSettings: () => SupabaseService.fetchPredictionSettings(),
     reportFault: (message) => SupabaseService.logError(message, 'prediction_settings'),
   },
+  results: {
+    fetchResults: () => SupabaseService.fetchResults(),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

@@ -64,6 +64,17 @@ it.each([
   expect(logged()).toEqual([expect.objectContaining({ source: 'uncaught', message, stack })]);
 });
 
+it('an import that leaves out malformed scores says so once in the error log', async () => {
+  await AlbumStore.importJson({ predictions: { A01: [7], A02: [1, 2, 3], B01: [2, 1] } });
+  await settle(() => !network.busy);
+  expect(logged()).toEqual([
+    expect.objectContaining({
+      source: 'backup_import',
+      message: expect.stringContaining('left out 2 score(s)'),
+    }),
+  ]);
+});
+
 it('saved changes queue the automatic backup from then on', async () => {
   await AlbumStore.saveOwned({ '00': 1 });
   expect(autoBackup.pending).toBe(true);

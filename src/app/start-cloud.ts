@@ -4,12 +4,14 @@
  * automatic backup. Errors the hooks catch go to the cloud error log and the app goes on.
  */
 import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
+import { AlbumStore } from '../services/album-store';
 import { autoBackup } from '../services/auto-backup';
 import { type CloudClientOptions, SupabaseService } from '../services/supabase-service';
 
 /** Source tags of the error log. */
 export const UI_ERROR_SOURCE = 'ui';
 export const UNCAUGHT_ERROR_SOURCE = 'uncaught';
+export const BACKUP_IMPORT_SOURCE = 'backup_import';
 
 function describe(error: unknown): { message: string; stack: string | null } {
   if (error instanceof Error) return { message: String(error), stack: error.stack ?? null };
@@ -46,6 +48,9 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<void>
   (options.installHooks ?? installGlobalErrorHooks)({
     onUiError: reportUiError,
     onUncaughtError: reportUncaughtError,
+  });
+  AlbumStore.setImportReporter((message) => {
+    void SupabaseService.logError(message, BACKUP_IMPORT_SOURCE);
   });
   autoBackup.install();
 }

@@ -6,6 +6,7 @@ import {
   loserOf,
   phaseColor,
   phaseLabel,
+  prunePicks,
   resolveTeam,
   teamResolver,
   type KoM,
@@ -182,5 +183,45 @@ describe('the third-place match', () => {
     const m = at(ms, '3P');
     expect([m.team1, m.team2]).toEqual(sides);
     expect(loserOf(ms, 'SF_0', { ...semis, ...sf })).toBe(sides[0]);
+  });
+});
+
+describe('prunePicks after a changed pick', () => {
+  const id = (t: string) => t;
+  const A = '1º Grupo A';
+  const B = '2º Grupo B';
+  const C = '1º Grupo C';
+  const D = '2º Grupo D';
+  const run = { R32_01: A, R32_02: C, R16_0: A, QF_0: A, SF_0: A, Final: A };
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a consistent run stays whole', run, run],
+    [
+      'R32_01 to B: every later pick of A goes, the rest stays',
+      { ...run, R32_01: B },
+      { R32_01: B, R32_02: C },
+    ],
+    [
+      'R32_01 to B: a later pick of C, still on its way, stays',
+      { R32_01: B, R32_02: C, R16_0: C, QF_0: C },
+      { R32_01: B, R32_02: C, R16_0: C, QF_0: C },
+    ],
+    [
+      'R32_02 to D: C can no longer reach R16_0 nor the quarter-final',
+      { R32_01: B, R32_02: D, R16_0: C, QF_0: C },
+      { R32_01: B, R32_02: D },
+    ],
+    [
+      'an unpicked match lets both its sides through',
+      { R32_01: A, QF_0: C, SF_0: C },
+      { R32_01: A, QF_0: C, SF_0: C },
+    ],
+    [
+      'the third place follows the semi-final losers',
+      { SF_0: A, SF_1: '1º Grupo F', '3P': A, Final: A },
+      { SF_0: A, SF_1: '1º Grupo F', Final: A },
+    ],
+    ['keys outside the wizard stay', { R32_01: 'Nobody', other: 'x' }, { other: 'x' }],
+  ])('%s', (_name, picks, kept) => {
+    expect(prunePicks(id, picks)).toEqual(kept);
   });
 });

@@ -173,3 +173,40 @@ export function pickKeyOf(match: MatchModel, indexInPhase: number): string {
       return match.id;
   }
 }
+
+/**
+ * The picks without those whose team can no longer reach their match: after a change of an
+ * earlier pick, a later pick stays while its team is still one of the teams that match can
+ * get (an unpicked match before it lets both of its sides through). Keys outside the wizard's
+ * 32 are kept as they are.
+ */
+export function prunePicks(resolve: (text: string) => string, picks: KoPicks): KoPicks {
+  const kept: Record<string, string> = { ...picks };
+  const reach = new Map<string, ReadonlySet<string>>();
+  const r32 = knockoutMatches().filter((m) => m.phase === KNOCKOUT_PHASES.R32);
+  const winners = (key: string): ReadonlySet<string> =>
+    Object.hasOwn(kept, key) ? new Set([kept[key]]) : (reach.get(key) ?? new Set());
+  const losers = (key: string): ReadonlySet<string> => {
+    const all = new Set(reach.get(key));
+    if (Object.hasOwn(kept, key)) all.delete(kept[key]);
+    return all;
+  };
+  const settle = (key: string, teams: ReadonlySet<string>) => {
+    reach.set(key, teams);
+    if (Object.hasOwn(kept, key) && !teams.has(kept[key])) delete kept[key];
+  };
+  const union = (a: ReadonlySet<string>, b: ReadonlySet<string>) => new Set([...a, ...b]);
+
+  for (const m of r32) settle(m.id, new Set([resolve(m.home), resolve(m.away)]));
+  const rounds: [string, number, (i: number) => string][] = [
+    ['R16_', 8, (i) => r32[i]?.id ?? ''],
+    ['QF_', 4, (i) => `R16_${i}`],
+    ['SF_', 2, (i) => `QF_${i}`],
+  ];
+  for (const [prefix, count, from] of rounds)
+    for (let k = 0; k < count; k++)
+      settle(`${prefix}${k}`, union(winners(from(2 * k)), winners(from(2 * k + 1))));
+  settle(THIRD_PLACE_KEY, union(losers('SF_0'), losers('SF_1')));
+  settle(FINAL_KEY, union(winners('SF_0'), winners('SF_1')));
+  return kept;
+}

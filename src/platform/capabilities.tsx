@@ -12,6 +12,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { PlaceRecord } from '../domain/points';
 import type { RankingRow } from '../domain/ranking';
 import type { RawPredictionSettings } from '../domain/prediction-windows';
+import type { ResultsSnapshot } from '../domain/results';
 import type { BackupDocument } from '../services/album-store';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
 import type { RestoreHow } from '../services/restore';
@@ -65,6 +66,12 @@ export interface RankingPort {
   getMyRankingEntry(): Promise<RankingRow | null>;
 }
 
+/** The real results and the points they earned the player, as the backend scored them. */
+export interface ResultsPort {
+  /** Every result entered and this installation's points; null on any failure. */
+  fetchResults(): Promise<ResultsSnapshot | null>;
+}
+
 /** The prediction-window settings the games tab reads once. */
 export interface SettingsPort {
   /** The six raw values; the defaults on any failure. */
@@ -84,6 +91,7 @@ export type Capabilities = {
   places: PlacesPort;
   ranking: RankingPort;
   settings: SettingsPort;
+  results: ResultsPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

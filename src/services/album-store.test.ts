@@ -2,6 +2,8 @@ import { MemoryKeyValue } from '../test-support/memory-key-value';
 import type { Clock } from '../platform/clock';
 import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
 import { AutoBackup } from './auto-backup';
+import { groupPredictionsText } from '../domain/prediction-share';
+import { calcClass } from '../domain/standings';
 
 async function openStore(initial: Record<string, string> = {}) {
   const kv = new MemoryKeyValue(initial);
@@ -428,6 +430,7 @@ describe('importJson', () => {
     expect(AlbumStore.validateBackupDocument({ owned: { a: 1.2 }, player_name: null })).toEqual({
       ok: true,
       value: { owned: { a: 1 } },
+      droppedScores: [],
     });
     expect(AlbumStore.validateBackupDocument({ predictions: { A01: [true, 1] } })).toEqual({
       ok: false,
@@ -435,6 +438,41 @@ describe('importJson', () => {
       reason: 'deve ser um objeto de listas de inteiros',
     });
     expect(kv.data.size).toBe(0);
+  });
+
+  it('keeps only scores of two whole numbers from 0 to 99 and says once what it left out', async () => {
+    const kv = await openStore(stored);
+    const report = jest.fn();
+    AlbumStore.setImportReporter(report);
+    await AlbumStore.importJson({
+      predictions: {
+        A01: [],
+        A02: [7],
+        A03: [-3, 150],
+        A04: [1, 2, 3],
+        A05: [0, 100],
+        B01: [0, 99],
+        B02: [2, 1],
+      },
+    });
+    expect(AlbumStore.loadPredictions()).toEqual({ B01: [0, 99], B02: [2, 1] });
+    expect(kv.data.get('vl_predictions')).toBe('{"B01":[0,99],"B02":[2,1]}');
+    // Downstream: the share text and the tables see only the kept scores.
+    expect(groupPredictionsText(AlbumStore.loadPredictions(), 'https://x')).not.toMatch(
+      /undefined| × \n/,
+    );
+    const groupA = calcClass(AlbumStore.loadPredictions()).get('A') ?? [];
+    expect(groupA.every((row) => row.goalsFor === 0 && row.goalsAgainst === 0)).toBe(true);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(
+      'backup import: left out 5 score(s) that are not two whole numbers from 0 to 99: ' +
+        '"A01", "A02", "A03", "A04", "A05"',
+    );
+    // A clean document says nothing; an earlier stored bad score never reaches a reader.
+    await AlbumStore.importJson({ predictions: { C01: [1, 0] } });
+    expect(report).toHaveBeenCalledTimes(1);
+    await openStore({ vl_predictions: '{"A01":[5],"A02":[3,3]}' });
+    expect(AlbumStore.loadPredictions()).toEqual({ A02: [3, 3] });
   });
 
   it('stays importing for the whole run and queues no backup', async () => {

@@ -4,6 +4,7 @@
  * Stored JSON is validated on every load; a bad or missing value gives the default.
  */
 import type { OwnedMap } from '../domain/owned';
+import { EMPTY_RESULTS, parseResultsSnapshot, type ResultsSnapshot } from '../domain/results';
 import type { KeyValuePort } from '../platform/key-value';
 import {
   type BackupDocument,
@@ -48,6 +49,8 @@ export interface StoreSectionValues {
   playerName: string;
   cityState: string;
   settings: Readonly<StoreSettings>;
+  /** The last results read from the cloud (not user data: never backed up). */
+  results: ResultsSnapshot;
 }
 
 export type StoreSection = keyof StoreSectionValues;
@@ -67,6 +70,7 @@ const KEY = {
   backupRevision: 'vl_backup_revision',
   backupBase: 'vl_backup_base',
   lastSyncAt: 'vl_last_sync_at',
+  results: 'vl_results',
 } as const;
 
 const PREFIX = 'vl_';
@@ -82,6 +86,7 @@ const SECTION_OF: Partial<Record<string, StoreSection>> = {
   [KEY.firstLaunch]: 'settings',
   [KEY.syncCode]: 'settings',
   [KEY.lastNotificationId]: 'settings',
+  [KEY.results]: 'results',
 };
 
 const ALL_SECTIONS: readonly StoreSection[] = [
@@ -92,6 +97,7 @@ const ALL_SECTIONS: readonly StoreSection[] = [
   'playerName',
   'cityState',
   'settings',
+  'results',
 ];
 
 type Json = unknown;
@@ -123,6 +129,26 @@ export class AlbumStore {
     return AlbumStore._announcingImport;
   }
 
+  private static _importReporter: (message: string) => void = () => {};
+
+  /** Where an import tells what it left out of a document (the cloud error log, in the app). */
+  static setImportReporter(report: (message: string) => void): void {
+    AlbumStore._importReporter = report;
+  }
+
+  /** Says once, for one document, which scores were left out; nothing when none was. */
+  static reportDroppedScores(matchIds: readonly string[]): void {
+    if (matchIds.length === 0) return;
+    // The ids come from the document itself: a few, each cut short, are enough to find it.
+    const shown = matchIds.slice(0, DROPPED_IDS_SHOWN).map((id) => JSON.stringify(id.slice(0, 24)));
+    const more =
+      matchIds.length > shown.length ? ` and ${matchIds.length - shown.length} more` : '';
+    AlbumStore._importReporter(
+      `backup import: left out ${matchIds.length} score(s) that are not two whole numbers ` +
+        `from 0 to 99: ${shown.join(', ')}${more}`,
+    );
+  }
+
   /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
   static async init(kv: KeyValuePort): Promise<void> {
     const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
@@ -144,6 +170,7 @@ export class AlbumStore {
     AlbumStore._batch = null;
     AlbumStore._importDepth = 0;
     AlbumStore._announcingImport = false;
+    AlbumStore._importReporter = () => {};
   }
 
   // --- subscription ----------------------------------------------------------------------------
@@ -183,6 +210,8 @@ export class AlbumStore {
         return AlbumStore.loadPlayerName();
       case 'cityState':
         return AlbumStore.loadCityState();
+      case 'results':
+        return AlbumStore.loadResults();
       case 'settings':
         return {
           firstLaunch: AlbumStore.isFirstLaunch(),
@@ -436,6 +465,17 @@ export class AlbumStore {
     return AlbumStore._readInt(KEY.lastSyncAt) ?? null;
   }
 
+  // --- results --------------------------------------------------------------------------------
+
+  /** The results last read from the cloud, so the cards show them offline too. */
+  static loadResults(): ResultsSnapshot {
+    return AlbumStore._readJson(KEY.results, parseResultsSnapshot) ?? EMPTY_RESULTS;
+  }
+
+  static saveResults(results: ResultsSnapshot): Promise<void> {
+    return AlbumStore._write(KEY.results, JSON.stringify(results));
+  }
+
   // --- backup document -------------------------------------------------------------------------
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
@@ -467,6 +507,7 @@ export class AlbumStore {
     try {
       const check = AlbumStore.validateBackupDocument(doc);
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
+      AlbumStore.reportDroppedScores(check.droppedScores);
       const s = check.value;
       // The import's own writes queue no backup (the document came from the cloud), but a
       // user's save that lands meanwhile still does. All sections reach the memory copy at
@@ -501,6 +542,8 @@ export class AlbumStore {
     }
   }
 }
+
+const DROPPED_IDS_SHOWN = 10;
 
 function integerText(n: number): string {
   if (!Number.isSafeInteger(n)) throw new RangeError(`not an integer: ${n}`);

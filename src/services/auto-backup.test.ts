@@ -43,7 +43,10 @@ async function cloudCopy(code: string, reader = 'android_reader') {
     .select('data,device_id')
     .eq('code', code)
     .maybeSingle();
-  return data as { data: { owned: Record<string, number> }; device_id: string } | null;
+  return data as {
+    data: { owned: Record<string, number>; predictions?: Record<string, number[]> };
+    device_id: string;
+  } | null;
 }
 
 it('three changes within a second: three local writes, one upload 2 s after the last', async () => {
@@ -182,6 +185,23 @@ describe('two phones on one code', () => {
     expect((await cloudCopy(code))?.data.owned).toEqual(both);
     expect(AlbumStore.loadBackupDirty()).toBe(false);
     expect(backup.stats).toMatchObject({ merges: 1 });
+  });
+
+  it("a merge keeps only the other phone's real scores and says once what it left out", async () => {
+    const report = jest.fn();
+    AlbumStore.setImportReporter(report);
+    const { code, otherWrites } = await linked({ 'BRA-001': 1 });
+    await otherWrites((doc) =>
+      Object.assign(doc, { predictions: { A01: [2, 1], A02: [-3, 150] } }),
+    );
+    await AlbumStore.savePrediction('B01', [1, 1]);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await idle();
+
+    const kept = { A01: [2, 1], B01: [1, 1] };
+    expect(AlbumStore.loadPredictions()).toEqual(kept);
+    expect((await cloudCopy(code))?.data.predictions).toEqual(kept);
+    expect(report.mock.calls).toEqual([[expect.stringContaining('left out 1 score(s)')]]);
   });
 
   it("the backup sheet's save merges too, and gives the code", async () => {

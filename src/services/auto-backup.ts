@@ -65,6 +65,7 @@ export async function mergeIntoStore(found: StoredBackup): Promise<number> {
     await AlbumStore.importJson(found.document);
     return 0;
   }
+  AlbumStore.reportDroppedScores(theirs.droppedScores);
   const { merged, conflicts } = mergeSyncSections(base, mine, theirs.value);
   await Promise.all([
     AlbumStore.importJson(merged),

@@ -3,6 +3,7 @@
  * Its members, their checks (a bad member rejects the whole document) and how it is built.
  */
 import type { OwnedMap } from '../domain/owned';
+import { isScore } from '../domain/results';
 import { localIsoTimestamp } from './local-time';
 
 export type ScorePredictions = Record<string, number[]>;
@@ -33,7 +34,13 @@ export interface BackupSections {
 export type BackupMember = keyof BackupSections;
 
 export type BackupValidation =
-  { ok: true; value: BackupSections } | { ok: false; member: BackupMember | null; reason: string };
+  | {
+      ok: true;
+      value: BackupSections;
+      /** Match ids whose score was left out: not two whole numbers from 0 to 99. */
+      droppedScores: string[];
+    }
+  | { ok: false; member: BackupMember | null; reason: string };
 
 /** A backup document that cannot be imported; `member` is null when the document is not an object. */
 export class BackupDocumentError extends Error {
@@ -74,15 +81,34 @@ function mapValues<T>(
 
 const toCount = (v: Json) =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-const toScore = (v: Json) =>
+const toIntegerList = (v: Json) =>
   Array.isArray(v) && v.every((x) => Number.isInteger(x)) ? [...(v as number[])] : undefined;
+
 const toText = (v: Json) => (typeof v === 'string' ? v : undefined);
 
 export function parseOwned(v: Json) {
   return isRecord(v) ? mapValues(v, toCount) : undefined;
 }
+/**
+ * The scores of a predictions member. A list of anything but integers rejects the member;
+ * an integer list that is no score ([], [7], [-3, 150], [1, 2, 3]) is left out and named in
+ * `dropped`, so no card, table or text ever reads half a score.
+ */
+export function checkPredictions(
+  v: Json,
+): { value: ScorePredictions; dropped: string[] } | undefined {
+  const lists = isRecord(v) ? mapValues(v, toIntegerList) : undefined;
+  if (!lists) return undefined;
+  const kept: [string, number[]][] = [];
+  const dropped: string[] = [];
+  for (const [id, list] of Object.entries(lists)) {
+    if (isScore(list)) kept.push([id, list]);
+    else dropped.push(id);
+  }
+  return { value: Object.fromEntries(kept), dropped };
+}
 export function parsePredictions(v: Json) {
-  return isRecord(v) ? mapValues(v, toScore) : undefined;
+  return checkPredictions(v)?.value;
 }
 export function parseKoPredictions(v: Json) {
   return isRecord(v) ? mapValues(v, toText) : undefined;
@@ -108,7 +134,10 @@ const SECTIONS: readonly {
   { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
 ];
 
-/** Checks every section of a decoded document; counts are truncated to integers. */
+/**
+ * Checks every section of a decoded document; counts are truncated to integers and scores that
+ * are no score are left out (named in `droppedScores`).
+ */
 export function validateBackupDocument(doc: unknown): BackupValidation {
   if (!isRecord(doc)) return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
   const value: Record<string, unknown> = {};
@@ -119,7 +148,8 @@ export function validateBackupDocument(doc: unknown): BackupValidation {
     if (parsed === undefined) return { ok: false, member, reason };
     value[member] = parsed;
   }
-  return { ok: true, value: value as BackupSections };
+  const droppedScores = checkPredictions(doc.predictions)?.dropped ?? [];
+  return { ok: true, value: value as BackupSections, droppedScores };
 }
 
 /** The document of the given sections, the owned map holding counts above 0 only. */

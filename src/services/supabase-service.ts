@@ -45,6 +45,8 @@ import {
 } from './cloud/notifications';
 import type { PlaceRecord } from '../domain/points';
 import { fetchPredictionSettings } from './cloud/settings';
+import { fetchResults } from './cloud/results';
+import type { ResultsSnapshot } from '../domain/results';
 
 export type { AdminNotification, CloudClientOptions, JsonObject, RestoreOutcome, StoredBackup };
 
@@ -199,6 +201,11 @@ export class SupabaseService {
 
   static getMyRankingEntry(): Promise<RankingRow | null> {
     return SupabaseService._quiet(null, getMyRankingEntry);
+  }
+
+  /** The results entered so far and this installation's points; null on any failure. */
+  static fetchResults(): Promise<ResultsSnapshot | null> {
+    return SupabaseService._quiet(null, fetchResults);
   }
 
   // --- operators' notices ---------------------------------------------------------------------

@@ -140,6 +140,12 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
         calls.faults.push(message);
       },
     },
+    // No results entered unless a test says otherwise.
+    results: {
+      async fetchResults() {
+        return null;
+      },
+    },
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

@@ -2,6 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { teamResolver } from '../../domain/knockout';
 import { bestThirds, calcClass } from '../../domain/standings';
+import { AlbumStore } from '../../services/album-store';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { renderWithProviders } from '../../test-support/render';
 import { BracketView } from './BracketView';
 
@@ -56,5 +58,32 @@ describe('BracketView', () => {
     const box = within(screen.getByTestId('bracket-locked'));
     expect(box.getByText('🔒  Palpite de Mata-Mata')).toBeTruthy();
     expect(box.getByText(note)).toBeTruthy();
+  });
+
+  it("shows the player's picks on their slots, right or wrong once the real winner is in", async () => {
+    AlbumStore.reset();
+    await AlbumStore.init(
+      new MemoryKeyValue({
+        vl_ko_predictions: JSON.stringify({ R32_01: 'México', R32_02: 'Brasil', R16_0: 'México' }),
+        vl_results: JSON.stringify({
+          scores: {},
+          winners: { R32_01: 'México', R32_02: 'Marrocos' },
+          points: {
+            R32_01: { phase: 'R32', predicted: true, hit: true, points: 2 },
+            R32_02: { phase: 'R32', predicted: true, hit: false, points: 0 },
+          },
+        }),
+      }),
+    );
+    renderBracket(false);
+    const slot = (id: string) => within(screen.getByTestId(`bracket-${id}-pick`));
+    expect(slot('R32_01').getByText('Seu palpite: 🇲🇽 México')).toBeTruthy();
+    expect(slot('R32_01').getByText('✓ acertou')).toBeTruthy();
+    expect(slot('R32_01').getByText('+2')).toBeTruthy();
+    expect(slot('R32_02').getByText('✗ errou')).toBeTruthy();
+    expect(slot('R32_02').getByText('0')).toBeTruthy();
+    // Its winner not known yet: the pick without a mark; no pick, no line.
+    expect(slot('R16_01').queryByTestId('bracket-R16_01-verdict')).toBeNull();
+    expect(screen.queryByTestId('bracket-R32_03-pick')).toBeNull();
   });
 });

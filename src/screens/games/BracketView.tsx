@@ -1,9 +1,14 @@
 // The whole knockout bracket: the Round of 32 resolved from the predicted tables, the later
-// rounds as the schedule names them (picks never show here), and the way into the picks.
+// rounds as the schedule names them, the player's own pick under each slot (right or wrong
+// once the real winner is in), and the way into the picks.
+import { Fragment, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getTeamFlag } from '../../domain/catalog';
-import { knockoutSections, type KoPhase } from '../../domain/knockout';
+import { knockoutSections, type KoPhase, pickKeyOf } from '../../domain/knockout';
+import { pickVerdict, pointsText, type ResultsSnapshot } from '../../domain/results';
+import type { KoPredictions } from '../../services/album-store';
+import { useStoreSelection } from '../../services/use-store-section';
 import { KNOCKOUT_PHASES, type MatchModel } from '../../domain/schedule';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { GOLD, withAlpha } from '../../theme/palette';
@@ -46,13 +51,16 @@ export function BracketView({
         {knockoutSections().map(({ phase, matches }) => (
           <View key={phase.name} style={styles.section}>
             <PhaseHeader color={phase.color} label={phase.label} />
-            {matches.map((m, i) =>
-              phase.name === KNOCKOUT_PHASES.R32 ? (
-                <R32Card key={m.id} n={i + 1} match={m} resolve={resolve} />
-              ) : (
-                <TbdCard key={m.id} n={i + 1} match={m} phase={phase} />
-              ),
-            )}
+            {matches.map((m, i) => (
+              <Fragment key={m.id}>
+                {phase.name === KNOCKOUT_PHASES.R32 ? (
+                  <R32Card n={i + 1} match={m} resolve={resolve} />
+                ) : (
+                  <TbdCard n={i + 1} match={m} phase={phase} />
+                )}
+                <SlotPick matchId={m.id} pickKey={pickKeyOf(m, i)} />
+              </Fragment>
+            ))}
           </View>
         ))}
         {mayPredictNow ? (
@@ -63,7 +71,7 @@ export function BracketView({
               end={{ x: 1, y: 1 }}
               style={styles.predict}
             >
-              <Text style={styles.predictText}>⚡ Palpitar Mata-Mata</Text>
+              <Text style={styles.predictText}>{'⚡  Palpitar Mata-Mata'}</Text>
             </LinearGradient>
           </Pressable>
         ) : (
@@ -75,7 +83,7 @@ export function BracketView({
             ]}
           >
             <Text style={[styles.lockedTitle, { color: palette.text2Color }]}>
-              🔒 Palpite de Mata-Mata
+              {'🔒  Palpite de Mata-Mata'}
             </Text>
             <Text style={[styles.lockedSub, { color: palette.text3Color }]}>{lockedNote}</Text>
           </View>
@@ -124,6 +132,49 @@ function R32Card({
   );
 }
 
+const RIGHT_GREEN = '#00A86B';
+const WRONG_RED = '#C4122F';
+
+/** The player's pick for one slot, marked once the slot's real winner is known. */
+function SlotPick({ matchId, pickKey }: { matchId: string; pickKey: string }) {
+  const palette = useAppTheme();
+  const selectPick = useCallback(
+    (p: Readonly<KoPredictions>) => (Object.hasOwn(p, pickKey) ? p[pickKey] : undefined),
+    [pickKey],
+  );
+  const pick = useStoreSelection('koPredictions', selectPick);
+  const selectMark = useCallback(
+    (r: ResultsSnapshot) => {
+      const verdict = pickVerdict(pickKey, pick, r);
+      const earned = Object.hasOwn(r.points, pickKey) ? r.points[pickKey] : undefined;
+      return `${verdict ?? ''}|${earned?.predicted ? pointsText(earned.points) : ''}`;
+    },
+    [pickKey, pick],
+  );
+  const [verdict, points] = useStoreSelection('results', selectMark).split('|');
+  if (pick === undefined) return null;
+  return (
+    <View testID={`bracket-${matchId}-pick`} style={styles.pick}>
+      <Text style={[styles.pickText, { color: palette.text2Color }]} numberOfLines={1}>
+        {`Seu palpite: ${getTeamFlag(pick)} ${pick}`}
+      </Text>
+      {verdict ? (
+        <Text
+          testID={`bracket-${matchId}-verdict`}
+          style={[styles.verdict, { color: verdict === 'right' ? RIGHT_GREEN : WRONG_RED }]}
+        >
+          {verdict === 'right' ? '✓ acertou' : '✗ errou'}
+        </Text>
+      ) : null}
+      {points ? (
+        <Text testID={`bracket-${matchId}-points`} style={[styles.verdict, { color: GOLD }]}>
+          {points}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function TbdCard({ n, match, phase }: { n: number; match: MatchModel; phase: KoPhase }) {
   const palette = useAppTheme();
   return (
@@ -167,6 +218,9 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   vs: { fontSize: 13, fontWeight: '900' },
   tbd: { flex: 1, fontSize: 11, fontStyle: 'italic' },
+  pick: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10 },
+  pickText: { flex: 1, fontSize: 11, fontWeight: '700' },
+  verdict: { fontSize: 11, fontWeight: '900' },
   predictShadow: {
     borderRadius: 14,
     shadowColor: PURPLE,

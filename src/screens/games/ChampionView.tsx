@@ -65,7 +65,7 @@ export function ChampionView({
         <View style={styles.buttonWrap}>
           {saved ? (
             <View testID="champion-saved" style={[styles.button, { backgroundColor: GREEN }]}>
-              <Text style={styles.buttonText}>✅ Salvo no Ranking!</Text>
+              <Text style={styles.buttonText}>{'✅  Salvo no Ranking!'}</Text>
             </View>
           ) : action.busy ? (
             <View
@@ -81,7 +81,7 @@ export function ChampionView({
               onPress={saveNow}
               style={[styles.button, { backgroundColor: PURPLE }]}
             >
-              <Text style={styles.buttonText}>🏅 Salvar no Ranking de Mata-Mata</Text>
+              <Text style={styles.buttonText}>{'🏅  Salvar no Ranking de Mata-Mata'}</Text>
             </Pressable>
           )}
           {action.error !== null && !action.busy ? (

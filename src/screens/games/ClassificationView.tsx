@@ -90,7 +90,7 @@ export const ClassificationView = memo(function ClassificationView({
           onPress={onKnockout}
           style={styles.button}
         >
-          <Text style={styles.buttonText}>⚔️ Ver Mata-Mata</Text>
+          <Text style={styles.buttonText}>{'⚔️  Ver Mata-Mata'}</Text>
         </Pressable>
       </View>
     </View>

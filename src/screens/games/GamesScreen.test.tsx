@@ -5,7 +5,8 @@ import { groupMatches } from '../../domain/schedule';
 import { AlbumStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
-import { GamesScreen, resetEntryPopup } from './GamesScreen';
+import { settleStep, tapAndSettle } from '../../test-support/steps';
+import { GamesScreen, RESULT_LOCK_NOTICE, resetEntryPopup } from './GamesScreen';
 
 let kv: MemoryKeyValue;
 
@@ -15,6 +16,8 @@ beforeEach(async () => {
   kv = new MemoryKeyValue();
   await AlbumStore.init(kv);
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function renderGames(
   options: {
@@ -40,6 +43,8 @@ const text = (id: string) => {
   const c = screen.getByTestId(id).props.children;
   return Array.isArray(c) ? c.join('') : String(c);
 };
+// A wizard step takes its moving taps once it has been on screen a moment (fake timers).
+const step = (id: string) => tapAndSettle(screen.getByTestId(id));
 const stored = () => AlbumStore.getSnapshot('predictions');
 const all72 = () => Object.fromEntries(groupMatches().map((m) => [m.id, [1, 0]]));
 
@@ -169,9 +174,11 @@ describe('score sheet from GRUPOS', () => {
 });
 
 describe('prediction wizard', () => {
+  beforeEach(() => jest.useFakeTimers());
+
   async function openWizard(options = {}) {
     const fake = await renderGames(options);
-    press('entry-popup-start');
+    step('entry-popup-start');
     return fake;
   }
 
@@ -180,8 +187,8 @@ describe('prediction wizard', () => {
     expect(text('wizard-count')).toBe('Jogo 1 de 72');
     expect(screen.queryByTestId('wizard-back')).toBeNull();
     press('wizard-home-plus');
-    press('wizard-save');
-    press('wizard-skip');
+    step('wizard-save');
+    step('wizard-skip');
     expect(text('wizard-count')).toBe('Jogo 3 de 72');
     const third = groupMatches()[2];
     expect([text('wizard-home'), text('wizard-away')]).toEqual([third.home, third.away]);
@@ -191,8 +198,8 @@ describe('prediction wizard', () => {
 
   it('saves the untouched scores when stepping back', async () => {
     await openWizard({ predictions: { A01: [3, 2] } });
-    press('wizard-skip');
-    press('wizard-back');
+    step('wizard-skip');
+    step('wizard-back');
     expect(stored()).toEqual({ A01: [3, 2], A02: [0, 0] });
     expect(text('wizard-count')).toBe('Jogo 1 de 72');
     expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['3', '2']);
@@ -200,10 +207,10 @@ describe('prediction wizard', () => {
 
   it('ends on L06 with "Pular e Concluir" and "✓  Concluir", then the ranking form, then the tables', async () => {
     await openWizard();
-    for (let i = 0; i < 71; i++) press('wizard-skip');
+    for (let i = 0; i < 71; i++) step('wizard-skip');
     expect(text('wizard-count')).toBe('Jogo 72 de 72');
     expect(screen.getByText('Pular e Concluir')).toBeTruthy();
-    press('wizard-save');
+    step('wizard-save');
     expect(stored()).toEqual({ L06: [0, 0] });
     expect(screen.getByText('Palpites concluídos!')).toBeTruthy();
     press('ranking-form-skip');
@@ -220,6 +227,24 @@ describe('prediction wizard', () => {
     expect(screen.queryByTestId('wizard')).toBeNull();
   });
 
+  it('moves one step for a double tap, and takes the next tap once the step was seen', async () => {
+    await openWizard();
+    for (const id of ['wizard-save', 'wizard-skip']) {
+      const before = text('wizard-count');
+      press(id);
+      press(id);
+      expect(text('wizard-count')).not.toBe(before);
+      settleStep();
+    }
+    expect(text('wizard-count')).toBe('Jogo 3 de 72');
+    expect(stored()).toEqual({ A01: [0, 0] });
+    // The back arrow too: one tap back, and A02 (never shown with a score) gets the shown 0 × 0.
+    press('wizard-back');
+    press('wizard-back');
+    expect(text('wizard-count')).toBe('Jogo 2 de 72');
+    expect(stored()).toEqual({ A01: [0, 0], A03: [0, 0] });
+  });
+
   it('still advances to the end when the window closes mid-way, storing nothing after it', async () => {
     let now = Date.parse('2026-06-10T12:00:00Z');
     const fake = fakeCapabilities();
@@ -233,10 +258,10 @@ describe('prediction wizard', () => {
     };
     renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
     await act(async () => {});
-    press('entry-popup-start');
-    press('wizard-save');
+    step('entry-popup-start');
+    step('wizard-save');
     now = Date.parse('2026-06-11T00:00:01Z');
-    press('wizard-save');
+    step('wizard-save');
     expect(text('wizard-count')).toBe('Jogo 3 de 72');
     expect(stored()).toEqual({ A01: [0, 0] });
     expect(screen.getByTestId('toast')).toHaveTextContent(
@@ -291,10 +316,11 @@ describe('following the store', () => {
   });
 
   it('brings a pull during the wizard into the list once it closes, and into its next step', async () => {
+    jest.useFakeTimers();
     await renderGames({ predictions: { A01: [1, 0] } });
-    press('entry-popup-start');
+    step('entry-popup-start');
     await pull({ A01: [1, 0], A02: [2, 2], C01: [4, 0] });
-    press('wizard-save');
+    step('wizard-save');
     expect([text('wizard-home-value'), text('wizard-away-value')]).toEqual(['2', '2']);
     press('wizard-close');
     await act(async () => {});
@@ -374,5 +400,60 @@ describe('knockout picks outside their dates', () => {
     expect(screen.queryByTestId('bracket-predict')).toBeNull();
     expect(screen.getByTestId('bracket-locked')).toBeTruthy();
     expect(screen.getByText(note)).toBeTruthy();
+  });
+});
+
+describe('a match with its result', () => {
+  const fresh = {
+    scores: { A01: [2, 1] as [number, number], A02: [1, 1] as [number, number] },
+    winners: {},
+    points: {
+      A01: { phase: 'GROUP', predicted: true, hit: true, points: 3 },
+      A02: { phase: 'GROUP', predicted: false, hit: false, points: 0 },
+    },
+  };
+  async function withResults(predictions: Record<string, number[]>) {
+    await AlbumStore.savePredictions(predictions);
+    const fake = fakeCapabilities();
+    fake.capabilities.results = { fetchResults: async () => fresh };
+    renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+    await act(async () => {}); // the settings and the results answer
+    await act(async () => {});
+    press('entry-popup-dismiss');
+  }
+
+  it('shows the real score and the points it earned, and takes no new prediction', async () => {
+    await withResults({ A01: [2, 1] });
+    press('games-tab-GRUPOS');
+    const a01 = within(screen.getByTestId('match-A01-result'));
+    expect(a01.getByText('2 × 1')).toBeTruthy();
+    expect(a01.getByText('+3')).toBeTruthy();
+    // Without a prediction in the ranking there is nothing it earned.
+    expect(within(screen.getByTestId('match-A02-result')).getByText('1 × 1')).toBeTruthy();
+    expect(screen.queryByTestId('match-A02-points')).toBeNull();
+    expect(within(screen.getByTestId('match-A02-box')).getByText('sem palpite')).toBeTruthy();
+    // A match still to be played is open as before.
+    expect(screen.queryByTestId('match-A03-result')).toBeNull();
+
+    press('match-A02-box');
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    expect(screen.getByTestId('toast')).toHaveTextContent(RESULT_LOCK_NOTICE);
+    press('games-tab-PALPITES');
+    press('prediction-A01-edit');
+    expect(screen.queryByTestId('predict-modal')).toBeNull();
+    expect(stored()).toEqual({ A01: [2, 1] });
+  });
+
+  it('the wizard stores nothing for it and moves on', async () => {
+    jest.useFakeTimers();
+    await withResults({});
+    press('games-tab-PALPITES');
+    step('predictions-main-card');
+    step('wizard-home-plus');
+    step('wizard-save');
+    step('wizard-save');
+    step('wizard-save');
+    expect(text('wizard-count')).toBe('Jogo 4 de 72');
+    expect(stored()).toEqual({ A03: [0, 0] });
   });
 });

@@ -32,9 +32,11 @@ import {
 } from '../../domain/prediction-windows';
 import { knockoutLockedNote } from '../../domain/window-status';
 import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overview';
+import { hasResult } from '../../domain/results';
 import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
 import { AlbumStore } from '../../services/album-store';
+import { refreshResults } from '../../services/results-sync';
 import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
@@ -67,10 +69,13 @@ export function resetEntryPopup(): void {
 
 const GROUP_MATCHES = groupMatches();
 
+/** A match whose result the operators entered keeps the prediction it had. */
+export const RESULT_LOCK_NOTICE = 'Este jogo já tem resultado: o palpite não muda mais.';
+
 export function GamesScreen() {
   const palette = useAppTheme();
   const toast = useToast();
-  const { clock, settings } = useCapabilities();
+  const { clock, settings, results } = useCapabilities();
   const [tab, setTab] = useState(0);
   const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
   const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
@@ -99,6 +104,12 @@ export function GamesScreen() {
     };
   }, [settings]);
 
+  // The results and the points they earned, once per creation of the tab (the ranking's
+  // refresh reads them again); a failed read keeps the stored ones.
+  useEffect(() => {
+    void refreshResults(() => results.fetchResults());
+  }, [results]);
+
   // Both rules against the clock at the moment of use: a bound may pass while the app runs.
   const groupsOpenNow = useCallback(() => canDoGroups(windowsRef.current, clock.now()), [clock]);
   const koOpenNow = useCallback(() => koOpen(windowsRef.current, clock.now()), [clock]);
@@ -107,8 +118,18 @@ export function GamesScreen() {
     [toast],
   );
 
+  const lockedByResult = useCallback(
+    (matchId: string) => {
+      if (!hasResult(AlbumStore.getSnapshot('results'), matchId)) return false;
+      toast.show(RESULT_LOCK_NOTICE, CLOSED_WINDOW_NOTICE_MS);
+      return true;
+    },
+    [toast],
+  );
+
   const savePred = useCallback(
     (matchId: string, home: number, away: number) => {
+      if (lockedByResult(matchId)) return;
       const match = matchById(matchId);
       if (match && isGroupMatch(match) && !groupsOpenNow()) {
         showClosed();
@@ -117,16 +138,22 @@ export function GamesScreen() {
       // The memory copy keeps the value when the disk write fails; the store owns that.
       AlbumStore.savePrediction(matchId, [home, away]).catch(() => {});
     },
-    [groupsOpenNow, showClosed],
+    [groupsOpenNow, showClosed, lockedByResult],
   );
 
-  const removePred = useCallback((matchId: string) => {
-    AlbumStore.savePrediction(matchId, null).catch(() => {});
-  }, []);
+  const removePred = useCallback(
+    (matchId: string) => {
+      if (lockedByResult(matchId)) return;
+      AlbumStore.savePrediction(matchId, null).catch(() => {});
+    },
+    [lockedByResult],
+  );
 
-  const saveKoPred = useCallback((matchId: string, team: string) => {
-    const current = AlbumStore.getSnapshot('koPredictions');
-    AlbumStore.saveKoPredictions({ ...current, [matchId]: team }).catch(() => {});
+  const saveKoPred = useCallback((matchId: string, team: string, dropped: readonly string[]) => {
+    const next: Record<string, string> = { ...AlbumStore.getSnapshot('koPredictions') };
+    for (const key of dropped) delete next[key];
+    next[matchId] = team;
+    AlbumStore.saveKoPredictions(next).catch(() => {});
   }, []);
 
   const knockout = useKnockoutEffects(flow.champion, flow.thirdPlace);
@@ -177,13 +204,21 @@ export function GamesScreen() {
     [groupsOpenNow, koOpenNow, showClosed, savePred, removePred],
   );
 
+  // A match with its result opens no score sheet.
+  const openSheet = useCallback(
+    (type: 'editPrediction' | 'groupCardTap' | 'knockoutCardTap', m: MatchModel) => {
+      if (!lockedByResult(m.id)) dispatch({ type, matchId: m.id });
+    },
+    [dispatch, lockedByResult],
+  );
+
   const on = useMemo(
     () => ({
       start: () => dispatch({ type: 'mainCard' }),
       openClassification: () => dispatch({ type: 'openClassification' }),
-      edit: (m: MatchModel) => dispatch({ type: 'editPrediction', matchId: m.id }),
-      groupCard: (m: MatchModel) => dispatch({ type: 'groupCardTap', matchId: m.id }),
-      knockoutCard: (m: MatchModel) => dispatch({ type: 'knockoutCardTap', matchId: m.id }),
+      edit: (m: MatchModel) => openSheet('editPrediction', m),
+      groupCard: (m: MatchModel) => openSheet('groupCardTap', m),
+      knockoutCard: (m: MatchModel) => openSheet('knockoutCardTap', m),
       popupStart: () => dispatch({ type: 'popupStart' }),
       popupDismiss: () => dispatch({ type: 'popupDismiss' }),
       modalSave: (home: number, away: number) => dispatch({ type: 'modalSave', home, away }),
@@ -206,7 +241,7 @@ export function GamesScreen() {
       championClose: () => dispatch({ type: 'championClose' }),
       back: () => dispatch({ type: 'back' }),
     }),
-    [dispatch],
+    [dispatch, openSheet],
   );
 
   const overlay = flow.overlay;

@@ -1,14 +1,18 @@
 // The knockout picks, one match at a time from the Round of 32 to the final. Each pick is
-// saved at once and feeds the sides of the matches after it; there is no way back.
+// saved at once and feeds the sides of the matches after it. The back step returns to the
+// match before; a changed pick drops only the later picks whose team can no longer get there.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStepGate } from '../../components/use-step-gate';
 import { getTeamFlag } from '../../domain/catalog';
 import {
   buildMatches,
   FINAL_KEY,
   type KoPicks,
   phaseColor,
+  prunePicks,
   THIRD_PLACE_KEY,
 } from '../../domain/knockout';
 import { withAlpha } from '../../theme/palette';
@@ -19,7 +23,8 @@ export type KoWizardProps = {
   resolve: (text: string) => string;
   /** The games screen's picks, copied when the wizard opens. */
   picks: KoPicks;
-  onSavePick: (key: string, team: string) => void;
+  /** Stores one pick; `dropped` names the later picks it made unreachable, to remove. */
+  onSavePick: (key: string, team: string, dropped: readonly string[]) => void;
   onDone: (champion: string, thirdPlace: string) => void;
   onClose: () => void;
 };
@@ -32,16 +37,25 @@ export function KoWizard({ resolve, picks, onSavePick, onDone, onClose }: KoWiza
   const matches = useMemo(() => buildMatches(resolve, own), [resolve, own]);
   const m = matches[position];
   const color = phaseColor(m.phase);
+  // A match takes a tap only once it has been seen: a double tap picks one match.
+  const gate = useStepGate(position);
+  const picked = Object.hasOwn(own, m.id) ? own[m.id] : null;
 
   function pick(team: string) {
-    const next = { ...own, [m.id]: team };
-    onSavePick(m.id, team);
+    if (!gate.pass()) return;
+    const next = prunePicks(resolve, { ...own, [m.id]: team });
+    const dropped = Object.keys(own).filter((k) => !Object.hasOwn(next, k));
+    onSavePick(m.id, team, dropped);
     if (position < matches.length - 1) {
       setOwn(next);
       setPosition(position + 1);
     } else {
       onDone(next[FINAL_KEY] ?? '', next[THIRD_PLACE_KEY] ?? '');
     }
+  }
+
+  function back() {
+    if (position > 0 && gate.pass()) setPosition(position - 1);
   }
 
   return (
@@ -81,6 +95,8 @@ export function KoWizard({ resolve, picks, onSavePick, onDone, onClose }: KoWiza
             testID="ko-team-1"
             team={m.team1}
             color={color}
+            picked={picked === m.team1}
+            disabled={!gate.ready}
             onPress={() => pick(m.team1)}
           />
           <Text style={[styles.vs, { color: palette.text3Color }]}>×</Text>
@@ -88,6 +104,8 @@ export function KoWizard({ resolve, picks, onSavePick, onDone, onClose }: KoWiza
             testID="ko-team-2"
             team={m.team2}
             color={color}
+            picked={picked === m.team2}
+            disabled={!gate.ready}
             onPress={() => pick(m.team2)}
           />
         </View>
@@ -95,6 +113,25 @@ export function KoWizard({ resolve, picks, onSavePick, onDone, onClose }: KoWiza
           Toque no time que você acha que vai vencer
         </Text>
       </View>
+      {position > 0 ? (
+        <View
+          style={[
+            styles.bar,
+            { backgroundColor: palette.surfaceColor, borderTopColor: palette.dividerColor },
+          ]}
+        >
+          <Pressable
+            testID="ko-wizard-back"
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            onPress={back}
+            disabled={!gate.ready}
+            style={[styles.back, { borderColor: palette.cardBorderColor }]}
+          >
+            <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -104,11 +141,16 @@ export function KoTeamButton({
   color,
   onPress,
   testID,
+  picked = false,
+  disabled = false,
 }: {
   team: string;
   color: string;
   onPress: () => void;
   testID?: string;
+  /** The stored pick of this match: after a step back the user sees what they chose. */
+  picked?: boolean;
+  disabled?: boolean;
 }) {
   const palette = useAppTheme();
   return (
@@ -116,10 +158,15 @@ export function KoTeamButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={team}
+      accessibilityState={{ selected: picked, disabled }}
       onPress={onPress}
+      disabled={disabled}
       style={[
         styles.tile,
-        { backgroundColor: withAlpha(color, 0.08), borderColor: withAlpha(color, 0.3) },
+        {
+          backgroundColor: withAlpha(color, picked ? 0.18 : 0.08),
+          borderColor: picked ? color : withAlpha(color, 0.3),
+        },
       ]}
     >
       <Text style={styles.flag}>{getTeamFlag(team)}</Text>
@@ -150,5 +197,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   flag: { fontSize: 48, marginBottom: 10 },
+  bar: { flexDirection: 'row', padding: 12, borderTopWidth: 1 },
+  back: {
+    width: 52,
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   team: { fontSize: 12, fontWeight: '900', textAlign: 'center' },
 });

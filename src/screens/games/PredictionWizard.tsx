@@ -3,15 +3,7 @@
 // A step shows the stored score as it is when the step opens, so a save (or a pull) while a
 // step is on screen redraws nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  createContext,
-  memo,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
@@ -20,6 +12,7 @@ import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { layoutBoundary } from '../../components/layout-boundary';
+import { useStepGate } from '../../components/use-step-gate';
 import { ScorePicker } from './ScorePicker';
 
 type Props = {
@@ -40,11 +33,13 @@ export const PredictionWizard = memo(function PredictionWizard({
     index: 0,
     scores: scoresOf(AlbumStore.getSnapshot('predictions'), matches[0]),
   }));
+  // A step takes its moving taps only once it has been seen (a double tap moves one step).
+  const gate = useStepGate(step.index);
   // The handlers read the latest step and inputs from here, so they stay the same functions
   // and the parts of the view that do not change skip the redraw.
-  const live = useRef({ step, matches, onSave, onDone });
+  const live = useRef({ step, matches, onSave, onDone, pass: gate.pass });
   useLayoutEffect(() => {
-    live.current = { step, matches, onSave, onDone };
+    live.current = { step, matches, onSave, onDone, pass: gate.pass };
   });
   const actions = useMemo(() => {
     const go = (index: number) => {
@@ -71,12 +66,15 @@ export const PredictionWizard = memo(function PredictionWizard({
     };
     return {
       saveAndNext() {
+        if (!live.current.pass()) return;
         saveShown();
         advance();
       },
-      skip: advance,
+      skip() {
+        if (live.current.pass()) advance();
+      },
       prev() {
-        if (live.current.step.index === 0) return;
+        if (live.current.step.index === 0 || !live.current.pass()) return;
         saveShown();
         go(live.current.step.index - 1);
       },
@@ -138,7 +136,9 @@ export const PredictionWizard = memo(function PredictionWizard({
 
   return (
     <StepIndex value={step.index}>
-      <StepScores value={step.scores}>{frame}</StepScores>
+      <StepReady value={gate.ready}>
+        <StepScores value={step.scores}>{frame}</StepScores>
+      </StepReady>
     </StepIndex>
   );
 });
@@ -146,6 +146,7 @@ export const PredictionWizard = memo(function PredictionWizard({
 type Step = { index: number; scores: [number, number] };
 
 const StepIndex = createContext(0);
+const StepReady = createContext(false);
 const StepScores = createContext<readonly [number, number]>([0, 0]);
 
 function StepCount({ total, color }: { total: number; color: string }) {
@@ -220,7 +221,8 @@ function StepBar({
   onSave: () => void;
 }) {
   const index = useContext(StepIndex);
-  return <BottomBar first={index === 0} last={index === total - 1} {...handlers} />;
+  const ready = useContext(StepReady);
+  return <BottomBar first={index === 0} last={index === total - 1} ready={ready} {...handlers} />;
 }
 
 function scoresOf(predictions: ScoreMap, match: MatchModel): [number, number] {
@@ -251,12 +253,14 @@ const CloseButton = memo(function CloseButton({
 const BottomBar = memo(function BottomBar({
   first,
   last,
+  ready,
   onBack,
   onSkip,
   onSave,
 }: {
   first: boolean;
   last: boolean;
+  ready: boolean;
   onBack: () => void;
   onSkip: () => void;
   onSave: () => void;
@@ -275,6 +279,7 @@ const BottomBar = memo(function BottomBar({
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           onPress={onBack}
+          disabled={!ready}
           style={[styles.back, { borderColor: palette.cardBorderColor }]}
         >
           <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
@@ -284,6 +289,7 @@ const BottomBar = memo(function BottomBar({
         testID="wizard-skip"
         accessibilityRole="button"
         onPress={onSkip}
+        disabled={!ready}
         style={[styles.skip, { borderColor: palette.cardBorderColor }]}
       >
         <Text style={[styles.skipText, { color: palette.text2Color }]}>
@@ -294,6 +300,7 @@ const BottomBar = memo(function BottomBar({
         testID="wizard-save"
         accessibilityRole="button"
         onPress={onSave}
+        disabled={!ready}
         style={styles.save}
       >
         <Text style={styles.saveText}>{last ? '✓  Concluir' : 'Salvar e Próximo  →'}</Text>

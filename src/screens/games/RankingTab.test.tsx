@@ -278,3 +278,45 @@ describe('RankingTab', () => {
 function rowPointsOf(r: RankingRow) {
   return r.total_points as number;
 }
+
+describe('RankingTab own points', () => {
+  it('shows the own points by phase as the backend scored each result', async () => {
+    const own = ownOf(row('João', 6, true));
+    const fresh = {
+      scores: { A01: [2, 1] as [number, number] },
+      winners: { R32_01: 'México' },
+      points: {
+        A01: { phase: 'GROUP', predicted: true, hit: true, points: 3 },
+        A02: { phase: 'GROUP', predicted: true, hit: true, points: 1 },
+        R32_01: { phase: 'R32', predicted: true, hit: true, points: 2 },
+      },
+    };
+    const fake = fakeCapabilities({ clock: { ...systemClock, now: () => BEFORE } });
+    renderWithProviders(
+      <RankingTab
+        windows={INITIAL_WINDOWS}
+        hasKoPicks={false}
+        onSubmit={async () => {}}
+        onShareRank={jest.fn()}
+        onShareGroups={jest.fn()}
+      />,
+      {
+        capabilities: {
+          ...fake.capabilities,
+          ranking: {
+            ...fake.capabilities.ranking,
+            fetchCommunityRanking: async () => [own],
+            getMyRankingEntry: async () => own,
+          },
+          results: { fetchResults: async () => fresh },
+        },
+      },
+    );
+    await loaded();
+    await act(async () => {});
+    const phases = within(screen.getByTestId('ranking-own-phases'));
+    expect(phases.getByText('Grupos 4')).toBeTruthy();
+    expect(phases.getByText('Rodada de 32 2')).toBeTruthy();
+    expect(phases.queryByText(/Oitavas/)).toBeNull();
+  });
+});

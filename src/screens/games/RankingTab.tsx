@@ -25,8 +25,10 @@ import {
 } from '../../domain/ranking';
 import type { PredictionWindows } from '../../domain/prediction-windows';
 import { groupDeadline, knockoutDeadline } from '../../domain/window-status';
+import { pointsByPhase } from '../../domain/results';
 import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
+import { refreshResults } from '../../services/results-sync';
 import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
@@ -56,7 +58,9 @@ export function RankingTab({
   onShareKo,
 }: RankingTabProps) {
   const palette = useAppTheme();
-  const { ranking, clock } = useCapabilities();
+  const { ranking, clock, results } = useCapabilities();
+  // The own row's points by phase, as the backend scored each result.
+  const phases = pointsByPhase(useStoreSection('results').points);
   const [data, setData] = useState<Loaded>({ rows: [], own: null, position: 0 });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -78,12 +82,13 @@ export function RankingTab({
       const [rows, own] = await Promise.all([
         ranking.fetchCommunityRanking(),
         ranking.getMyRankingEntry(),
+        refreshResults(() => results.fetchResults()),
       ]);
       if (!alive.current || mine !== serial.current) return;
       setData({ rows, own, position: ownPlace(rows, own) });
       setLoading(false);
     },
-    [ranking],
+    [ranking, results],
   );
 
   const load = useCallback(() => {
@@ -178,6 +183,22 @@ export function RankingTab({
               <Text style={[styles.ownPointsLabel, { color: palette.text3Color }]}>pontos</Text>
             </View>
           </View>
+          {phases.length > 0 ? (
+            <View testID="ranking-own-phases" style={styles.phaseRow}>
+              {phases.map((p) => (
+                <Text
+                  key={p.code}
+                  testID={`ranking-own-phase-${p.code}`}
+                  style={[
+                    styles.phase,
+                    { color: palette.text2Color, backgroundColor: palette.surface2Color },
+                  ]}
+                >
+                  {`${p.label} ${p.points}`}
+                </Text>
+              ))}
+            </View>
+          ) : null}
           <View style={styles.shareRow}>
             <ShareBtn
               testID="ranking-share-rank"
@@ -298,6 +319,15 @@ function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
 }
 
 const styles = StyleSheet.create({
+  phaseRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  phase: {
+    fontSize: 10,
+    fontWeight: '800',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   list: { padding: 16, gap: 12 },
   grow: { flex: 1 },
   ownCard: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 12 },

@@ -6,13 +6,17 @@ import { groupMatches } from '../../domain/schedule';
 import { AlbumStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
+import { tapAndSettle } from '../../test-support/steps';
 import { GamesScreen, resetEntryPopup } from './GamesScreen';
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   AlbumStore.reset();
   resetEntryPopup();
   await AlbumStore.init(new MemoryKeyValue());
 });
+
+afterEach(() => jest.useRealTimers());
 
 async function renderGames(settings: Partial<RawPredictionSettings> = {}) {
   const fake = fakeCapabilities();
@@ -26,7 +30,8 @@ async function renderGames(settings: Partial<RawPredictionSettings> = {}) {
   return fake;
 }
 
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+// Every tap is followed by the moment a user takes before the next (the wizards' step gate).
+const press = (id: string) => tapAndSettle(screen.getByTestId(id));
 const all72 = () => Object.fromEntries(groupMatches().map((m) => [m.id, [1, 0]]));
 
 /** From the PALPITES gold card through the tables and the bracket, all 32 left picks. */

@@ -63,8 +63,8 @@ export type BracketViewProps = {
 
 export type KoWizardProps = {
   tables: GroupTables;
-  /** Stores one pick through the games tab. */
-  onSaveKoPred: (matchId: string, team: string) => void;
+  /** Stores one pick through the games tab, removing the later picks it made unreachable. */
+  onSaveKoPred: (matchId: string, team: string, dropped: readonly string[]) => void;
   onDone: (champion: string, thirdPlace: string) => void;
   onClose: () => void;
 };
