@@ -20,7 +20,8 @@ test.describe('Search', () => {
         { query: 'esp', count: 39, first: 'FWC 1', last: 'ESP-020' },
         { query: 'grupo a', count: 80, first: 'MÉX-001', last: 'REP-020' },
         { query: 'rup', count: 80, first: '00' },
-        { query: 'Mexico', count: 0, text: 'Nenhum resultado' },
+        { query: 'Mexico', count: 20, first: 'MÉX-001', last: 'MÉX-020' },
+        { query: 'zzz', count: 0, text: 'Nenhum resultado' },
         { query: 'méx', count: 20, first: 'MÉX-001', last: 'MÉX-020' },
         { query: 'ÁFR', count: 20, first: 'ÁFR-001' },
       ];
