@@ -304,7 +304,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function failed(req: FastifyRequest, e: ApiError): Reply {
-  if (e.status >= 500) req.log.error({ err: e.cause }, 'database error');
+  // A full disk is logged once by the database, not once per refused write.
+  if (e.status >= 500 && e.code !== '53100') req.log.error({ err: e.cause }, 'database error');
   return errorReply(e);
 }
 

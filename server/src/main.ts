@@ -2,6 +2,7 @@
 // the primary applies migrations once and forks that many workers sharing the port.
 import cluster from 'node:cluster';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { DiskFullError } from './db/disk-space.ts';
 import { createServer, prepareDatabase } from './server.ts';
 
 let config: Config;
@@ -65,7 +66,14 @@ if (config.workers > 1 && cluster.isPrimary) {
   const share = (perMin: number) =>
     perMin === 0 ? 0 : Math.max(1, Math.ceil(perMin / config.workers));
   const own = { ...config, rateLimitPerMin: share(config.rateLimitPerMin) };
-  const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary });
+  const server = await createServer(own, logger, undefined, { migrate: cluster.isPrimary }).catch(
+    (err: unknown) => {
+      // A disk too full for the embedded database to open is the operator's to fix: one line.
+      if (!(err instanceof DiskFullError)) throw err;
+      console.error(`velmora-server: ${err.message}`);
+      process.exit(1);
+    },
+  );
   await server.app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary || cluster.worker?.id === 1) {
     server.app.log.info(
