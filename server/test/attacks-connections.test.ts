@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { ANON_KEY, backends, start, type Running } from './helpers.ts';
 
 const LIMITS = {
@@ -12,6 +13,32 @@ const LIMITS = {
   maxConnections: 5,
 };
 const GET = `GET /rest/v1/app_settings?select=key HTTP/1.1\r\nHost: x\r\napikey: ${ANON_KEY}\r\n\r\n`;
+
+describe('connection settings', () => {
+  // Behind your own proxy every connection comes from it, so a cap by address is opt-in.
+  const cases: { env: Record<string, string>; perAddress?: number; refused?: RegExp }[] = [
+    { env: {}, perAddress: 256 },
+    { env: { VELMORA_TRUST_PROXY: '1' }, perAddress: 0 },
+    {
+      env: { VELMORA_TRUST_PROXY: '1', VELMORA_MAX_CONNECTIONS_PER_ADDRESS: '50' },
+      perAddress: 50,
+    },
+    {
+      env: { VELMORA_HEADERS_TIMEOUT_MS: '20000', VELMORA_REQUEST_TIMEOUT_MS: '10000' },
+      refused: /^VELMORA_REQUEST_TIMEOUT_MS must be at least VELMORA_HEADERS_TIMEOUT_MS/,
+    },
+  ];
+  for (const c of cases) {
+    it(`${JSON.stringify(c.env)} → ${c.refused ? 'refused' : c.perAddress}`, () => {
+      if (c.refused)
+        assert.throws(
+          () => loadConfig(c.env),
+          (e: Error) => e instanceof ConfigError && c.refused!.test(e.message),
+        );
+      else assert.equal(loadConfig(c.env).maxConnectionsPerAddress, c.perAddress);
+    });
+  }
+});
 
 describe('slow and crowding connections', () => {
   let s: Running;

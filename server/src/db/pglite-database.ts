@@ -44,6 +44,8 @@ const SEGMENT_ROOM = 32 * 1024 * 1024;
  *  and the longest wait after failed tries. */
 const REOPEN_DEAD_EVERY_MS = 1000;
 const REOPEN_DEAD_AT_MOST_MS = 5 * 60_000;
+/** How long closing waits for the queued transactions. */
+const DRAIN_AT_CLOSE_MS = 10_000;
 
 // A PANIC ends a PostgreSQL backend; inside PGlite the WebAssembly module aborts, and any
 // later call into it spins at full CPU without returning.
@@ -249,8 +251,12 @@ export async function openPgliteDatabase(
       );
     },
     async close() {
-      await tail;
-      if (!dead) await db.close();
+      // A query that never ends must not keep the process from stopping.
+      const drained = await Promise.race([
+        tail.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(resolve, DRAIN_AT_CLOSE_MS, false).unref()),
+      ]);
+      if (drained && !dead) await db.close();
     },
   };
 }
