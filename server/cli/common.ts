@@ -33,7 +33,32 @@ export function id(text: string | undefined): number {
   return Number(text);
 }
 
+// Texts come from phones: a bidi override (U+202E) or a control character would reorder,
+// hide or rewrite what the terminal shows. Each is shown as <U+XXXX> instead, in tables,
+// JSON and lines alike (a line keeps its own line breaks).
+const HIDDEN = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+const HIDDEN_BUT_NEWLINE = /(?!\n)[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+const mark = (c: string) => `<U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}>`;
+
+/** A text as the operators' tool prints it. */
+export function shown(text: string): string {
+  return text.replace(HIDDEN_BUT_NEWLINE, mark);
+}
+
+function cells(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(HIDDEN, mark);
+  if (Array.isArray(value)) return value.map(cells);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [cells(k) as string, cells(v)]));
+  return value;
+}
+
 export function print(rows: unknown) {
-  if (Array.isArray(rows) && rows.length > 0) console.table(rows);
-  else console.log(JSON.stringify(rows, null, 2));
+  // JSON already escapes C0 controls inside its strings; the newlines left are its layout.
+  if (Array.isArray(rows) && rows.length > 0) console.table(cells(rows));
+  else console.log(shown(JSON.stringify(rows, null, 2)));
+}
+
+export function say(line: string) {
+  console.log(shown(line));
 }

@@ -1,5 +1,5 @@
 // places: the proposals phones send, judged by an operator before phones list them.
-import { id, options, print, UsageError, type Api } from './common.ts';
+import { id, options, print, say, UsageError, type Api } from './common.ts';
 
 export const PLACES_USAGE = `  places list [--pending]
   places approve ID [--lat LAT --lon LON]   without coordinates the place shows no distance
@@ -50,7 +50,7 @@ export async function places(api: Api, action: string | undefined, rest: string[
       const row = await change(api, placeId, { status: 'approved', ...(at ?? {}) });
       print([row]);
       if (row.latitude === null || row.longitude === null) {
-        console.log(`place ${placeId} approved without coordinates: phones list it with no distance (add them with places edit ${placeId} --lat LAT --lon LON)`);
+        say(`place ${placeId} approved without coordinates: phones list it with no distance (add them with places edit ${placeId} --lat LAT --lon LON)`);
       }
       return;
     }

@@ -4,7 +4,7 @@
 // wait, and then print what the rescoring changed.
 import http from 'node:http';
 import https from 'node:https';
-import { print, UsageError } from './common.ts';
+import { print, say, UsageError } from './common.ts';
 
 export const RANKING_USAGE = `  results list                     the results entered so far (group scores and knockout teams)
   results set MATCH_ID HOME AWAY   a group match's final score (A01 .. L06); rescores the ranking
@@ -91,14 +91,14 @@ async function lastRescoreId(api: OpsApi): Promise<number> {
 /** Writes, waits for the rescoring it sets off, and reports it. */
 async function writeAndRescore(api: OpsApi, what: string, method: string, path: string, body: unknown, prefer = '') {
   const since = await lastRescoreId(api);
-  console.log(`${what}; rescoring the ranking…`);
+  say(`${what}; rescoring the ranking…`);
   const started = Date.now();
   print(await longRequest(api, method, path, body, prefer));
   const runs = (await api.get(`/ranking_rescores?select=reason,rows_changed,duration_ms&id=gt.${since}&order=id`)) as
     { reason: string; rows_changed: number; duration_ms: number }[];
   const changed = runs.reduce((n, r) => n + r.rows_changed, 0);
   const database = runs.reduce((n, r) => n + r.duration_ms, 0);
-  console.log(`Rescored: ${changed} player${changed === 1 ? '' : 's'} changed points; `
+  say(`Rescored: ${changed} player${changed === 1 ? '' : 's'} changed points; `
     + `${(database / 1000).toFixed(1)} s in the database, ${((Date.now() - started) / 1000).toFixed(1)} s in all.`);
 }
 

@@ -6,7 +6,7 @@
 import { userInfo } from 'node:os';
 import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
-import { print, UsageError, type Api } from './common.ts';
+import { print, shown, UsageError, type Api } from './common.ts';
 import { audit, AUDIT_USAGE } from './ops-audit.ts';
 import { notices, NOTICES_USAGE } from './ops-notices.ts';
 import { places, PLACES_USAGE } from './ops-places.ts';
@@ -108,7 +108,7 @@ export async function run(args: string[]): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   run(process.argv.slice(2)).catch((err: Error) => {
-    console.error(err instanceof UsageError ? `${err.message}\n\n${USAGE}` : `ops: ${err.message}`);
+    console.error(shown(err instanceof UsageError ? `${err.message}\n\n${USAGE}` : `ops: ${err.message}`));
     process.exit(err instanceof UsageError ? 2 : 1);
   });
 }

@@ -1,8 +1,13 @@
 // The database layer: migrations, per-request settings, and recovery after failed requests.
+import { PGlite } from '@electric-sql/pglite';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { after, before, describe, it } from 'node:test';
-import type { Database } from '../src/db/database.ts';
+import path from 'node:path';
+import { MEMORY_DATA_DIR } from '../src/config.ts';
+import { runTransaction, type Database, type DbSession } from '../src/db/database.ts';
+import { openPgliteDatabase } from '../src/db/pglite-database.ts';
 import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { isApiError } from '../src/errors.ts';
@@ -120,6 +125,56 @@ for (const backend of backends()) {
         if (small !== db) await small.close();
       }
     });
+
+    it('a COMMIT that fails leaves the connection serving', async () => {
+      const one = backend.config.databaseUrl
+        ? await openDatabase({ ...backend.config, poolSize: 1 })
+        : db;
+      try {
+        // A deferred unique check fails only at COMMIT.
+        const failed = await one
+          .transaction({ readOnly: false }, async (s) => {
+            await s.query(
+              'CREATE TEMP TABLE pgrst_commit_fails (a int UNIQUE DEFERRABLE INITIALLY DEFERRED) ON COMMIT DROP',
+            );
+            await s.query('INSERT INTO pgrst_commit_fails VALUES (1), (1)');
+          })
+          .catch((err: { code?: string }) => err.code);
+        assert.equal(failed, '23505');
+        const next = await one.batch({ readOnly: false }, [{ text: 'SELECT 2 AS n', params: [] }]);
+        assert.equal(Number(next[0]!.rows[0]!.n), 2);
+      } finally {
+        if (one !== db) await one.close();
+      }
+    });
+
+    it(
+      "a value that overflows PGlite's stack leaves it serving reads and writes",
+      { skip: Boolean(backend.config.databaseUrl) },
+      async () => {
+        const deep = '['.repeat(7000) + ']'.repeat(7000);
+        const started = Date.now();
+        const failed = await db
+          .batch({ readOnly: true }, [
+            {
+              text: 'SELECT pg_catalog.count(*) AS n FROM velmora.community_ranking_entries WHERE group_predictions = $1',
+              params: [deep],
+            },
+          ])
+          .then(
+            () => null,
+            (err: Error) => err.message,
+          );
+        assert.notEqual(failed, null);
+        const wrote = await db.batch({ readOnly: false }, [
+          { text: `INSERT INTO public.app_errors (device_id, message) VALUES ('d', 'after') RETURNING 1 AS one`, params: [] },
+        ]);
+        const read = await db.batch({ readOnly: true }, [{ text: 'SELECT 1 AS one', params: [] }]);
+        assert.deepEqual([wrote[0]!.rows, read[0]!.rows], [[{ one: 1 }], [{ one: 1 }]]);
+        if (process.env.VELMORA_TEST_FIGURES)
+          console.log(`overflow (${failed}) to the next write: ${Date.now() - started} ms`);
+      },
+    );
 
     it('keeps concurrent requests apart: each sees its own role and headers, and a failure fails only its own', async () => {
       // Few connections, so the requests share them (and, on PostgreSQL, their writes).
@@ -275,3 +330,111 @@ for (const backend of backends()) {
     );
   });
 }
+
+describe('the transaction runner after a failure', () => {
+  // A session as PGlite behaves after its stack ran out: COMMIT fails and leaves the
+  // transaction open, aborted, until a ROLLBACK.
+  function session(failures: { commit?: number; rollback?: number } = {}) {
+    const sent: string[] = [];
+    let state: 'idle' | 'open' | 'aborted' = 'idle';
+    let commits = failures.commit ?? 0;
+    let rollbacks = failures.rollback ?? 0;
+    const s: DbSession = {
+      async query(text) {
+        sent.push(text);
+        if (text === 'ROLLBACK') {
+          if (rollbacks-- > 0) throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
+          state = 'idle';
+        } else if (state === 'aborted') {
+          throw Object.assign(new Error('current transaction is aborted'), { code: '25P02' });
+        } else if (text.startsWith('BEGIN')) state = 'open';
+        else if (text === 'COMMIT') {
+          if (commits-- > 0) {
+            state = 'aborted';
+            throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
+          }
+          state = 'idle';
+        }
+        return { rows: [] };
+      },
+      async exec() {},
+    };
+    return { s, sent, state: () => state };
+  }
+  const write = (s: DbSession) => runTransaction(s, { readOnly: false }, (tx) => tx.query('INSERT'));
+
+  it('rolls back after a failed COMMIT, so the next transaction runs', async () => {
+    const { s, sent, state } = session({ commit: 1 });
+    await assert.rejects(write(s), /bad buffer ID/);
+    assert.equal(state(), 'idle');
+    await write(s);
+    assert.deepEqual(sent, ['BEGIN', 'INSERT', 'COMMIT', 'ROLLBACK', 'BEGIN', 'INSERT', 'COMMIT']);
+  });
+
+  it("gives the request's own error when the ROLLBACK fails too", async () => {
+    const { s } = session({ rollback: 1 });
+    const failing = runTransaction(s, { readOnly: false }, async () => {
+      throw Object.assign(new Error('new row violates check constraint'), { code: '23514' });
+    });
+    await assert.rejects(failing, (err: { code?: string }) => err.code === '23514');
+  });
+});
+
+describe('PGlite reopened when a failed transaction leaves it unusable', () => {
+  // An instance that, from its first failed COMMIT on, fails every statement (ROLLBACK too).
+  const breakable = (plan: { breakAtCommit: boolean }, opened: string[]) =>
+    async (options: { dataDir?: string; loadDataDir?: Blob | File }) => {
+      const real = await PGlite.create(options);
+      opened.push(options.loadDataDir ? 'copy' : options.dataDir ? 'folder' : 'memory');
+      let broken = false;
+      return new Proxy(real, {
+        get(target, prop) {
+          if (prop === 'query') {
+            return async (text: string, ...rest: unknown[]) => {
+              if (broken) throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
+              if (text === 'COMMIT' && plan.breakAtCommit) {
+                plan.breakAtCommit = false;
+                broken = true;
+                throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
+              }
+              return (target.query as (...a: unknown[]) => Promise<unknown>)(text, ...rest);
+            };
+          }
+          const value = Reflect.get(target, prop, target) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      }) as PGlite;
+    };
+
+  for (const where of ['memory', 'folder'] as const) {
+    it(`in ${where}: keeps what was committed and serves the next request`, async () => {
+      const dir = where === 'memory' ? MEMORY_DATA_DIR : mkdtempSync(path.join(tmpdir(), 'velmora-reopen-'));
+      const plan = { breakAtCommit: false };
+      const opened: string[] = [];
+      const took: number[] = [];
+      const db = await openPgliteDatabase(dir, {
+        create: breakable(plan, opened),
+        reopened: (ms) => took.push(ms),
+      });
+      try {
+        await db.transaction({ readOnly: false }, async (s) => {
+          await s.query('CREATE TABLE kept (a int)');
+          await s.query('INSERT INTO kept VALUES (1)');
+        });
+        plan.breakAtCommit = true;
+        await assert.rejects(
+          db.transaction({ readOnly: false }, (s) => s.query('INSERT INTO kept VALUES (2)')),
+          /bad buffer ID/,
+        );
+        const rows = await db.batch({ readOnly: true }, [{ text: 'SELECT a FROM kept ORDER BY a', params: [] }]);
+        assert.deepEqual(rows[0]!.rows, [{ a: 1 }]);
+        assert.deepEqual(opened, where === 'memory' ? ['memory', 'copy'] : ['folder', 'folder']);
+        assert.equal(took.length, 1);
+        if (process.env.VELMORA_TEST_FIGURES) console.log(`reopened in ${where}: ${took[0]} ms`);
+      } finally {
+        await db.close();
+        if (where === 'folder') rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -19,13 +19,24 @@ describe('filters', () => {
     ],
     ['in.("a\\"b",")', { column: 'c', negate: false, op: 'in', values: ['a"b', '"'] }],
     ['in.()', { column: 'c', negate: false, op: 'in', values: [] }],
+    [`eq.${'{'.repeat(64)}`, { column: 'c', negate: false, op: 'eq', value: '{'.repeat(64) }],
     ['in.( ,3)', { column: 'c', negate: false, op: 'in', values: ['', '3'] }],
     ['in.( "a,b", ,c)', { column: 'c', negate: false, op: 'in', values: ['a,b', ' ', 'c'] }],
   ];
   for (const [raw, expected] of cases) {
     it(raw, () => assert.deepEqual(parseFilter('c', raw), expected));
   }
-  for (const raw of ['5', 'noop.1', 'is.maybe', 'in.a,b', 'cs.{1}', 'eq(any).{1,2}']) {
+  const deep = '['.repeat(65) + ']'.repeat(65);
+  for (const raw of [
+    '5',
+    'noop.1',
+    'is.maybe',
+    'in.a,b',
+    'cs.{1}',
+    'eq(any).{1,2}',
+    `eq.${deep}`,
+    `in.(1,${deep})`,
+  ]) {
     it(`refuses ${raw}`, () =>
       assert.equal((parseFilter('c', raw) as { code?: string }).code, 'PGRST100'));
   }
@@ -48,9 +59,31 @@ describe('select and order', () => {
       { column: 'c', direction: null, nulls: 'first' },
     ]);
   });
-  for (const raw of ['a.up', 'a.desc.nullslasttt', '', 'a;b']) {
-    it(`refuses order ${JSON.stringify(raw)}`, () =>
-      assert.equal((parseOrder(raw) as { code?: string }).code, 'PGRST100'));
+  // PostgREST's own examples (its parser's doctests): the same column and expectation.
+  const refused: [string, number, string][] = [
+    ['id.ac', 4, 'unexpected "c" expecting "asc", "desc", "nullsfirst" or "nullslast"'],
+    ['id.descc', 8, `unexpected 'c' expecting delimiter (.), "," or end of input`],
+    ['id.nulsfist', 4, 'unexpected "n" expecting "asc", "desc", "nullsfirst" or "nullslast"'],
+    ['id.nullslasttt', 13, `unexpected 't' expecting "," or end of input`],
+    ['id.asc.nlsfst', 8, 'unexpected "l" expecting "nullsfirst" or "nullslast"'],
+    ['id.asc.nullslasttt', 17, `unexpected 't' expecting "," or end of input`],
+    ['id.asc.smth34', 8, 'unexpected "s" expecting "nullsfirst" or "nullslast"'],
+    [
+      'clients(name,id)',
+      8,
+      `unexpected '(' expecting letter, digit, "-", "->>", "->", delimiter (.), "," or end of input`,
+    ],
+    ['a.desc,b.up', 10, 'unexpected "u" expecting "asc", "desc", "nullsfirst" or "nullslast"'],
+    ['', 1, 'unexpected end of input expecting field name (* or [a..z0..9_$])'],
+  ];
+  for (const [raw, column, details] of refused) {
+    it(`refuses order ${JSON.stringify(raw)} at column ${column}`, () => {
+      const e = parseOrder(raw) as { code?: string; message?: string; details?: string };
+      assert.deepEqual(
+        [e.code, e.message, e.details],
+        ['PGRST100', `"failed to parse order (${raw})" (line 1, column ${column})`, details],
+      );
+    });
   }
 });
 

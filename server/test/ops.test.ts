@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { userInfo } from 'node:os';
+import { print, say } from '../cli/common.ts';
 import { parseValue, run } from '../cli/ops.ts';
 import { backends, localStamp, newDeviceId, start, type Running } from './helpers.ts';
 
@@ -110,6 +111,24 @@ describe('operators tool', () => {
   });
 });
 
+describe("what the operators' tool prints", () => {
+  it('shows control and bidi characters as <U+XXXX> in JSON and lines too, keeping line breaks', () => {
+    const lines: string[] = [];
+    const { log } = console;
+    console.log = (line: unknown) => void lines.push(String(line));
+    try {
+      print({ name: 'a\u202eb\u2066c\u0085d\u007f' });
+      say('place 1: \u202eok\r\nnext');
+    } finally {
+      console.log = log;
+    }
+    assert.deepEqual(lines, [
+      '{\n  "name": "a<U+202E>b<U+2066>c<U+0085>d<U+007F>"\n}',
+      'place 1: <U+202E>ok<U+000D>\nnext',
+    ]);
+  });
+});
+
 /** Runs a command and gives what it printed: the rows of each table and each line. */
 async function captured(argv: string[]): Promise<{ tables: Record<string, unknown>[][]; lines: string[] }> {
   const out = { tables: [] as Record<string, unknown>[][], lines: [] as string[] };
@@ -160,6 +179,16 @@ for (const backend of backends()) {
         state: 'PR', cep: '80010000', hours: 'Seg a Sex, 8h às 18h', exchange_schedule: 'Sáb, 9h às 12h',
         latitude: null, longitude: null, submitted_by: device, created_at: 'string',
       });
+    });
+
+    it('lists a proposal with its control and bidi characters shown as <U+XXXX>', async () => {
+      const device = newDeviceId();
+      const place = await propose(device, { address: 'Rua \u202eseroliF\u202c 12\u001b[2J', hours: 'a\u200bb\nc' });
+      const { tables } = await captured(['places', 'list', '--pending']);
+      const row = tables[0]!.find((r) => String(r.id) === place.id)!;
+      assert.deepEqual([row.name, row.address, row.hours], [
+        place.name, 'Rua <U+202E>seroliF<U+202C> 12<U+001B>[2J', 'a<U+200B>b<U+000A>c',
+      ]);
     });
 
     it('approves with coordinates, approves without (and says so), rejects and edits', async () => {

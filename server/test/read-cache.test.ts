@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { shapeOf } from '../src/plan/read-cache.ts';
-import { backends, localStamp, newCode, newDeviceId, start, type Running } from './helpers.ts';
+import { backends, localStamp, newCode, newDeviceId, raw, start, type Running } from './helpers.ts';
 
 describe('read shapes', () => {
   const PULL = '/rest/v1/album_backups?select=data,revision&code=eq.AAAAAA&revision=gt.3';
@@ -122,6 +122,14 @@ for (const backend of backends()) {
       // A value is only ever a value.
       const odd = await backups[0]!.phone.from('album_backups').select('data').eq('code', "x' OR '1'='1").limit(5);
       assert.deepEqual([odd.error, odd.data], [null, []]);
+    });
+
+    it('refuses a value nested too deep, even in a shape already kept', async () => {
+      const path = (v: string) => `/rest/v1/community_ranking?select=player_name&group_predictions=eq.${v}`;
+      const deep = '['.repeat(100) + ']'.repeat(100);
+      const statuses: number[] = [];
+      for (const v of ['{}', '{}', deep]) statuses.push((await raw(s.url, path(v))).status);
+      assert.deepEqual(statuses, [200, 200, 400]);
     });
 
     it('plans the same URL again for another role', async () => {
