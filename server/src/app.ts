@@ -9,6 +9,7 @@ import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
 import type { Database, Statement } from './db/database.ts';
 import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
+import { capConnections, timeoutOptions } from './connections.ts';
 import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
@@ -33,6 +34,10 @@ export interface AppDeps {
     | 'proposalsPerAddressPerHour'
     | 'bodyLimitBytes'
     | 'trustProxy'
+    | 'headersTimeoutMs'
+    | 'requestTimeoutMs'
+    | 'maxConnectionsPerAddress'
+    | 'maxConnections'
   >;
   db: Database;
   schemaCache: SchemaCache;
@@ -50,6 +55,10 @@ declare module 'fastify' {
 const CORS_EXPOSE =
   'Content-Encoding, Content-Location, Content-Range, Content-Type, Date, Location, Server, Transfer-Encoding, Range-Unit';
 const CORS_METHODS = 'GET, POST, PATCH, PUT, DELETE, OPTIONS, HEAD';
+const REASONS: Record<number, string> = {
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
 /** What PostgREST allows on a preflight: Authorization, then the requested headers, then
  *  the CORS simple headers. */
 const CORS_FIRST = ['Authorization'];
@@ -75,22 +84,34 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     disableRequestLogging: false,
-    // Requests Node refuses before Fastify sees them (431 oversized headers, 400 bad syntax):
-    // PostgREST-shaped, and without a body for HEAD.
+    ...timeoutOptions(config),
+    // Requests Node refuses before Fastify sees them (431 oversized headers, 408 too slow,
+    // 400 bad syntax): PostgREST-shaped, and without a body for HEAD.
     clientErrorHandler: (err, socket) => {
       if (!socket.writable) return;
       const e =
         err.code === 'HPE_HEADER_OVERFLOW'
           ? apiError(431, 'VM431', 'Request header fields too large')
-          : apiError(400, 'VM400', 'Bad request');
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? errors.requestTimeout(config.headersTimeoutMs, config.requestTimeoutMs)
+            : apiError(400, 'VM400', 'Bad request');
       const packet = (err as { rawPacket?: unknown }).rawPacket;
       const head = Buffer.isBuffer(packet) && packet.subarray(0, 5).toString('latin1') === 'HEAD ';
       const body = head ? '' : errorBody(e);
       socket.end(
-        `HTTP/1.1 ${e.status} ${e.status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `HTTP/1.1 ${e.status} ${REASONS[e.status] ?? 'Bad Request'}\r\n` +
           `Connection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
     },
+  });
+  let lastRefusal = 0;
+  capConnections(app.server, config, (address) => {
+    if (Date.now() - lastRefusal < 10_000) return;
+    lastRefusal = Date.now();
+    app.log.warn(
+      { address, limit: config.maxConnectionsPerAddress },
+      'connections over the limit per address refused',
+    );
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema, {
@@ -337,7 +358,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function failed(req: FastifyRequest, e: ApiError): Reply {
-  if (e.status >= 500) req.log.error({ err: e.cause }, 'database error');
+  // A full disk is logged once by the database, not once per refused write.
+  if (e.status >= 500 && e.code !== '53100') req.log.error({ err: e.cause }, 'database error');
   return errorReply(e);
 }
 

@@ -45,6 +45,15 @@ export interface Config {
   adminPort: number | null;
   /** How long a stop waits for requests in flight before cutting them off. */
   stopTimeoutMs: number;
+  /** A request's headers must have arrived within this long, its whole body within the next. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections per peer address (the socket's, whatever X-Forwarded-For says); 0 off. */
+  maxConnectionsPerAddress: number;
+  /** Open connections per server process. */
+  maxConnections: number;
+  /** Free space the embedded database's disk must keep; below it writes are refused. */
+  minFreeDiskBytes: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,6 +127,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `HOST=${host} needs VELMORA_JWT_SECRET: the development secret is public, so it only serves loopback addresses`,
     );
   }
+  const trustProxy = bool(env, 'VELMORA_TRUST_PROXY');
+  const headersTimeoutMs = int(env, 'VELMORA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = int(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new ConfigError(
+      'VELMORA_REQUEST_TIMEOUT_MS must be at least VELMORA_HEADERS_TIMEOUT_MS (the whole request includes its headers)',
+    );
+  }
   return {
     port: int(env, 'PORT', 54321, 0, 65535),
     host,
@@ -155,7 +172,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
-    trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
+    trustProxy,
+    headersTimeoutMs,
+    requestTimeoutMs,
+    // Behind your own proxy every connection comes from the proxy: no cap by address then,
+    // unless asked for.
+    maxConnectionsPerAddress: int(
+      env,
+      'VELMORA_MAX_CONNECTIONS_PER_ADDRESS',
+      trustProxy ? 0 : 256,
+      0,
+      1_000_000,
+    ),
+    maxConnections: int(env, 'VELMORA_MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    minFreeDiskBytes: int(env, 'VELMORA_MIN_FREE_DISK_MB', 64, 0, 1_000_000) * 1024 * 1024,
     adminPort: env.VELMORA_ADMIN_PORT ? int(env, 'VELMORA_ADMIN_PORT', 0, 0, 65535) : null,
     stopTimeoutMs: int(env, 'VELMORA_STOP_TIMEOUT_S', 10, 0, 3600) * 1000,
   };

@@ -157,6 +157,13 @@ export const errors = {
       `Retry in ${retryAfterSeconds} seconds`,
       { 'Retry-After': String(retryAfterSeconds) },
     ),
+  requestTimeout: (headersMs: number, requestMs: number) =>
+    apiError(
+      408,
+      'VM408',
+      'Request timeout',
+      `The headers must arrive within ${headersMs} ms and the whole request within ${requestMs} ms`,
+    ),
   unavailable: () =>
     apiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, {
       'Retry-After': '1',

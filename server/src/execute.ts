@@ -57,12 +57,10 @@ export async function execute(
     // A read, or a write that needs no check of its result, can commit blindly in one batch;
     // a single-object write must be able to roll back after seeing its row count.
     if (options.readOnly || !options.singular || options.keepOnCount) {
-      const results = await db.batch({ readOnly: options.readOnly }, [
-        settingsStatement,
-        ...before,
-        statement,
-        ...after,
-      ]);
+      const results = await db.batch(
+        { readOnly: options.readOnly, bookkeeping: options.keepOnCount },
+        [settingsStatement, ...before, statement, ...after],
+      );
       const outcome = outcomeOf(results[1 + before.length]?.rows[0] ?? {});
       if (options.singular && outcome.pageTotal !== 1) return errors.notSingular(outcome.pageTotal);
       return outcome;

@@ -5,6 +5,7 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildAdminApp, databaseReady, type AdminDeps } from './admin.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirInUseError } from './db/data-lock.ts';
+import { DiskFullError } from './db/disk-space.ts';
 import { openDatabase } from './db/open.ts';
 import { ANON_ROLE, createServer, prepareDatabase } from './server.ts';
 
@@ -33,6 +34,11 @@ function refused(err: unknown): never {
   if (err instanceof DataDirInUseError) {
     console.error(`velmora-server: ${err.message}`);
     process.exit(2);
+  }
+  // A disk too full for the embedded database to open is the operator's to fix too.
+  if (err instanceof DiskFullError) {
+    console.error(`velmora-server: ${err.message}`);
+    process.exit(1);
   }
   throw err;
 }

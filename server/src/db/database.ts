@@ -19,6 +19,9 @@ export interface Statement {
 
 export interface TransactionOptions {
   readOnly: boolean;
+  /** A read that writes only bookkeeping (its guessing limit's bucket): still served while
+   *  the embedded database's disk is too full for writes. */
+  bookkeeping?: boolean;
 }
 
 export interface Database {

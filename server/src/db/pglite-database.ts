@@ -10,6 +10,8 @@ import type {
 import { runTransaction, sessionUsable } from './database.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 import { lockDataDir } from './data-lock.ts';
+import { errors } from '../errors.ts';
+import { cannotOpen, DiskSpace, diskFull, freeBytes } from './disk-space.ts';
 
 // PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
 // it cannot read; passing text through lets the database refuse them as PostgreSQL does.
@@ -32,7 +34,53 @@ export interface PgliteOptions {
   create?: (options: { dataDir?: string; loadDataDir?: Blob | File }) => Promise<PGlite>;
   /** Told when a broken instance was replaced, and how long that took. */
   reopened?: (ms: number) => void;
+  /** Free space the disk must keep for writes to go on (0: not watched). */
+  minFreeBytes?: number;
 }
+
+/** Room for a new WAL file (16 MB) and the checkpoint after it: less than this free means
+ *  the database cannot go on writing. */
+const SEGMENT_ROOM = 32 * 1024 * 1024;
+/** How often an instance lost to a PANIC is tried again (opening one takes about 200 ms),
+ *  and the longest wait after failed tries. */
+const REOPEN_DEAD_EVERY_MS = 1000;
+const REOPEN_DEAD_AT_MOST_MS = 5 * 60_000;
+/** How long closing waits for the queued transactions. */
+const DRAIN_AT_CLOSE_MS = 10_000;
+
+// A PANIC ends a PostgreSQL backend; inside PGlite the WebAssembly module aborts, and any
+// later call into it spins at full CPU without returning.
+const ended = (err: unknown) =>
+  (err as { severity?: unknown } | null)?.severity === 'PANIC' ||
+  err instanceof WebAssembly.RuntimeError;
+
+/** PGlite swallows the abort inside its loop over the protocol and calls the aborted module
+ *  again, for ever. Past an abort, its loop's next call throws an error that escapes that
+ *  loop (it fails while its status is read), so the query fails instead, and the calls it
+ *  makes on the way out do nothing. */
+export class PgliteAborted extends Error {
+  readonly severity = 'PANIC';
+}
+function trapAbort(db: PGlite): void {
+  const mod = (db as unknown as { Module: Record<string, unknown> }).Module;
+  mod.onAbort = (what: unknown) => {
+    const aborted = new PgliteAborted(`the embedded database aborted ${String(what ?? '')}`.trim());
+    const escape = {
+      get status(): never {
+        throw aborted;
+      },
+    };
+    mod._PostgresMainLoopOnce = () => {
+      throw escape;
+    };
+    mod._PostgresSendReadyForQueryIfNecessary = () => undefined;
+    mod._pgl_pq_flush = () => undefined;
+  };
+}
+
+const outOfSpace = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === '53100' ||
+  /No space left on device/.test(String((err as { message?: unknown } | null)?.message ?? ''));
 
 const reportReopened = (ms: number) =>
   console.error(`velmora-server: the embedded database was reopened after a transaction it could not end (${ms} ms)`);
@@ -46,27 +94,90 @@ export async function openPgliteDatabase(
   const memory = dataDir === MEMORY_DATA_DIR;
   // Refused before the folder is touched when another live process holds it.
   const lock = memory ? null : lockDataDir(dataDir);
+  const minFree = opening.minFreeBytes ?? 0;
+  let disk: DiskSpace | null = null;
   let db: PGlite;
   try {
     if (!memory) mkdirSync(dataDir, { recursive: true });
+    disk = memory || minFree === 0 ? null : new DiskSpace(dataDir, minFree);
+    disk?.read();
     db = await create(memory ? {} : { dataDir });
+    trapAbort(db);
   } catch (err) {
     lock?.release();
+    // Recovery after a crash writes before the database opens; on a full disk that fails
+    // with PGlite's own, vaguer error.
+    const free = memory ? null : await freeBytes(dataDir).catch(() => null);
+    if (free !== null && free < Math.max(minFree, SEGMENT_ROOM)) throw cannotOpen(dataDir, free);
     throw err;
   }
   let tail: Promise<unknown> = Promise.resolve();
+  // The instance ended by a PANIC (a WAL file it could not write): nothing may call into it.
+  let dead: { outOfSpace: boolean; nextAt: number; wait: number } | null = null;
+  const deadAnswer = () => (dead?.outOfSpace ? diskFull(minFree) : errors.unavailable());
+
+  /** Runs a call into the instance, noting what the database ran out of. */
+  async function call<T>(run: () => Promise<T>): Promise<T> {
+    if (dead) throw deadAnswer();
+    try {
+      return await run();
+    } catch (err) {
+      // An abort says nothing of its cause (PostgreSQL printed it): a disk without its
+      // reserve, or nearly full when none is kept, is taken as the cause.
+      const full =
+        outOfSpace(err) ||
+        (err instanceof PgliteAborted &&
+          !memory &&
+          (await freeBytes(dataDir).catch(() => 0)) < Math.max(minFree, SEGMENT_ROOM));
+      if (full) disk?.ranOut();
+      if (ended(err)) {
+        dead = { outOfSpace: full, nextAt: 0, wait: REOPEN_DEAD_EVERY_MS };
+        console.error(
+          `velmora-server: the embedded database stopped: ${String((err as Error).message)}`,
+        );
+      }
+      throw full ? diskFull(minFree) : err;
+    }
+  }
 
   const session: DbSession = {
     async query(text: string, params: readonly unknown[] = []): Promise<QueryResult> {
-      const r = await db.query<Record<string, unknown>>(text, params as unknown[], {
-        serializers: AS_TEXT,
-      });
+      const r = await call(() =>
+        db.query<Record<string, unknown>>(text, params as unknown[], { serializers: AS_TEXT }),
+      );
       return { rows: r.rows };
     },
     async exec(script: string): Promise<void> {
-      await db.exec(script);
+      await call(() => db.exec(script));
     },
   };
+
+  // A new instance over the same files recovers from the WAL, as PostgreSQL does after a
+  // PANIC. Recovery writes, and an instance that fails to open keeps its memory (about
+  // 170 MB each time), so it is tried only once the disk has room, and less often after
+  // each failure.
+  async function reopenDead(): Promise<void> {
+    if (!dead || memory || Date.now() < dead.nextAt) return;
+    dead.nextAt = Date.now() + REOPEN_DEAD_EVERY_MS;
+    if ((await freeBytes(dataDir).catch(() => 0)) < Math.max(minFree, SEGMENT_ROOM)) return;
+    const started = Date.now();
+    try {
+      db = await create({ dataDir });
+      trapAbort(db);
+    } catch {
+      dead.wait = Math.min(dead.wait * 2, REOPEN_DEAD_AT_MOST_MS);
+      dead.nextAt = Date.now() + dead.wait;
+      return;
+    }
+    dead = null;
+    disk?.read();
+    const ms = Date.now() - started;
+    if (opening.reopened) opening.reopened(ms);
+    else
+      console.error(
+        `velmora-server: the embedded database was reopened after it stopped (${ms} ms)`,
+      );
+  }
 
   // PGlite runs on this thread and resolves through microtasks; yielding to the event loop
   // before each turn lets sockets be read and answered between transactions.
@@ -83,6 +194,7 @@ export async function openPgliteDatabase(
   // the instance is replaced by a new one over the same files, as after a crash (committed
   // transactions are in the WAL). In memory, the files are copied over first.
   async function recover(): Promise<void> {
+    if (dead) return reopenDead();
     if (await sessionUsable(session)) return;
     const started = Date.now();
     const broken = db;
@@ -95,12 +207,17 @@ export async function openPgliteDatabase(
     db = await create(memory ? { loadDataDir: image! } : { dataDir });
     (opening.reopened ?? reportReopened)(Date.now() - started);
   }
-  function guarded<T>(run: () => Promise<T>): Promise<T> {
+  async function guarded<T>(run: () => Promise<T>): Promise<T> {
+    await reopenDead();
     return run().catch(async (err: unknown) => {
       await recover();
       throw err;
     });
   }
+
+  // While the disk is short only reads go on (with what they write for the guessing limit).
+  const refused = (options: TransactionOptions) =>
+    !options.readOnly && !options.bookkeeping && disk?.short === true;
 
   let writes = 0;
   let lastVacuum = 0;
@@ -110,8 +227,8 @@ export async function openPgliteDatabase(
     writes = 0;
     lastVacuum = Date.now();
     void serialise(async () => {
-      await db.exec('VACUUM');
-      await db.exec('CHECKPOINT');
+      await session.exec('VACUUM');
+      await session.exec('CHECKPOINT');
     }).catch(() => undefined);
   }
 
@@ -126,10 +243,12 @@ export async function openPgliteDatabase(
       return serialise(() => fn(session));
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
+      if (refused(options)) return Promise.reject(diskFull(minFree));
       wrote(options);
       return serialise(() => guarded(() => runTransaction(session, options, fn)));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
+      if (refused(options)) return Promise.reject(diskFull(minFree));
       wrote(options);
       return serialise(() =>
         guarded(() =>
@@ -142,9 +261,13 @@ export async function openPgliteDatabase(
       );
     },
     async close() {
-      await tail;
+      // A query that never ends must not keep the process from stopping.
+      const drained = await Promise.race([
+        tail.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(resolve, DRAIN_AT_CLOSE_MS, false).unref()),
+      ]);
       try {
-        await db.close();
+        if (drained && !dead) await db.close();
       } finally {
         lock?.release();
       }
