@@ -83,7 +83,9 @@ const outOfSpace = (err: unknown) =>
   /No space left on device/.test(String((err as { message?: unknown } | null)?.message ?? ''));
 
 const reportReopened = (ms: number) =>
-  console.error(`velmora-server: the embedded database was reopened after a transaction it could not end (${ms} ms)`);
+  console.error(
+    `velmora-server: the embedded database was reopened after a transaction it could not end (${ms} ms)`,
+  );
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
 export async function openPgliteDatabase(
@@ -236,8 +238,14 @@ export async function openPgliteDatabase(
     kind: 'pglite',
     // In the queue, so that LISTEN never lands inside another request's transaction.
     async listen(channel: string, onNotice: (payload: string) => void) {
-      const unsubscribe = await serialise(() => db.listen(channel, onNotice));
-      return () => serialise(() => unsubscribe());
+      const on = db;
+      const unsubscribe = await serialise(() => on.listen(channel, onNotice));
+      // An instance replaced since (after a stop or a broken transaction) took its listener
+      // with it, and must not be called again.
+      return () =>
+        serialise(async () => {
+          if (on === db && !dead) await unsubscribe();
+        });
     },
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
