@@ -1,5 +1,6 @@
 // The real device ports and cloud operations, as the app object provides them.
 import { hardwareBackButton } from '../platform/back-button';
+import { deviceBackupFile } from '../platform/backup-file';
 import type { Capabilities } from '../platform/capabilities';
 import { systemClipboard } from '../platform/clipboard';
 import { systemClock } from '../platform/clock';
@@ -10,12 +11,13 @@ import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
 import { autoBackup } from '../services/auto-backup';
-import { completeRestore } from '../services/restore';
+import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
 
 export const realCapabilities: Capabilities = {
   haptics: expoHaptics,
   share: nativeShare,
+  backupFile: deviceBackupFile,
   clipboard: systemClipboard,
   backButton: hardwareBackButton,
   clock: systemClock,
@@ -26,6 +28,7 @@ export const realCapabilities: Capabilities = {
     saveBackup: () => autoBackup.saveNow(),
     lookUpBackup: (code) => SupabaseService.lookUpBackup(code),
     completeRestore: (found, how) => completeRestore(found, how, () => autoBackup.saveNow()),
+    importBackupFile: (doc, how) => importBackupFile(doc, how, () => autoBackup.saveNow()),
   },
   places: {
     loadLocations: () => SupabaseService.loadLocations(),

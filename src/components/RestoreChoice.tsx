@@ -23,9 +23,17 @@ const amount = ({ stickers, predictions }: DataCount) =>
     predictions === 1 ? 'palpite' : 'palpites'
   }`;
 
-/** "Neste celular: 12 figurinhas e 3 palpites. No backup ABC234: 40 figurinhas e 0 palpites." */
-export function restoreChoiceText(here: DataCount, code: string, there: DataCount): string {
-  return `Neste celular: ${amount(here)}. No backup ${code}: ${amount(there)}.`;
+/**
+ * "Neste celular: 12 figurinhas e 3 palpites. No backup ABC234: 40 figurinhas e 0 palpites."
+ * `source` names where the other copy comes from: a backup code, or null for a file.
+ */
+export function restoreChoiceText(
+  here: DataCount,
+  source: string | null,
+  there: DataCount,
+): string {
+  const where = source === null ? 'No arquivo' : `No backup ${source}`;
+  return `Neste celular: ${amount(here)}. ${where}: ${amount(there)}.`;
 }
 
 type Props = {

@@ -17,6 +17,7 @@ import type { BackupDocument } from '../services/album-store';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
 import type { RestoreHow } from '../services/restore';
 import type { BackButtonPort } from './back-button';
+import type { BackupFilePort } from './backup-file';
 import type { ClipboardPort } from './clipboard';
 import type { Clock } from './clock';
 import type { HapticsPort } from './haptics';
@@ -37,6 +38,8 @@ export interface CloudPort {
   lookUpBackup(code: string): Promise<BackupLookup>;
   /** Links the phone to a found backup and takes it as it is, or merged with what it holds. */
   completeRestore(found: FoundBackup, how: RestoreHow): Promise<void>;
+  /** Takes a backup file's document as it is, or merged; a linked phone uploads the result. */
+  importBackupFile(document: Record<string, unknown>, how: RestoreHow): Promise<void>;
 }
 
 /** The trading points' cloud operations, as the points tab and its form use them. */
@@ -83,6 +86,7 @@ export interface SettingsPort {
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
+  backupFile: BackupFilePort;
   clipboard: ClipboardPort;
   backButton: BackButtonPort;
   clock: Clock;

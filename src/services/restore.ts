@@ -49,3 +49,48 @@ export function holdsData(): boolean {
     Object.keys(AlbumStore.loadKoPredictions()).length > 0
   );
 }
+
+/**
+ * A backup file the user picked: taken as it is or merged with what the phone holds, like a
+ * restore but with no code to link. What it brings is this phone's change, so a linked phone
+ * uploads it (and the phones linked to it follow).
+ */
+export async function importBackupFile(
+  document: unknown,
+  how: RestoreHow,
+  upload: () => Promise<unknown>,
+): Promise<void> {
+  const theirs = AlbumStore.validateBackupDocument(document);
+  if (how === 'replace' || !theirs.ok) {
+    // A document that is not valid is imported for its error.
+    await AlbumStore.importJson(document);
+  } else {
+    const mine = AlbumStore.exportJson(AlbumStore.loadOwned());
+    await AlbumStore.importJson(mergeSyncSections(null, mine, theirs.value).merged);
+  }
+  if (AlbumStore.loadSyncCode() === null) return;
+  await AlbumStore.saveBackupDirty(true);
+  try {
+    await upload();
+  } catch {
+    // Marked as not uploaded: the automatic backup sends it with its next retry.
+  }
+}
+
+/** The text of a picked file as a backup document, or null when it is not JSON of an object. */
+export function readBackupFile(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "velmora-backup-2026-06-20.json", by the phone's date. */
+export function backupFileName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `velmora-backup-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.json`;
+}

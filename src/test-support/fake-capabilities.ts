@@ -9,7 +9,7 @@ import type { PlaceRecord } from '../domain/points';
 import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
-import { completeRestore } from '../services/restore';
+import { completeRestore, importBackupFile } from '../services/restore';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { Position } from '../platform/location';
@@ -29,6 +29,8 @@ export type FakeCalls = {
   submitted: Readonly<Record<string, unknown>>[];
   viewed: PlaceRecord[];
   faults: string[];
+  /** Files handed out: name and text. */
+  files: { name: string; text: string }[];
 };
 
 export type FakeCapabilities = {
@@ -56,6 +58,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     submitted: [],
     viewed: [],
     faults: [],
+    files: [],
   };
   const backHandlers: (() => boolean)[] = [];
   const backButton: BackButtonPort = {
@@ -78,6 +81,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       return { status: 'notFound' };
     },
     completeRestore: (found, how) => completeRestore(found, how, async () => {}),
+    importBackupFile: (doc, how) => importBackupFile(doc, how, async () => {}),
   };
   const places: PlacesPort = {
     async loadLocations() {
@@ -109,6 +113,14 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     clipboard: {
       async setText(text) {
         calls.copied.push(text);
+      },
+    },
+    backupFile: {
+      async save(name, text) {
+        calls.files.push({ name, text });
+      },
+      async open() {
+        return null;
       },
     },
     backButton,

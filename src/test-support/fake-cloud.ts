@@ -1,7 +1,7 @@
 /** The cloud operations the backup sheet and the setup screen call, as jest mocks. */
 import type { CloudPort } from '../platform/capabilities';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
-import { completeRestore, type RestoreHow } from '../services/restore';
+import { completeRestore, importBackupFile, type RestoreHow } from '../services/restore';
 
 export function fakeCloud(overrides: Partial<CloudPort> = {}) {
   return {
@@ -10,6 +10,9 @@ export function fakeCloud(overrides: Partial<CloudPort> = {}) {
     // The real end of a restore, on the store the test opened; its upload does nothing.
     completeRestore: jest.fn((found: FoundBackup, how: RestoreHow) =>
       completeRestore(found, how, async () => {}),
+    ),
+    importBackupFile: jest.fn((doc: Record<string, unknown>, how: RestoreHow) =>
+      importBackupFile(doc, how, async () => {}),
     ),
     ...overrides,
   } satisfies CloudPort;

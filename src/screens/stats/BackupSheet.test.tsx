@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CapabilitiesProvider, type CloudPort } from '../../platform/capabilities';
+import {
+  type Capabilities,
+  CapabilitiesProvider,
+  type CloudPort,
+} from '../../platform/capabilities';
 import { fakeCapabilities } from '../../test-support/fake-capabilities';
 import type { OwnedMap } from '../../domain/owned';
 import { deferred } from '../../test-support/deferred';
@@ -29,8 +33,13 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-function renderSheet(cloud: CloudPort, owned: OwnedMap = { 'BRA-001': 2 }, onClose = jest.fn()) {
-  const { capabilities } = fakeCapabilities({ clipboard, cloud });
+function renderSheet(
+  cloud: CloudPort,
+  owned: OwnedMap = { 'BRA-001': 2 },
+  onClose = jest.fn(),
+  extra: Partial<Capabilities> = {},
+) {
+  const { capabilities } = fakeCapabilities({ clipboard, cloud, ...extra });
   const ui = (open: boolean) => (
     <CapabilitiesProvider value={capabilities}>
       <BackupSheet open={open} owned={owned} onClose={onClose} />
@@ -278,6 +287,63 @@ describe('BackupSheet sync line', () => {
     renderSheet(fakeCloud());
     if (line === null) expect(screen.queryByTestId('backup-sync-status')).toBeNull();
     else expect(screen.getByTestId('backup-sync-status')).toHaveTextContent(line);
+  });
+});
+
+describe('BackupSheet backup file', () => {
+  const fileDoc = { owned: { 'ARG-010': 3 }, predictions: { A01: [1, 0] } };
+  function withFile(text: string | null, owned: OwnedMap = {}) {
+    const files: { name: string; text: string }[] = [];
+    const backupFile = {
+      save: async (name: string, body: string) => void files.push({ name, text: body }),
+      open: async () => text,
+    };
+    renderSheet(fakeCloud(), owned, jest.fn(), { backupFile });
+    return files;
+  }
+
+  it('exports the same document the cloud backup holds, as a dated JSON file', async () => {
+    const files = withFile(null, { 'BRA-001': 2 });
+    await act(async () => fireEvent.press(screen.getByTestId('backup-export-file')));
+    expect(files).toHaveLength(1);
+    expect(files[0].name).toMatch(/^velmora-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(files[0].text)).toMatchObject({
+      owned: { 'BRA-001': 2 },
+      platform: 'android',
+    });
+    expect(screen.getByTestId('backup-success')).toHaveTextContent('Arquivo de backup exportado!');
+  });
+
+  it.each([
+    ['a file that is not JSON', 'não é json', 'Erro: O arquivo não é um backup do Velmora.'],
+    ['a document that fails its checks', '{"owned":"lots"}', 'Erro: Backup inválido: "owned"'],
+  ])('refuses %s and changes nothing', async (_, text, message) => {
+    withFile(text);
+    fireEvent.press(screen.getByTestId('backup-tab-restore'));
+    await act(async () => fireEvent.press(screen.getByTestId('backup-import-file')));
+    expect(String(screen.getByTestId('backup-error').props.children)).toContain(message);
+    expect(AlbumStore.loadOwned()).toEqual({});
+  });
+
+  it('imports a file at once into an empty phone, without linking it to any code', async () => {
+    withFile(JSON.stringify(fileDoc));
+    fireEvent.press(screen.getByTestId('backup-tab-restore'));
+    await act(async () => fireEvent.press(screen.getByTestId('backup-import-file')));
+    expect(AlbumStore.loadOwned()).toEqual({ 'ARG-010': 3 });
+    expect(AlbumStore.loadSyncCode()).toBeNull();
+  });
+
+  it('over data the phone holds, "Juntar" keeps both', async () => {
+    await AlbumStore.saveOwned({ 'BRA-001': 2 });
+    withFile(JSON.stringify(fileDoc), { 'BRA-001': 2 });
+    fireEvent.press(screen.getByTestId('backup-tab-restore'));
+    await act(async () => fireEvent.press(screen.getByTestId('backup-import-file')));
+    expect(screen.getByTestId('restore-choice-text')).toHaveTextContent(
+      'Neste celular: 1 figurinha e 0 palpites. No arquivo: 1 figurinha e 1 palpite.',
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('restore-merge')));
+    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 2, 'ARG-010': 3 });
+    expect(screen.getByTestId('backup-success')).toHaveTextContent('Álbum juntado com o arquivo!');
   });
 });
 

@@ -9,10 +9,10 @@ import { Sheet } from '../../components/Sheet';
 import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, BackupDocumentError } from '../../services/album-store';
 import type { FoundBackup } from '../../services/cloud/album-backups';
 import { cloudFailureText } from '../../services/cloud/core';
-import { holdsData, type RestoreHow } from '../../services/restore';
+import { backupFileName, holdsData, readBackupFile, type RestoreHow } from '../../services/restore';
 import { syncStatusText } from '../../domain/sync-status';
 import { countData, RestoreChoice, restoreChoiceText } from '../../components/RestoreChoice';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
@@ -35,13 +35,14 @@ export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
 
 function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
   const palette = useAppTheme();
-  const { clipboard, cloud, clock } = useCapabilities();
+  const { clipboard, cloud, clock, backupFile } = useCapabilities();
   const [tab, setTab] = useState<0 | 1>(0);
   const [input, setInput] = useState('');
   const [savedCode, setSavedCode] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  // A backup found while the phone holds data of its own: waiting for the user's choice.
-  const [pending, setPending] = useState<FoundBackup | null>(null);
+  // A backup found (or a file picked) while the phone holds data of its own: waiting for the
+  // user's choice.
+  const [pending, setPending] = useState<Pending | null>(null);
   const action = useBusyAction();
   const { busy, error, setError } = action;
 
@@ -77,32 +78,66 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
       // A document that cannot be imported shows as "Erro: " and why.
       if (lookup.status === 'invalid') throw lookup.error;
       // An album or predictions here are not replaced without a question.
+      const found: Pending = { found: lookup.found };
       if (holdsData()) {
-        if (alive()) setPending(lookup.found);
+        if (alive()) setPending(found);
         return;
       }
-      await finishRestore(lookup.found, 'replace', alive);
+      await finishRestore(found, 'replace', alive);
     });
   }
 
-  async function finishRestore(found: FoundBackup, how: RestoreHow, alive: () => boolean) {
-    await cloud.completeRestore(found, how);
+  function exportFile() {
+    if (action.isBusy()) return;
+    setSuccess(null);
+    action.run(async (alive) => {
+      const doc = AlbumStore.exportJson(owned);
+      await backupFile.save(backupFileName(new Date(clock.now())), JSON.stringify(doc, null, 2));
+      if (alive()) setSuccess('Arquivo de backup exportado!');
+    });
+  }
+
+  function importFile() {
+    if (action.isBusy()) return;
+    setSuccess(null);
+    setPending(null);
+    action.run(async (alive) => {
+      const text = await backupFile.open();
+      if (text === null || !alive()) return;
+      const document = readBackupFile(text);
+      if (document === null) throw new Error('O arquivo não é um backup do Velmora.');
+      const check = AlbumStore.validateBackupDocument(document);
+      if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
+      const picked: Pending = { file: document };
+      if (holdsData()) {
+        setPending(picked);
+        return;
+      }
+      await finishRestore(picked, 'replace', alive);
+    });
+  }
+
+  async function finishRestore(what: Pending, how: RestoreHow, alive: () => boolean) {
+    if ('found' in what) await cloud.completeRestore(what.found, how);
+    else await cloud.importBackupFile(what.file, how);
     if (!alive()) return;
     setPending(null);
     setSuccess(
-      how === 'merge' ? 'Álbum juntado com o backup!' : 'Álbum restaurado! Reinicie o app.',
+      how === 'merge'
+        ? `Álbum juntado com o ${'found' in what ? 'backup' : 'arquivo'}!`
+        : 'Álbum restaurado! Reinicie o app.',
     );
-    setInput('');
+    if ('found' in what) setInput('');
   }
 
   function choose(how: RestoreHow | null) {
-    const found = pending;
-    if (action.isBusy() || !found) return;
+    const what = pending;
+    if (action.isBusy() || !what) return;
     if (how === null) {
       setPending(null);
       return;
     }
-    action.run((alive) => finishRestore(found, how, alive));
+    action.run((alive) => finishRestore(what, how, alive));
   }
 
   function selectTab(next: 0 | 1) {
@@ -173,6 +208,13 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
             textColor="#000000"
             onPress={save}
           />
+          <FileButton
+            testID="backup-export-file"
+            label="💾 Exportar arquivo"
+            busy={busy}
+            palette={palette}
+            onPress={exportFile}
+          />
         </>
       ) : (
         <>
@@ -201,22 +243,31 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
             <RestoreChoice
               text={restoreChoiceText(
                 countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
-                pending.code,
-                countData(pending.document.owned, pending.document.predictions),
+                'found' in pending ? pending.found.code : null,
+                countData(pendingDocument(pending).owned, pendingDocument(pending).predictions),
               )}
               palette={palette}
               busy={busy}
               onChoose={choose}
             />
           ) : (
-            <ActionButton
-              testID="backup-restore"
-              label={busy ? 'Restaurando...' : 'Restaurar'}
-              busy={busy}
-              color={TEAL}
-              textColor="#FFFFFF"
-              onPress={restore}
-            />
+            <>
+              <ActionButton
+                testID="backup-restore"
+                label={busy ? 'Restaurando...' : 'Restaurar'}
+                busy={busy}
+                color={TEAL}
+                textColor="#FFFFFF"
+                onPress={restore}
+              />
+              <FileButton
+                testID="backup-import-file"
+                label="📂 Importar arquivo"
+                busy={busy}
+                palette={palette}
+                onPress={importFile}
+              />
+            </>
           )}
         </>
       )}
@@ -264,6 +315,39 @@ type ActionButtonProps = {
   onPress: () => void;
 };
 
+type Pending = { found: FoundBackup } | { file: Record<string, unknown> };
+
+const pendingDocument = (p: Pending) => ('found' in p ? p.found.document : p.file);
+
+function FileButton({
+  testID,
+  label,
+  busy,
+  palette,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  busy: boolean;
+  palette: Palette;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={busy}
+      onPress={onPress}
+      style={[
+        styles.fileButton,
+        { borderColor: palette.cardBorderColor, backgroundColor: palette.surface2Color },
+      ]}
+    >
+      <Text style={[styles.fileLabel, { color: palette.textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 function ActionButton({ testID, label, busy, color, textColor, onPress }: ActionButtonProps) {
   return (
     <Pressable
@@ -285,6 +369,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '900' },
   close: { fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8 },
+  fileButton: {
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fileLabel: { fontSize: 14, fontWeight: '700' },
   lead: { fontSize: 13 },
   codeBox: {
     alignItems: 'center',
