@@ -7,6 +7,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirInUseError } from './db/data-lock.ts';
 import { DiskFullError } from './db/disk-space.ts';
 import { openDatabase } from './db/open.ts';
+import { restartPolicy } from './restart-policy.ts';
 import { ANON_ROLE, createServer, prepareDatabase } from './server.ts';
 
 let config: Config;
@@ -98,13 +99,33 @@ if (config.workers > 1 && cluster.isPrimary) {
   });
   if (adminPort !== null) console.log(`velmora-server: admin port ${adminPort}`);
   for (let i = 0; i < config.workers; i++) cluster.fork();
+  const restarts = restartPolicy();
   cluster.on('exit', (worker, code) => {
     listening.delete(worker.id);
     if (closing) return;
+    const delay = restarts.afterCrash(Date.now());
+    if (delay === null) {
+      console.error(
+        `velmora-server: workers crashed 10 times within a minute (the last exited with ${code}); stopping, see the errors above`,
+      );
+      closing = true;
+      const exits = Object.values(cluster.workers ?? {}).map(
+        (w) => new Promise((r) => w?.once('exit', r)),
+      );
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      void Promise.all(exits)
+        .then(() => checks?.close())
+        .finally(() => process.exit(1));
+      return;
+    }
     console.error(
-      `velmora-server: worker ${worker.process.pid} exited (${code}); starting another`,
+      `velmora-server: worker ${worker.process.pid} exited (${code}); starting another${
+        delay > 0 ? ` in ${delay} ms` : ''
+      }`,
     );
-    cluster.fork();
+    setTimeout(() => {
+      if (!closing) cluster.fork();
+    }, delay);
   });
   onSignal(
     async () => {
