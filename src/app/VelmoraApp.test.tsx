@@ -160,6 +160,13 @@ describe('VelmoraApp root', () => {
     });
   });
 
+  it('shows a start-up notice once the splash is over', async () => {
+    await boot({}, { startupNotice: 'O armazenamento do celular não abriu.' });
+    expect(screen.queryByText('O armazenamento do celular não abriu.')).toBeNull();
+    endSplash();
+    expect(screen.getByText('O armazenamento do celular não abriu.')).toBeTruthy();
+  });
+
   it('keeps a tab as it was while another is shown; tapping the selected tab changes nothing', async () => {
     await boot({});
     endSplash();

@@ -62,6 +62,8 @@ type Props = {
    * then calls onFinished. Without it every launch goes from the splash straight to the tabs.
    */
   SetupScreen?: ComponentType<{ onFinished: () => void }>;
+  /** Shown once at the foot after the splash (a start-up problem the user must know of). */
+  startupNotice?: string;
 };
 
 export function VelmoraApp({
@@ -70,6 +72,7 @@ export function VelmoraApp({
   initialMetrics = initialWindowMetrics,
   makeJobs = noRootJobs,
   SetupScreen,
+  startupNotice,
 }: Props) {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = 'Velmora';
@@ -82,7 +85,7 @@ export function VelmoraApp({
           <CapabilitiesProvider value={capabilities}>
             <ToastProvider>
               <UndoProvider>
-                <Root makeJobs={makeJobs} SetupScreen={SetupScreen} />
+                <Root makeJobs={makeJobs} SetupScreen={SetupScreen} startupNotice={startupNotice} />
               </UndoProvider>
             </ToastProvider>
           </CapabilitiesProvider>
@@ -95,9 +98,11 @@ export function VelmoraApp({
 function Root({
   makeJobs,
   SetupScreen,
+  startupNotice,
 }: {
   makeJobs: MakeRootJobs;
   SetupScreen: Props['SetupScreen'];
+  startupNotice: Props['startupNotice'];
 }) {
   const [splashDone, setSplashDone] = useState(false);
   const [needsSetup, setNeedsSetup] = useState(false);
@@ -162,10 +167,11 @@ function Root({
   const hasSetup = SetupScreen !== undefined;
   const onSplashDone = useCallback(() => {
     const firstLaunch = hasSetup && AlbumStore.isFirstLaunch();
+    if (startupNotice) toast.show(startupNotice, 8000);
     setSplashDone(true);
     setNeedsSetup(firstLaunch);
     if (!firstLaunch) startPeriodicJobs();
-  }, [hasSetup, startPeriodicJobs]);
+  }, [hasSetup, startPeriodicJobs, startupNotice, toast]);
 
   const onSetupFinished = useCallback(() => {
     setNeedsSetup(false);

@@ -8,27 +8,40 @@ import { lockPortrait } from '../platform/device-setup';
 import { showFlagEmoji } from '../platform/flag-emoji';
 import { LightStatusBar } from '../platform/status-bar';
 import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
-import { AlbumStore } from '../services/album-store';
+import { SupabaseService } from '../services/supabase-service';
 import { ErrorBoundary } from './ErrorBoundary';
-import { reportUiError, startCloud } from './start-cloud';
+import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
+import { reportUiError, STORAGE_SOURCE, startCloud } from './start-cloud';
 import { makeRootJobs } from './root-jobs';
 import { VelmoraApp } from './VelmoraApp';
 
-async function startUp(): Promise<void> {
+/** Gives the notice the user must read after the splash, if any. */
+async function startUp(): Promise<string | undefined> {
   void lockPortrait();
   showFlagEmoji();
-  await AlbumStore.init(asyncStorageKeyValue);
+  const store = await openStore(asyncStorageKeyValue);
   await startCloud();
+  if (!store.inMemory) return undefined;
+  void SupabaseService.logError(
+    `the key-value store did not open; running in memory: ${String(store.error)}`,
+    STORAGE_SOURCE,
+  );
+  return STORAGE_FAILED_NOTICE;
 }
 
 export function main(): ComponentType {
   const ready = startUp();
   return function Main() {
     const [started, setStarted] = useState(false);
+    const [notice, setNotice] = useState<string | undefined>(undefined);
     useEffect(() => {
       let mounted = true;
       // On failure the app still opens (with an empty collection) and the error goes on
       // to the global error hooks as an unhandled rejection.
+      void ready.then(
+        (text) => mounted && setNotice(text),
+        () => {},
+      );
       void ready.finally(() => {
         if (mounted) setStarted(true);
       });
@@ -44,7 +57,11 @@ export function main(): ComponentType {
         ? createElement(
             ErrorBoundary,
             { onError: reportUiError },
-            createElement(VelmoraApp, { makeJobs: makeRootJobs, SetupScreen: SyncSetupScreen }),
+            createElement(VelmoraApp, {
+              makeJobs: makeRootJobs,
+              SetupScreen: SyncSetupScreen,
+              startupNotice: notice,
+            }),
           )
         : createElement(View, { style: DARK }),
     );

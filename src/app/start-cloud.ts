@@ -1,7 +1,8 @@
 /**
  * Start-up steps of the cloud client, after the store is open and before the app is shown:
- * set up the client, install the two global error hooks, and let saved changes queue the
- * automatic backup. Errors the hooks catch go to the cloud error log and the app goes on.
+ * install the two global error hooks (first, so nothing after them goes unreported), set up
+ * the client, and let saved changes queue the automatic backup. Errors the hooks catch go to
+ * the cloud error log and the app goes on.
  */
 import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
 import { AlbumStore } from '../services/album-store';
@@ -12,6 +13,7 @@ import { type CloudClientOptions, SupabaseService } from '../services/supabase-s
 export const UI_ERROR_SOURCE = 'ui';
 export const UNCAUGHT_ERROR_SOURCE = 'uncaught';
 export const BACKUP_IMPORT_SOURCE = 'backup_import';
+export const STORAGE_SOURCE = 'storage';
 
 function describe(error: unknown): { message: string; stack: string | null } {
   if (error instanceof Error) return { message: String(error), stack: error.stack ?? null };
@@ -44,11 +46,11 @@ export interface StartCloudOptions {
 }
 
 export async function startCloud(options: StartCloudOptions = {}): Promise<void> {
-  await SupabaseService.initialize(options.client);
   (options.installHooks ?? installGlobalErrorHooks)({
     onUiError: reportUiError,
     onUncaughtError: reportUncaughtError,
   });
+  await SupabaseService.initialize(options.client);
   AlbumStore.setImportReporter((message) => {
     void SupabaseService.logError(message, BACKUP_IMPORT_SOURCE);
   });

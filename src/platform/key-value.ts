@@ -14,3 +14,14 @@ export const asyncStorageKeyValue: KeyValuePort = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+/** A key-value store that lives only as long as the app: what the app runs on when the phone's store cannot be opened. */
+export function memoryKeyValue(): KeyValuePort {
+  const data = new Map<string, string>();
+  return {
+    getAllKeys: async () => [...data.keys()],
+    multiGet: async (keys) => keys.map((k) => [k, data.get(k) ?? null] as const),
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  };
+}
