@@ -254,7 +254,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function failed(req: FastifyRequest, e: ApiError): Reply {
-  if (e.status >= 500) req.log.error({ err: e.cause }, 'database error');
+  // Refusals of an overloaded server are expected under load; they would flood the log.
+  if (e.status >= 500 && e.code !== 'VM503') req.log.error({ err: e.cause }, 'database error');
   return errorReply(e);
 }
 

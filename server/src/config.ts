@@ -36,6 +36,10 @@ export interface Config {
   logLevel: string;
   /** Use X-Forwarded-For for the client address (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Longest wait for the embedded database's turn before a request is answered 503. */
+  queueWaitMs: number;
+  /** Streaming replicas for reads that tolerate a little lag (empty: all on the primary). */
+  readDatabaseUrls: string[];
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,6 +71,17 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean {
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function readUrls(raw: string | undefined, databaseUrl: string | null): string[] {
+  const urls = (raw ?? '').split(',').map((u) => u.trim()).filter(Boolean);
+  if (urls.length > 0 && databaseUrl === null)
+    throw new ConfigError('VELMORA_DATABASE_READ_URL needs DATABASE_URL (replicas of a PostgreSQL primary)');
+  for (const u of urls) {
+    if (!/^postgres(ql)?:\/\//.test(u))
+      throw new ConfigError('VELMORA_DATABASE_READ_URL must be postgres:// URLs, comma-separated');
+  }
+  return urls;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -132,5 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
+    queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', 500, 0, 60_000),
+    readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
   };
 }

@@ -1,5 +1,6 @@
 // Execute stage, the only one with I/O: one transaction per request, as the request's role
 // and with its claims and headers set, then the statement.
+import { DatabaseBusy } from './db/busy.ts';
 import { Rollback, type Database, type Statement } from './db/database.ts';
 import { errors, fromDbError, isApiError, type ApiError } from './errors.ts';
 import { REQUEST_SETTINGS_SQL } from './sql/build.ts';
@@ -82,6 +83,7 @@ export async function execute(
     return result;
   } catch (err) {
     if (isApiError(err)) return err;
+    if (err instanceof DatabaseBusy) return errors.busy(err.retryAfterSeconds);
     if (
       typeof (err as { code?: unknown }).code === 'string' &&
       /^[0-9A-Z]{5}$/.test((err as { code: string }).code)

@@ -4,9 +4,9 @@ import { openPgDatabase } from './pg-database.ts';
 import { openPgliteDatabase } from './pglite-database.ts';
 
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'> & Partial<Pick<Config, 'queueWaitMs'>>,
 ): Promise<Database> {
   if (config.databaseUrl)
     return Promise.resolve(openPgDatabase(config.databaseUrl, config.poolSize));
-  return openPgliteDatabase(config.dataDir);
+  return openPgliteDatabase(config.dataDir, { queueWaitMs: config.queueWaitMs });
 }

@@ -8,6 +8,7 @@ import type {
   TransactionOptions,
 } from './database.ts';
 import { runTransaction } from './database.ts';
+import { DEFAULT_QUEUE_WAIT_MS, QueueAdmission } from './busy.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 
 // PGlite converts some parameters itself and throws a plain Error (no SQLSTATE) on values
@@ -24,7 +25,10 @@ const VACUUM_EVERY_WRITES = 1000;
 const VACUUM_MIN_INTERVAL_MS = 10_000;
 
 /** Embedded PostgreSQL: one connection, so requests take turns through a queue. */
-export async function openPgliteDatabase(dataDir: string): Promise<Database> {
+export async function openPgliteDatabase(
+  dataDir: string,
+  options: { queueWaitMs?: number } = {},
+): Promise<Database> {
   if (dataDir !== MEMORY_DATA_DIR) mkdirSync(dataDir, { recursive: true });
   const db = await PGlite.create(dataDir === MEMORY_DATA_DIR ? undefined : dataDir);
   let tail: Promise<unknown> = Promise.resolve();
@@ -51,6 +55,28 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     return run;
   }
 
+  // Requests' transactions wait for their turn only as long as the bound allows;
+  // migrations, sessions and the vacuum always wait.
+  const admission = new QueueAdmission(options.queueWaitMs ?? DEFAULT_QUEUE_WAIT_MS);
+  function admitted<T>(fn: () => Promise<T>): Promise<T> {
+    let at: number;
+    try {
+      at = admission.admit();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return serialise(async () => {
+      let ran = false;
+      try {
+        admission.started(at);
+        ran = true;
+        return await fn();
+      } finally {
+        admission.finished(at, ran);
+      }
+    });
+  }
+
   let writes = 0;
   let lastVacuum = 0;
   function wrote(options: TransactionOptions) {
@@ -71,11 +97,11 @@ export async function openPgliteDatabase(dataDir: string): Promise<Database> {
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
       wrote(options);
-      return serialise(() => runTransaction(session, options, fn));
+      return admitted(() => runTransaction(session, options, fn));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
       wrote(options);
-      return serialise(() =>
+      return admitted(() =>
         runTransaction(session, options, async (s) => {
           const out: QueryResult[] = [];
           for (const st of statements) out.push(await s.query(st.text, st.params));
