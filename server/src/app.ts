@@ -14,6 +14,7 @@ import type { SchemaCache } from './plan/schema-cache.ts';
 import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
 import { type Plan, planRequest } from './plan/plan.ts';
 import { ReadCache, shapeOf } from './plan/read-cache.ts';
+import { ReadRouting } from './read-routing.ts';
 import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
 import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
@@ -25,6 +26,8 @@ export interface AppDeps {
     'jwtSecret' | 'rateLimitPerMin' | 'codeMissLimitPerMin' | 'bodyLimitBytes' | 'trustProxy'
   >;
   db: Database;
+  /** Reads that tolerate a little lag go here (the replicas, falling back to db). */
+  readDb?: Database | null;
   schemaCache: SchemaCache;
   logger?: boolean | object;
 }
@@ -60,6 +63,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
   const reads = new ReadCache();
+  const routing = new ReadRouting(deps.readDb ?? null, schemaCache.anonRole, codeGuard.enabled);
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
   // offsets); ours counts rows, so on the routes it is set again after compression.
@@ -204,7 +208,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }
     }
 
-    const guarded = codeGuard.around(plan, parsed, req.ip);
+    // A read a replica may answer runs there without the guard (see read-routing.ts).
+    const replica = routing.replicaFor(plan, parsed, identity.role, req.ip);
+    const guarded = replica === null ? codeGuard.around(plan, parsed, req.ip) : null;
     let before = guarded?.before;
     if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
       statement = reads.joined(shape, before[0]!, statement, withFirst);
@@ -220,7 +226,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       schema: schemaCache.schema,
     };
     // A guarded read writes its limit's bucket, so it cannot run read-only.
-    const outcome = await execute(db, ctx, statement, {
+    const outcome = await execute(replica ?? db, ctx, statement, {
       readOnly: plan.kind === 'read' && guarded === null,
       singular: plan.singular,
       keepOnCount: plan.kind === 'read',
@@ -237,6 +243,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         });
       }
       return failed(req, codeGuard.answer(outcome));
+    }
+    if (guarded !== null && plan.kind === 'read') {
+      await routing.learn(plan, parsed, req.ip, ctx, outcome.pageTotal, schemaCache.schema);
     }
     return reply(plan, outcome);
   }

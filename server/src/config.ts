@@ -40,6 +40,8 @@ export interface Config {
   queueWaitMs: number;
   /** Streaming replicas for reads that tolerate a little lag (empty: all on the primary). */
   readDatabaseUrls: string[];
+  /** A replica further behind the primary than this is left out until it catches up. */
+  readMaxLagMs: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,5 +151,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
     queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', 500, 0, 60_000),
     readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
+    readMaxLagMs: int(env, 'VELMORA_READ_MAX_LAG_MS', 500, 10, 600_000),
   };
 }

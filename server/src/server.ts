@@ -7,6 +7,8 @@ import { loadSchemaCache } from './db/catalog.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { openPgDatabase } from './db/pg-database.ts';
+import { replicaReads } from './db/read-replicas.ts';
 import { EXPOSED_SCHEMA } from './request/parse.ts';
 import { seed } from './seed.ts';
 
@@ -44,12 +46,18 @@ export async function createServer(
   const db =
     existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
   const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
-  const app = await buildApp({ config, db, schemaCache, logger });
+  const urls = config.readDatabaseUrls ?? [];
+  const readDb =
+    urls.length === 0
+      ? null
+      : replicaReads(db, urls.map((u) => openPgDatabase(u, config.poolSize)), config.readMaxLagMs ?? 500);
+  const app = await buildApp({ config, db, readDb, schemaCache, logger });
   return {
     app,
     db,
     async close() {
       await app.close();
+      await readDb?.close();
       if (!existing) await db.close();
     },
   };
