@@ -4,47 +4,9 @@
 // paused to make its lag certain instead of timing it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Config } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
-import { openDatabase } from '../src/db/open.ts';
-import { backends, localStamp, newCode, newDeviceId, start, type Running } from './helpers.ts';
-
-const readUrl = process.env.TEST_DATABASE_READ_URL;
-const postgres = backends().find((b) => b.name === 'PostgreSQL');
-export const replicaMissing: string | null =
-  readUrl && postgres
-    ? null
-    : process.env.CI === 'true'
-      ? 'TEST_DATABASE_READ_URL is not set on CI: the replica tests must run there'
-      : 'TEST_DATABASE_READ_URL is not set: replica tests skipped (VELMORA_PG_TEMP_REPLICA_PORT=… scripts/pg-temp.sh start)';
-
-export function asLogin(url: string, user: string): string {
-  const u = new URL(url);
-  u.username = user;
-  return u.toString();
-}
-
-/** The PostgreSQL backend with reads on the test replica. */
-export function replicaConfig(overrides: Partial<Config> = {}): Config {
-  return { ...postgres!.config, readDatabaseUrls: [asLogin(readUrl!, 'authenticator')], ...overrides };
-}
-
-/** The replica as a superuser, to pause and resume its replay. */
-export async function replicaAdmin(): Promise<Database> {
-  return openDatabase({ databaseUrl: readUrl!, dataDir: '', poolSize: 2 });
-}
-
-export async function caughtUp(primary: Database, replica: Database): Promise<void> {
-  const want = (await primary.withSession((s) => s.query('SELECT pg_current_wal_lsn()::text AS l'))).rows[0]!.l;
-  for (let i = 0; i < 200; i++) {
-    const r = await replica.withSession((s) =>
-      s.query('SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS ok', [want]),
-    );
-    if (r.rows[0]!.ok === true) return;
-    await new Promise((res) => setTimeout(res, 25));
-  }
-  throw new Error('replica did not catch up');
-}
+import { localStamp, newCode, newDeviceId, start, type Running } from './helpers.ts';
+import { caughtUp, replicaAdmin, replicaConfig, replicaMissing } from './replica-helpers.ts';
 
 const pause = (r: Database) => r.withSession((s) => s.query('SELECT pg_wal_replay_pause()'));
 const resume = (r: Database) => r.withSession((s) => s.query('SELECT pg_wal_replay_resume()'));
@@ -57,9 +19,13 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
     // each read went. Three misses of codes per minute, to reach an empty bucket.
     s = await start(replicaConfig({ readMaxLagMs: 60_000, codeMissLimitPerMin: 3 }));
     replica = await replicaAdmin();
+    await clearBuckets();
     await caughtUp(s.db, replica);
   });
+  // This machine's address is every test's: leave its code-miss bucket as it was found.
+  const clearBuckets = () => s.db.withSession((c) => c.query('DELETE FROM velmora.rate_buckets'));
   after(async () => {
+    await clearBuckets();
     await resume(replica).catch(() => undefined);
     await replica.close();
     await s.close();
