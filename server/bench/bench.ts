@@ -16,6 +16,9 @@
 //                                      VELMORA_BENCH_ONLY (names of scenarios, comma-separated),
 //                                      VELMORA_BENCH_CEILING=1 (also bare Fastify answering the
 //                                      unchanged pull's bytes with no database: the HTTP ceiling)
+//                                      VELMORA_BENCH_DATABASES (pglite,postgresql plus bench/scale-bench.ts's
+//                                      replica,instances,restart,overload; default all; the replica rows
+//                                      need TEST_DATABASE_READ_URL)
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -38,6 +41,7 @@ import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
 import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
 import { openLoop } from './open-loop.ts';
+import { runScale, SCALE_SECTIONS } from './scale-bench.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -413,7 +417,7 @@ async function ceiling(label: string): Promise<Row[]> {
 
 const machine = startMachineMeter();
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
-const WANTED = (process.env.VELMORA_BENCH_DATABASES || 'pglite,postgresql').toLowerCase().split(',');
+const WANTED = (process.env.VELMORA_BENCH_DATABASES || ['pglite', 'postgresql', ...SCALE_SECTIONS].join(',')).toLowerCase().split(',');
 const rows: Row[] = [];
 if (WANTED.includes('pglite')) {
   const config = { ...loadConfig({}), dataDir: MEMORY_DATA_DIR };
@@ -422,9 +426,9 @@ if (WANTED.includes('pglite')) {
   rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '', VELMORA_WORKERS: '1' }, db, null)));
   await db.close();
 }
-const pgUrl = WANTED.includes('postgresql') ? ensurePostgres() : null;
+const pgUrl = WANTED.some((w) => w === 'postgresql' || (SCALE_SECTIONS.includes(w) && w !== 'overload')) ? ensurePostgres() : null;
 let workers = '';
-if (pgUrl) {
+if (pgUrl && WANTED.includes('postgresql')) {
   const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: 8 };
   const db = await prepareDatabase(config);
   await seedData(db);
@@ -462,3 +466,4 @@ for (let i = 0; i < table.length; i++) {
 console.table(table);
 for (const line of memory) console.log(line);
 console.log(machineLine(machine.stop()));
+await runScale(WANTED, pgUrl);

@@ -129,6 +129,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
+  // While the embedded database refuses work, say so before reading or parsing anything:
+  // an overloaded server must answer its refusals cheaply, or they queue up too.
+  if (db.refusing) {
+    const refusing = db.refusing.bind(db);
+    app.addHook('onRequest', (_req, res, done) => {
+      const wait = refusing();
+      if (wait === null) return done();
+      void send(res, errorReply(errors.busy(wait)));
+    });
+  }
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
     if (err.statusCode === 429 && err.retryAfter !== undefined) {
       return send(res, errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')));

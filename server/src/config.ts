@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_QUEUE_WAIT_MS } from './db/busy.ts';
 
 export const DEV_JWT_SECRET = 'velmora-local-development-jwt-secret-0123456789';
 /**
@@ -149,7 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seed: bool(env, 'VELMORA_SEED'),
     logLevel: env.VELMORA_LOG_LEVEL || 'info',
     trustProxy: bool(env, 'VELMORA_TRUST_PROXY'),
-    queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', 500, 0, 60_000),
+    queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', DEFAULT_QUEUE_WAIT_MS, 0, 60_000),
     readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
     readMaxLagMs: int(env, 'VELMORA_READ_MAX_LAG_MS', 500, 10, 600_000),
   };

@@ -11,7 +11,7 @@ export class DatabaseBusy extends Error {
 }
 
 /** How long a request may wait for its turn by default. */
-export const DEFAULT_QUEUE_WAIT_MS = 500;
+export const DEFAULT_QUEUE_WAIT_MS = 100;
 
 /**
  * Admission for a single-file queue: the expected wait is the jobs ahead times the recent
@@ -26,9 +26,19 @@ export class QueueAdmission {
 
   constructor(private readonly maxWaitMs: number) {}
 
+  /** Whether a new job would wait past the bound. */
+  get full(): boolean {
+    return this.maxWaitMs > 0 && this.ahead * this.perJobMs > this.maxWaitMs;
+  }
+
+  /** Seconds to come back after, for a refusal now. */
+  get retryAfterSeconds(): number {
+    return this.busy().retryAfterSeconds;
+  }
+
   /** Throws DatabaseBusy when a new job would wait past the bound. */
   admit(): number {
-    if (this.maxWaitMs > 0 && this.ahead * this.perJobMs > this.maxWaitMs) throw this.busy();
+    if (this.full) throw this.busy();
     this.ahead++;
     return performance.now();
   }

@@ -92,6 +92,7 @@ export async function openPgliteDatabase(
 
   return {
     kind: 'pglite',
+    refusing: () => (admission.full ? admission.retryAfterSeconds : null),
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
     },
