@@ -43,6 +43,8 @@ export interface Config {
   readDatabaseUrls: string[];
   /** A replica further behind the primary than this is left out until it catches up. */
   readMaxLagMs: number;
+  /** Named prepared statements (off behind a pooler in transaction mode). */
+  preparedStatements: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -153,5 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', DEFAULT_QUEUE_WAIT_MS, 0, 60_000),
     readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
     readMaxLagMs: int(env, 'VELMORA_READ_MAX_LAG_MS', 500, 10, 600_000),
+    preparedStatements: env.VELMORA_DB_PREPARED_STATEMENTS === undefined || env.VELMORA_DB_PREPARED_STATEMENTS === '' || bool(env, 'VELMORA_DB_PREPARED_STATEMENTS'),
   };
 }

@@ -50,7 +50,11 @@ export async function createServer(
   const readDb =
     urls.length === 0
       ? null
-      : replicaReads(db, urls.map((u) => openPgDatabase(u, config.poolSize)), config.readMaxLagMs ?? 500);
+      : replicaReads(
+          db,
+          urls.map((u) => openPgDatabase(u, config.poolSize, config.preparedStatements ?? true)),
+          config.readMaxLagMs ?? 500,
+        );
   const app = await buildApp({ config, db, readDb, schemaCache, logger });
   return {
     app,

@@ -4,9 +4,12 @@ import { openPgDatabase } from './pg-database.ts';
 import { openPgliteDatabase } from './pglite-database.ts';
 
 export function openDatabase(
-  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'> & Partial<Pick<Config, 'queueWaitMs'>>,
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'> &
+    Partial<Pick<Config, 'queueWaitMs' | 'preparedStatements'>>,
 ): Promise<Database> {
   if (config.databaseUrl)
-    return Promise.resolve(openPgDatabase(config.databaseUrl, config.poolSize));
+    return Promise.resolve(
+      openPgDatabase(config.databaseUrl, config.poolSize, config.preparedStatements ?? true),
+    );
   return openPgliteDatabase(config.dataDir, { queueWaitMs: config.queueWaitMs });
 }
