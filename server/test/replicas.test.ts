@@ -4,7 +4,9 @@
 // paused to make its lag certain instead of timing it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { lsnValue } from '../src/db/read-replicas.ts';
 import { localStamp, newCode, newDeviceId, start, type Running } from './helpers.ts';
 import { caughtUp, replicaAdmin, replicaConfig, replicaMissing } from './replica-helpers.ts';
 
@@ -141,5 +143,27 @@ describe('a replica that falls behind', { skip: replicaMissing ?? false }, () =>
       await replica.close();
       await s.close();
     }
+  });
+});
+
+describe('replica settings', () => {
+  const pg = 'postgres://authenticator@db/velmora';
+  const cases: { env: Record<string, string>; urls?: string[]; refused?: RegExp }[] = [
+    { env: { DATABASE_URL: pg }, urls: [] },
+    { env: { DATABASE_URL: pg, VELMORA_DATABASE_READ_URL: ' postgres://a@r1/v , postgresql://a@r2/v,' }, urls: ['postgres://a@r1/v', 'postgresql://a@r2/v'] },
+    { env: { VELMORA_DATABASE_READ_URL: 'postgres://a@r1/v' }, refused: /needs DATABASE_URL/ },
+    { env: { DATABASE_URL: pg, VELMORA_DATABASE_READ_URL: 'mysql://r1/v' }, refused: /postgres:\/\/ URLs/ },
+  ];
+  for (const c of cases) {
+    it(`${JSON.stringify(c.env)} → ${c.refused ? 'refused' : c.urls!.length}`, () => {
+      if (c.refused) assert.throws(() => loadConfig(c.env), (e: Error) => e instanceof ConfigError && c.refused!.test(e.message));
+      else assert.deepEqual(loadConfig(c.env).readDatabaseUrls, c.urls);
+    });
+  }
+
+  it('orders WAL positions as PostgreSQL does', () => {
+    const ordered = ['0/0', '0/FFFFFFFF', '1/0', '1/A', 'A/0', '10/0'];
+    const values = ordered.map(lsnValue);
+    assert.deepEqual([...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), values);
   });
 });
