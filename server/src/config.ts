@@ -155,6 +155,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', DEFAULT_QUEUE_WAIT_MS, 0, 60_000),
     readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
     readMaxLagMs: int(env, 'VELMORA_READ_MAX_LAG_MS', 500, 10, 600_000),
-    preparedStatements: env.VELMORA_DB_PREPARED_STATEMENTS === undefined || env.VELMORA_DB_PREPARED_STATEMENTS === '' || bool(env, 'VELMORA_DB_PREPARED_STATEMENTS'),
+    preparedStatements: env.VELMORA_DB_PREPARED_STATEMENTS
+      ? bool(env, 'VELMORA_DB_PREPARED_STATEMENTS')
+      : true,
   };
 }

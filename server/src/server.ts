@@ -29,8 +29,11 @@ export async function prepareDatabase(config: Config): Promise<Database> {
     await migrate(owner).catch((err: unknown) => {
       // The servers' own login (authenticator) may not change the schema: with no owner login
       // given, migrations are run once by the owner (npm run migrate) before the servers start.
-      if (config.migrationDatabaseUrl || config.databaseUrl === null || (err as { code?: unknown }).code !== '42501') throw err;
-      console.error('velmora-server: this login may not migrate; serving the schema as the owner left it (npm run migrate)');
+      const denied = (err as { code?: unknown }).code === '42501';
+      if (config.migrationDatabaseUrl || config.databaseUrl === null || !denied) throw err;
+      console.error(
+        'velmora-server: this login may not migrate; serving the schema as the owner left it (npm run migrate)',
+      );
     });
     if (config.seed) await seed(owner);
   } catch (err) {
