@@ -1,15 +1,18 @@
 // Faults against the real test cluster (scripts/pg-temp.sh: a primary and a streaming
-// replica): the primary restarts under a running server, the replica stops, a server process
-// is killed in the middle of writes.
+// replica): the primary restarts under a running server, the replica stops; and a server
+// process is killed in the middle of writes, on PGlite and on PostgreSQL.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { startServer } from '../bench/serve.ts';
 import type { Database } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { ANON_KEY, localStamp, newCode, newDeviceId, raw, start } from './helpers.ts';
 import { caughtUp, replicaAdmin, replicaConfig, replicaMissing } from './replica-helpers.ts';
 
@@ -126,50 +129,68 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
       console.log(`${name}: ${failed.length} of ${seen.length} failed over ${Math.round(span)} ms (restart took ${Math.round(restarted)} ms)`);
     }
   });
+});
 
-  it('a server killed in the middle of writes loses nothing it acknowledged', async () => {
-    const url = process.env.TEST_DATABASE_URL!;
-    const { child, url: serverUrl } = await startServer({
-      DATABASE_URL: new URL(url).toString().replace('//postgres@', '//authenticator@'),
-      VELMORA_MIGRATION_DATABASE_URL: url,
-      VELMORA_WORKERS: '1',
-      VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
-    });
-    const device = newDeviceId();
-    const acknowledged: string[] = [];
-    let killed = false;
-    const writer = async () => {
-      while (!killed) {
-        const code = newCode();
-        try {
-          const r = await fetch(`${serverUrl}/rest/v1/album_backups`, {
-            method: 'POST',
-            headers: { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': device, 'x-backup-code': code, 'content-type': 'application/json' },
-            body: JSON.stringify({ code, device_id: device, data: { code }, updated_at: localStamp() }),
-          });
-          if (r.status === 201) acknowledged.push(code);
-          await r.arrayBuffer();
-        } catch {
-          // The connection died with the server: not acknowledged.
+// The embedded database on a folder (the default deployment), and PostgreSQL when there is one.
+const killed: { name: string; env: () => Record<string, string>; open: (env: Record<string, string>) => Promise<Database> }[] = [
+  {
+    name: 'PGlite on a folder',
+    env: () => ({ VELMORA_DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'velmora-killed-')), DATABASE_URL: '' }),
+    open: (env) => openDatabase({ databaseUrl: null, dataDir: env.VELMORA_DATA_DIR!, poolSize: 1 }),
+  },
+  ...(process.env.TEST_DATABASE_URL
+    ? [{
+        name: 'PostgreSQL',
+        env: () => ({
+          DATABASE_URL: process.env.TEST_DATABASE_URL!.replace('//postgres@', '//authenticator@'),
+          VELMORA_MIGRATION_DATABASE_URL: process.env.TEST_DATABASE_URL!,
+        }),
+        open: () => openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL!, dataDir: '', poolSize: 1 }),
+      }]
+    : []),
+];
+
+describe('a server killed in the middle of writes', () => {
+  for (const setup of killed) {
+    it(`loses nothing it acknowledged (${setup.name})`, async () => {
+      const env = setup.env();
+      const { child, url: serverUrl } = await startServer({ ...env, VELMORA_WORKERS: '1', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0' });
+      const device = newDeviceId();
+      const acknowledged: string[] = [];
+      let killed = false;
+      const writer = async () => {
+        while (!killed) {
+          const code = newCode();
+          try {
+            const r = await fetch(`${serverUrl}/rest/v1/album_backups`, {
+              method: 'POST',
+              headers: { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': device, 'x-backup-code': code, 'content-type': 'application/json' },
+              body: JSON.stringify({ code, device_id: device, data: { code }, updated_at: localStamp() }),
+            });
+            if (r.status === 201) acknowledged.push(code);
+            await r.arrayBuffer();
+          } catch {
+            // The connection died with the server: not acknowledged.
+          }
         }
+      };
+      const writers = Array.from({ length: 16 }, writer);
+      await sleep(700);
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+      killed = true;
+      await Promise.all(writers);
+      assert.ok(acknowledged.length > 20, `only ${acknowledged.length} writes acknowledged`);
+      const owner = await setup.open(env);
+      try {
+        const r = await owner.withSession((s) =>
+          s.query('SELECT count(*)::int AS n FROM velmora.album_backup_rows WHERE code = ANY($1::text[]) AND device_id = $2', [acknowledged, device]),
+        );
+        assert.equal(r.rows[0]!.n, acknowledged.length);
+      } finally {
+        await owner.close();
+        if (env.VELMORA_DATA_DIR) rmSync(env.VELMORA_DATA_DIR, { recursive: true, force: true });
       }
-    };
-    const writers = Array.from({ length: 16 }, writer);
-    await sleep(700);
-    child.kill('SIGKILL');
-    await once(child, 'exit');
-    killed = true;
-    await Promise.all(writers);
-    assert.ok(acknowledged.length > 20, `only ${acknowledged.length} writes acknowledged`);
-    const { openDatabase } = await import('../src/db/open.ts');
-    const owner: Database = await openDatabase({ databaseUrl: url, dataDir: '', poolSize: 1 });
-    try {
-      const r = await owner.withSession((s) =>
-        s.query('SELECT count(*)::int AS n FROM velmora.album_backup_rows WHERE code = ANY($1::text[]) AND device_id = $2', [acknowledged, device]),
-      );
-      assert.equal(r.rows[0]!.n, acknowledged.length);
-    } finally {
-      await owner.close();
-    }
-  });
+    });
+  }
 });
