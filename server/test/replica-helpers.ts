@@ -32,7 +32,8 @@ export async function replicaAdmin(): Promise<Database> {
 
 export async function caughtUp(primary: Database, replica: Database): Promise<void> {
   const want = (await primary.withSession((s) => s.query('SELECT pg_current_wal_lsn()::text AS l'))).rows[0]!.l;
-  for (let i = 0; i < 200; i++) {
+  // After a restart of the primary the replica reconnects within seconds (wal_retrieve_retry_interval).
+  for (let i = 0; i < 800; i++) {
     const r = await replica.withSession((s) =>
       s.query('SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS ok', [want]),
     );
