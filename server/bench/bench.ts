@@ -293,6 +293,9 @@ function ensurePostgres(): string | null {
   if (url) return url;
   const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], { encoding: 'utf8' });
   const m = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? '');
+  // With VELMORA_PG_TEMP_REPLICA_PORT set, the script starts a replica too (scale-bench.ts).
+  const read = /TEST_DATABASE_READ_URL=(\S+)/.exec(r.stdout ?? '');
+  if (read) process.env.TEST_DATABASE_READ_URL = read[1];
   if (!m) {
     console.log(`PostgreSQL not available (${(r.stderr ?? '').trim() || 'pg-temp.sh failed'}); PostgreSQL rows skipped`);
     return null;
