@@ -19,6 +19,9 @@
 //                                      4 workers × 2 instances and the schema reload, PostgreSQL),
 //                                      VELMORA_BENCH_CEILING=1 (also bare Fastify answering the
 //                                      unchanged pull's bytes with no database: the HTTP ceiling)
+//                                      VELMORA_BENCH_DATABASES (pglite,postgresql plus bench/scale-bench.ts's
+//                                      replica,instances,restart,overload; default all; the replica rows
+//                                      need TEST_DATABASE_READ_URL)
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -42,6 +45,7 @@ import { prepareDatabase } from '../src/server.ts';
 import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
 import { openLoop } from './open-loop.ts';
 import { operationsRows, type OperationsRow } from './operations-bench.ts';
+import { runScale, SCALE_SECTIONS } from './scale-bench.ts';
 import { startServer } from './serve.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -299,6 +303,9 @@ function ensurePostgres(): string | null {
   if (url) return url;
   const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], { encoding: 'utf8' });
   const m = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? '');
+  // With VELMORA_PG_TEMP_REPLICA_PORT set, the script starts a replica too (scale-bench.ts).
+  const read = /TEST_DATABASE_READ_URL=(\S+)/.exec(r.stdout ?? '');
+  if (read) process.env.TEST_DATABASE_READ_URL = read[1];
   if (!m) {
     console.log(`PostgreSQL not available (${(r.stderr ?? '').trim() || 'pg-temp.sh failed'}); PostgreSQL rows skipped`);
     return null;
@@ -426,7 +433,7 @@ async function ceiling(label: string): Promise<Row[]> {
 
 const machine = startMachineMeter();
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
-const WANTED = (process.env.VELMORA_BENCH_DATABASES || 'pglite,postgresql').toLowerCase().split(',');
+const WANTED = (process.env.VELMORA_BENCH_DATABASES || ['pglite', 'postgresql', ...SCALE_SECTIONS].join(',')).toLowerCase().split(',');
 const rows: Row[] = [];
 if (WANTED.includes('pglite')) {
   const config = { ...loadConfig({}), dataDir: MEMORY_DATA_DIR };
@@ -435,9 +442,9 @@ if (WANTED.includes('pglite')) {
   rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '', VELMORA_WORKERS: '1' }, db, null)));
   await db.close();
 }
-const pgUrl = WANTED.includes('postgresql') ? ensurePostgres() : null;
+const pgUrl = WANTED.some((w) => w === 'postgresql' || (SCALE_SECTIONS.includes(w) && w !== 'overload')) ? ensurePostgres() : null;
 let workers = '';
-if (pgUrl) {
+if (pgUrl && WANTED.includes('postgresql')) {
   const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: 8 };
   const db = await prepareDatabase(config);
   await seedData(db);
@@ -477,3 +484,4 @@ console.table(table);
 if (operations.length > 0) console.table(operations);
 for (const line of memory) console.log(line);
 console.log(machineLine(machine.stop()));
+await runScale(WANTED, pgUrl);

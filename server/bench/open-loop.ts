@@ -12,6 +12,10 @@ export interface OpenLoopResult {
   p99: number;
   /** Answers that were not 2xx, and connections that failed. */
   errors: number;
+  /** Answers per HTTP status. */
+  statuses: Record<number, number>;
+  /** The longest wait for an answer, in ms. */
+  max: number;
 }
 
 interface Conn {
@@ -30,6 +34,7 @@ export async function openLoop(
 ): Promise<OpenLoopResult> {
   const { hostname, port } = new URL(url);
   const latencies: number[] = [];
+  const statuses: Record<number, number> = {};
   let errors = 0;
   let sent = 0;
   const idle: Conn[] = [];
@@ -48,6 +53,7 @@ export async function openLoop(
       c.buffer = c.buffer.subarray(end + 4 + length);
       const status = Number(head.slice(9, 12));
       if (status < 200 || status >= 300) errors++;
+      statuses[status] = (statuses[status] ?? 0) + 1;
       latencies.push(performance.now() - c.due.shift()!);
       const next = waiting.shift();
       if (next === undefined) idle.push(c);
@@ -106,5 +112,7 @@ export async function openLoop(
     p50: at(0.5),
     p99: at(0.99),
     errors: errors + (sent - latencies.length),
+    statuses,
+    max: latencies.at(-1) ?? 0,
   };
 }

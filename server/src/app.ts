@@ -18,6 +18,7 @@ import { SharedRequestLimit } from './request-limit.ts';
 import type { Metrics } from './metrics.ts';
 import { type Plan, planRequest } from './plan/plan.ts';
 import { ReadCache, shapeOf } from './plan/read-cache.ts';
+import { ReadRouting } from './read-routing.ts';
 import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
 import type { ParsedRequest } from './request/types.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
@@ -40,6 +41,8 @@ export interface AppDeps {
     | 'maxConnections'
   >;
   db: Database;
+  /** Reads that tolerate a little lag go here (the replicas, falling back to db). */
+  readDb?: Database | null;
   schemaCache: SchemaCache;
   logger?: boolean | object;
   metrics?: Metrics;
@@ -138,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       done();
     });
   }
+  const routing = new ReadRouting(deps.readDb ?? null, schemaCache.anonRole, codeGuard.enabled);
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
   // offsets); ours counts rows, so on the routes it is set again after compression.
@@ -223,6 +227,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
+  // While the embedded database refuses work, say so before reading or parsing anything:
+  // an overloaded server must answer its refusals cheaply, or they queue up too.
+  if (db.refusing) {
+    const refusing = db.refusing.bind(db);
+    app.addHook('onRequest', (_req, res, done) => {
+      const wait = refusing();
+      if (wait === null) return done();
+      void send(res, errorReply(errors.busy(wait)));
+    });
+  }
+
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
     if (err.statusCode === 429 && err.retryAfter !== undefined) {
       metrics?.refused('requests');
@@ -303,7 +318,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       }
     }
 
-    const guarded = codeGuard.around(plan, parsed, req.ip);
+    // A read a replica may answer runs there without the guard (see read-routing.ts).
+    const replica = routing.replicaFor(plan, parsed, identity.role, req.ip);
+    const guarded = replica === null ? codeGuard.around(plan, parsed, req.ip) : null;
     let before = guarded?.before;
     const quota = proposals.before(plan, req.ip);
     if (quota.length > 0) before = [...(before ?? []), ...quota];
@@ -321,7 +338,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       schema: schemaCache.schema,
     };
     // A guarded read writes its limit's bucket, so it cannot run read-only.
-    const outcome = await execute(db, ctx, statement, {
+    const outcome = await execute(replica ?? db, ctx, statement, {
       readOnly: plan.kind === 'read' && guarded === null,
       singular: plan.singular,
       keepOnCount: plan.kind === 'read',
@@ -342,6 +359,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (answer.status === 429) metrics?.refused('code_miss');
       return failed(req, answer);
     }
+    if (guarded !== null && plan.kind === 'read') {
+      await routing.learn(plan, parsed, req.ip, ctx, outcome.pageTotal, schemaCache.schema);
+    }
     return reply(plan, outcome);
   }
 
@@ -358,8 +378,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function failed(req: FastifyRequest, e: ApiError): Reply {
-  // A full disk is logged once by the database, not once per refused write.
-  if (e.status >= 500 && e.code !== '53100') req.log.error({ err: e.cause }, 'database error');
+  // A full disk is logged once by the database, not once per refused write; refusals of an
+  // overloaded server are expected under load and would flood the log.
+  if (e.status >= 500 && e.code !== '53100' && e.code !== 'VM503')
+    req.log.error({ err: e.cause }, 'database error');
   return errorReply(e);
 }
 

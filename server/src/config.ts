@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_QUEUE_WAIT_MS } from './db/busy.ts';
 
 export const DEV_JWT_SECRET = 'velmora-local-development-jwt-secret-0123456789';
 /**
@@ -54,6 +55,14 @@ export interface Config {
   maxConnections: number;
   /** Free space the embedded database's disk must keep; below it writes are refused. */
   minFreeDiskBytes: number;
+  /** Longest wait for the embedded database's turn before a request is answered 503. */
+  queueWaitMs: number;
+  /** Streaming replicas for reads that tolerate a little lag (empty: all on the primary). */
+  readDatabaseUrls: string[];
+  /** A replica further behind the primary than this is left out until it catches up. */
+  readMaxLagMs: number;
+  /** Named prepared statements (off behind a pooler in transaction mode). */
+  preparedStatements: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,6 +94,17 @@ function bool(env: NodeJS.ProcessEnv, name: string): boolean {
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function readUrls(raw: string | undefined, databaseUrl: string | null): string[] {
+  const urls = (raw ?? '').split(',').map((u) => u.trim()).filter(Boolean);
+  if (urls.length > 0 && databaseUrl === null)
+    throw new ConfigError('VELMORA_DATABASE_READ_URL needs DATABASE_URL (replicas of a PostgreSQL primary)');
+  for (const u of urls) {
+    if (!/^postgres(ql)?:\/\//.test(u))
+      throw new ConfigError('VELMORA_DATABASE_READ_URL must be postgres:// URLs, comma-separated');
+  }
+  return urls;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -188,5 +208,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minFreeDiskBytes: int(env, 'VELMORA_MIN_FREE_DISK_MB', 64, 0, 1_000_000) * 1024 * 1024,
     adminPort: env.VELMORA_ADMIN_PORT ? int(env, 'VELMORA_ADMIN_PORT', 0, 0, 65535) : null,
     stopTimeoutMs: int(env, 'VELMORA_STOP_TIMEOUT_S', 10, 0, 3600) * 1000,
+    queueWaitMs: int(env, 'VELMORA_QUEUE_WAIT_MS', DEFAULT_QUEUE_WAIT_MS, 0, 60_000),
+    readDatabaseUrls: readUrls(env.VELMORA_DATABASE_READ_URL, databaseUrl),
+    readMaxLagMs: int(env, 'VELMORA_READ_MAX_LAG_MS', 500, 10, 600_000),
+    preparedStatements: env.VELMORA_DB_PREPARED_STATEMENTS
+      ? bool(env, 'VELMORA_DB_PREPARED_STATEMENTS')
+      : true,
   };
 }

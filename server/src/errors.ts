@@ -168,6 +168,15 @@ export const errors = {
     apiError(503, 'PGRST001', 'Database client error. Retrying the connection.', null, null, {
       'Retry-After': '1',
     }),
+  busy: (retryAfterSeconds: number) =>
+    apiError(
+      503,
+      'VM503',
+      'Server busy',
+      'More requests than the database can serve soon',
+      `Retry in ${retryAfterSeconds} seconds`,
+      { 'Retry-After': String(retryAfterSeconds) },
+    ),
   internal: () => apiError(500, 'VM500', 'Internal server error'),
 };
 

@@ -1,5 +1,6 @@
 // Execute stage, the only one with I/O: one transaction per request, as the request's role
 // and with its claims and headers set, then the statement.
+import { DatabaseBusy } from './db/busy.ts';
 import { Rollback, type Database, type Statement } from './db/database.ts';
 import { errors, fromDbError, isApiError, type ApiError } from './errors.ts';
 import { REQUEST_SETTINGS_SQL } from './sql/build.ts';
@@ -80,15 +81,31 @@ export async function execute(
     return result;
   } catch (err) {
     if (isApiError(err)) return err;
+    if (err instanceof DatabaseBusy) return errors.busy(err.retryAfterSeconds);
+    if (isConnectionFault(err)) return errors.unavailable();
     if (
       typeof (err as { code?: unknown }).code === 'string' &&
       /^[0-9A-Z]{5}$/.test((err as { code: string }).code)
     ) {
       return fromDbError(err as { code: string }, ctx.anonymous);
     }
-    if ((err as { code?: unknown }).code === 'ECONNREFUSED') return errors.unavailable();
     throw err;
   }
+}
+
+/**
+ * The database could not be reached or went away (a restart, a failover, a full server): the
+ * client should come back in a moment (503 with Retry-After), not report a server fault.
+ */
+function isConnectionFault(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // Sockets' errors, connection classes, shutdown and start-up, too many connections.
+    return /^E[A-Z]+$/.test(code) || /^(08|57P0[123]|53300)/.test(code);
+  }
+  return /^Connection terminated|^connect |timeout exceeded when trying to connect/.test(
+    (err as Error)?.message ?? '',
+  );
 }
 
 function withoutCookie(headers: Record<string, string>): Record<string, string> {

@@ -7,6 +7,8 @@ import { loadSchemaCache } from './db/catalog.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { openDatabase } from './db/open.ts';
+import { openPgDatabase } from './db/pg-database.ts';
+import { replicaReads } from './db/read-replicas.ts';
 import { EXPOSED_SCHEMA } from './request/parse.ts';
 import { seed } from './seed.ts';
 import { databaseReady, type Readiness } from './admin.ts';
@@ -31,7 +33,15 @@ export async function prepareDatabase(config: Config): Promise<Database> {
     ? await openDatabase({ ...config, databaseUrl: config.migrationDatabaseUrl, poolSize: 1 })
     : await openDatabase(config);
   try {
-    await migrate(owner);
+    await migrate(owner).catch((err: unknown) => {
+      // The servers' own login (authenticator) may not change the schema: with no owner login
+      // given, migrations are run once by the owner (npm run migrate) before the servers start.
+      const denied = (err as { code?: unknown }).code === '42501';
+      if (config.migrationDatabaseUrl || config.databaseUrl === null || !denied) throw err;
+      console.error(
+        'velmora-server: this login may not migrate; serving the schema as the owner left it (npm run migrate)',
+      );
+    });
     if (config.seed) await seed(owner);
   } catch (err) {
     await owner.close();
@@ -51,8 +61,17 @@ export async function createServer(
   const db =
     existing ?? (options.migrate ? await prepareDatabase(config) : await openDatabase(config));
   const schemaCache = await loadSchemaCache(db, EXPOSED_SCHEMA, ANON_ROLE);
+  const urls = config.readDatabaseUrls ?? [];
+  const readDb =
+    urls.length === 0
+      ? null
+      : replicaReads(
+          db,
+          urls.map((u) => openPgDatabase(u, config.poolSize, config.preparedStatements ?? true)),
+          config.readMaxLagMs ?? 500,
+        );
   const metrics = new Metrics(db, { processMetrics: options.processMetrics });
-  const app = await buildApp({ config, db, schemaCache, logger, metrics });
+  const app = await buildApp({ config, db, readDb, schemaCache, logger, metrics });
 
   // One reload at a time; notices that arrive meanwhile make one more.
   let reloading: Promise<void> | null = null;
@@ -110,6 +129,7 @@ export async function createServer(
       } finally {
         clearInterval(sweep);
       }
+      await readDb?.close();
       if (!existing) await db.close();
     },
   };

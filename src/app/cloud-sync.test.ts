@@ -302,3 +302,55 @@ describe('with no network at all', () => {
     }
   });
 });
+
+describe('a backend that asks for a pause (Retry-After)', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    // The request limit's 429 carries Retry-After, as the busy server's 503 does.
+    limited = await startTestServer({ VELMORA_RATE_LIMIT_PER_MIN: '30' });
+  }, 60_000);
+  afterAll(() => limited?.stop());
+
+  it('sends no pull, upload or report until the pause is over, then carries on', async () => {
+    await launch(limited.url);
+    // The usage report's own period would end the pause with another 429 at the same moment.
+    sync.dispose();
+    sync = new CloudSync({
+      lifecycle,
+      getOwned: () => rootOwned,
+      autoBackup: backup,
+      onError,
+      trackEveryMs: 25_000,
+    });
+    await change({ 'BRA-001': 1 });
+    await advance(2_000);
+    expect(AlbumStore.loadSyncCode()).toBeTruthy();
+    // Another client from this address uses up the limit.
+    const other = otherPhone(limited.url, 'android_otherphone', 'ZZZZZZ');
+    for (let i = 0; i < 40; i += 1) {
+      const { status } = await other.from('app_settings').select('key').limit(1);
+      if (status === 429) break;
+    }
+    sync.startPeriodicJobs();
+    await idle();
+    const pause = SupabaseService.backOffMs();
+    expect(pause).toBeGreaterThan(20_000);
+
+    const sent = () => network.to('album_backups').length + network.to('app_users').length;
+    const before = sent();
+    await change({ 'BRA-001': 2 });
+    // The change waits (pending) through the pause, so only the network can settle.
+    const run = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      await settle(() => !network.busy);
+    };
+    // Pull periods and the upload's quiet time pass inside the pause: nothing goes out.
+    await run(pause - 1_000);
+    expect(sent()).toBe(before);
+    expect(AlbumStore.loadBackupDirty()).toBe(true);
+
+    await run(2_000);
+    const after = network.requests.slice(-3);
+    expect(after.some((r) => r.method === 'PATCH' || r.method === 'POST')).toBe(true);
+  });
+});

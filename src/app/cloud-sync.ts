@@ -79,6 +79,7 @@ export class CloudSync {
   private _startTracking(): void {
     if (this._trackTimer !== null) this.clock.clearInterval(this._trackTimer);
     const report = () => {
+      if (SupabaseService.backOffMs() > 0) return;
       const packs = Math.floor(calcStats(this.options.getOwned()).collected / 7);
       void SupabaseService.trackUser(packs);
     };
@@ -99,6 +100,8 @@ export class CloudSync {
   /** One pull of the linked backup; resolves when done, rejects only on an import error. */
   async _pullLinkedBackup(): Promise<void> {
     if (this.disposed || this._pulling || this.autoBackup.pending) return;
+    // The backend asked for a pause (busy, or its database restarting): the next period asks.
+    if (SupabaseService.backOffMs() > 0) return;
     const code = AlbumStore.loadSyncCode()?.trim();
     if (!code) return;
 

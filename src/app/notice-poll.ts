@@ -39,6 +39,8 @@ export class NoticePoll {
   }
 
   async _checkNotifications(): Promise<void> {
+    // The backend asked for a pause (Retry-After): the next period asks again.
+    if (SupabaseService.backOffMs() > 0) return;
     const row = await this.fetchLatest();
     if (this.disposed || !row) return;
     // A notice without a message counts as handled all the same: the walk has marked it.

@@ -141,7 +141,7 @@ export class AutoBackup {
   /** Uploads a change that is still not in the cloud, once its back-off has run out. */
   retryIfDue(): void {
     if (!AlbumStore.loadBackupDirty() || this.pending) return;
-    if (this.clock.now() < this.retryAt) return;
+    if (this.clock.now() < this.retryAt || SupabaseService.backOffMs() > 0) return;
     if (this.failures > 0) this.stats.retries += 1;
     void this.enqueueUpload();
   }
@@ -212,6 +212,12 @@ export class AutoBackup {
       this.restartTimer();
       return;
     }
+    // The backend asked for a pause: the change goes up once it is over.
+    const backOff = SupabaseService.backOffMs();
+    if (backOff > 0) {
+      this.timer = this.clock.setTimeout(() => this.onTimer(), backOff);
+      return;
+    }
     void this.enqueueUpload();
   }
 
@@ -243,7 +249,8 @@ export class AutoBackup {
       // Nothing is shown; the change stays marked and goes up with a later retry.
       this.failures += 1;
       const wait = Math.min(this.retryBaseMs * 2 ** (this.failures - 1), this.retryMaxMs);
-      this.retryAt = this.clock.now() + wait;
+      // Never sooner than the backend's Retry-After.
+      this.retryAt = this.clock.now() + Math.max(wait, SupabaseService.backOffMs());
     }
   }
 

@@ -67,6 +67,11 @@ export class SupabaseService {
     SupabaseService._drawCode = options.drawCode ?? generateCode;
   }
 
+  /** How long the backend asked to be left alone (its last Retry-After), in ms; 0 if not. */
+  static backOffMs(): number {
+    return SupabaseService._client?.backOffMs() ?? 0;
+  }
+
   static _sb() {
     return SupabaseService._cloud().table;
   }

@@ -30,6 +30,9 @@ export interface Database {
   transaction<T>(options: TransactionOptions, fn: (session: DbSession) => Promise<T>): Promise<T>;
   /** Runs the statements in one transaction (one round trip where the driver allows). */
   batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]>;
+  /** Seconds to come back after, when a request now would be refused for want of capacity
+   *  (the embedded database's bound queue); null when it would be served. */
+  refusing?(): number | null;
   /** Runs fn on one connection without a surrounding transaction. */
   withSession<T>(fn: (session: DbSession) => Promise<T>): Promise<T>;
   /** Calls onNotice with the payload of each NOTIFY on the channel (on PostgreSQL through a

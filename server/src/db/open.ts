@@ -5,9 +5,14 @@ import { openPgliteDatabase } from './pglite-database.ts';
 
 export function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'> &
-    Partial<Pick<Config, 'minFreeDiskBytes'>>,
+    Partial<Pick<Config, 'minFreeDiskBytes' | 'queueWaitMs' | 'preparedStatements'>>,
 ): Promise<Database> {
   if (config.databaseUrl)
-    return Promise.resolve(openPgDatabase(config.databaseUrl, config.poolSize));
-  return openPgliteDatabase(config.dataDir, { minFreeBytes: config.minFreeDiskBytes });
+    return Promise.resolve(
+      openPgDatabase(config.databaseUrl, config.poolSize, config.preparedStatements ?? true),
+    );
+  return openPgliteDatabase(config.dataDir, {
+    minFreeBytes: config.minFreeDiskBytes,
+    queueWaitMs: config.queueWaitMs,
+  });
 }

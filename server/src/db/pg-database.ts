@@ -20,7 +20,12 @@ const MAX_WAIT_MS = 2;
 const LISTEN_RETRY_MS = 500;
 const READ_ONLY_SQL = "SELECT pg_catalog.set_config('transaction_read_only', 'on', true)";
 
-export function openPgDatabase(connectionString: string, poolSize: number): Database {
+/**
+ * `prepared`: name statements so each connection plans them once. Off behind a pooler in
+ * transaction mode (PgBouncer before 1.21): a named statement lives on one server connection,
+ * and the next transaction may get another.
+ */
+export function openPgDatabase(connectionString: string, poolSize: number, prepared = true): Database {
   const pool = new pg.Pool({ connectionString, max: poolSize, idleTimeoutMillis: 30_000 });
   // A dropped idle connection must not take the process down; the next request reconnects.
   pool.on('error', () => {});
@@ -28,6 +33,7 @@ export function openPgDatabase(connectionString: string, poolSize: number): Data
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
+    if (!prepared) return undefined;
     if (name === undefined && names.size < MAX_PREPARED) {
       name = `v${names.size + 1}`;
       names.set(text, name);

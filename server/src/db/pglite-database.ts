@@ -8,6 +8,7 @@ import type {
   TransactionOptions,
 } from './database.ts';
 import { runTransaction, sessionUsable } from './database.ts';
+import { DEFAULT_QUEUE_WAIT_MS, QueueAdmission } from './busy.ts';
 import { MEMORY_DATA_DIR } from '../config.ts';
 import { lockDataDir } from './data-lock.ts';
 import { errors } from '../errors.ts';
@@ -32,6 +33,8 @@ const CLOSE_BROKEN_MS = 5000;
 export interface PgliteOptions {
   /** Opens the instance (tests put a fault in front of the real one). */
   create?: (options: { dataDir?: string; loadDataDir?: Blob | File }) => Promise<PGlite>;
+  /** Longest wait of a request's transaction for its turn before it is answered 503. */
+  queueWaitMs?: number;
   /** Told when a broken instance was replaced, and how long that took. */
   reopened?: (ms: number) => void;
   /** Free space the disk must keep for writes to go on (0: not watched). */
@@ -221,6 +224,29 @@ export async function openPgliteDatabase(
   const refused = (options: TransactionOptions) =>
     !options.readOnly && !options.bookkeeping && disk?.short === true;
 
+
+  // Requests' transactions wait for their turn only as long as the bound allows;
+  // migrations, sessions and the vacuum always wait.
+  const admission = new QueueAdmission(opening.queueWaitMs ?? DEFAULT_QUEUE_WAIT_MS);
+  function admitted<T>(fn: () => Promise<T>): Promise<T> {
+    let at: number;
+    try {
+      at = admission.admit();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return serialise(async () => {
+      let ran = false;
+      try {
+        admission.started(at);
+        ran = true;
+        return await fn();
+      } finally {
+        admission.finished(at, ran);
+      }
+    });
+  }
+
   let writes = 0;
   let lastVacuum = 0;
   function wrote(options: TransactionOptions) {
@@ -247,18 +273,19 @@ export async function openPgliteDatabase(
           if (on === db && !dead) await unsubscribe();
         });
     },
+    refusing: () => (admission.full ? admission.retryAfterSeconds : null),
     withSession<T>(fn: (s: DbSession) => Promise<T>): Promise<T> {
       return serialise(() => fn(session));
     },
     transaction<T>(options: TransactionOptions, fn: (s: DbSession) => Promise<T>): Promise<T> {
       if (refused(options)) return Promise.reject(diskFull(minFree));
       wrote(options);
-      return serialise(() => guarded(() => runTransaction(session, options, fn)));
+      return admitted(() => guarded(() => runTransaction(session, options, fn)));
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
       if (refused(options)) return Promise.reject(diskFull(minFree));
       wrote(options);
-      return serialise(() =>
+      return admitted(() =>
         guarded(() =>
           runTransaction(session, options, async (s) => {
             const out: QueryResult[] = [];

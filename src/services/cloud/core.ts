@@ -7,9 +7,11 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { config } from '../../config';
+import { type Clock, systemClock } from '../../platform/clock';
 import { secureRandomBytes } from '../../platform/secure-random';
 import { AlbumStore } from '../album-store';
 import { localIsoTimestamp } from '../local-time';
+import { retryAfterMs } from './retry-after';
 
 // One shape for every build's ids, the web's included.
 const DEVICE_ID_PREFIX = 'android';
@@ -25,6 +27,8 @@ export interface CloudClientOptions {
   fetch?: Fetch;
   /** A request still unanswered after this long counts as failed. */
   timeoutMs?: number;
+  /** Time for the backend's Retry-After (a fake clock in tests). */
+  clock?: Clock;
 }
 
 /** What a sheet or form shows when the backend could not be reached at all. */
@@ -101,8 +105,11 @@ export class CloudClient {
   readonly table: PostgrestClient;
   private pendingDeviceId: Promise<string> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly clock: Clock;
+  private quietUntil = 0;
 
   constructor(options: CloudClientOptions = {}) {
+    this.clock = options.clock ?? systemClock;
     const key = options.key ?? config.backendKey;
     const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
     // Every request names its installation: row-level security reads it from x-device-id.
@@ -119,6 +126,7 @@ export class CloudClient {
         // The client's time limit aborts through the request's signal.
         throw new CloudUnreachableError(isAbort(error) || init?.signal?.aborted === true, error);
       }
+      this.noteRetryAfter(response);
       if (response.status === 429 || response.status >= 500)
         throw new CloudServiceError(response.status, await response.text().catch(() => ''));
       return response;
@@ -130,6 +138,20 @@ export class CloudClient {
       // The periodic jobs try again anyway; built-in retries would only hold a pull for seconds.
       retry: false,
     });
+  }
+
+  /**
+   * How long the backend still asked to be left alone (Retry-After of its last 503 or 429), in
+   * ms; 0 when it did not. The periodic jobs wait this out; what a user starts is still sent.
+   */
+  backOffMs(): number {
+    return Math.max(0, this.quietUntil - this.clock.now());
+  }
+
+  private noteRetryAfter(res: Response): void {
+    const now = this.clock.now();
+    const wait = retryAfterMs(res.status, res.headers?.get('retry-after') ?? null, now);
+    if (wait !== null) this.quietUntil = Math.max(this.quietUntil, now + wait);
   }
 
   /**
