@@ -46,7 +46,8 @@ describe('PGlite queue bound', () => {
 describe('PGlite server overloaded', () => {
   let srv: Running;
   before(async () => {
-    srv = await start({ ...pglite.config, queueWaitMs: 5 });
+    // One address opens them all: no cap on connections per address here.
+    srv = await start({ ...pglite.config, queueWaitMs: 5, maxConnectionsPerAddress: 0 });
   });
   after(() => srv.close());
 

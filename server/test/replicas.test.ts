@@ -18,8 +18,8 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
   let replica: Database;
   before(async () => {
     // A long tolerated lag: the paused replica stays in use, so what it answers shows where
-    // each read went. Three misses of codes per minute, to reach an empty bucket.
-    s = await start(replicaConfig({ readMaxLagMs: 60_000, codeMissLimitPerMin: 3 }));
+    // each read went. Twenty misses of codes per minute, to reach an empty bucket.
+    s = await start(replicaConfig({ readMaxLagMs: 60_000, codeMissLimitPerMin: 20 }));
     replica = await replicaAdmin();
     await clearBuckets();
     await caughtUp(s.db, replica);
@@ -113,9 +113,9 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
     const samePhone = s.phone(device, { 'x-backup-code': known });
     const pullKnown = () => samePhone.from('album_backups').select('revision').eq('code', known).gt('revision', 1_000_000);
     assert.equal((await pullKnown()).status, 200);
-    // Misses empty the bucket (3 a minute).
+    // Misses empty the bucket (20 a minute; the suite's new codes took some too).
     let status = 0;
-    for (let i = 0; i < 5 && status !== 429; i++) status = (await pull(newCode())).status;
+    for (let i = 0; i < 40 && status !== 429; i++) status = (await pull(newCode())).status;
     assert.equal(status, 429);
     // An existing code this address was never seen to find answers 429 like a miss would,
     // so the replica cannot tell a guesser hits from misses.
