@@ -50,7 +50,8 @@ async function ranking(page: Page) {
   return page.getByTestId('ranking-deadline-groups');
 }
 
-// Each zone predicts its own match, whose result is in: an exact score is 3 points.
+// Each zone predicts its own match; its result is entered after the close: an exact score
+// sent before the close is 3 points.
 const ZONES = [
   ['America/Sao_Paulo', 'L01'],
   ['America/Los_Angeles', 'L02'],
@@ -72,7 +73,6 @@ test.describe('one clock for the phone and the ranking', { tag: '@closed-window'
       test('the window opens and closes at the same instant in the app and the ranking', async ({
         page,
       }) => {
-        await ops('results', 'set', match, '1', '0');
         await ops('settings', 'set', 'group_predictions_open', 'false');
         await openApp(page);
         await goTab(page, 'games');
@@ -115,7 +115,6 @@ test.describe('one clock for the phone and the ranking', { tag: '@closed-window'
         await page.getByTestId('ranking-name').fill(`Fuso ${zone}`);
         await page.getByText('Enviar para o Ranking').click();
         await expect(page.getByTestId('ranking-own-name')).toHaveText(`Fuso ${zone}`);
-        await expect(page.getByTestId('ranking-own-points')).toHaveText('3');
         expect(Date.now()).toBeLessThan(closeMs);
 
         // After the close: the app refuses, and a changed send leaves the ranking as it was.
@@ -127,6 +126,10 @@ test.describe('one clock for the phone and the ranking', { tag: '@closed-window'
         await expect(page.getByTestId('toast')).toHaveText(CLOSED);
         await expect(page.getByTestId('predict-modal')).toHaveCount(0);
         await expect(await ranking(page)).toContainText('🔴Gruposencerrado');
+        // The result, entered after the close, scores what was sent before it.
+        await ops('results', 'set', match, '1', '0');
+        await page.getByText('Atualizar', { exact: true }).click();
+        await expect(page.getByTestId('ranking-own-points')).toHaveText('3');
         await page.evaluate(
           (m) => window.localStorage.setItem('vl_predictions', JSON.stringify({ [m]: [0, 1] })),
           match,
