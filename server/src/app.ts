@@ -11,7 +11,7 @@ import type { Database, Statement } from './db/database.ts';
 import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
 import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
-import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
+import { BACKUP_CODES, CodeGuard, RANKING_CODES } from './code-guard.ts';
 import { type Plan, planRequest } from './plan/plan.ts';
 import { ReadCache, shapeOf } from './plan/read-cache.ts';
 import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
@@ -58,7 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema);
+  const codeGuard = new CodeGuard([BACKUP_CODES, RANKING_CODES], config.codeMissLimitPerMin, schemaCache.schema);
   const reads = new ReadCache();
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte

@@ -16,12 +16,26 @@ export interface GuardedTable {
   column: string;
   /** The request header that names the code. */
   header: string;
+  /**
+   * Set when the table does not hold the codes but takes one as proof of its owner (the
+   * ranking row of a backup code): every request naming a code in the header, reads and
+   * writes alike, is checked against this relation's codes.
+   */
+  codesIn?: string;
 }
 
 export const BACKUP_CODES: GuardedTable = {
   table: 'album_backups',
   column: 'code',
   header: 'x-backup-code',
+};
+
+// A ranking entry belongs to a backup code; naming the code shows its row.
+export const RANKING_CODES: GuardedTable = {
+  table: 'community_ranking',
+  column: 'code',
+  header: 'x-backup-code',
+  codesIn: 'album_backups',
 };
 
 const BUCKET = 'code-miss';
@@ -62,6 +76,10 @@ export class CodeGuard {
       text: 'SELECT velmora.give_token($1, $2, $3::int) AS given',
       params: [BUCKET, client, String(this.perMinute)],
     };
+    if (guarded.codesIn !== undefined) {
+      const named = req.headers[guarded.header]?.trim();
+      return named ? { before: [this.lookUp(guarded, named.toUpperCase(), client)], after: [] } : null;
+    }
     if (plan.kind === 'write') {
       // The plain upsert by code is how phones save; it is not a look-up.
       if (req.prefer.resolution === 'merge-duplicates') return null;
@@ -72,19 +90,18 @@ export class CodeGuard {
     }
     const code = codeOf(req, guarded);
     if (code === undefined) return null;
-    const table = `${ident(this.schema)}.${ident(guarded.table)}`;
-    // A code counts as existing only if the request may see it. Naming one that exists needs
-    // a token left but takes none; naming one that does not takes it before the query runs.
+    return { before: [this.lookUp(guarded, code, client)], after: [] };
+  }
+
+  // A code counts as existing only if the request may see it. Naming one that exists needs
+  // a token left but takes none; naming one that does not takes it before the query runs.
+  private lookUp(guarded: GuardedTable, code: string, client: string): Statement {
+    const table = `${ident(this.schema)}.${ident(guarded.codesIn ?? guarded.table)}`;
     return {
-      before: [
-        {
-          text:
-            `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)` +
-            ` THEN velmora.check_token($1, $2, $3::int) ELSE velmora.take_token($1, $2, $3::int) END AS taken`,
-          params: [BUCKET, client, String(this.perMinute), code],
-        },
-      ],
-      after: [],
+      text:
+        `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)` +
+        ` THEN velmora.check_token($1, $2, $3::int) ELSE velmora.take_token($1, $2, $3::int) END AS taken`,
+      params: [BUCKET, client, String(this.perMinute), code],
     };
   }
 
