@@ -265,10 +265,36 @@ SELECT me.device_id,
               WHERE (SELECT pg_catalog.current_setting('role', true)) = 'operator') me
     ON me.entry = p.device_id;
 
--- Full rescoring (rules changed, results cleared). The results and rules become constants of
--- one expression per player, so the statement makes no function call or subquery per row,
--- and it is planned after ANALYZE: a table filled a moment ago has no statistics, and a plan
--- made without them joined a million points rows to a million entries by nested loops.
+-- Knockout points as one expression over e.ko_predictions: for each [slot, team, sign] of
+-- changes, sign × the slot's points when the picks hold the team on the slot and along one
+-- of the slot's paths (what velmora.ko_pick_scores tests), one containment test per path.
+-- Results and rules become constants, so a statement over a million players makes no
+-- function call or subquery per row.
+CREATE FUNCTION velmora.ko_points_sql(changes jsonb, r public.scoring_rules) RETURNS text
+LANGUAGE plpgsql STABLE SET search_path = pg_catalog AS $$
+DECLARE
+  c record;
+  paths text;
+  total text := '0';
+BEGIN
+  FOR c IN SELECT x ->> 0 AS slot, x ->> 1 AS team, (x ->> 2)::integer * velmora.ko_slot_points(x ->> 0, r) AS points
+             FROM jsonb_array_elements(changes) x LOOP
+    CONTINUE WHEN c.points = 0 OR c.team IS NULL OR NOT EXISTS (SELECT 1 FROM velmora.ko_paths p WHERE p.slot = c.slot);
+    SELECT string_agg(format('e.ko_predictions @> %L::jsonb', (SELECT jsonb_object_agg(k, c.team) FROM unnest(p.path) k))
+                      || CASE WHEN p.not_key IS NULL THEN ''
+                              ELSE format(' AND NOT e.ko_predictions @> %L::jsonb', jsonb_build_object(p.not_key, c.team)) END,
+                      ') OR (')
+      INTO paths FROM velmora.ko_paths p WHERE p.slot = c.slot AND cardinality(p.path) > 0;
+    total := total || format(' + CASE WHEN e.ko_predictions @> %L::jsonb AND ((%s)) THEN %s ELSE 0 END',
+      jsonb_build_object(c.slot, c.team), coalesce(paths, 'true'), c.points);
+  END LOOP;
+  RETURN total;
+END $$;
+
+-- Full rescoring (rules changed, results cleared): one expression per player, the group
+-- results as constants like the knockout ones above, planned after ANALYZE: a table filled a
+-- moment ago has no statistics, and a plan made without them joined a million points rows to
+-- a million entries by nested loops.
 CREATE OR REPLACE FUNCTION velmora.rescore_everyone(reason text) RETURNS integer
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog AS $$
 DECLARE
@@ -277,8 +303,7 @@ DECLARE
   r public.scoring_rules;
   m record;
   group_sum text := '0';
-  ko_sum text := '0';
-  paths text;
+  ko_sum text;
 BEGIN
   PERFORM pg_advisory_xact_lock(velmora.rescore_lock_key());
   ANALYZE velmora.ranking_points;
@@ -288,19 +313,7 @@ BEGIN
     group_sum := group_sum || format(' + velmora.score_points(q.groups[%s], q.groups[%s], %s, %s, %s, %s, %s)',
       m.i * 2 + 1, m.i * 2 + 2, m.home, m.away, r.group_exact, r.group_difference, r.group_outcome);
   END LOOP;
-  -- A knockout pick scores when the player's picks hold the team on the slot and along one
-  -- of the slot's paths (velmora.ko_pick_scores): one containment test per path.
-  FOR m IN SELECT k.key, k.team, velmora.ko_slot_points(k.key, r) AS points FROM public.ko_results k ORDER BY 1 LOOP
-    SELECT string_agg(format('e.ko_predictions @> %L::jsonb', (SELECT jsonb_object_agg(x, m.team) FROM unnest(p.path) x))
-                      || CASE WHEN p.not_key IS NULL THEN ''
-                              ELSE format(' AND NOT e.ko_predictions @> %L::jsonb', jsonb_build_object(p.not_key, m.team)) END,
-                      ') OR (')
-      INTO paths FROM velmora.ko_paths p WHERE p.slot = m.key AND cardinality(p.path) > 0;
-    IF m.points > 0 AND EXISTS (SELECT 1 FROM velmora.ko_paths p WHERE p.slot = m.key) THEN
-      ko_sum := ko_sum || format(' + CASE WHEN e.ko_predictions @> %L::jsonb AND ((%s)) THEN %s ELSE 0 END',
-        jsonb_build_object(m.key, m.team), coalesce(paths, 'true'), m.points);
-    END IF;
-  END LOOP;
+  ko_sum := velmora.ko_points_sql((SELECT coalesce(jsonb_agg(jsonb_build_array(key, team, 1)), '[]') FROM public.ko_results), r);
   IF ko_sum <> '0' THEN
     ANALYZE velmora.community_ranking_entries;
   END IF;
@@ -318,30 +331,64 @@ BEGIN
   RETURN changed;
 END $$;
 
--- Existing rows: a row belongs to the code whose backup its phone wrote last. Rows of one
--- code become one, under the entry number of the oldest.
-CREATE TEMP TABLE ranking_owners ON COMMIT DROP AS
-SELECT DISTINCT ON (b.device_id) b.device_id, b.code
-  FROM velmora.album_backup_rows b
-  JOIN velmora.community_ranking_entries e ON e.device_id = b.device_id
- ORDER BY b.device_id, b.updated_at DESC NULLS LAST, b.revision DESC;
+-- Knockout results changed. changes: [[key, team, +1 | -1], ...]. The same expression as a
+-- full rescoring, over the changes only.
+CREATE OR REPLACE FUNCTION velmora.rescore_ko_changes(changes jsonb, reason text) RETURNS integer
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog AS $$
+DECLARE
+  started timestamptz := clock_timestamp();
+  changed integer := 0;
+  r public.scoring_rules;
+  delta text;
+BEGIN
+  PERFORM pg_advisory_xact_lock(velmora.rescore_lock_key());
+  SELECT * INTO r FROM public.scoring_rules;
+  delta := velmora.ko_points_sql(changes, r);
+  IF delta <> '0' THEN
+    EXECUTE format($q$
+      UPDATE velmora.ranking_points p
+         SET ko_points = p.ko_points + d.delta, total_points = p.total_points + d.delta
+        FROM (SELECT e.device_id, (%s)::integer AS delta FROM velmora.community_ranking_entries e OFFSET 0) d
+       WHERE p.device_id = d.device_id AND d.delta <> 0$q$, delta);
+    GET DIAGNOSTICS changed = ROW_COUNT;
+  END IF;
+  PERFORM velmora.recount_ranking();
+  INSERT INTO public.ranking_rescores (reason, rows_changed, started_at, duration_ms)
+  VALUES (reason, changed, started, (extract(epoch FROM clock_timestamp() - started) * 1000)::integer);
+  RETURN changed;
+END $$;
+
+-- Existing rows. A row belongs to the code whose backup its phone wrote last. A linked or
+-- restored phone whose row was made apart (its other phone wrote the backup last) is found
+-- by what the backup holds: a row of a phone with no backup of its own, under the backup's
+-- player name, whose group predictions the backup holds too, when exactly one code with a
+-- row matches. Rows of one code become one, under the entry number of the oldest.
 UPDATE velmora.community_ranking_entries e SET backup_code = o.code
-  FROM (SELECT DISTINCT ON (o.code) o.code, o.device_id
-          FROM ranking_owners o JOIN velmora.community_ranking_entries x ON x.device_id = o.device_id
-         ORDER BY o.code, x.entry_no) o
+  FROM (SELECT DISTINCT ON (b.device_id) b.device_id, b.code FROM velmora.album_backup_rows b
+         ORDER BY b.device_id, b.updated_at DESC NULLS LAST, b.revision DESC) o
  WHERE e.device_id = o.device_id;
 DO $$
 DECLARE
   c record;
-  gone text;
+  keep text;
 BEGIN
-  FOR c IN SELECT e.device_id AS keep, o.code FROM velmora.community_ranking_entries e JOIN ranking_owners o ON o.code = e.backup_code
-            GROUP BY e.device_id, o.code HAVING count(*) > 1 LOOP
-    FOR gone IN SELECT o.device_id FROM ranking_owners o WHERE o.code = c.code AND o.device_id <> c.keep LOOP
-      PERFORM velmora.merge_ranking_entries(c.keep, gone);
-    END LOOP;
-    PERFORM velmora.store_points(c.keep);
+  FOR c IN
+    SELECT e.device_id AS gone, min(o.device_id) AS owner
+      FROM velmora.community_ranking_entries e
+      JOIN velmora.community_ranking_entries o ON o.backup_code IS NOT NULL AND o.device_id <> e.device_id
+      JOIN velmora.album_backup_rows b ON b.code = o.backup_code
+     WHERE e.backup_code IS NULL
+       AND NOT EXISTS (SELECT 1 FROM velmora.album_backup_rows x WHERE x.device_id = e.device_id)
+       AND velmora.group_matches_only(e.group_predictions) <> '{}'
+       AND b.data ->> 'player_name' = e.player_name
+       AND jsonb_typeof(b.data -> 'predictions') = 'object'
+       AND b.data -> 'predictions' @> velmora.group_matches_only(e.group_predictions)
+     GROUP BY e.device_id HAVING count(*) = 1
+  LOOP
+    SELECT x.device_id INTO keep FROM velmora.community_ranking_entries x
+     WHERE x.device_id IN (c.gone, c.owner) ORDER BY x.entry_no LIMIT 1;
+    PERFORM velmora.merge_ranking_entries(keep, CASE WHEN keep = c.gone THEN c.owner ELSE c.gone END);
+    PERFORM velmora.store_points(keep);
   END LOOP;
 END $$;
-DROP TABLE ranking_owners;
 SELECT velmora.recount_ranking();

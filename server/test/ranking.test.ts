@@ -10,6 +10,9 @@ for (const backend of backends()) {
     let s: Running;
     before(async () => {
       s = await start(backend.config);
+      // A prediction stays as it was once its match has a result: start from none (the
+      // PostgreSQL database is kept between runs).
+      await s.db.withSession((db) => db.exec('DELETE FROM public.match_results; DELETE FROM public.ko_results'));
       await setWindows({ group_predictions_open: true, group_predictions_open_at: null, group_predictions_close_at: null,
         playoffs_predictions_open: true, playoffs_predictions_open_at: null, playoffs_predictions_close_at: null });
     });
