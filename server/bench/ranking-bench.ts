@@ -154,9 +154,9 @@ async function generate(url: string) {
 const fresh: string[] = [];
 
 /**
- * Everyone rescored with all results in: the round of 32 and later knockout results entered
- * (one incremental rescoring), a rules change (a full one), then the knockout results cleared
- * (a full one), so the database is left as it was.
+ * Everyone rescored with all results in: the 32 knockout results entered (one incremental
+ * rescoring), a rules change (a full one), the knockout results cleared and the rule set back
+ * (two full ones), so the database is left as it was.
  */
 async function fullRescorings(url: string) {
   const since = await lastRescore(url);
@@ -169,8 +169,9 @@ async function fullRescorings(url: string) {
                    UNION ALL SELECT 'QF_' || k, 'Time ' || (8 * k + 1) FROM generate_series(0, 3) k
                    UNION ALL SELECT 'SF_' || k, 'Time ' || (16 * k + 1) FROM generate_series(0, 1) k
                    UNION ALL VALUES ('Final', 'Time 1'), ('3P', 'Time 9')`);
-    await c.query('UPDATE public.scoring_rules SET group_exact = group_exact');
+    await c.query('UPDATE public.scoring_rules SET group_exact = group_exact + 1');
     await c.query('TRUNCATE public.ko_results');
+    await c.query('UPDATE public.scoring_rules SET group_exact = group_exact - 1');
   } finally {
     await c.end();
   }

@@ -106,6 +106,28 @@ BEGIN
   WHERE device_id = keep;
 END $$;
 
+-- When a window closed, for a send's answer: its close date when it has passed, else NULL
+-- (switched off, or not open yet). Read as prediction_window_open reads it.
+CREATE FUNCTION velmora.prediction_window_closed_at(stage text) RETURNS timestamptz
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog AS $$
+DECLARE
+  zone text := 'America/Sao_Paulo';
+  named jsonb := (SELECT value FROM public.app_settings WHERE key = 'prediction_windows_time_zone');
+  close_at timestamptz;
+BEGIN
+  IF jsonb_typeof(named) = 'string' THEN
+    BEGIN
+      PERFORM now() AT TIME ZONE (named #>> '{}');
+      zone := named #>> '{}';
+    EXCEPTION WHEN invalid_parameter_value THEN
+      NULL;
+    END;
+  END IF;
+  close_at := velmora.parse_setting_date(
+    (SELECT value FROM public.app_settings WHERE key = stage || '_predictions_close_at'), zone);
+  RETURN CASE WHEN close_at < now() THEN close_at END;
+END $$;
+
 -- Upsert of the caller's own entry. Outside the group window the stored group-match scores
 -- stay (name, city and the unscored knockout-match scores still change); outside the knockout
 -- window the stored picks stay; a match or knockout slot with a result keeps its stored
@@ -228,13 +250,16 @@ BEGIN
   NEW.place := NULL;
   NEW.group_window_open := group_open;
   NEW.ko_window_open := ko_open;
+  NEW.group_closed_at := velmora.prediction_window_closed_at('group');
+  NEW.ko_closed_at := velmora.prediction_window_closed_at('playoffs');
   RETURN NEW;
 END $$;
 
 -- The served view, as in migration 012, with the caller's own row found through own_entry()
 -- (one look-up per statement). The caller's device id is shown on that row; an operator sees
 -- every row's key. group_window_open / ko_window_open: whether a send now would change the
--- group-stage scores / the knockout picks (on a send's answer: whether it did).
+-- group-stage scores / the knockout picks (on a send's answer: whether it did);
+-- group_closed_at / ko_closed_at: the close date of a window that has passed it.
 CREATE OR REPLACE VIEW public.community_ranking AS
 SELECT me.device_id,
        e.player_name,
@@ -255,7 +280,9 @@ SELECT me.device_id,
                   AND a.entry_no >= velmora.ranking_block(p.entry_no) * 4096))::integer
        END AS place,
        CASE WHEN me.device_id IS NOT NULL THEN (SELECT velmora.prediction_window_open('group')) END AS group_window_open,
-       CASE WHEN me.device_id IS NOT NULL THEN (SELECT velmora.prediction_window_open('playoffs')) END AS ko_window_open
+       CASE WHEN me.device_id IS NOT NULL THEN (SELECT velmora.prediction_window_open('playoffs')) END AS ko_window_open,
+       CASE WHEN me.device_id IS NOT NULL THEN (SELECT velmora.prediction_window_closed_at('group')) END AS group_closed_at,
+       CASE WHEN me.device_id IS NOT NULL THEN (SELECT velmora.prediction_window_closed_at('playoffs')) END AS ko_closed_at
   FROM velmora.ranking_points p
   JOIN velmora.community_ranking_entries e ON e.device_id = p.device_id
   LEFT JOIN (SELECT (SELECT velmora.own_entry()) AS entry, (SELECT velmora.header('x-device-id')) AS device_id

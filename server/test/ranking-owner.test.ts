@@ -121,11 +121,14 @@ for (const backend of backends()) {
       await setWindows(null, true);
       try {
         const open = await send(device, null, 'Edu', { C01: [1, 0] }, { R32_03: 'Time C' });
-        assert.deepEqual([open.group_window_open, open.ko_window_open, open.group_predictions], [true, true, { C01: [1, 0] }]);
+        assert.deepEqual([open.group_window_open, open.ko_window_open, open.group_predictions, open.group_closed_at],
+          [true, true, { C01: [1, 0] }, null]);
         await setWindows('2020-01-01T00:00:00Z', false);
         const late = await send(device, null, 'Edu', { C01: [0, 0], C02: [2, 2] }, { R32_03: 'Time D' });
         assert.deepEqual([late.group_window_open, late.ko_window_open, late.group_predictions, late.ko_predictions],
           [false, false, { C01: [1, 0] }, { R32_03: 'Time C' }]);
+        // The knockout window is switched off, without a date.
+        assert.deepEqual([new Date(late.group_closed_at as string).toISOString(), late.ko_closed_at], ['2020-01-01T00:00:00.000Z', null]);
         assert.deepEqual(await own(device, null, 'group_window_open,ko_window_open'), [{ group_window_open: false, ko_window_open: false }]);
       } finally {
         await setWindows(null, false);

@@ -66,6 +66,7 @@ const KEY = {
   backupDirty: 'vl_backup_dirty',
   backupRevision: 'vl_backup_revision',
   backupBase: 'vl_backup_base',
+  rankingJoined: 'vl_ranking_joined',
 } as const;
 
 const PREFIX = 'vl_';
@@ -393,6 +394,15 @@ export class AlbumStore {
 
   static saveBackupDirty(dirty: boolean): Promise<void> {
     return AlbumStore._write(KEY.backupDirty, dirty ? 'true' : 'false');
+  }
+
+  /** True once this phone's person has a ranking entry: prediction changes are then sent. */
+  static loadRankingJoined(): boolean {
+    return AlbumStore._readBool(KEY.rankingJoined) ?? false;
+  }
+
+  static saveRankingJoined(joined: boolean): Promise<void> {
+    return AlbumStore._write(KEY.rankingJoined, joined ? 'true' : 'false');
   }
 
   /** Revision of the cloud backup last imported or uploaded; 0 when none (revisions start at 1). */

@@ -28,6 +28,7 @@ import {
   type ScorePicksMap,
 } from './cloud/ranking';
 import type { RankingRow } from '../domain/ranking';
+import type { RankingSendOutcome } from '../domain/ranking-send';
 import { CloudClient, type CloudClientOptions } from './cloud/core';
 import { fetchLocations, submitLocation, trackLocationView } from './cloud/locations';
 import {
@@ -162,13 +163,16 @@ export class SupabaseService {
 
   // --- community ranking ----------------------------------------------------------------------
 
-  /** Writes this installation's row. Errors reach the caller, so a form can show them. */
+  /**
+   * Writes this person's row and tells what the ranking kept of it. Errors reach the caller,
+   * so a form can show them.
+   */
   static saveCommunityPredictions(
     playerName: string,
     cityState: string,
     groupPredictions: ScorePicksMap,
     koPredictions: KoPicksMap,
-  ): Promise<void> {
+  ): Promise<RankingSendOutcome> {
     return saveCommunityPredictions(
       SupabaseService._cloud(),
       playerName,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RankingRow } from '../../domain/ranking';
+import { sendOutcome } from '../../domain/ranking-send';
 import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
@@ -16,6 +17,9 @@ const row = (name: string, points: number, own = false): RankingRow => ({
   device_id: own ? ME : null,
 });
 const ownOf = (r: RankingRow, extra: RankingRow = {}) => ({ ...r, device_id: ME, ...extra });
+
+// The ranking took the whole send.
+const TAKEN = sendOutcome({}, {}, {});
 
 const BEFORE = new Date(2026, 5, 9, 23, 59).getTime();
 const AFTER = new Date(2026, 5, 10, 0, 0).getTime();
@@ -35,7 +39,7 @@ function renderTab(
   const fake = fakeCapabilities({ clock: { ...systemClock, now: () => now } });
   const port: RankingPort = { ...fake.capabilities.ranking, ...ranking };
   const handlers = {
-    onSubmit: jest.fn(async () => {}),
+    onSubmit: jest.fn(async () => TAKEN),
     onShareRank: jest.fn(),
     onShareGroups: jest.fn(),
     onShareKo: jest.fn(),
@@ -137,7 +141,9 @@ describe('RankingTab', () => {
 
     h.onSubmit.mockImplementation(async () => {
       own = ownOf(row('Ana', 0, true));
+      return TAKEN;
     });
+    expect(screen.queryByTestId('ranking-send-notice')).toBeNull();
     fireEvent.changeText(screen.getByTestId('ranking-name'), ' Ana ');
     fireEvent.changeText(screen.getByTestId('ranking-city'), ' Santos-SP ');
     fireEvent.press(screen.getByTestId('ranking-send'));

@@ -11,6 +11,7 @@ import {
   knockoutPicksText,
   rankingPlaceText,
 } from '../../domain/prediction-share';
+import type { RankingSendOutcome } from '../../domain/ranking-send';
 import type { MatchModel } from '../../domain/schedule';
 import { bestThirds, type GroupTables } from '../../domain/standings';
 import { useCapabilities } from '../../platform/capabilities';
@@ -80,7 +81,7 @@ export type KnockoutEffects = {
   shareKoPreds: () => void;
   shareMyRank: (name: string, position: number, points: number) => void;
   /** Sends everything under the stored name and city; rejects when it did not get through. */
-  saveCommunity: () => Promise<void>;
+  saveCommunity: () => Promise<RankingSendOutcome>;
 };
 
 export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffects {
@@ -113,7 +114,7 @@ export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffe
         const name = AlbumStore.loadPlayerName();
         // Nothing is sent without a name, so the view must not read "saved".
         if (!name) throw new Error(NO_PLAYER_NAME);
-        await ranking.saveCommunityPredictions(
+        return ranking.saveCommunityPredictions(
           name,
           AlbumStore.loadCityState(),
           AlbumStore.getSnapshot('predictions'),
@@ -142,7 +143,7 @@ export function RankingTab({ koOpen, champion, thirdPlace }: RankingTabProps) {
     async (name: string, city: string) => {
       await AlbumStore.savePlayerName(name);
       await AlbumStore.saveCityState(city);
-      await ranking.saveCommunityPredictions(
+      return ranking.saveCommunityPredictions(
         name,
         city,
         AlbumStore.getSnapshot('predictions'),
