@@ -3,7 +3,15 @@
 // A step shows the stored score as it is when the step opens, so a save (or a pull) while a
 // step is on screen redraws nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
