@@ -1,10 +1,11 @@
 /**
  * Start-up steps of the cloud client, after the store is open and before the app is shown:
  * set up the client, install the two global error hooks, and let saved changes queue the
- * automatic backup. Errors the hooks catch go to the cloud error log and the app goes on.
+ * automatic backup and the ranking's automatic send. Errors the hooks catch go to the cloud error log and the app goes on.
  */
 import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
 import { autoBackup } from '../services/auto-backup';
+import { rankingAutoSend } from '../services/ranking-auto-send';
 import { type CloudClientOptions, SupabaseService } from '../services/supabase-service';
 
 /** Source tags of the error log. */
@@ -48,4 +49,5 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<void>
     onUncaughtError: reportUncaughtError,
   });
   autoBackup.install();
+  rankingAutoSend.install();
 }
