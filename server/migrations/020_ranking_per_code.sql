@@ -255,6 +255,18 @@ BEGIN
   RETURN NEW;
 END $$;
 
+-- Every entry's key, for an operator only (no rows for anyone else, at no cost). Declared as
+-- one row, so the view below is planned for phones: the top 50 stays an index scan in
+-- ranking order, and an own-row look-up a key look-up (an operator's list pays for it).
+CREATE FUNCTION velmora.operator_ranking_keys() RETURNS SETOF text
+LANGUAGE plpgsql STABLE ROWS 1 SECURITY DEFINER SET search_path = pg_catalog AS $$
+BEGIN
+  IF current_setting('role', true) IS NOT DISTINCT FROM 'operator' THEN
+    RETURN QUERY SELECT device_id FROM velmora.community_ranking_entries;
+  END IF;
+END $$;
+GRANT EXECUTE ON FUNCTION velmora.operator_ranking_keys() TO anon, operator;
+
 -- The served view, as in migration 012, with the caller's own row found through own_entry()
 -- (one look-up per statement). The caller's device id is shown on that row; an operator sees
 -- every row's key. group_window_open / ko_window_open: whether a send now would change the
@@ -288,8 +300,7 @@ SELECT me.device_id,
   LEFT JOIN (SELECT (SELECT velmora.own_entry()) AS entry, (SELECT velmora.header('x-device-id')) AS device_id
               WHERE (SELECT pg_catalog.current_setting('role', true)) IS DISTINCT FROM 'operator'
              UNION ALL
-             SELECT o.device_id, o.device_id FROM velmora.community_ranking_entries o
-              WHERE (SELECT pg_catalog.current_setting('role', true)) = 'operator') me
+             SELECT k, k FROM velmora.operator_ranking_keys() k) me
     ON me.entry = p.device_id;
 
 -- Knockout points as one expression over e.ko_predictions: for each [slot, team, sign] of
