@@ -128,6 +128,9 @@ BEGIN
   RETURN CASE WHEN close_at < now() THEN close_at END;
 END $$;
 
+-- Only the ranking's own functions (running as the owner) may store points or merge rows.
+REVOKE ALL ON FUNCTION velmora.store_points(text), velmora.merge_ranking_entries(text, text) FROM PUBLIC;
+
 -- Upsert of the caller's own entry. Outside the group window the stored group-match scores
 -- stay (name, city and the unscored knockout-match scores still change); outside the knockout
 -- window the stored picks stay; a match or knockout slot with a result keeps its stored

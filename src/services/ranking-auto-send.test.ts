@@ -64,6 +64,15 @@ it('a player in the ranking: a burst of predictions goes up once, 2 s after the 
   expect((await ownRow())?.group_predictions).toEqual({ A01: [1, 0], A02: [2, 2], A03: [0, 3] });
 });
 
+it('a form that saves the name and sends is not followed by a copy of its send', async () => {
+  await phone();
+  await AlbumStore.savePlayerName('Ana Maria');
+  await SupabaseService.saveCommunityPredictions('Ana Maria', '', {}, {});
+  await jest.advanceTimersByTimeAsync(2_000);
+  await idle();
+  expect(sends()).toHaveLength(1);
+});
+
 it('a player who never entered: nothing is sent, and the backend is asked once', async () => {
   await phone();
   await AlbumStore.savePredictions({ A01: [1, 0] });

@@ -128,12 +128,12 @@ export class RankingAutoSend {
       }
       const name = AlbumStore.loadPlayerName().trim();
       if (!name) return;
-      await SupabaseService.saveCommunityPredictions(
-        name,
-        AlbumStore.loadCityState(),
-        AlbumStore.getSnapshot('predictions'),
-        AlbumStore.getSnapshot('koPredictions'),
-      );
+      const city = AlbumStore.loadCityState();
+      const groups = AlbumStore.getSnapshot('predictions');
+      const picks = AlbumStore.getSnapshot('koPredictions');
+      // A form's own send (name and city saved, then sent) is not sent twice.
+      if (SupabaseService.sameAsLastRankingSend(name, city, groups, picks)) return;
+      await SupabaseService.saveCommunityPredictions(name, city, groups, picks);
       this.failures = 0;
       this.sends += 1;
     } catch {

@@ -24,6 +24,7 @@ import {
   fetchCommunityRanking,
   getMyRankingEntry,
   type KoPicksMap,
+  sameAsLastSend,
   saveCommunityPredictions,
   type ScorePicksMap,
 } from './cloud/ranking';
@@ -179,6 +180,20 @@ export class SupabaseService {
       cityState,
       groupPredictions,
       koPredictions,
+    );
+  }
+
+  /** Whether the last ranking send that went through carried exactly this. */
+  static sameAsLastRankingSend(
+    playerName: string,
+    cityState: string,
+    groupPredictions: ScorePicksMap,
+    koPredictions: KoPicksMap,
+  ): boolean {
+    const client = SupabaseService._client;
+    return (
+      client !== null &&
+      sameAsLastSend(client, playerName, cityState, groupPredictions, koPredictions)
     );
   }
 

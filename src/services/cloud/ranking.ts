@@ -31,6 +31,31 @@ function ownerHeaders(): Record<string, string> {
   return code ? { [CODE_HEADER]: code } : {};
 }
 
+const sendKey = (
+  playerName: string,
+  cityState: string,
+  groupPredictions: ScorePicksMap,
+  koPredictions: KoPicksMap,
+) =>
+  JSON.stringify([
+    AlbumStore.loadSyncCode()?.trim() ?? null,
+    playerName.trim(),
+    cityState.trim(),
+    groupPredictions,
+    koPredictions,
+  ]);
+
+/** Whether the last send that went through carried exactly this. */
+export function sameAsLastSend(
+  cloud: CloudClient,
+  playerName: string,
+  cityState: string,
+  groupPredictions: ScorePicksMap,
+  koPredictions: KoPicksMap,
+): boolean {
+  return cloud.lastRankingSend === sendKey(playerName, cityState, groupPredictions, koPredictions);
+}
+
 /**
  * Upserts this person's row and tells what the ranking kept of it. Errors reach the caller:
  * the forms show them.
@@ -61,6 +86,7 @@ export async function saveCommunityPredictions(
   const { data } = await query.throwOnError();
   const stored = Array.isArray(data) ? (data[0] as RankingRow | undefined) : undefined;
   if (!stored) throw new Error('o ranking não confirmou o envio');
+  cloud.lastRankingSend = sendKey(playerName, cityState, groupPredictions, koPredictions);
   await AlbumStore.saveRankingJoined(true);
   return sendOutcome(groupPredictions, koPredictions, stored);
 }
