@@ -198,6 +198,13 @@ BEGIN
   END IF;
 
   SELECT * INTO before_row FROM velmora.community_ranking_entries WHERE device_id = entry FOR UPDATE;
+  -- A send that may change scored predictions waits for a rescoring in progress, so a result
+  -- being entered is seen below (and its match keeps the prediction held before it).
+  IF group_open AND jsonb_typeof(groups) = 'object'
+       AND velmora.group_matches_only(groups) IS DISTINCT FROM velmora.group_matches_only(coalesce(before_row.group_predictions, '{}'))
+     OR ko_open AND picks IS DISTINCT FROM coalesce(before_row.ko_predictions, '{}') THEN
+    PERFORM pg_advisory_xact_lock_shared(velmora.rescore_lock_key());
+  END IF;
   -- A map that is not an object is left to the table's check to refuse.
   IF jsonb_typeof(groups) = 'object' THEN
     IF NOT group_open THEN
