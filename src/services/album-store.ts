@@ -67,6 +67,7 @@ const KEY = {
   backupRevision: 'vl_backup_revision',
   backupBase: 'vl_backup_base',
   rankingJoined: 'vl_ranking_joined',
+  rankingDirty: 'vl_ranking_dirty',
 } as const;
 
 const PREFIX = 'vl_';
@@ -403,6 +404,15 @@ export class AlbumStore {
 
   static saveRankingJoined(joined: boolean): Promise<void> {
     return AlbumStore._write(KEY.rankingJoined, joined ? 'true' : 'false');
+  }
+
+  /** True while a change of what the ranking holds has not been sent (kept across restarts). */
+  static loadRankingDirty(): boolean {
+    return AlbumStore._readBool(KEY.rankingDirty) ?? false;
+  }
+
+  static saveRankingDirty(dirty: boolean): Promise<void> {
+    return AlbumStore._write(KEY.rankingDirty, dirty ? 'true' : 'false');
   }
 
   /** Revision of the cloud backup last imported or uploaded; 0 when none (revisions start at 1). */

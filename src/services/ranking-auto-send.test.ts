@@ -102,6 +102,24 @@ it('a failed send is tried again silently after the back-off', async () => {
   expect((await ownRow())?.group_predictions).toEqual({ B01: [1, 1] });
 });
 
+it('a change not sent before the app closed goes up after the restart', async () => {
+  const kv = new MemoryKeyValue({ vl_player_name: 'Ana', vl_ranking_joined: 'true' });
+  network = await openPhone(server.url, kv);
+  sender = new RankingAutoSend();
+  sender.install();
+  await AlbumStore.savePredictions({ D01: [0, 1] });
+  sender.dispose();
+  expect(AlbumStore.loadRankingDirty()).toBe(true);
+
+  network = await openPhone(server.url, kv);
+  sender = new RankingAutoSend();
+  sender.install();
+  await jest.advanceTimersByTimeAsync(2_000);
+  await idle();
+  expect((await ownRow())?.group_predictions).toEqual({ D01: [0, 1] });
+  expect(AlbumStore.loadRankingDirty()).toBe(false);
+});
+
 it('what a restore writes is not sent; the restored person has the entry, so later changes are', async () => {
   // The first phone entered the ranking under its code.
   await phone({ vl_sync_code: 'RANK22' });

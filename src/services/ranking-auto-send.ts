@@ -2,7 +2,8 @@
  * The ranking's automatic send: once the player's person (the backup code, else this phone)
  * has a ranking entry, every saved change of the predictions, the name or the city reaches the
  * ranking without another tap, 2 s after the last change of a burst like the automatic
- * backup, and a failed send is tried again after the backup's back-off, silently. What came
+ * backup, and a failed send is tried again after the backup's back-off, silently (a change not
+ * sent yet is marked in vl_ranking_dirty and goes up after a restart too). What came
  * from the cloud (a pull, a restore) is not sent again: the phone that made it sends it. The
  * backend keeps what a closed window or an entered result governs, so a send never needs a
  * window check here.
@@ -35,6 +36,7 @@ export class RankingAutoSend {
   private running: Promise<void> = Promise.resolve();
   private active = 0;
   private failures = 0;
+  private changes = 0;
   // Set once this session asked the backend and found no entry for this person.
   private noEntry = false;
   private code: string | null = null;
@@ -59,6 +61,7 @@ export class RankingAutoSend {
         }),
       );
     this.unsubscribe.push(AlbumStore.subscribe('settings', () => this.onSettings()));
+    if (AlbumStore.loadRankingDirty()) this.startTimer(this.delayMs);
   }
 
   dispose(): void {
@@ -79,7 +82,9 @@ export class RankingAutoSend {
 
   queue(): void {
     this.failures = 0;
+    this.changes += 1;
     this.startTimer(this.delayMs);
+    if (!AlbumStore.loadRankingDirty()) void AlbumStore.saveRankingDirty(true).catch(() => {});
   }
 
   // Another code is another person: whether it has an entry is asked anew.
@@ -117,25 +122,32 @@ export class RankingAutoSend {
   }
 
   private async send(): Promise<void> {
+    const changesIncluded = this.changes;
+    // Nothing to send for this person, or sent: the mark goes unless a change came meanwhile.
+    const done = async () => {
+      if (changesIncluded === this.changes && AlbumStore.loadRankingDirty())
+        await AlbumStore.saveRankingDirty(false);
+    };
     try {
       if (!AlbumStore.loadRankingJoined()) {
-        if (this.noEntry) return;
+        if (this.noEntry) return done();
         // A phone restored or linked to a person with an entry finds it here (and it is kept).
         if ((await SupabaseService.getMyRankingEntry()) === null) {
           this.noEntry = true;
-          return;
+          return done();
         }
       }
       const name = AlbumStore.loadPlayerName().trim();
-      if (!name) return;
+      if (!name) return done();
       const city = AlbumStore.loadCityState();
       const groups = AlbumStore.getSnapshot('predictions');
       const picks = AlbumStore.getSnapshot('koPredictions');
       // A form's own send (name and city saved, then sent) is not sent twice.
-      if (SupabaseService.sameAsLastRankingSend(name, city, groups, picks)) return;
+      if (SupabaseService.sameAsLastRankingSend(name, city, groups, picks)) return done();
       await SupabaseService.saveCommunityPredictions(name, city, groups, picks);
       this.failures = 0;
       this.sends += 1;
+      await done();
     } catch {
       // Nothing is shown; a newer change restarts the quiet time anyway.
       this.failures += 1;
