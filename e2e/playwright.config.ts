@@ -17,6 +17,8 @@ const workers =
 // after the other, once the others are done.
 const NOTICES = '**/notices.e2e.ts';
 const CLOSED_WINDOW = /@closed-window/;
+// Ranking entries with points move every other player's place: after the journeys that read one.
+const RANKING_ALONE = /@ranking-alone/;
 
 export default defineConfig({
   testDir: './journeys',
@@ -33,8 +35,15 @@ export default defineConfig({
     ? [['list'], ['junit', { outputFile: '.artifacts/junit.xml' }]]
     : [['list']],
   projects: [
-    { name: 'journeys', testIgnore: NOTICES, grepInvert: CLOSED_WINDOW },
-    { name: 'notices', testMatch: NOTICES, dependencies: ['journeys'] },
+    { name: 'journeys', testIgnore: NOTICES, grepInvert: [CLOSED_WINDOW, RANKING_ALONE] },
+    {
+      name: 'ranking',
+      testIgnore: NOTICES,
+      grep: RANKING_ALONE,
+      grepInvert: CLOSED_WINDOW,
+      dependencies: ['journeys'],
+    },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,

@@ -48,7 +48,8 @@ async function rowsNamed(name: string): Promise<number> {
   return listed.split('\n').filter((line) => line.includes(name)).length;
 }
 
-test.describe('ranking of a person', () => {
+// Tagged: entries that score move other journeys' places, so these run after them.
+test.describe('ranking of a person', { tag: '@ranking-alone' }, () => {
   test('a prediction made later, never sent by hand, is in the ranking and scores', async ({
     page,
   }) => {
