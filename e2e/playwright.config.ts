@@ -20,6 +20,8 @@ const CLOSED_WINDOW = /@closed-window/;
 // Results the operators enter lock those matches for every phone: journeys that enter them
 // run last, once nothing else walks the 72 matches.
 const RESULTS = /@results/;
+// Ranking entries with points move every other player's place: after the journeys that read one.
+const RANKING_ALONE = /@ranking-alone/;
 
 export default defineConfig({
   testDir: './journeys',
@@ -36,8 +38,19 @@ export default defineConfig({
     ? [['list'], ['junit', { outputFile: '.artifacts/junit.xml' }]]
     : [['list']],
   projects: [
-    { name: 'journeys', testIgnore: NOTICES, grepInvert: [CLOSED_WINDOW, RESULTS] },
-    { name: 'notices', testMatch: NOTICES, dependencies: ['journeys'] },
+    {
+      name: 'journeys',
+      testIgnore: NOTICES,
+      grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE],
+    },
+    {
+      name: 'ranking',
+      testIgnore: NOTICES,
+      grep: RANKING_ALONE,
+      grepInvert: [CLOSED_WINDOW, RESULTS],
+      dependencies: ['journeys'],
+    },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,

@@ -5,7 +5,7 @@
 //                           VELMORA_BENCH_CONNECTIONS (64); database: VELMORA_BENCH_RANKING_URL,
 //                           else TEST_DATABASE_URL / DATABASE_URL with the database name
 //                           velmora_ranking_bench (created when missing, reused when it
-//                           already holds as many entries)
+//                           already holds as many entries; VELMORA_BENCH_FRESH=1 fills it anew)
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -109,24 +109,73 @@ async function sql(url: string, text: string, params: unknown[] = []) {
   }
 }
 
+// Every tenth entry belongs to a backup code (its phone sends x-backup-code).
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const codeOf = (i: number) => Array.from({ length: 6 }, (_, d) => CODE_ALPHABET[Math.floor(i / 32 ** d) % 32]).join('');
+const CODED = `SELECT i, string_agg(substr('${CODE_ALPHABET}', (floor(i / 32 ^ d)::bigint % 32)::int + 1, 1), '' ORDER BY d) AS code
+  FROM generate_series(10, $1::int, 10) i, generate_series(0, 5) d GROUP BY i`;
+
+/** Seconds of the last rescorings (one line each in ranking_rescores) since id. */
+async function rescoresSince(url: string, id: number) {
+  const r = await sql(url, 'SELECT reason, rows_changed, duration_ms FROM public.ranking_rescores WHERE id > $1 ORDER BY id', [id]);
+  return r.rows.map((x) => `${x.reason}: ${(Number(x.duration_ms) / 1000).toFixed(1)} s, ${x.rows_changed} rows changed`);
+}
+
+const lastRescore = async (url: string) =>
+  Number((await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id);
+
 async function generate(url: string) {
   const have = Number((await sql(url, 'SELECT count(*) AS n FROM velmora.ranking_points')).rows[0].n);
-  if (have === ENTRIES) {
-    console.log(`reusing ${have} entries`);
+  if (have === ENTRIES && process.env.VELMORA_BENCH_FRESH !== '1') {
+    console.log(`reusing ${have} entries (VELMORA_BENCH_FRESH=1 measures the rescoring of a freshly filled table)`);
     return;
   }
   const t = performance.now();
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   for (const text of GENERATE) await c.query(text, text.includes('$1::int') ? [ENTRIES] : []);
-  // The results of one group matchday, so that points spread as in a real tournament.
+  await c.query(`INSERT INTO velmora.album_backup_rows (code, device_id, data, updated_at)
+                 SELECT code, 'bench_' || i, '{}', '2026-06-01T12:00:00' FROM (${CODED}) x ON CONFLICT (code) DO NOTHING`, [ENTRIES]);
+  await c.query(`UPDATE velmora.community_ranking_entries e SET backup_code = x.code FROM (${CODED}) x
+                  WHERE e.device_id = 'bench_' || x.i`, [ENTRIES]);
+  // Clearing the results rescores everyone, on tables that have no statistics yet.
+  const since = await lastRescore(url);
   await c.query(`TRUNCATE public.match_results, public.ko_results`);
+  // The results of one group matchday, so that points spread as in a real tournament.
   await c.query(`INSERT INTO public.match_results SELECT chr(65 + l) || '0' || m, (l + m) % 4, (l * m) % 3
                    FROM generate_series(0, 11) l, generate_series(1, 2) m`);
+  fresh.push(...(await rescoresSince(url, since)));
   await c.query('VACUUM ANALYZE velmora.community_ranking_entries');
   await c.query('VACUUM ANALYZE velmora.ranking_points');
   await c.end();
   console.log(`generated ${ENTRIES} entries with full predictions and scored 24 results in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+}
+
+const fresh: string[] = [];
+
+/**
+ * Everyone rescored with all results in: the 32 knockout results entered (one incremental
+ * rescoring), a rules change (a full one), the knockout results cleared and the rule set back
+ * (two full ones), so the database is left as it was.
+ */
+async function fullRescorings(url: string) {
+  const since = await lastRescore(url);
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`INSERT INTO public.ko_results (key, team)
+                   SELECT 'R32_' || lpad(k::text, 2, '0'), 'Time ' || (2 * k - 1) FROM generate_series(1, 16) k
+                   UNION ALL SELECT 'R16_' || k, 'Time ' || (4 * k + 1) FROM generate_series(0, 7) k
+                   UNION ALL SELECT 'QF_' || k, 'Time ' || (8 * k + 1) FROM generate_series(0, 3) k
+                   UNION ALL SELECT 'SF_' || k, 'Time ' || (16 * k + 1) FROM generate_series(0, 1) k
+                   UNION ALL VALUES ('Final', 'Time 1'), ('3P', 'Time 9')`);
+    await c.query('UPDATE public.scoring_rules SET group_exact = group_exact + 1');
+    await c.query('TRUNCATE public.ko_results');
+    await c.query('UPDATE public.scoring_rules SET group_exact = group_exact - 1');
+  } finally {
+    await c.end();
+  }
+  return rescoresSince(url, since);
 }
 
 interface Figure { request: string; path: string; rps: number; p50: number; p99: number; errors: number }
@@ -166,6 +215,21 @@ async function direct(db: Database, name: string, pathFor: () => { url: string; 
   return { request: `${name} (${connections})`, path: 'direct SQL', rps: latencies.length / ((performance.now() - started) / 1000), p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
 }
 
+const sendBody = (id: string) => JSON.stringify({ device_id: id, player_name: `Jogador ${id.slice(6)}`, city_state: 'Cidade-SP',
+  group_predictions: { A01: [1, 0] }, ko_predictions: { R32_01: 'Time 1' }, updated_at: '2026-06-20T12:00:00.000' });
+// A send of a random phone; with a code, of a phone that names its backup code.
+const sendOwn = (withCode: boolean): Record<string, unknown>[] => [{
+  method: 'POST',
+  path: '/rest/v1/community_ranking?on_conflict=device_id',
+  setupRequest: (req: Record<string, unknown>) => {
+    const i = withCode ? 10 * (1 + Math.floor(Math.random() * Math.floor(ENTRIES / 10))) : 1 + Math.floor(Math.random() * ENTRIES);
+    const id = device(i);
+    req.headers = { ...phone(id), prefer: 'resolution=merge-duplicates', ...(withCode ? { 'x-backup-code': codeOf(i) } : {}) };
+    req.body = sendBody(id);
+    return req;
+  },
+}];
+
 const readOwn = (place: boolean): Record<string, unknown>[] => [{
   method: 'GET',
   setupRequest: (req: Record<string, unknown>) => {
@@ -187,6 +251,8 @@ await sql(url, `INSERT INTO public.app_settings (key, value) VALUES ('group_pred
                   ('playoffs_predictions_open', 'false')
                 ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
 
+const full = await fullRescorings(url);
+
 const { child, url: base } = await startServer({ DATABASE_URL: url, VELMORA_WORKERS: String(WORKERS),
   VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_DB_POOL_SIZE: String(POOL) });
 const figures: Figure[] = [];
@@ -200,6 +266,8 @@ try {
     figures.push(await direct(db, 'own row', () => { const id = randomDevice(); return { url: OWN(id), device: id }; }, connections));
     figures.push(await overHttp(base, 'own row with place', readOwn(true), connections));
     figures.push(await direct(db, 'own row with place', () => { const id = randomDevice(); return { url: OWN_PLACE(id), device: id }; }, connections));
+    figures.push(await overHttp(base, 'ranking send', sendOwn(false), connections));
+    figures.push(await overHttp(base, 'ranking send with code', sendOwn(true), connections));
   }
 
   // One result while phones read the top 50 and send their rows (half each); the figures
@@ -217,8 +285,7 @@ try {
       try {
         const r = send
           ? await fetch(`${base}/rest/v1/community_ranking?on_conflict=device_id`, { method: 'POST', headers: { ...phone(id), prefer: 'resolution=merge-duplicates' },
-            body: JSON.stringify({ device_id: id, player_name: `Jogador ${id.slice(6)}`, city_state: 'Cidade-SP',
-              group_predictions: { A01: [1, 0] }, ko_predictions: { R32_01: 'Time 1' }, updated_at: '2026-06-20T12:00:00.000' }) })
+            body: sendBody(id) })
           : await fetch(base + TOP50, { headers: phone('bench_reader') });
         await r.arrayBuffer();
         ok = r.ok;
@@ -257,6 +324,8 @@ console.log(`\n${ENTRIES} entries; ${CONNECTIONS} connections, ${SECONDS} s per 
 console.table(figures.map((f) => ({
   request: f.request, path: f.path, 'req/s': Math.round(f.rps), 'p50 ms': +f.p50.toFixed(1), 'p99 ms': +f.p99.toFixed(1), errors: f.errors,
 })));
+console.log(`\nfull rescorings (${ENTRIES} entries):`);
+for (const line of [...fresh.map((x) => `freshly filled: ${x}`), ...full]) console.log(`  ${line}`);
 if (rescore) {
   console.log(`one result entered (L06): ${rescore.rows} players' points changed; ${rescore.database.toFixed(1)} s in the database, `
     + `${rescore.seconds.toFixed(1)} s for the operator's request`);

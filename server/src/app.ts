@@ -12,7 +12,7 @@ import { apiError, errorBody, errors, isApiError, type ApiError } from './errors
 import { capConnections, timeoutOptions } from './connections.ts';
 import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
-import { BACKUP_CODES, CodeGuard } from './code-guard.ts';
+import { BACKUP_CODES, CodeGuard, RANKING_CODES } from './code-guard.ts';
 import { ProposalQuota } from './proposal-quota.ts';
 import { SharedRequestLimit } from './request-limit.ts';
 import type { Metrics } from './metrics.ts';
@@ -117,10 +117,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     );
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const codeGuard = new CodeGuard([BACKUP_CODES], config.codeMissLimitPerMin, schemaCache.schema, {
-    perDevicePerDay: config.newCodesPerDevicePerDay,
-    perAddressPerHour: config.newCodesPerAddressPerHour,
-  });
+  const codeGuard = new CodeGuard(
+    [BACKUP_CODES, RANKING_CODES],
+    config.codeMissLimitPerMin,
+    schemaCache.schema,
+    {
+      perDevicePerDay: config.newCodesPerDevicePerDay,
+      perAddressPerHour: config.newCodesPerAddressPerHour,
+    },
+  );
   const proposals = new ProposalQuota(config.proposalsPerAddressPerHour);
   const reads = new ReadCache();
   app.decorate('setSchemaCache', (cache: SchemaCache) => {

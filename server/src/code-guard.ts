@@ -18,10 +18,17 @@ export interface GuardedTable {
   column: string;
   /** The request header that names the code. */
   header: string;
-  /** The column naming the device a row belongs to, and the header naming the sender's. */
-  owner: { column: string; header: string };
-  /** The database function that charges new codes to their quotas. */
-  chargeNew: string;
+  /** The column naming the device a row belongs to, and the header naming the sender's
+   *  (tables that hold the codes). */
+  owner?: { column: string; header: string };
+  /** The database function that charges new codes to their quotas (tables that hold them). */
+  chargeNew?: string;
+  /**
+   * Set when the table does not hold the codes but takes one as proof of its owner (the
+   * ranking row of a backup code): every request naming a code in the header, reads and
+   * writes alike, is checked against this relation's codes.
+   */
+  codesIn?: string;
 }
 
 /** New codes per device and day, and per client address and hour; 0 turns one off. */
@@ -36,6 +43,14 @@ export const BACKUP_CODES: GuardedTable = {
   header: 'x-backup-code',
   owner: { column: 'device_id', header: 'x-device-id' },
   chargeNew: 'velmora.charge_new_backup_codes',
+};
+
+// A ranking entry belongs to a backup code; naming the code shows its row.
+export const RANKING_CODES: GuardedTable = {
+  table: 'community_ranking',
+  column: 'code',
+  header: 'x-backup-code',
+  codesIn: 'album_backups',
 };
 
 const BUCKET = 'code-miss';
@@ -72,23 +87,27 @@ export class CodeGuard {
   around(plan: Plan, req: ParsedRequest, client: string): Guarded | null {
     const guarded = this.byTable.get(plan.relation.name);
     if (!guarded) return null;
+    if (guarded.codesIn !== undefined) {
+      if (!this.enabled) return null;
+      const named = req.headers[guarded.header]?.trim();
+      return named ? { before: [this.lookUp(guarded, named.toUpperCase(), client)], after: [] } : null;
+    }
     if (plan.kind === 'write') return this.aroundWrite(plan, guarded, req, client);
     if (!this.enabled) return null;
     const code = codeOf(req, guarded);
     if (code === undefined) return null;
-    const table = `${ident(this.schema)}.${ident(guarded.table)}`;
-    // A code counts as existing only if the request may see it. Naming one that exists needs
-    // a token left but takes none; naming one that does not takes it before the query runs.
+    return { before: [this.lookUp(guarded, code, client)], after: [] };
+  }
+
+  // A code counts as existing only if the request may see it. Naming one that exists needs
+  // a token left but takes none; naming one that does not takes it before the query runs.
+  private lookUp(guarded: GuardedTable, code: string, client: string): Statement {
+    const table = `${ident(this.schema)}.${ident(guarded.codesIn ?? guarded.table)}`;
     return {
-      before: [
-        {
-          text:
-            `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)` +
-            ` THEN velmora.check_token($1, $2, $3::int) ELSE velmora.take_token($1, $2, $3::int) END AS taken`,
-          params: [BUCKET, client, String(this.perMinute), code],
-        },
-      ],
-      after: [],
+      text:
+        `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE ${ident(guarded.column)} = $4)` +
+        ` THEN velmora.check_token($1, $2, $3::int) ELSE velmora.take_token($1, $2, $3::int) END AS taken`,
+      params: [BUCKET, client, String(this.perMinute), code],
     };
   }
 
@@ -98,6 +117,8 @@ export class CodeGuard {
     req: ParsedRequest,
     client: string,
   ): Guarded | null {
+    const { owner, chargeNew } = guarded;
+    if (!owner || !chargeNew) return null;
     const before: Statement[] = [];
     const after: Statement[] = [];
     const codes = plan.columns.some((c) => c.name === guarded.column)
@@ -114,8 +135,8 @@ export class CodeGuard {
             `SELECT pg_catalog.count(velmora.take_token($1, $2, $3::int)) AS taken` +
             ` FROM pg_catalog.json_array_elements_text($4::json) AS c(code) WHERE NOT EXISTS (SELECT 1 FROM ${table} b` +
             ` WHERE b.${ident(guarded.column)} = c.code` +
-            ` AND b.${ident(guarded.owner.column)} = (SELECT velmora.header($5)))`,
-          params: [...limit, JSON.stringify(codes), guarded.owner.header],
+            ` AND b.${ident(owner.column)} = (SELECT velmora.header($5)))`,
+          params: [...limit, JSON.stringify(codes), owner.header],
         });
       } else {
         // A plain insert that succeeds was no miss (one that conflicts fails the whole
@@ -131,7 +152,7 @@ export class CodeGuard {
     }
     if (this.quotas.perDevicePerDay > 0 || this.quotas.perAddressPerHour > 0) {
       before.push({
-        text: `SELECT ${guarded.chargeNew}($1, ARRAY(SELECT pg_catalog.json_array_elements_text($2::json)), $3::int, $4::int) AS charged`,
+        text: `SELECT ${chargeNew}($1, ARRAY(SELECT pg_catalog.json_array_elements_text($2::json)), $3::int, $4::int) AS charged`,
         params: [
           client,
           JSON.stringify(codes),

@@ -243,10 +243,8 @@ for (const backend of backends()) {
       });
 
       it('scores predictions from the results the operators enter', async () => {
-        await s.operator().from('match_results').upsert([
-          { match_id: 'A01', home: 2, away: 1 }, { match_id: 'A02', home: 0, away: 0 }, { match_id: 'B01', home: 1, away: 3 },
-        ], { onConflict: 'match_id' }).throwOnError();
-        await s.operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
+        // A prediction stays as it was once its match has a result: send first, then the results.
+        await s.db.withSession((db) => db.exec('DELETE FROM public.match_results; DELETE FROM public.ko_results'));
         // Knockout picks are taken only while their window is open.
         await s.operator().from('app_settings').upsert([{ key: 'playoffs_predictions_open', value: true }], { onConflict: 'key' }).throwOnError();
         const cases = [
@@ -255,14 +253,20 @@ for (const backend of backends()) {
           { predictions: {}, picks: {}, group: 0, ko: 0 },
           { predictions: { R32_01: [2, 1], A01: ['x', 1] }, picks: {}, group: 0, ko: 0 },
         ];
-        for (const c of cases) {
-          const device = newDeviceId();
-          await s.phone(device).from('community_ranking').upsert({
-            device_id: device, player_name: 'P', city_state: '', group_predictions: c.predictions,
+        const devices = cases.map(() => newDeviceId());
+        for (const [i, c] of cases.entries()) {
+          await s.phone(devices[i]!).from('community_ranking').upsert({
+            device_id: devices[i], player_name: 'P', city_state: '', group_predictions: c.predictions,
             ko_predictions: c.picks, updated_at: localStamp(),
           }, { onConflict: 'device_id' }).throwOnError();
-          const mine = await s.phone(device).from('community_ranking')
-            .select('total_points,group_points,ko_points').eq('device_id', device).single();
+        }
+        await s.operator().from('match_results').upsert([
+          { match_id: 'A01', home: 2, away: 1 }, { match_id: 'A02', home: 0, away: 0 }, { match_id: 'B01', home: 1, away: 3 },
+        ], { onConflict: 'match_id' }).throwOnError();
+        await s.operator().from('ko_results').upsert([{ key: 'R32_01', team: 'Brasil' }], { onConflict: 'key' }).throwOnError();
+        for (const [i, c] of cases.entries()) {
+          const mine = await s.phone(devices[i]!).from('community_ranking')
+            .select('total_points,group_points,ko_points').eq('device_id', devices[i]!).single();
           assert.deepEqual(mine.data, { total_points: c.group + c.ko, group_points: c.group, ko_points: c.ko }, JSON.stringify(c));
         }
       });

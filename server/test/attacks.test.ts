@@ -430,6 +430,20 @@ for (const backend of backends()) {
       assert.equal(answer.split('\r\n\r\n')[1], '');
     });
 
+    it('counts each ranking entry once in the places, however many first sends race', async () => {
+      const device = newDeviceId();
+      const body = JSON.stringify({ device_id: device, player_name: 'Rápido', city_state: '', group_predictions: { H01: [1, 0] }, ko_predictions: {}, updated_at: localStamp() });
+      await s.db.withSession((db) => db.query('SELECT velmora.recount_ranking()'));
+      const answers = await Promise.all(Array.from({ length: 16 }, () =>
+        raw(s.url, '/rest/v1/community_ranking?on_conflict=device_id', {
+          method: 'POST', body, headers: { ...json, 'x-device-id': device, prefer: 'resolution=merge-duplicates' },
+        })));
+      assert.deepEqual([...new Set(answers.map((r) => r.status))].sort(), answers.some((r) => r.status === 200) ? [200, 201] : [201]);
+      const r = await s.db.withSession((db) => db.query(
+        `SELECT (SELECT sum(players) FROM velmora.ranking_counts)::int AS counted, (SELECT count(*) FROM velmora.ranking_points)::int AS entries`));
+      assert.equal(r.rows[0]!.counted, r.rows[0]!.entries);
+    });
+
     it("left the victim's backup unchanged", async () => {
       const r = await s
         .operator()
@@ -595,6 +609,33 @@ for (const backend of backends()) {
       {
         name: "upserts of another phone's code",
         attempt: (c) => upsert(c, newDeviceId(), taken),
+      },
+      {
+        // A ranking row belongs to a backup code: naming the code shows it.
+        name: 'ranking look-ups naming unknown codes',
+        attempt: (c) => {
+          const device = newDeviceId();
+          return raw(s.url, `/rest/v1/community_ranking?select=player_name&device_id=eq.${device}`, {
+            headers: { 'x-device-id': device, 'x-backup-code': newCode(), 'x-forwarded-for': c },
+          });
+        },
+      },
+      {
+        name: 'ranking sends naming unknown codes',
+        attempt: (c) => {
+          const device = newDeviceId();
+          return raw(s.url, '/rest/v1/community_ranking?on_conflict=device_id', {
+            method: 'POST',
+            body: JSON.stringify({ device_id: device, player_name: 'P', city_state: '', group_predictions: {}, ko_predictions: {} }),
+            headers: {
+              'content-type': 'application/json',
+              prefer: 'resolution=merge-duplicates',
+              'x-device-id': device,
+              'x-backup-code': newCode(),
+              'x-forwarded-for': c,
+            },
+          });
+        },
       },
     ];
     for (const c of cases) {

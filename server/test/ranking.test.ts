@@ -10,6 +10,9 @@ for (const backend of backends()) {
     let s: Running;
     before(async () => {
       s = await start(backend.config);
+      // A prediction stays as it was once its match has a result: start from none (the
+      // PostgreSQL database is kept between runs).
+      await s.db.withSession((db) => db.exec('DELETE FROM public.match_results; DELETE FROM public.ko_results'));
       await setWindows({ group_predictions_open: true, group_predictions_open_at: null, group_predictions_close_at: null,
         playoffs_predictions_open: true, playoffs_predictions_open_at: null, playoffs_predictions_close_at: null });
     });
@@ -41,12 +44,10 @@ for (const backend of backends()) {
     const knockout = (rows: { key: string; team: string }[]) =>
       s.operator().from('ko_results').upsert(rows, { onConflict: 'key' }).throwOnError();
 
+    // Every full rescoring (a rules change) must give what each send gave.
+    const rescoreEveryone = () => s.operator().from('scoring_rules').update({ group_exact: 3 }).eq('id', true).throwOnError();
+
     it('scores group matches by the rules: exact score, winner and difference, outcome', async () => {
-      await results([
-        { match_id: 'K01', home: 2, away: 1 }, { match_id: 'K02', home: 1, away: 1 }, { match_id: 'K03', home: 0, away: 2 },
-        // A knockout match's score in the same map never scores.
-        { match_id: 'R32_05', home: 2, away: 1 },
-      ]);
       const cases: [string, Record<string, unknown>, number][] = [
         ['exact score', { K01: [2, 1] }, 3],
         ['winner and goal difference', { K01: [3, 2] }, 2],
@@ -60,18 +61,22 @@ for (const backend of backends()) {
         ['knockout match scores stored in the map', { R32_05: [2, 1] }, 0],
         ['all three matches', { K01: [2, 1], K02: [0, 0], K03: [0, 1] }, 5],
       ];
-      for (const [label, groups, points] of cases) {
-        const device = newDeviceId();
-        await send(device, groups);
-        assert.deepEqual(await own(device), { total_points: points, group_points: points, ko_points: 0 }, label);
+      const devices = cases.map(() => newDeviceId());
+      for (const [i, [, groups]] of cases.entries()) await send(devices[i]!, groups);
+      await results([
+        { match_id: 'K01', home: 2, away: 1 }, { match_id: 'K02', home: 1, away: 1 }, { match_id: 'K03', home: 0, away: 2 },
+        // A knockout match's score in the same map never scores.
+        { match_id: 'R32_05', home: 2, away: 1 },
+      ]);
+      for (const rescored of [false, true]) {
+        if (rescored) await rescoreEveryone();
+        for (const [i, [label, , points]] of cases.entries()) {
+          assert.deepEqual(await own(devices[i]!), { total_points: points, group_points: points, ko_points: 0 }, `${label}, rescored: ${rescored}`);
+        }
       }
     });
 
     it('scores a knockout pick by phase only when the own bracket brings the team there', async () => {
-      await knockout([
-        { key: 'R32_09', team: 'Time A' }, { key: 'R32_10', team: 'Time B' }, { key: 'R16_4', team: 'Time A' },
-        { key: 'Final', team: 'Time F' }, { key: '3P', team: 'Time L' },
-      ]);
       const champion = { R32_02: 'Time F', R16_0: 'Time F', QF_0: 'Time F', SF_0: 'Time F', Final: 'Time F' };
       const cases: [string, Record<string, string>, number][] = [
         ['round of 32 and round of 16', { R32_09: 'Time A', R16_4: 'Time A' }, 2 + 3],
@@ -84,19 +89,26 @@ for (const backend of backends()) {
         ['third place picked for the semi-final winner', { R32_05: 'Time L', R16_2: 'Time L', QF_1: 'Time L', SF_0: 'Time L', '3P': 'Time L' }, 0],
         ['wrong team', { R32_09: 'Time B' }, 0],
       ];
-      for (const [label, picks, points] of cases) {
-        const device = newDeviceId();
-        await send(device, {}, picks);
-        assert.deepEqual(await own(device), { total_points: points, group_points: 0, ko_points: points }, label);
+      const devices = cases.map(() => newDeviceId());
+      for (const [i, [, picks]] of cases.entries()) await send(devices[i]!, {}, picks);
+      await knockout([
+        { key: 'R32_09', team: 'Time A' }, { key: 'R32_10', team: 'Time B' }, { key: 'R16_4', team: 'Time A' },
+        { key: 'Final', team: 'Time F' }, { key: '3P', team: 'Time L' },
+      ]);
+      for (const rescored of [false, true]) {
+        if (rescored) await rescoreEveryone();
+        for (const [i, [label, , points]] of cases.entries()) {
+          assert.deepEqual(await own(devices[i]!), { total_points: points, group_points: 0, ko_points: points }, `${label}, rescored: ${rescored}`);
+        }
       }
     });
 
     it('rescores when a result is corrected and when the rules change', async () => {
-      await results([{ match_id: 'K05', home: 1, away: 0 }]);
       const exact = newDeviceId();
       const outcome = newDeviceId();
       await send(exact, { K05: [1, 0] });
       await send(outcome, { K05: [3, 0] });
+      await results([{ match_id: 'K05', home: 1, away: 0 }]);
       assert.deepEqual([(await own(exact)).group_points, (await own(outcome)).group_points], [3, 1]);
 
       await results([{ match_id: 'K05', home: 3, away: 0 }]);
@@ -117,9 +129,9 @@ for (const backend of backends()) {
     });
 
     it('keeps the predictions held at the close of each window; a later send changes no points', async () => {
-      await results([{ match_id: 'K06', home: 2, away: 0 }]);
       const device = newDeviceId();
       await send(device, { K06: [2, 0], R16_01: [1, 0] }, { R32_11: 'Time K' }, 'Antes');
+      await results([{ match_id: 'K06', home: 2, away: 0 }]);
       await knockout([{ key: 'R32_11', team: 'Time K' }]);
       assert.deepEqual(await own(device), { total_points: 5, group_points: 3, ko_points: 2 });
 
@@ -139,8 +151,10 @@ for (const backend of backends()) {
       } finally {
         await setWindows({ group_predictions_close_at: null, playoffs_predictions_open: true });
       }
-      await send(device, { K06: [0, 2] }, {}, 'Reaberto');
-      assert.deepEqual(await own(device), { total_points: 3, group_points: 3, ko_points: 0 });
+      // Open again: a match without a result takes the new score; K06's stays, its result is in.
+      await send(device, { K06: [0, 2], K04: [1, 1] }, {}, 'Reaberto');
+      const reopened = await own(device, 'group_predictions,ko_predictions,total_points');
+      assert.deepEqual(reopened, { group_predictions: { K06: [2, 0], K04: [1, 1] }, ko_predictions: { R32_11: 'Time K' }, total_points: 2 });
     });
 
     it('evaluates window bounds like the app, in the configured zone', async () => {
@@ -181,11 +195,11 @@ for (const backend of backends()) {
     });
 
     it('places players in one order: more points, then the earlier entry; same names apart', async () => {
-      await results([{ match_id: 'J01', home: 4, away: 4 }]);
       const [first, second, third] = [newDeviceId(), newDeviceId(), newDeviceId()];
       await send(first, { J01: [4, 4] }, {}, 'João');
       await send(second, { J01: [4, 4] }, {}, 'João');
-      await send(third, { J01: [4, 4], K01: [2, 1] }, {}, 'Maria');
+      await send(third, { J01: [4, 4], J03: [2, 1] }, {}, 'Maria');
+      await results([{ match_id: 'J01', home: 4, away: 4 }, { match_id: 'J03', home: 2, away: 1 }]);
       const placesMatchTheList = async () => {
         const top = await s.phone(first).from('community_ranking')
           .select('player_name,total_points,entry_no,place')

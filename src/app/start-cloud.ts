@@ -1,12 +1,13 @@
 /**
  * Start-up steps of the cloud client, after the store is open and before the app is shown:
  * install the two global error hooks (first, so nothing after them goes unreported), set up
- * the client, and let saved changes queue the automatic backup. Errors the hooks catch go to
- * the cloud error log and the app goes on.
+ * the client, and let saved changes queue the automatic backup and the ranking's automatic
+ * send. Errors the hooks catch go to the cloud error log and the app goes on.
  */
 import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
 import { AlbumStore } from '../services/album-store';
 import { autoBackup } from '../services/auto-backup';
+import { rankingAutoSend } from '../services/ranking-auto-send';
 import { type CloudClientOptions, SupabaseService } from '../services/supabase-service';
 
 /** Source tags of the error log. */
@@ -55,4 +56,5 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<void>
     void SupabaseService.logError(message, BACKUP_IMPORT_SOURCE);
   });
   autoBackup.install();
+  rankingAutoSend.install();
 }

@@ -13,6 +13,7 @@ import type { PlaceRecord } from '../domain/points';
 import type { RankingRow } from '../domain/ranking';
 import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { ResultsSnapshot } from '../domain/results';
+import type { RankingSendOutcome } from '../domain/ranking-send';
 import type { BackupDocument } from '../services/album-store';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
 import type { RestoreHow } from '../services/restore';
@@ -56,13 +57,13 @@ export interface PlacesPort {
 
 /** The community ranking, as the ranking form, the ranking tab and the champion view use it. */
 export interface RankingPort {
-  /** Sends the player's predictions. Errors reach the caller. */
+  /** Sends the player's predictions; tells what the ranking kept. Errors reach the caller. */
   saveCommunityPredictions(
     playerName: string,
     cityState: string,
     groupPredictions: Readonly<Record<string, readonly number[]>>,
     koPredictions: Readonly<Record<string, string>>,
-  ): Promise<void>;
+  ): Promise<RankingSendOutcome>;
   /** The top 50; empty on failure. */
   fetchCommunityRanking(): Promise<RankingRow[]>;
   /** This installation's row, or null when there is none or on failure. */

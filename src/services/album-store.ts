@@ -71,6 +71,8 @@ const KEY = {
   backupBase: 'vl_backup_base',
   lastSyncAt: 'vl_last_sync_at',
   results: 'vl_results',
+  rankingJoined: 'vl_ranking_joined',
+  rankingDirty: 'vl_ranking_dirty',
 } as const;
 
 const PREFIX = 'vl_';
@@ -423,6 +425,24 @@ export class AlbumStore {
 
   static saveBackupDirty(dirty: boolean): Promise<void> {
     return AlbumStore._write(KEY.backupDirty, dirty ? 'true' : 'false');
+  }
+
+  /** True once this phone's person has a ranking entry: prediction changes are then sent. */
+  static loadRankingJoined(): boolean {
+    return AlbumStore._readBool(KEY.rankingJoined) ?? false;
+  }
+
+  static saveRankingJoined(joined: boolean): Promise<void> {
+    return AlbumStore._write(KEY.rankingJoined, joined ? 'true' : 'false');
+  }
+
+  /** True while a change of what the ranking holds has not been sent (kept across restarts). */
+  static loadRankingDirty(): boolean {
+    return AlbumStore._readBool(KEY.rankingDirty) ?? false;
+  }
+
+  static saveRankingDirty(dirty: boolean): Promise<void> {
+    return AlbumStore._write(KEY.rankingDirty, dirty ? 'true' : 'false');
   }
 
   /** Revision of the cloud backup last imported or uploaded; 0 when none (revisions start at 1). */

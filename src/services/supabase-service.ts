@@ -26,10 +26,12 @@ import {
   fetchCommunityRanking,
   getMyRankingEntry,
   type KoPicksMap,
+  sameAsLastSend,
   saveCommunityPredictions,
   type ScorePicksMap,
 } from './cloud/ranking';
 import type { RankingRow } from '../domain/ranking';
+import type { RankingSendOutcome } from '../domain/ranking-send';
 import { CloudClient, type CloudClientOptions } from './cloud/core';
 import {
   fetchLocations,
@@ -184,19 +186,36 @@ export class SupabaseService {
 
   // --- community ranking ----------------------------------------------------------------------
 
-  /** Writes this installation's row. Errors reach the caller, so a form can show them. */
+  /**
+   * Writes this person's row and tells what the ranking kept of it. Errors reach the caller,
+   * so a form can show them.
+   */
   static saveCommunityPredictions(
     playerName: string,
     cityState: string,
     groupPredictions: ScorePicksMap,
     koPredictions: KoPicksMap,
-  ): Promise<void> {
+  ): Promise<RankingSendOutcome> {
     return saveCommunityPredictions(
       SupabaseService._cloud(),
       playerName,
       cityState,
       groupPredictions,
       koPredictions,
+    );
+  }
+
+  /** Whether the last ranking send that went through carried exactly this. */
+  static sameAsLastRankingSend(
+    playerName: string,
+    cityState: string,
+    groupPredictions: ScorePicksMap,
+    koPredictions: KoPicksMap,
+  ): boolean {
+    const client = SupabaseService._client;
+    return (
+      client !== null &&
+      sameAsLastSend(client, playerName, cityState, groupPredictions, koPredictions)
     );
   }
 

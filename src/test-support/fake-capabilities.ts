@@ -6,6 +6,7 @@
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
  */
 import type { PlaceRecord } from '../domain/points';
+import { sendOutcome } from '../domain/ranking-send';
 import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
@@ -136,6 +137,8 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     ranking: {
       async saveCommunityPredictions(name, city, groups, ko) {
         calls.rankingSent.push([name, city, { ...groups }, { ...ko }]);
+        // The ranking takes the whole send.
+        return sendOutcome(groups, ko, { group_predictions: groups, ko_predictions: ko });
       },
       async fetchCommunityRanking() {
         return [];

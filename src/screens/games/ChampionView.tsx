@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useBusyAction } from '../../components/use-busy-action';
 import { getTeamFlag } from '../../domain/catalog';
+import { rankingSendNotice, type RankingSendOutcome } from '../../domain/ranking-send';
 import { GOLD, GREEN } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar, ShareChip } from './OverlayBar';
@@ -16,8 +17,11 @@ export type ChampionViewProps = {
   /** Empty when not known. */
   thirdPlace: string;
   onShare: () => void;
-  /** Resolves once the predictions are in the ranking; rejects with the reason otherwise. */
-  onSaveToRanking: () => Promise<void>;
+  /**
+   * Resolves with what the ranking kept once the predictions are in; rejects with the reason
+   * otherwise.
+   */
+  onSaveToRanking: () => Promise<RankingSendOutcome>;
   onClose: () => void;
 };
 
@@ -31,11 +35,15 @@ export function ChampionView({
   const palette = useAppTheme();
   const action = useBusyAction();
   const [saved, setSaved] = useState(false);
+  // What the ranking could not take (a window closed), shown with the saved state.
+  const [notice, setNotice] = useState<string | null>(null);
 
   function saveNow() {
     action.run(async (alive) => {
-      await onSaveToRanking();
-      if (alive()) setSaved(true);
+      const outcome = await onSaveToRanking();
+      if (!alive()) return;
+      setNotice(rankingSendNotice(outcome));
+      setSaved(true);
     });
   }
 
@@ -84,6 +92,14 @@ export function ChampionView({
               <Text style={styles.buttonText}>{'🏅  Salvar no Ranking de Mata-Mata'}</Text>
             </Pressable>
           )}
+          {saved && notice !== null ? (
+            <Text
+              testID="champion-send-notice"
+              style={[styles.notice, { color: palette.textColor }]}
+            >
+              {notice}
+            </Text>
+          ) : null}
           {action.error !== null && !action.busy ? (
             <Text testID="champion-error" style={styles.error}>
               {action.error}
@@ -115,4 +131,5 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
   error: { color: '#C4122F', fontSize: 12, textAlign: 'center', marginTop: 10 },
+  notice: { fontSize: 12, textAlign: 'center', marginTop: 10, lineHeight: 18 },
 });

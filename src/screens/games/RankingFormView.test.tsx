@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type RankingSendOutcome, sendOutcome } from '../../domain/ranking-send';
 import { AlbumStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
@@ -13,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-function renderForm(save?: () => Promise<void>) {
+function renderForm(save?: () => Promise<RankingSendOutcome>) {
   const fake = fakeCapabilities();
   const ranking = save
     ? { ...fake.capabilities.ranking, saveCommunityPredictions: jest.fn(save) }
@@ -60,6 +61,7 @@ describe('RankingFormView', () => {
     let fail = true;
     const { onDone } = renderForm(async () => {
       if (fail) throw new Error('new row violates row-level security policy');
+      return sendOutcome({}, {}, {});
     });
     fireEvent.changeText(screen.getByTestId('ranking-form-name'), 'Ana');
     await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
@@ -69,6 +71,32 @@ describe('RankingFormView', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
     expect(screen.getByText('Você entrou no Ranking!')).toBeTruthy();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('a send after the close says what the ranking holds and waits for a tap', async () => {
+    jest.useFakeTimers();
+    const { onDone } = renderForm(async () =>
+      sendOutcome(
+        { A01: [1, 0] },
+        {},
+        {
+          group_predictions: {},
+          ko_predictions: {},
+          group_window_open: false,
+          ko_window_open: false,
+          group_closed_at: new Date(2026, 5, 11, 16, 5).toISOString(),
+        },
+      ),
+    );
+    fireEvent.changeText(screen.getByTestId('ranking-form-name'), 'Ana');
+    await act(async () => fireEvent.press(screen.getByTestId('ranking-form-send')));
+    expect(screen.getByTestId('ranking-send-notice').props.children).toBe(
+      'Palpites de grupos encerrados em 11/06 às 16:05: nenhum palpite de grupo entrou no ranking.',
+    );
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(onDone).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('ranking-form-continue'));
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('closing or skipping runs the skip action', () => {

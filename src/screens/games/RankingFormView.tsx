@@ -1,5 +1,7 @@
 // The form after the group-stage wizard: name and city, then the first send to the ranking.
 // The success screen shows only after a send that went through; a failure stays on the form.
+// A send the ranking did not take in full (a window closed) says what counts, and waits for
+// a tap instead of moving on by itself.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -13,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useBusyAction } from '../../components/use-busy-action';
+import { rankingSendNotice } from '../../domain/ranking-send';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
@@ -48,6 +51,7 @@ export function RankingFormView({
   const action = useBusyAction();
   const sending = action.busy;
   const [done, setDone] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const doneTimer = useRef<TimerHandle | null>(null);
   useEffect(
     () => () => {
@@ -63,9 +67,17 @@ export function RankingFormView({
     action.run(async (alive) => {
       await AlbumStore.savePlayerName(trimmed);
       await AlbumStore.saveCityState(cityTrimmed);
-      await ranking.saveCommunityPredictions(trimmed, cityTrimmed, predictions, koPredictions);
+      const outcome = await ranking.saveCommunityPredictions(
+        trimmed,
+        cityTrimmed,
+        predictions,
+        koPredictions,
+      );
       if (!alive()) return;
+      const told = rankingSendNotice(outcome);
+      setNotice(told);
       setDone(true);
+      if (told !== null) return;
       doneTimer.current = clock.setTimeout(() => {
         if (alive()) onDone();
       }, RANKING_FORM_DONE_MS);
@@ -85,6 +97,24 @@ export function RankingFormView({
         <Text style={[styles.doneSub, { color: palette.text3Color }]}>
           Acompanhe sua posição na aba RANKING
         </Text>
+        {notice !== null ? (
+          <>
+            <Text
+              testID="ranking-send-notice"
+              style={[styles.notice, { color: palette.textColor }]}
+            >
+              {notice}
+            </Text>
+            <Pressable
+              testID="ranking-form-continue"
+              accessibilityRole="button"
+              onPress={onDone}
+              style={styles.send}
+            >
+              <Text style={styles.sendText}>Continuar</Text>
+            </Pressable>
+          </>
+        ) : null}
       </View>
     );
   }
@@ -156,6 +186,7 @@ const styles = StyleSheet.create({
   bigCheck: { fontSize: 64 },
   doneTitle: { fontSize: 20, fontWeight: '900', marginTop: 12 },
   doneSub: { fontSize: 13, marginTop: 6 },
+  notice: { fontSize: 13, marginTop: 16, textAlign: 'center', lineHeight: 19.5 },
   body: { padding: 24, alignItems: 'stretch', gap: 12 },
   trophy: { fontSize: 60, textAlign: 'center' },
   title: { fontSize: 22, fontWeight: '900', textAlign: 'center' },

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { INITIAL_WINDOWS, type PredictionWindows } from '../../domain/prediction-windows';
 import type { RankingRow } from '../../domain/ranking';
+import { sendOutcome } from '../../domain/ranking-send';
 import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
 import { AlbumStore } from '../../services/album-store';
@@ -19,6 +20,9 @@ const row = (name: string, points: number, own = false): RankingRow => ({
   device_id: own ? ME : null,
 });
 const ownOf = (r: RankingRow, extra: RankingRow = {}) => ({ ...r, device_id: ME, ...extra });
+
+// The ranking took the whole send.
+const TAKEN = sendOutcome({}, {}, {});
 
 const BEFORE = new Date(2026, 5, 9, 23, 59).getTime();
 const AFTER = new Date(2026, 5, 10, 0, 0).getTime();
@@ -38,7 +42,7 @@ function renderTab(
   const fake = fakeCapabilities({ clock: { ...systemClock, now: () => now } });
   const port: RankingPort = { ...fake.capabilities.ranking, ...ranking };
   const handlers = {
-    onSubmit: jest.fn(async () => {}),
+    onSubmit: jest.fn(async () => TAKEN),
     onShareRank: jest.fn(),
     onShareGroups: jest.fn(),
     onShareKo: jest.fn(),
@@ -194,7 +198,9 @@ describe('RankingTab', () => {
 
     h.onSubmit.mockImplementation(async () => {
       own = ownOf(row('Ana', 0, true));
+      return TAKEN;
     });
+    expect(screen.queryByTestId('ranking-send-notice')).toBeNull();
     fireEvent.changeText(screen.getByTestId('ranking-name'), ' Ana ');
     fireEvent.changeText(screen.getByTestId('ranking-city'), ' Santos-SP ');
     fireEvent.press(screen.getByTestId('ranking-send'));
@@ -237,7 +243,9 @@ describe('RankingTab', () => {
     async (scheme) => {
       const fake = fakeCapabilities({ clock: { ...systemClock, now: () => BEFORE } });
       let finish = () => {};
-      const onSubmit = jest.fn(() => new Promise<void>((go) => (finish = go)));
+      const onSubmit = jest.fn(
+        () => new Promise<typeof TAKEN>((go) => (finish = () => go(TAKEN))),
+      );
       renderWithProviders(
         <RankingTab
           windows={INITIAL_WINDOWS}
@@ -296,7 +304,7 @@ describe('RankingTab own points', () => {
       <RankingTab
         windows={INITIAL_WINDOWS}
         hasKoPicks={false}
-        onSubmit={async () => {}}
+        onSubmit={async () => TAKEN}
         onShareRank={jest.fn()}
         onShareGroups={jest.fn()}
       />,

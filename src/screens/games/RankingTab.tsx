@@ -26,6 +26,7 @@ import {
 import type { PredictionWindows } from '../../domain/prediction-windows';
 import { groupDeadline, knockoutDeadline } from '../../domain/window-status';
 import { pointsByPhase } from '../../domain/results';
+import { rankingSendNotice, type RankingSendOutcome } from '../../domain/ranking-send';
 import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { refreshResults } from '../../services/results-sync';
@@ -39,8 +40,8 @@ export type RankingTabProps = {
   /** The window settings; the deadline rows read their dates from them. */
   windows: PredictionWindows;
   hasKoPicks: boolean;
-  /** Stores name and city, then sends; rejects when the send failed. */
-  onSubmit: (name: string, city: string) => Promise<void>;
+  /** Stores name and city, then sends; tells what the ranking kept, rejects when it failed. */
+  onSubmit: (name: string, city: string) => Promise<RankingSendOutcome>;
   onShareRank: (name: string, position: number, points: number) => void;
   onShareGroups: () => void;
   /** Given only when knockout picks are stored. */
@@ -66,6 +67,8 @@ export function RankingTab({
   const [refreshing, setRefreshing] = useState(false);
   const action = useBusyAction();
   const submitting = action.busy;
+  // What the last send could not change, so the player never reads a bare success.
+  const [notice, setNotice] = useState<string | null>(null);
   // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
   const [nameDraft, setName] = useState<string | null>(null);
   const [cityDraft, setCity] = useState<string | null>(null);
@@ -114,8 +117,10 @@ export function RankingTab({
     const trimmed = name.trim();
     if (!trimmed) return;
     const cityTrimmed = city.trim();
+    setNotice(null);
     action.run(async () => {
-      await onSubmit(trimmed, cityTrimmed);
+      const outcome = await onSubmit(trimmed, cityTrimmed);
+      if (alive.current) setNotice(rankingSendNotice(outcome));
       await load();
     });
   }
@@ -266,6 +271,11 @@ export function RankingTab({
             {action.error}
           </Text>
         ) : null}
+        {notice !== null && !submitting ? (
+          <Text testID="ranking-send-notice" style={[styles.notice, { color: palette.textColor }]}>
+            {notice}
+          </Text>
+        ) : null}
       </View>
 
       <View style={styles.header}>
@@ -352,6 +362,7 @@ const styles = StyleSheet.create({
   },
   sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
   error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
+  notice: { fontSize: 12, textAlign: 'center', lineHeight: 18 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -12,6 +12,7 @@ import {
   rankingPlaceText,
 } from '../../domain/prediction-share';
 import type { PredictionWindows } from '../../domain/prediction-windows';
+import type { RankingSendOutcome } from '../../domain/ranking-send';
 import type { MatchModel } from '../../domain/schedule';
 import { bestThirds, type GroupTables } from '../../domain/standings';
 import { useCapabilities } from '../../platform/capabilities';
@@ -82,7 +83,7 @@ export type KnockoutEffects = {
   shareKoPreds: () => void;
   shareMyRank: (name: string, position: number, points: number) => void;
   /** Sends everything under the stored name and city; rejects when it did not get through. */
-  saveCommunity: () => Promise<void>;
+  saveCommunity: () => Promise<RankingSendOutcome>;
 };
 
 export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffects {
@@ -115,7 +116,7 @@ export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffe
         const name = AlbumStore.loadPlayerName();
         // Nothing is sent without a name, so the view must not read "saved".
         if (!name) throw new Error(NO_PLAYER_NAME);
-        await ranking.saveCommunityPredictions(
+        return ranking.saveCommunityPredictions(
           name,
           AlbumStore.loadCityState(),
           AlbumStore.getSnapshot('predictions'),
@@ -144,7 +145,7 @@ export function RankingTab({ windows, champion, thirdPlace }: RankingTabProps) {
     async (name: string, city: string) => {
       await AlbumStore.savePlayerName(name);
       await AlbumStore.saveCityState(city);
-      await ranking.saveCommunityPredictions(
+      return ranking.saveCommunityPredictions(
         name,
         city,
         AlbumStore.getSnapshot('predictions'),

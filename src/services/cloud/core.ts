@@ -104,6 +104,8 @@ const isAbort = (e: unknown) =>
 export class CloudClient {
   readonly table: PostgrestClient;
   private pendingDeviceId: Promise<string> | null = null;
+  /** What the last ranking send that went through carried (the automatic send skips a copy). */
+  lastRankingSend: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly clock: Clock;
   private quietUntil = 0;

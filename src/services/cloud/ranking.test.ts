@@ -1,11 +1,13 @@
 import { openPhone } from '../../test-support/phone';
 import {
   closedPortUrl,
+  operatorClient,
   startTestServer,
   TestNetwork,
   type TestServer,
 } from '../../test-support/test-server';
 import { ownPlace } from '../../domain/ranking';
+import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 
 let server: TestServer;
@@ -105,5 +107,27 @@ describe('community ranking', () => {
     await expect(
       SupabaseService.saveCommunityPredictions('x'.repeat(200), '', {}, {}),
     ).rejects.toThrow(/.+/);
+  });
+  it('a phone with a code sends as its person and learns what a closed window kept', async () => {
+    await phone();
+    const code = await SupabaseService.saveBackup(AlbumStore.exportJson({}));
+    const taken = await SupabaseService.saveCommunityPredictions('Ana', '', { A05: [1, 0] }, {});
+    expect(taken).toMatchObject({ groupsKept: false, groupWindowOpen: true, groupClosedAt: null });
+    const operator = await operatorClient(server.url);
+    const close = (value: string | null) =>
+      operator
+        .from('app_settings')
+        .upsert({ key: 'group_predictions_close_at', value }, { onConflict: 'key' })
+        .throwOnError();
+    await close('2020-01-01T00:00:00Z');
+    try {
+      const late = await SupabaseService.saveCommunityPredictions('Ana', '', { A05: [3, 3] }, {});
+      expect(late).toMatchObject({ groupsKept: true, groupWindowOpen: false, groupsHeld: 1 });
+      expect(late.groupClosedAt?.toISOString()).toBe('2020-01-01T00:00:00.000Z');
+    } finally {
+      await close(null);
+    }
+    const sends = network.to('community_ranking').filter((r) => r.method === 'POST');
+    expect(sends.map((r) => r.headers['x-backup-code'])).toEqual([code, code]);
   });
 });
