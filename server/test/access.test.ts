@@ -54,9 +54,12 @@ for (const backend of backends()) {
         const r = await s.phone(bob).from('community_ranking').select('device_id,player_name,group_predictions,ko_predictions')
           .order('total_points', { ascending: false, nullsFirst: false }).limit(1000);
         const rows = r.data as Record<string, unknown>[];
-        const row = rows.find((x) => x.player_name === 'Alice');
-        assert.ok(row);
         assert.deepEqual(rows.filter((x) => x.device_id !== null || x.group_predictions !== null || x.ko_predictions !== null), []);
+        // Alice's own row, which other suites' players may push out of the first thousand.
+        const hers = await s.phone(bob).from('community_ranking').select('device_id,player_name,group_predictions,ko_predictions')
+          .eq('player_name', 'Alice').eq('city_state', 'Rio-RJ');
+        assert.ok((hers.data as unknown[]).length > 0);
+        assert.deepEqual((hers.data as Record<string, unknown>[]).filter((x) => x.device_id !== null || x.group_predictions !== null), []);
         const own = await s.phone(alice).from('community_ranking').select('device_id,group_predictions').eq('device_id', alice).single();
         assert.deepEqual(own.data, { device_id: alice, group_predictions: { A01: [1, 1] } });
       });
