@@ -97,13 +97,13 @@ test.describe('ranking of a person', { tag: '@ranking-alone' }, () => {
 
 // Tagged: a closed window reaches every phone of the run, so it runs alone at the end.
 test.describe('ranking after the close', { tag: '@closed-window' }, () => {
-  test.afterEach(() => ops('settings', 'set', 'group_predictions_close_at', 'null'));
+  test.afterEach(() => ops('settings', 'unset', 'group_predictions_close_at'));
 
   test('a first send after the close says that no group prediction counts', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => window.localStorage.setItem('vl_predictions', '{"K05":[1,0]}'));
     const name = unique('Tarde');
-    await ops('settings', 'set', 'group_predictions_close_at', '"2026-01-10T15:30:00Z"');
+    await ops('settings', 'set', 'group_predictions_close_at', '2026-01-10T15:30:00Z');
     await openApp(page);
     await openRanking(page);
     await page.getByTestId('ranking-name').fill(name);
