@@ -39,7 +39,7 @@ export const realCapabilities: Capabilities = {
   ranking: {
     saveCommunityPredictions: (name, city, groups, ko) =>
       SupabaseService.saveCommunityPredictions(name, city, groups, ko),
-    fetchCommunityRanking: () => SupabaseService.fetchCommunityRanking(),
+    loadCommunityRanking: () => SupabaseService.loadCommunityRanking(),
     getMyRankingEntry: () => SupabaseService.getMyRankingEntry(),
   },
   settings: {

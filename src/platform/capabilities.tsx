@@ -64,8 +64,8 @@ export interface RankingPort {
     groupPredictions: Readonly<Record<string, readonly number[]>>,
     koPredictions: Readonly<Record<string, string>>,
   ): Promise<RankingSendOutcome>;
-  /** The top 50; empty on failure. */
-  fetchCommunityRanking(): Promise<RankingRow[]>;
+  /** The top 50; null when it could not be loaded. */
+  loadCommunityRanking(): Promise<RankingRow[] | null>;
   /** This installation's row, or null when there is none or on failure. */
   getMyRankingEntry(): Promise<RankingRow | null>;
 }

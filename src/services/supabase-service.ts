@@ -25,6 +25,7 @@ import { logError, trackUser } from './cloud/app-log';
 import {
   fetchCommunityRanking,
   getMyRankingEntry,
+  loadCommunityRanking,
   type KoPicksMap,
   sameAsLastSend,
   saveCommunityPredictions,
@@ -221,6 +222,11 @@ export class SupabaseService {
 
   static fetchCommunityRanking(): Promise<RankingRow[]> {
     return SupabaseService._quiet([], fetchCommunityRanking);
+  }
+
+  /** Like fetchCommunityRanking, but null when the list could not be loaded (the tab says so). */
+  static loadCommunityRanking(): Promise<RankingRow[] | null> {
+    return SupabaseService._quiet(null, loadCommunityRanking);
   }
 
   static getMyRankingEntry(): Promise<RankingRow | null> {

@@ -140,7 +140,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
         // The ranking takes the whole send.
         return sendOutcome(groups, ko, { group_predictions: groups, ko_predictions: ko });
       },
-      async fetchCommunityRanking() {
+      async loadCommunityRanking() {
         return [];
       },
       async getMyRankingEntry() {

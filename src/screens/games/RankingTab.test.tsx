@@ -93,7 +93,7 @@ describe('RankingTab', () => {
     ['a namesake ahead', [row('João', 9), row('João', 7, true)], ownOf(row('João', 7)), '🥈'],
     ['below the top 50', [row('A', 9)], ownOf(row('João', 0), { place: 51 }), '51º'],
   ])('%s', async (_, rows, own, mark) => {
-    renderTab({ fetchCommunityRanking: async () => rows, getMyRankingEntry: async () => own });
+    renderTab({ loadCommunityRanking: async () => rows, getMyRankingEntry: async () => own });
     await loaded();
     expect(ownPlace()).toBe(mark);
     expect(screen.getByText('ATUALIZAR PALPITES')).toBeTruthy();
@@ -109,7 +109,7 @@ describe('RankingTab', () => {
   it('the share buttons: position and groups with an entry, knockout only with picks', async () => {
     const rows = [row('A', 9), row('João', 7, true)];
     const ranking = {
-      fetchCommunityRanking: async () => rows,
+      loadCommunityRanking: async () => rows,
       getMyRankingEntry: async () => ownOf(rows[1]),
     };
     const h = renderTab(ranking);
@@ -190,7 +190,7 @@ describe('RankingTab', () => {
   it('a send runs with the trimmed inputs, then reloads; an empty name does nothing', async () => {
     let own: RankingRow | null = null;
     const fetchTop = jest.fn(async () => (own ? [own] : []));
-    const h = renderTab({ fetchCommunityRanking: fetchTop, getMyRankingEntry: async () => own });
+    const h = renderTab({ loadCommunityRanking: fetchTop, getMyRankingEntry: async () => own });
     await loaded();
     fireEvent.changeText(screen.getByTestId('ranking-name'), '   ');
     fireEvent.press(screen.getByTestId('ranking-send'));
@@ -243,9 +243,7 @@ describe('RankingTab', () => {
     async (scheme) => {
       const fake = fakeCapabilities({ clock: { ...systemClock, now: () => BEFORE } });
       let finish = () => {};
-      const onSubmit = jest.fn(
-        () => new Promise<typeof TAKEN>((go) => (finish = () => go(TAKEN))),
-      );
+      const onSubmit = jest.fn(() => new Promise<typeof TAKEN>((go) => (finish = () => go(TAKEN))));
       renderWithProviders(
         <RankingTab
           windows={INITIAL_WINDOWS}
@@ -269,7 +267,7 @@ describe('RankingTab', () => {
   it('"Atualizar" and the pull gesture reload; the later answer wins', async () => {
     const answers: ((rows: RankingRow[]) => void)[] = [];
     const fetchTop = jest.fn(() => new Promise<RankingRow[]>((go) => answers.push(go)));
-    renderTab({ fetchCommunityRanking: fetchTop });
+    renderTab({ loadCommunityRanking: fetchTop });
     fireEvent.press(screen.getByText('Atualizar'));
     expect(fetchTop).toHaveBeenCalledTimes(2);
     await act(async () => answers[1]([row('Nova', 3)]));
@@ -280,6 +278,24 @@ describe('RankingTab', () => {
     const { refreshControl } = screen.getByTestId('ranking-tab').props;
     act(() => refreshControl.props.onRefresh());
     expect(fetchTop).toHaveBeenCalledTimes(3);
+  });
+
+  it('a list that could not load says so, with a retry, and a failed reload keeps what was shown', async () => {
+    const answers: (RankingRow[] | null)[] = [null, [row('Ana', 5)], null];
+    let loads = 0;
+    const own = ownOf(row('João', 5, true), { place: 1 });
+    renderTab({
+      loadCommunityRanking: async () => answers[Math.min(loads++, 2)],
+      getMyRankingEntry: async () => own,
+    });
+    await loaded();
+    expect(screen.getByTestId('ranking-failed')).toBeTruthy();
+    expect(screen.queryByText('Nenhum palpite enviado ainda')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Tentar novamente')));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Atualizar')));
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.queryByTestId('ranking-failed')).toBeNull();
   });
 });
 
@@ -313,7 +329,7 @@ describe('RankingTab own points', () => {
           ...fake.capabilities,
           ranking: {
             ...fake.capabilities.ranking,
-            fetchCommunityRanking: async () => [own],
+            loadCommunityRanking: async () => [own],
             getMyRankingEntry: async () => own,
           },
           results: { fetchResults: async () => fresh },

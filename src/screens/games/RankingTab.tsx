@@ -63,6 +63,8 @@ export function RankingTab({
   // The own row's points by phase, as the backend scored each result.
   const phases = pointsByPhase(useStoreSection('results').points);
   const [data, setData] = useState<Loaded>({ rows: [], own: null, position: 0 });
+  // The newest load of the list failed: say so (with a way to try again), not "nobody yet".
+  const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const action = useBusyAction();
@@ -83,12 +85,14 @@ export function RankingTab({
   const fetchBoth = useCallback(
     async (mine: number) => {
       const [rows, own] = await Promise.all([
-        ranking.fetchCommunityRanking(),
+        ranking.loadCommunityRanking(),
         ranking.getMyRankingEntry(),
         refreshResults(() => results.fetchResults()),
       ]);
       if (!alive.current || mine !== serial.current) return;
-      setData({ rows, own, position: ownPlace(rows, own) });
+      // A failed load keeps what an earlier one showed, the own card included.
+      if (rows !== null) setData({ rows, own, position: ownPlace(rows, own) });
+      setFailed(rows === null);
       setLoading(false);
     },
     [ranking, results],
@@ -286,6 +290,20 @@ export function RankingTab({
       </View>
       {loading ? (
         <ActivityIndicator testID="ranking-loading" color={BRAND_RED} style={styles.spinner} />
+      ) : failed && rows.length === 0 ? (
+        <View testID="ranking-failed" style={styles.failed}>
+          <Text style={[styles.empty, { color: palette.text3Color }]}>
+            Não foi possível carregar o ranking. Verifique sua internet e tente novamente.
+          </Text>
+          <Pressable
+            testID="ranking-retry"
+            accessibilityRole="button"
+            onPress={() => void load()}
+            style={[styles.retry, { borderColor: BRAND_RED }]}
+          >
+            <Text style={[styles.retryText, { color: BRAND_RED }]}>Tentar novamente</Text>
+          </Pressable>
+        </View>
       ) : rows.length === 0 ? (
         <Text testID="ranking-empty" style={[styles.empty, { color: palette.text3Color }]}>
           Nenhum palpite enviado ainda
@@ -329,6 +347,9 @@ function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
 }
 
 const styles = StyleSheet.create({
+  failed: { alignItems: 'center', gap: 12 },
+  retry: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { fontSize: 13, fontWeight: '800' },
   phaseRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   phase: {
     fontSize: 10,

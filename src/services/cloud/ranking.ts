@@ -92,8 +92,13 @@ export async function saveCommunityPredictions(
 }
 
 /** The top 50, most points first, then the earlier entry; empty on any failure. */
-export function fetchCommunityRanking(cloud: CloudClient): Promise<RankingRow[]> {
-  return quietly([], async () => {
+export async function fetchCommunityRanking(cloud: CloudClient): Promise<RankingRow[]> {
+  return (await loadCommunityRanking(cloud)) ?? [];
+}
+
+/** The top 50 as fetchCommunityRanking gives it, but null when it could not be loaded. */
+export function loadCommunityRanking(cloud: CloudClient): Promise<RankingRow[] | null> {
+  return quietly(null, async () => {
     let query = cloud.table
       .from(TABLE)
       .select(LIST_COLUMNS)
