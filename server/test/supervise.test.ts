@@ -5,6 +5,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { supervise, type ChildSpec } from '../../scripts/supervise.mjs';
 
 const node = (name: string, script: string, group = false): ChildSpec => ({
@@ -107,4 +110,33 @@ describe('supervise', () => {
     assert.equal(alive(grandchildPid), false);
     rmSync(dir, { recursive: true, force: true });
   });
+});
+
+describe('npm start with a port in the way', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+  for (const [what, setting] of [
+    ['backend', 'PORT'],
+    ['Metro', 'RCT_METRO_PORT'],
+  ] as const) {
+    it(`says in one line that the ${what} port is taken, before starting anything`, async () => {
+      const holder = net.createServer().listen(0);
+      await new Promise((r) => holder.once('listening', r));
+      const port = String((holder.address() as net.AddressInfo).port);
+      try {
+        const other = setting === 'PORT' ? { RCT_METRO_PORT: '0' } : { PORT: '0' };
+        const r = spawnSync(process.execPath, ['scripts/dev.mjs'], {
+          cwd: root,
+          env: { ...process.env, ...other, [setting]: port },
+          encoding: 'utf8',
+          timeout: 20_000,
+        });
+        assert.equal(r.status, 1);
+        const lines = r.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, r.stderr);
+        assert.match(lines[0]!, new RegExp(`^Port ${port} \\(${what}\\) is in use.*${setting}=`));
+      } finally {
+        holder.close();
+      }
+    });
+  }
 });
