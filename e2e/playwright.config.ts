@@ -57,6 +57,8 @@ export default defineConfig({
       grep: CLOSED_WINDOW,
       grepInvert: RESULTS,
       dependencies: ['notices'],
+      // Each of them sets the windows for every phone: one at a time.
+      workers: 1,
     },
     // One at a time, in file order: each reads places and points that the other's results
     // would move (the knockout journey reads its place before the input journey enters).
