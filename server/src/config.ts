@@ -63,6 +63,8 @@ export interface Config {
   readMaxLagMs: number;
   /** Named prepared statements (off behind a pooler in transaction mode). */
   preparedStatements: boolean;
+  /** Several requests' transactions in one write to PostgreSQL (db/pg-pipeline.ts). */
+  pipeline: boolean;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -214,5 +216,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     preparedStatements: env.VELMORA_DB_PREPARED_STATEMENTS
       ? bool(env, 'VELMORA_DB_PREPARED_STATEMENTS')
       : true,
+    pipeline: env.VELMORA_DB_PIPELINE ? bool(env, 'VELMORA_DB_PIPELINE') : true,
   };
 }

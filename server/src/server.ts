@@ -67,7 +67,14 @@ export async function createServer(
       ? null
       : replicaReads(
           db,
-          urls.map((u) => openPgDatabase(u, config.poolSize, config.preparedStatements ?? true)),
+          urls.map((u) =>
+            openPgDatabase(
+              u,
+              config.poolSize,
+              config.preparedStatements ?? true,
+              config.pipeline ?? true,
+            ),
+          ),
           config.readMaxLagMs ?? 500,
         );
   const metrics = new Metrics(db, { processMetrics: options.processMetrics });

@@ -5,11 +5,16 @@ import { openPgliteDatabase } from './pglite-database.ts';
 
 export function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir' | 'poolSize'> &
-    Partial<Pick<Config, 'minFreeDiskBytes' | 'queueWaitMs' | 'preparedStatements'>>,
+    Partial<Pick<Config, 'minFreeDiskBytes' | 'queueWaitMs' | 'preparedStatements' | 'pipeline'>>,
 ): Promise<Database> {
   if (config.databaseUrl)
     return Promise.resolve(
-      openPgDatabase(config.databaseUrl, config.poolSize, config.preparedStatements ?? true),
+      openPgDatabase(
+        config.databaseUrl,
+        config.poolSize,
+        config.preparedStatements ?? true,
+        config.pipeline ?? true,
+      ),
     );
   return openPgliteDatabase(config.dataDir, {
     minFreeBytes: config.minFreeDiskBytes,

@@ -24,8 +24,15 @@ const READ_ONLY_SQL = "SELECT pg_catalog.set_config('transaction_read_only', 'on
  * `prepared`: name statements so each connection plans them once. Off behind a pooler in
  * transaction mode (PgBouncer before 1.21): a named statement lives on one server connection,
  * and the next transaction may get another.
+ * `pipelined`: a batch's transactions share one write (pg-pipeline.ts, which reaches into the
+ * driver's internals); off, each runs as an ordinary transaction of its own.
  */
-export function openPgDatabase(connectionString: string, poolSize: number, prepared = true): Database {
+export function openPgDatabase(
+  connectionString: string,
+  poolSize: number,
+  prepared = true,
+  pipelined = true,
+): Database {
   const pool = new pg.Pool({ connectionString, max: poolSize, idleTimeoutMillis: 30_000 });
   // A dropped idle connection must not take the process down; the next request reconnects.
   pool.on('error', () => {});
@@ -210,6 +217,16 @@ export function openPgDatabase(connectionString: string, poolSize: number, prepa
       return withClient((client) => runTransaction(sessionOf(client), options, fn), true);
     },
     batch(options: TransactionOptions, statements: Statement[]): Promise<QueryResult[]> {
+      if (!pipelined)
+        return withClient(
+          (client) =>
+            runTransaction(sessionOf(client), options, async (s) => {
+              const out: QueryResult[] = [];
+              for (const st of statements) out.push(await s.query(st.text, st.params));
+              return out;
+            }),
+          true,
+        );
       // No BEGIN/COMMIT: a job's messages up to its Sync are one transaction already.
       const all = options.readOnly
         ? [{ text: READ_ONLY_SQL, params: [] }, ...statements]
