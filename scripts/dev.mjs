@@ -40,7 +40,9 @@ const lan = Object.values(networkInterfaces())
 
 const backendUrl = process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL || `http://localhost:${port}`;
 console.log(`\nVelmora backend: http://localhost:${port}`);
-console.log(`Velmora web app: http://localhost:${metroPort} (Metro also serves phones running Expo Go)`);
+console.log(
+  `Velmora web app: http://localhost:${metroPort} (Metro also serves phones running Expo Go)`,
+);
 if (lan && !process.env.EXPO_PUBLIC_VELMORA_BACKEND_URL) {
   console.log(
     'On a phone: the backend must listen on the LAN, which needs your own secret (the\n' +

@@ -68,8 +68,12 @@ export function supervise(specs, { graceMs = 5000, signals = process, log = cons
     const restartDelay = (entry, now) => {
       const policy = entry.spec.restart;
       if (!policy || result !== null) return null;
-      const { upMs = 3000, delaysMs = [500, 1000, 2000, 4000], maxCrashes = 5, windowMs = 60_000 } =
-        policy;
+      const {
+        upMs = 3000,
+        delaysMs = [500, 1000, 2000, 4000],
+        maxCrashes = 5,
+        windowMs = 60_000,
+      } = policy;
       // Dying right after its start is a failure to start (a port in use, bad settings):
       // starting again would only print the same error again.
       if (now - entry.startedAt < upMs) return null;
@@ -129,7 +133,14 @@ export function supervise(specs, { graceMs = 5000, signals = process, log = cons
     };
 
     for (const spec of specs) {
-      const entry = { spec, child: /** @type {any} */ (null), done: false, startedAt: 0, crashes: [], pending: null };
+      const entry = {
+        spec,
+        child: /** @type {any} */ (null),
+        done: false,
+        startedAt: 0,
+        crashes: [],
+        pending: null,
+      };
       running.push(entry);
       launch(spec, entry);
     }

@@ -266,6 +266,8 @@ export async function startBackend({ port, log = () => {} }) {
     VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: '0',
     VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: '0',
     VELMORA_PROPOSALS_PER_ADDRESS_PER_HOUR: '0',
+    // A busy test machine must not shed requests: the bound has its own tests.
+    VELMORA_QUEUE_WAIT_MS: '0',
     VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
   };
   delete env.DATABASE_URL;

@@ -13,7 +13,11 @@ export interface Api {
  * Stricter than flags(): only the named options, each value option followed by its value
  * (which may be empty or start with "-", as a negative latitude does).
  */
-export function options(args: string[], values: readonly string[], switches: readonly string[] = []): Record<string, string | true> {
+export function options(
+  args: string[],
+  values: readonly string[],
+  switches: readonly string[] = [],
+): Record<string, string | true> {
   const out: Record<string, string | true> = {};
   for (let i = 0; i < args.length; i++) {
     const a = args[i]!;
@@ -49,7 +53,9 @@ function cells(value: unknown): unknown {
   if (typeof value === 'string') return value.replace(HIDDEN, mark);
   if (Array.isArray(value)) return value.map(cells);
   if (value !== null && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [cells(k) as string, cells(v)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [cells(k) as string, cells(v)]),
+    );
   return value;
 }
 

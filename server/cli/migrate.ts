@@ -7,7 +7,10 @@ import { migrate } from '../src/db/migrate.ts';
 try {
   const config = loadConfig();
   const url = config.migrationDatabaseUrl ?? config.databaseUrl;
-  if (url === null) throw new ConfigError('set VELMORA_MIGRATION_DATABASE_URL (or DATABASE_URL) to the owner login');
+  if (url === null)
+    throw new ConfigError(
+      'set VELMORA_MIGRATION_DATABASE_URL (or DATABASE_URL) to the owner login',
+    );
   const db = await openDatabase({ ...config, databaseUrl: url, poolSize: 1 });
   try {
     const applied = await migrate(db);

@@ -11,7 +11,9 @@ export const TARGETS = ['all', 'android', 'web'] as const;
 function oneOf(name: string, value: string | true | undefined, allowed: readonly string[]): string {
   if (value === undefined) return 'all';
   if (typeof value !== 'string' || !allowed.includes(value)) {
-    throw new UsageError(`unknown ${name} ${JSON.stringify(value)}: use one of ${allowed.join(', ')}`);
+    throw new UsageError(
+      `unknown ${name} ${JSON.stringify(value)}: use one of ${allowed.join(', ')}`,
+    );
   }
   return value;
 }
@@ -20,24 +22,36 @@ export async function notices(api: Api, action: string | undefined, rest: string
   switch (action) {
     case 'list': {
       const o = options(rest, [], ['all']);
-      return print(await api.get(
-        `/admin_notifications?select=id,title,message,target,target_segment,active,created_at${o.all ? '' : '&active=is.true'}&order=id.desc&limit=50`,
-      ));
+      return print(
+        await api.get(
+          `/admin_notifications?select=id,title,message,target,target_segment,active,created_at${o.all ? '' : '&active=is.true'}&order=id.desc&limit=50`,
+        ),
+      );
     }
     case 'post': {
       const o = options(rest, ['title', 'message', 'segment', 'target']);
       const message = typeof o.message === 'string' ? o.message.trim() : '';
-      if (message === '') throw new UsageError('notices post needs a non-empty --message (phones never show a notice without one)');
+      if (message === '')
+        throw new UsageError(
+          'notices post needs a non-empty --message (phones never show a notice without one)',
+        );
       if (message.length > 2000) throw new UsageError('--message is longer than 2000 characters');
       const title = typeof o.title === 'string' ? o.title.trim() : '';
       if (title.length > 200) throw new UsageError('--title is longer than 200 characters');
       const target_segment = oneOf('segment', o.segment, SEGMENTS);
       const target = oneOf('target', o.target, TARGETS);
-      return print(await api.post('/admin_notifications?select=id,title,message,target,target_segment,active',
-        { title, message, target, target_segment, active: true }));
+      return print(
+        await api.post(
+          '/admin_notifications?select=id,title,message,target,target_segment,active',
+          { title, message, target, target_segment, active: true },
+        ),
+      );
     }
     case 'deactivate': {
-      const rows = (await api.patch(`/admin_notifications?id=eq.${id(rest[0])}&select=id,title,active`, { active: false })) as unknown[];
+      const rows = (await api.patch(
+        `/admin_notifications?id=eq.${id(rest[0])}&select=id,title,active`,
+        { active: false },
+      )) as unknown[];
       if (rows.length === 0) throw new Error(`no notice with ID ${rest[0]}`);
       return print(rows);
     }

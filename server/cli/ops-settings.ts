@@ -34,12 +34,15 @@ export const SETTING_KEYS = Object.keys(KINDS) as Key[];
 
 function knownKey(key: string | undefined, usage: string): Key {
   if (!key) throw new UsageError(usage);
-  if (!Object.hasOwn(KINDS, key)) throw new UsageError(`unknown setting "${key}"; settings: ${SETTING_KEYS.join(', ')}`);
+  if (!Object.hasOwn(KINDS, key))
+    throw new UsageError(`unknown setting "${key}"; settings: ${SETTING_KEYS.join(', ')}`);
   return key as Key;
 }
 
 async function configuredZone(api: Api): Promise<string> {
-  const rows = (await api.get(`/app_settings?select=value&key=eq.${ZONE_KEY}`)) as { value: unknown }[];
+  const rows = (await api.get(`/app_settings?select=value&key=eq.${ZONE_KEY}`)) as {
+    value: unknown;
+  }[];
   return knownTimeZone(rows[0]?.value ?? null);
 }
 
@@ -51,12 +54,16 @@ export function settingValue(key: Key, text: string, zone: string): unknown {
       throw new UsageError(`${key} takes true or false, not "${text}"`);
     case 'zone':
       if (knownTimeZone(text) === text) return text;
-      throw new UsageError(`"${text}" is not a time zone name (such as ${DEFAULT_TIME_ZONE} or America/Manaus)`);
+      throw new UsageError(
+        `"${text}" is not a time zone name (such as ${DEFAULT_TIME_ZONE} or America/Manaus)`,
+      );
     case 'date': {
       const instant = parseSettingInstant(text, zone);
       if (instant === null) {
-        throw new UsageError(`"${text}" is not a date: use YYYY-MM-DD or YYYY-MM-DDTHH:MM[:SS], with Z or an offset `
-          + `such as -03:00 when it is not ${zone} time`);
+        throw new UsageError(
+          `"${text}" is not a date: use YYYY-MM-DD or YYYY-MM-DDTHH:MM[:SS], with Z or an offset ` +
+            `such as -03:00 when it is not ${zone} time`,
+        );
       }
       return formatInstantInZone(instant, zone);
     }
@@ -64,15 +71,24 @@ export function settingValue(key: Key, text: string, zone: string): unknown {
 }
 
 async function store(api: Api, key: Key, value: unknown) {
-  return api.post('/app_settings?on_conflict=key&select=key,value',
-    { key, value, updated_at: new Date().toISOString() }, 'resolution=merge-duplicates');
+  return api.post(
+    '/app_settings?on_conflict=key&select=key,value',
+    { key, value, updated_at: new Date().toISOString() },
+    'resolution=merge-duplicates',
+  );
 }
 
-export async function settings(api: Api, action: string | undefined, rest: string[]): Promise<void> {
+export async function settings(
+  api: Api,
+  action: string | undefined,
+  rest: string[],
+): Promise<void> {
   switch (action) {
     case 'list': {
       if (rest.length > 0) throw new UsageError(`unexpected argument ${rest[0]}`);
-      const rows = (await api.get('/app_settings?select=key,value,updated_at&order=key')) as { key: string }[];
+      const rows = (await api.get('/app_settings?select=key,value,updated_at&order=key')) as {
+        key: string;
+      }[];
       print(rows);
       for (const { key } of rows) {
         if (!Object.hasOwn(KINDS, key)) say(`note: "${key}" is not a setting anything reads`);
@@ -84,9 +100,14 @@ export async function settings(api: Api, action: string | undefined, rest: strin
       // A date and its time may come as two words: 2026-06-11 18:00.
       const text = rest.slice(1).join(' ');
       if (rest.length < 2) throw new UsageError('settings set KEY VALUE');
-      const value = settingValue(key, text, KINDS[key] === 'date' ? await configuredZone(api) : DEFAULT_TIME_ZONE);
+      const value = settingValue(
+        key,
+        text,
+        KINDS[key] === 'date' ? await configuredZone(api) : DEFAULT_TIME_ZONE,
+      );
       print(await store(api, key, value));
-      if (KINDS[key] === 'date') say(`${key}: ${String(value)} (${new Date(Date.parse(String(value))).toISOString()})`);
+      if (KINDS[key] === 'date')
+        say(`${key}: ${String(value)} (${new Date(Date.parse(String(value))).toISOString()})`);
       return;
     }
     case 'unset': {

@@ -21,8 +21,13 @@ ${AUDIT_USAGE}
 ${RANKING_USAGE}`;
 
 async function connect(operator: string, command: string): Promise<Api & OpsApi> {
-  const base = (process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 54321}`).replace(/\/$/, '');
-  const key = process.env.VELMORA_OPERATOR_KEY || (await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600));
+  const base = (process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 54321}`).replace(
+    /\/$/,
+    '',
+  );
+  const key =
+    process.env.VELMORA_OPERATOR_KEY ||
+    (await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600));
   const call = async (method: string, path: string, body?: unknown, prefer?: string) => {
     let res: Response;
     try {
@@ -45,7 +50,8 @@ async function connect(operator: string, command: string): Promise<Api & OpsApi>
     return text === '' ? null : JSON.parse(text);
   };
   return {
-    base, key,
+    base,
+    key,
     headers: { 'x-operator': operator, 'x-operator-command': command },
     get: (path) => call('GET', path),
     post: (path, body, prefer) => call('POST', path, body, prefer),
@@ -54,7 +60,10 @@ async function connect(operator: string, command: string): Promise<Api & OpsApi>
 }
 
 /** Who is acting: a short name that fits an HTTP header. */
-function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { who: string; argv: string[] } {
+function operatorName(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): { who: string; argv: string[] } {
   const at = argv.indexOf('--by');
   let who = env.VELMORA_OPERATOR || safeUserName();
   if (at >= 0) {
@@ -62,7 +71,9 @@ function operatorName(argv: string[], env: NodeJS.ProcessEnv = process.env): { w
     argv = [...argv.slice(0, at), ...argv.slice(at + 2)];
   }
   if (!/^[\w.@+-]{1,60}$/.test(who)) {
-    throw new UsageError('the operator name (--by or VELMORA_OPERATOR) must be 1-60 letters, digits or . _ @ + -');
+    throw new UsageError(
+      'the operator name (--by or VELMORA_OPERATOR) must be 1-60 letters, digits or . _ @ + -',
+    );
   }
   return { who, argv };
 }
@@ -90,7 +101,9 @@ export async function run(args: string[]): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   run(process.argv.slice(2)).catch((err: Error) => {
-    console.error(shown(err instanceof UsageError ? `${err.message}\n\n${USAGE}` : `ops: ${err.message}`));
+    console.error(
+      shown(err instanceof UsageError ? `${err.message}\n\n${USAGE}` : `ops: ${err.message}`),
+    );
     process.exit(err instanceof UsageError ? 2 : 1);
   });
 }

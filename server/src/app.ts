@@ -206,7 +206,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (range !== undefined) res.header('content-range', range);
       done(null, payload);
     };
-    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), after];
+    route.onSend = [
+      ...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []),
+      after,
+    ];
   });
   if (config.rateLimitPerMin > 0) {
     await app.register(rateLimit, {
@@ -225,10 +228,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
             }).store(),
           }
         : {}),
-      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': false,
+      },
       errorResponseBuilder: (_req, ctx) =>
-        Object.assign(new Error('rate limited'), { statusCode: 429, retryAfter: Math.max(1, Math.ceil(ctx.ttl / 1000)) }),
+        Object.assign(new Error('rate limited'), {
+          statusCode: 429,
+          retryAfter: Math.max(1, Math.ceil(ctx.ttl / 1000)),
+        }),
     });
   }
 
@@ -243,28 +258,33 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
-    if (err.statusCode === 429 && err.retryAfter !== undefined) {
-      metrics?.refused('requests');
-      return send(res, errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')));
-    }
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
-      return send(res, errorReply(errors.bodyTooLarge(config.bodyLimitBytes)));
-    }
-    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-      return send(
-        res,
-        errorReply({
-          ...errors.invalidJson(),
-          message: err.message,
-          code: 'VM400',
-          status: err.statusCode,
-        }),
-      );
-    }
-    req.log.error({ err }, 'request failed');
-    return send(res, errorReply(errors.internal()));
-  });
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; code?: string; retryAfter?: number }, req, res) => {
+      if (err.statusCode === 429 && err.retryAfter !== undefined) {
+        metrics?.refused('requests');
+        return send(
+          res,
+          errorReply(errors.rateLimited(config.rateLimitPerMin, err.retryAfter, 'requests')),
+        );
+      }
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+        return send(res, errorReply(errors.bodyTooLarge(config.bodyLimitBytes)));
+      }
+      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+        return send(
+          res,
+          errorReply({
+            ...errors.invalidJson(),
+            message: err.message,
+            code: 'VM400',
+            status: err.statusCode,
+          }),
+        );
+      }
+      req.log.error({ err }, 'request failed');
+      return send(res, errorReply(errors.internal()));
+    },
+  );
 
   const handle = async (req: FastifyRequest, res: FastifyReply) => {
     const r = await pipeline(req);

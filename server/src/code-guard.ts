@@ -90,7 +90,9 @@ export class CodeGuard {
     if (guarded.codesIn !== undefined) {
       if (!this.enabled) return null;
       const named = req.headers[guarded.header]?.trim();
-      return named ? { before: [this.lookUp(guarded, named.toUpperCase(), client)], after: [] } : null;
+      return named
+        ? { before: [this.lookUp(guarded, named.toUpperCase(), client)], after: [] }
+        : null;
     }
     if (plan.kind === 'write') return this.aroundWrite(plan, guarded, req, client);
     if (!this.enabled) return null;

@@ -99,9 +99,14 @@ export function isLoopback(host: string): boolean {
 }
 
 function readUrls(raw: string | undefined, databaseUrl: string | null): string[] {
-  const urls = (raw ?? '').split(',').map((u) => u.trim()).filter(Boolean);
+  const urls = (raw ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
   if (urls.length > 0 && databaseUrl === null)
-    throw new ConfigError('VELMORA_DATABASE_READ_URL needs DATABASE_URL (replicas of a PostgreSQL primary)');
+    throw new ConfigError(
+      'VELMORA_DATABASE_READ_URL needs DATABASE_URL (replicas of a PostgreSQL primary)',
+    );
   for (const u of urls) {
     if (!/^postgres(ql)?:\/\//.test(u))
       throw new ConfigError('VELMORA_DATABASE_READ_URL must be postgres:// URLs, comma-separated');

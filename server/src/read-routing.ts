@@ -14,8 +14,18 @@ import type { Plan } from './plan/plan.ts';
 import type { ParsedRequest } from './request/types.ts';
 import { ident } from './sql/build.ts';
 
-const LAG_TOLERANT = new Set(['community_ranking', 'locations', 'admin_notifications', 'app_settings']);
-const BACKUPS = { table: 'album_backups', column: 'code', header: 'x-backup-code', revision: 'revision' };
+const LAG_TOLERANT = new Set([
+  'community_ranking',
+  'locations',
+  'admin_notifications',
+  'app_settings',
+]);
+const BACKUPS = {
+  table: 'album_backups',
+  column: 'code',
+  header: 'x-backup-code',
+  revision: 'revision',
+};
 /** (address, device, code) seen found on the primary; the oldest are forgotten first. */
 const MAX_KNOWN = 200_000;
 
@@ -34,7 +44,8 @@ export class ReadRouting {
     const table = plan.relation.name;
     if (LAG_TOLERANT.has(table)) {
       // One's own row (and place) is read right after a send: it must show that send.
-      if (table === 'community_ranking' && req.filters.some((f) => f.column === 'device_id')) return null;
+      if (table === 'community_ranking' && req.filters.some((f) => f.column === 'device_id'))
+        return null;
       return this.replicas;
     }
     if (table !== BACKUPS.table || !isPull(req)) return null;
@@ -55,7 +66,13 @@ export class ReadRouting {
     answeredRows: number,
     schema: string,
   ): Promise<void> {
-    if (this.replicas === null || !this.guarded || plan.relation.name !== BACKUPS.table || !isPull(req)) return;
+    if (
+      this.replicas === null ||
+      !this.guarded ||
+      plan.relation.name !== BACKUPS.table ||
+      !isPull(req)
+    )
+      return;
     const key = keyOf(req, client);
     if (key === null || this.known.has(key)) return;
     if (answeredRows === 0) {
@@ -66,7 +83,10 @@ export class ReadRouting {
           ` WHERE ${ident(BACKUPS.column)} = $1 LIMIT 1) _found`,
         params: [code],
       };
-      const found = await execute(this.replicas, ctx, probe, { readOnly: true, singular: false }).catch(() => null);
+      const found = await execute(this.replicas, ctx, probe, {
+        readOnly: true,
+        singular: false,
+      }).catch(() => null);
       if (found === null || isApiError(found) || found.pageTotal !== 1) return;
     }
     if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
@@ -76,9 +96,10 @@ export class ReadRouting {
 
 /** A pull: a look-up by code that asks only for a revision newer than the phone's. */
 function isPull(req: ParsedRequest): boolean {
-  return req.filters.some(
-    (f) => f.column === BACKUPS.revision && f.op === 'gt' && !f.negate,
-  ) && codeOf(req) !== undefined;
+  return (
+    req.filters.some((f) => f.column === BACKUPS.revision && f.op === 'gt' && !f.negate) &&
+    codeOf(req) !== undefined
+  );
 }
 
 /** The code a request names, as the code-miss guard reads it: the header, else an eq filter. */
@@ -97,7 +118,9 @@ function keyOf(req: ParsedRequest, client: string): string | null {
   const code = codeOf(req);
   if (code === undefined) return null;
   // Everything the row's visibility depends on: the code named, the filter, the device.
-  const filterCode = req.filters.find((f) => f.column === BACKUPS.column && f.op === 'eq' && !f.negate);
+  const filterCode = req.filters.find(
+    (f) => f.column === BACKUPS.column && f.op === 'eq' && !f.negate,
+  );
   return (
     part(client) +
     part(code) +

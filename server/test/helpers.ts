@@ -23,6 +23,8 @@ function baseConfig(overrides: Partial<Config>): Config {
     newCodesPerDevicePerDay: 0,
     newCodesPerAddressPerHour: 0,
     proposalsPerAddressPerHour: 0,
+    // A busy test machine must not shed requests: overload.test.ts sets the bound itself.
+    queueWaitMs: 0,
     poolSize: 8,
     ...overrides,
   };

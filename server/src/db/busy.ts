@@ -53,7 +53,8 @@ export class QueueAdmission {
   finished(admittedAt: number, ran: boolean): void {
     this.ahead--;
     const now = performance.now();
-    if (ran) this.perJobMs = 0.9 * this.perJobMs + 0.1 * (now - Math.max(this.lastFinish, admittedAt));
+    if (ran)
+      this.perJobMs = 0.9 * this.perJobMs + 0.1 * (now - Math.max(this.lastFinish, admittedAt));
     this.lastFinish = now;
   }
 

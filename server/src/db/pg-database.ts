@@ -99,8 +99,7 @@ export function openPgDatabase(
   // the queue back for MAX_WAIT_MS at most.
   let overdue = false;
   let waiting: NodeJS.Timeout | null = null;
-  const wanted = () =>
-    overdue || running < EAGER_CONNECTIONS || queue.length >= QUEUE_FOR_ANOTHER;
+  const wanted = () => overdue || running < EAGER_CONNECTIONS || queue.length >= QUEUE_FOR_ANOTHER;
   const schedule = () => {
     if (scheduled || queue.length === 0 || running >= poolSize) return;
     if (wanted()) {

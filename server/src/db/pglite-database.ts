@@ -224,7 +224,6 @@ export async function openPgliteDatabase(
   const refused = (options: TransactionOptions) =>
     !options.readOnly && !options.bookkeeping && disk?.short === true;
 
-
   // Requests' transactions wait for their turn only as long as the bound allows;
   // migrations, sessions and the vacuum always wait.
   const admission = new QueueAdmission(opening.queueWaitMs ?? DEFAULT_QUEUE_WAIT_MS);

@@ -3,7 +3,13 @@
 // PROBE_EVERY_MS against the primary's WAL position) and answers; otherwise, or when a read
 // fails on it for want of a connection, the read runs on the primary. Only read-only batches
 // ever reach a replica.
-import type { Database, DbSession, QueryResult, Statement, TransactionOptions } from './database.ts';
+import type {
+  Database,
+  DbSession,
+  QueryResult,
+  Statement,
+  TransactionOptions,
+} from './database.ts';
 
 const PROBE_EVERY_MS = 100;
 /** A probe that has not answered by then counts as a replica that is down. */
@@ -56,7 +62,11 @@ export function isReplicaFault(err: unknown): boolean {
  * Reads on the replicas (round-robin among the fresh ones), everything else on the primary.
  * Closing it closes the replicas' pools, not the primary.
  */
-export function replicaReads(primary: Database, replicaDbs: Database[], maxLagMs: number): ReplicaReads {
+export function replicaReads(
+  primary: Database,
+  replicaDbs: Database[],
+  maxLagMs: number,
+): ReplicaReads {
   const replicas: Replica[] = replicaDbs.map((db) => ({ db, fresh: false }));
   // The primary's WAL position over the last maxLagMs, oldest first.
   const samples: { at: number; lsn: bigint }[] = [];
@@ -65,7 +75,10 @@ export function replicaReads(primary: Database, replicaDbs: Database[], maxLagMs
   let probing: Promise<void> = Promise.resolve();
 
   const position = async (db: Database, sql: string): Promise<bigint | null> => {
-    const r = await withTimeout(db.batch({ readOnly: true }, [{ text: sql, params: [] }]), PROBE_TIMEOUT_MS);
+    const r = await withTimeout(
+      db.batch({ readOnly: true }, [{ text: sql, params: [] }]),
+      PROBE_TIMEOUT_MS,
+    );
     const lsn = r[0]?.rows[0]?.lsn;
     return typeof lsn === 'string' ? lsnValue(lsn) : null;
   };

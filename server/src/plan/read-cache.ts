@@ -164,8 +164,16 @@ export class ReadCache {
       j.params.length === read.params.length + first.params.length &&
       read.params.every((p, i) => j.params[i] === p) &&
       first.params.every((p, i) => j.params[read.params.length + i] === p);
-    const probe = (st: Statement) => ({ text: st.text, params: st.params.map(() => '\u0000probe') });
-    if (e !== undefined && e.text === read.text && laidOut && join(probe(first), probe(read)).text === j.text) {
+    const probe = (st: Statement) => ({
+      text: st.text,
+      params: st.params.map(() => '\u0000probe'),
+    });
+    if (
+      e !== undefined &&
+      e.text === read.text &&
+      laidOut &&
+      join(probe(first), probe(read)).text === j.text
+    ) {
       e.joined = { first: first.text, text: j.text };
     }
     return j;

@@ -169,7 +169,12 @@ export function parseOrder(raw: string): OrderTerm[] | ApiError {
     const name = readName(part, lead);
     if (isFailure(name)) return errors.parse('order', raw, start + name.column, name.details);
     if (part.startsWith('->', name.next))
-      return errors.parse('order', raw, start + name.next + 1, 'JSON paths are not supported by this server');
+      return errors.parse(
+        'order',
+        raw,
+        start + name.next + 1,
+        'JSON paths are not supported by this server',
+      );
     const m = orderModifiers(part, name.next);
     if (isFailure(m)) return errors.parse('order', raw, start + m.column, m.details);
     terms.push({ column: name.name, ...m });
