@@ -43,12 +43,22 @@ export default defineConfig({
       testIgnore: NOTICES,
       grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE],
     },
+    // One at a time, in file order, once nothing else walks the 72 matches: each reads places
+    // and points that the other's results would move (the knockout journey reads its place
+    // before the input journey enters).
+    {
+      name: 'results',
+      testIgnore: NOTICES,
+      grep: RESULTS,
+      dependencies: ['journeys'],
+      workers: 1,
+    },
     {
       name: 'ranking',
       testIgnore: NOTICES,
       grep: RANKING_ALONE,
       grepInvert: [CLOSED_WINDOW, RESULTS],
-      dependencies: ['journeys'],
+      dependencies: ['results'],
     },
     { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
     {
@@ -58,15 +68,6 @@ export default defineConfig({
       grepInvert: RESULTS,
       dependencies: ['notices'],
       // Each of them sets the windows for every phone: one at a time.
-      workers: 1,
-    },
-    // One at a time, in file order: each reads places and points that the other's results
-    // would move (the knockout journey reads its place before the input journey enters).
-    {
-      name: 'results',
-      testIgnore: NOTICES,
-      grep: RESULTS,
-      dependencies: ['closed-window'],
       workers: 1,
     },
   ],

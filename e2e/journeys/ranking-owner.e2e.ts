@@ -57,22 +57,22 @@ test.describe('ranking of a person', { tag: '@ranking-alone' }, () => {
     await openApp(page);
     await enterRanking(page, name);
 
-    // L05 from the group list; no tap on the ranking afterwards.
+    // L04 from the group list; no tap on the ranking afterwards.
     const sent = page.waitForResponse(
       (r) =>
         r.url().includes('community_ranking') &&
         r.request().method() === 'POST' &&
-        (r.request().postData() ?? '').includes('"L05":[2,1]'),
+        (r.request().postData() ?? '').includes('"L04":[2,1]'),
     );
     await page.getByTestId('games-tab-GRUPOS').click();
     await page.getByTestId('group-chip-Grupo L').click();
-    await page.getByTestId('match-L05-box').click();
+    await page.getByTestId('match-L04-box').click();
     for (let i = 0; i < 2; i++) await page.getByTestId('modal-home-plus').click();
     await page.getByTestId('modal-away-plus').click();
     await page.getByTestId('modal-save').click();
     expect((await sent).ok()).toBe(true);
 
-    await ops('results', 'set', 'L05', '2', '1');
+    await ops('results', 'set', 'L04', '2', '1');
     await page.getByTestId('games-tab-RANKING').click();
     await expect(page.getByTestId('ranking-own-points')).toHaveText('3');
   });
