@@ -313,4 +313,11 @@ describe('one server per embedded data folder', () => {
       }
     }
   });
+
+  it('a first start makes the folder that holds the data and its lock', () => {
+    const folder = path.join(dir, 'fresh', 'nested', 'pglite');
+    const l = lockDataDir(folder);
+    assert.equal(existsSync(`${folder}.lock`), true);
+    l.release();
+  });
 });

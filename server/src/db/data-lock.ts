@@ -6,12 +6,14 @@
 import {
   closeSync,
   linkSync,
+  mkdirSync,
   openSync,
   readFileSync,
   renameSync,
   rmSync,
   writeSync,
 } from 'node:fs';
+import path from 'node:path';
 
 export class DataDirInUseError extends Error {}
 
@@ -43,6 +45,8 @@ function alive(pid: number, started: string | null): boolean {
 
 export function lockDataDir(dataDir: string): DataLock {
   const lockPath = `${dataDir}.lock`;
+  // A first start: the folder that holds both does not exist yet.
+  mkdirSync(path.dirname(path.resolve(dataDir)), { recursive: true });
   const mine = `${process.pid} ${startTimeOf(process.pid) ?? '-'}\n`;
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
