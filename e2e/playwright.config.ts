@@ -22,6 +22,8 @@ const CLOSED_WINDOW = /@closed-window/;
 const RESULTS = /@results/;
 // Ranking entries with points move every other player's place: after the journeys that read one.
 const RANKING_ALONE = /@ranking-alone/;
+// Entries sent for the crowd's figures and an open knockout window: alone, after the ranking.
+const CROWD = /@crowd/;
 
 export default defineConfig({
   testDir: './journeys',
@@ -41,16 +43,17 @@ export default defineConfig({
     {
       name: 'journeys',
       testIgnore: NOTICES,
-      grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE],
+      grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE, CROWD],
     },
     {
       name: 'ranking',
       testIgnore: NOTICES,
       grep: RANKING_ALONE,
-      grepInvert: [CLOSED_WINDOW, RESULTS],
+      grepInvert: [CLOSED_WINDOW, RESULTS, CROWD],
       dependencies: ['journeys'],
     },
-    { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
+    { name: 'crowd', testIgnore: NOTICES, grep: CROWD, dependencies: ['ranking'] },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['crowd'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,

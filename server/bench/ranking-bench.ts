@@ -192,6 +192,7 @@ async function crowdCosts(url: string, runs = 500) {
   const triggers: number[] = [];
   const statements: number[] = [];
   const reads: number[] = [];
+  const firsts: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const id = randomDevice();
@@ -207,16 +208,26 @@ async function crowdCosts(url: string, runs = 500) {
       statements.push(plan['Execution Time']);
       const read = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) SELECT * FROM public.crowd_match_predictions WHERE match_id = $1`, [match]);
       reads.push((read.rows[0] as { 'QUERY PLAN': { 'Execution Time': number }[] })['QUERY PLAN'][0]!['Execution Time']);
+      // A first send: a new entry with all 72 scores and the picks of an existing one.
+      await c.query('BEGIN');
+      const first = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) INSERT INTO velmora.community_ranking_entries
+          (device_id, player_name, city_state, group_predictions, ko_predictions, updated_at)
+        SELECT 'bench_new', player_name, city_state, group_predictions, ko_predictions, updated_at
+          FROM velmora.community_ranking_entries WHERE device_id = $1`, [id]);
+      await c.query('ROLLBACK');
+      const firstPlan = (first.rows[0] as { 'QUERY PLAN': { Triggers?: { 'Trigger Name': string; Time: number }[] }[] })['QUERY PLAN'][0]!;
+      firsts.push(firstPlan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce((n, t) => n + t.Time, 0) ?? 0);
     }
   } finally {
     await c.end();
   }
-  for (const a of [triggers, statements, reads]) a.sort((x, y) => x - y);
+  for (const a of [triggers, statements, reads, firsts]) a.sort((x, y) => x - y);
   const ms = (a: number[]) => `p50 ${percentile(a, 50).toFixed(3)} ms, p99 ${percentile(a, 99).toFixed(3)} ms`;
   return [
     `one match's figures read (database execution): ${ms(reads)}`,
     `keeping them current, per send changing one score and the champion (trigger time): ${ms(triggers)}`,
     `  the whole stored change with it: ${ms(statements)}`,
+    `keeping them current, per first send (72 scores and the champion, trigger time): ${ms(firsts)}`,
   ];
 }
 

@@ -10,13 +10,34 @@ import {
 
 describe('wholeShares', () => {
   it.each([
-    [[1, 1, 1], [34, 33, 33]],
-    [[2, 1, 0], [67, 33, 0]],
-    [[10, 5, 5], [50, 25, 25]],
-    [[1, 0, 0], [100, 0, 0]],
-    [[0, 0, 0], [0, 0, 0]],
-    [[7, 7, 6], [35, 35, 30]],
-    [[1, 2, 997], [0, 0, 100]],
+    [
+      [1, 1, 1],
+      [34, 33, 33],
+    ],
+    [
+      [2, 1, 0],
+      [67, 33, 0],
+    ],
+    [
+      [10, 5, 5],
+      [50, 25, 25],
+    ],
+    [
+      [1, 0, 0],
+      [100, 0, 0],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+    [
+      [7, 7, 6],
+      [35, 35, 30],
+    ],
+    [
+      [1, 2, 997],
+      [0, 0, 100],
+    ],
   ])('%j reads %j, adding up to 100 when anything is counted', (counts, shares) => {
     expect(wholeShares(counts)).toEqual(shares);
   });
@@ -48,21 +69,40 @@ describe('crowdMatchFromRow', () => {
   });
 
   it.each([
-    ['below 20 players', { match_id: 'E03', players: 19, home_wins: null, draws: null, away_wins: null, top_scores: null }],
+    [
+      'below 20 players',
+      {
+        match_id: 'E03',
+        players: 19,
+        home_wins: null,
+        draws: null,
+        away_wins: null,
+        top_scores: null,
+      },
+    ],
     ['a breakdown missing a count', { ...row, draws: null }],
   ])('gives no breakdown for %s', (_name, r) => {
     expect(crowdMatchFromRow(r)).toMatchObject({ outcomes: null, topScores: [] });
   });
 
-  it.each([[null], ['x'], [{ players: 3 }], [{ match_id: 'E03', players: -1 }], [{ match_id: 'E03', players: 2.5 }]])(
-    'refuses %j',
-    (r) => {
-      expect(crowdMatchFromRow(r)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    ['x'],
+    [{ players: 3 }],
+    [{ match_id: 'E03', players: -1 }],
+    [{ match_id: 'E03', players: 2.5 }],
+  ])('refuses %j', (r) => {
+    expect(crowdMatchFromRow(r)).toBeNull();
+  });
 
   it('skips malformed scores', () => {
-    const m = crowdMatchFromRow({ ...row, top_scores: [{ home: '2', away: 1, players: 3 }, { home: 1, away: 0, players: 2 }] });
+    const m = crowdMatchFromRow({
+      ...row,
+      top_scores: [
+        { home: '2', away: 1, players: 3 },
+        { home: 1, away: 0, players: 2 },
+      ],
+    });
     expect(m?.topScores).toEqual([{ home: 1, away: 0, players: 2 }]);
   });
 });
@@ -100,8 +140,15 @@ describe('crowdMatchText', () => {
 
   it('tells the shares, the top scores and the address', () => {
     const crowd = crowdMatchFromRow({
-      match_id: 'C01', players: 20, home_wins: 10, draws: 5, away_wins: 5,
-      top_scores: [{ home: 2, away: 1, players: 5 }, { home: 1, away: 1, players: 4 }],
+      match_id: 'C01',
+      players: 20,
+      home_wins: 10,
+      draws: 5,
+      away_wins: 5,
+      top_scores: [
+        { home: 2, away: 1, players: 5 },
+        { home: 1, away: 1, players: 4 },
+      ],
     })!;
     expect(crowdMatchText(match, crowd, 'velmora.app')).toBe(
       [

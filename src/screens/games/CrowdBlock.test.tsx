@@ -56,7 +56,9 @@ describe('Palpites da galera on the score sheet', () => {
   });
 
   it('says "Poucos palpites ainda" below 20 players', async () => {
-    renderSheet({ fetchCrowdMatch: async () => ({ matchId: 'E03', players: 7, outcomes: null, topScores: [] }) });
+    renderSheet({
+      fetchCrowdMatch: async () => ({ matchId: 'E03', players: 7, outcomes: null, topScores: [] }),
+    });
     expect(await screen.findByText('Poucos palpites ainda')).toBeTruthy();
     expect(screen.queryByTestId('crowd-share')).toBeNull();
   });
@@ -88,9 +90,17 @@ describe('Palpites da galera on the champion view', () => {
   ];
 
   function renderChampion(fetchCrowdChampions: () => Promise<CrowdChampion[] | null>) {
-    const fake = fakeCapabilities({ crowd: { fetchCrowdMatch: async () => null, fetchCrowdChampions } });
+    const fake = fakeCapabilities({
+      crowd: { fetchCrowdMatch: async () => null, fetchCrowdChampions },
+    });
     renderWithProviders(
-      <ChampionView champion="Brasil" thirdPlace="" onShare={jest.fn()} onSaveToRanking={jest.fn()} onClose={jest.fn()} />,
+      <ChampionView
+        champion="Brasil"
+        thirdPlace=""
+        onShare={jest.fn()}
+        onSaveToRanking={jest.fn()}
+        onClose={jest.fn()}
+      />,
       { capabilities: fake.capabilities },
     );
   }

@@ -2,7 +2,12 @@
 // ranking's players sent, kept for a minute, and nothing on a failure.
 import { systemClock } from '../../platform/clock';
 import { openPhone } from '../../test-support/phone';
-import { runOps, startTestServer, TestNetwork, type TestServer } from '../../test-support/test-server';
+import {
+  runOps,
+  startTestServer,
+  TestNetwork,
+  type TestServer,
+} from '../../test-support/test-server';
 import { SupabaseService } from '../supabase-service';
 
 let server: TestServer;
@@ -20,14 +25,25 @@ async function sendAs(score: [number, number], champion: string) {
 describe('crowd figures', () => {
   it('counts what the players sent, keeps it a minute, and gives null when unreachable', async () => {
     await runOps(server.url, ['settings', 'set', 'playoffs_predictions_open', 'true']);
-    for (let i = 0; i < 19; i++) await sendAs(i < 10 ? [2, 0] : i < 15 ? [1, 1] : [0, 1], i < 12 ? 'Brasil' : 'Japão');
+    for (let i = 0; i < 19; i++)
+      await sendAs(i < 10 ? [2, 0] : i < 15 ? [1, 1] : [0, 1], i < 12 ? 'Brasil' : 'Japão');
 
     let now = 1_000_000;
     const clock = { ...systemClock, now: () => now };
     const network = new TestNetwork();
     await SupabaseService.initialize({ url: server.url, fetch: network.fetch, clock });
-    expect(await SupabaseService.fetchCrowdMatch('H05')).toEqual({ matchId: 'H05', players: 19, outcomes: null, topScores: [] });
-    expect(await SupabaseService.fetchCrowdMatch('H06')).toEqual({ matchId: 'H06', players: 0, outcomes: null, topScores: [] });
+    expect(await SupabaseService.fetchCrowdMatch('H05')).toEqual({
+      matchId: 'H05',
+      players: 19,
+      outcomes: null,
+      topScores: [],
+    });
+    expect(await SupabaseService.fetchCrowdMatch('H06')).toEqual({
+      matchId: 'H06',
+      players: 0,
+      outcomes: null,
+      topScores: [],
+    });
     expect(await SupabaseService.fetchCrowdChampions()).toEqual([]);
 
     await sendAs([2, 0], 'Brasil');
