@@ -89,25 +89,19 @@ for (const backend of backends()) {
     });
 
     it('shows a match\'s outcome counts and top three scores only from 20 players on', async () => {
-      // A match no other test predicts: K05 for 20 players, K06 for 19.
+      // A match no other test predicts: I05 for 20 players, I06 for 19.
       const calls = [[2, 1], [2, 1], [2, 1], [2, 1], [2, 1], [1, 0], [1, 0], [1, 0], [1, 0], [0, 0], [0, 0], [0, 0],
         [1, 1], [0, 1], [0, 1], [1, 2], [3, 3], [0, 3], [4, 0], [1, 3]];
-      const prior = (await match('K05'))?.players as number | undefined;
-      if (prior === undefined) {
-        for (const [i, c] of calls.entries()) await send(newDeviceId(), { K05: c, ...(i < 19 ? { K06: c } : {}) });
+      // The PostgreSQL database is kept between runs: the players are sent on the first run.
+      if ((await match('I05')) === undefined) {
+        for (const [i, c] of calls.entries()) await send(newDeviceId(), { I05: c, ...(i < 19 ? { I06: c } : {}) });
       }
-      const k05 = await match('K05');
-      // The PostgreSQL database is kept between runs: the first run's figures, doubled after.
-      const times = (k05!.players as number) / 20;
-      assert.ok(Number.isInteger(times) && times >= 1);
-      assert.deepEqual(k05, {
-        match_id: 'K05', players: 20 * times, home_wins: 10 * times, draws: 5 * times, away_wins: 5 * times,
-        top_scores: [{ home: 2, away: 1, players: 5 * times }, { home: 1, away: 0, players: 4 * times }, { home: 0, away: 0, players: 3 * times }],
+      assert.deepEqual(await match('I05'), {
+        match_id: 'I05', players: 20, home_wins: 10, draws: 5, away_wins: 5,
+        top_scores: [{ home: 2, away: 1, players: 5 }, { home: 1, away: 0, players: 4 }, { home: 0, away: 0, players: 3 }],
       });
-      if (times === 1) {
-        assert.deepEqual(await match('K06'), { match_id: 'K06', players: 19, home_wins: null, draws: null, away_wins: null, top_scores: null });
-      }
-      assert.equal(await match('K04'), undefined);
+      assert.deepEqual(await match('I06'), { match_id: 'I06', players: 19, home_wins: null, draws: null, away_wins: null, top_scores: null });
+      assert.equal(await match('I04'), undefined);
     });
 
     it('shows champion shares once 20 players picked one, and nothing of any player', async () => {
@@ -129,7 +123,7 @@ for (const backend of backends()) {
         { name: 'read a column the view does not have', status: 400, run: () => s.phone(bob).from('crowd_match_predictions').select('device_id') },
         { name: 'read predictions through the view', status: 400, run: () => s.phone(bob).from('crowd_match_predictions').select('group_predictions') },
         { name: 'write a match figure', status: 500, run: () => s.phone(bob).from('crowd_match_predictions').insert({ match_id: 'A01', players: 999 }) },
-        { name: 'change a match figure', status: 405, run: () => s.phone(bob).from('crowd_match_predictions').update({ players: 999 }).eq('match_id', 'K05') },
+        { name: 'change a match figure', status: 405, run: () => s.phone(bob).from('crowd_match_predictions').update({ players: 999 }).eq('match_id', 'I05') },
         { name: 'delete the champion figures', status: 405, run: () => s.phone(bob).from('crowd_champions').delete().eq('team', 'Brasil') },
       ];
       for (const c of cases) {
@@ -139,6 +133,23 @@ for (const backend of backends()) {
           assert.equal(r.status, c.status, JSON.stringify(r.error));
         });
       }
+
+      it('keeps the counts from anon in the database itself, not only off the API', async () => {
+        for (const table of ['velmora.crowd_scores', 'velmora.crowd_champion_picks']) {
+          for (const statement of [`SELECT * FROM ${table}`, `UPDATE ${table} SET players = 0`]) {
+            await assert.rejects(
+              s.db.withSession(async (db) => {
+                await db.exec('BEGIN; SET LOCAL ROLE anon');
+                try {
+                  await db.query(statement);
+                } finally {
+                  await db.exec('ROLLBACK');
+                }
+              }),
+              /permission denied/, statement);
+          }
+        }
+      });
     });
   });
 }
