@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { DEV_ANON_KEY } from '../support/app-constants';
 import { goTab, openApp, reloadApp } from '../support/app';
 import { repoRoot } from '../support/e2e-env.mjs';
-import { expect, test } from '../support/fixtures';
+import { expect, sharedTexts, test } from '../support/fixtures';
 
 const crowd = createRequire(import.meta.url)(
   '../../src/domain/crowd.ts',
@@ -175,13 +175,11 @@ test.describe('palpites da galera', { tag: '@crowd' }, () => {
       '1 × 0 · 20%',
       '1 × 1 · 16%',
     ]);
-    const figures = crowd.crowdMatchFromRow(row)!;
-    expect(crowd.wholeShares([13, 7, 5])).toEqual([52, 28, 20]);
-    expect(figures.topScores.map((s) => crowd.scoreLine(s, 25))).toEqual([
-      '2 × 1 · 28%',
-      '1 × 0 · 20%',
-      '1 × 1 · 16%',
-    ]);
+    await block.getByTestId('crowd-share').click();
+    await expect
+      .poll(async () => (await sharedTexts(page)).at(-1)?.text ?? '')
+      .toContain(`${match.home}: 52%\nEmpate: 28%\n${match.away}: 20%`);
+    expect((await sharedTexts(page)).at(-1)?.text).toContain('  2 × 1 · 28%');
 
     // Fewer than 20 players on E06: no breakdown.
     await reloadApp(page);

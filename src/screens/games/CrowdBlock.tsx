@@ -82,7 +82,7 @@ export function CrowdMatchBlock({ match }: { match: MatchModel }) {
             ))}
           </View>
           <View style={styles.shareRow}>
-            <ShareBtn label="📤 Compartilhar" onPress={onShare} testID="crowd-share" />
+            <ShareBtn label="💬 Compartilhar" onPress={onShare} testID="crowd-share" />
           </View>
         </>
       )}
