@@ -190,11 +190,13 @@ test.describe('palpites da galera', { tag: '@crowd' }, () => {
 
   test('a failed read shows nothing on the sheet', async ({ page }) => {
     await page.route('**/crowd_match_predictions**', (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (r) =>
+      r.url().includes('crowd_match_predictions'),
+    );
     await openApp(page);
     await openSheet(page, 'E', 'E05');
+    await failed;
     await expect(page.getByTestId('modal-save')).toBeVisible();
-    // Give the aborted read time to settle: still no block, no error.
-    await page.waitForTimeout(1_000);
     await expect(page.getByTestId('crowd-match')).toHaveCount(0);
     await expect(page.getByText('Palpites da galera')).toHaveCount(0);
   });
