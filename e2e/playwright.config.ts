@@ -22,6 +22,8 @@ const CLOSED_WINDOW = /@closed-window/;
 const RESULTS = /@results/;
 // Ranking entries with points move every other player's place: after the journeys that read one.
 const RANKING_ALONE = /@ranking-alone/;
+// Entries sent for the crowd's figures and an open knockout window: alone, after the ranking.
+const CROWD = /@crowd/;
 
 export default defineConfig({
   testDir: './journeys',
@@ -41,7 +43,7 @@ export default defineConfig({
     {
       name: 'journeys',
       testIgnore: NOTICES,
-      grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE],
+      grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE, CROWD],
     },
     // One at a time, in file order, once nothing else walks the 72 matches: each reads places
     // and points that the other's results would move (the knockout journey reads its place
@@ -57,10 +59,11 @@ export default defineConfig({
       name: 'ranking',
       testIgnore: NOTICES,
       grep: RANKING_ALONE,
-      grepInvert: [CLOSED_WINDOW, RESULTS],
+      grepInvert: [CLOSED_WINDOW, RESULTS, CROWD],
       dependencies: ['results'],
     },
-    { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
+    { name: 'crowd', testIgnore: NOTICES, grep: CROWD, dependencies: ['ranking'] },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['crowd'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,

@@ -6,6 +6,7 @@
 //                           else TEST_DATABASE_URL / DATABASE_URL with the database name
 //                           velmora_ranking_bench (created when missing, reused when it
 //                           already holds as many entries; VELMORA_BENCH_FRESH=1 fills it anew)
+// Also the crowd's figures: one match's read, and what keeping them current adds to a send.
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -35,6 +36,7 @@ const TOP50 = '/rest/v1/community_ranking?select=player_name,city_state,total_po
   + '&order=total_points.desc.nullslast,entry_no.asc&limit=50';
 const OWN = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&device_id=eq.${device}`;
 const OWN_PLACE = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,place&device_id=eq.${device}`;
+const CROWD_MATCH = '/rest/v1/crowd_match_predictions?select=match_id,players,home_wins,draws,away_wins,top_scores&match_id=eq.E03';
 const device = (i: number) => `bench_${i}`;
 const randomDevice = () => device(1 + Math.floor(Math.random() * ENTRIES));
 const phone = (id: string) => ({ apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': id, 'content-type': 'application/json' });
@@ -178,6 +180,57 @@ async function fullRescorings(url: string) {
   return rescoresSince(url, since);
 }
 
+/**
+ * The crowd counters' share of a send: a changed score of one group match (what a send that
+ * changes a prediction stores) under EXPLAIN ANALYZE, whose trigger line is the time spent
+ * keeping the figures current; and one match's read, as database execution time. Each change
+ * is rolled back, so the database is left as it was.
+ */
+async function crowdCosts(url: string, runs = 500) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const triggers: number[] = [];
+  const statements: number[] = [];
+  const reads: number[] = [];
+  const firsts: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const id = randomDevice();
+      const match = `${String.fromCharCode(65 + (i % 12))}0${1 + (i % 6)}`;
+      await c.query('BEGIN');
+      const r = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) UPDATE velmora.community_ranking_entries
+        SET group_predictions = group_predictions || jsonb_build_object($2::text, jsonb_build_array($3::int, $4::int)),
+            ko_predictions = ko_predictions || jsonb_build_object('Final', $5::text)
+        WHERE device_id = $1`, [id, match, i % 5, (i * 7) % 4, `Time ${1 + (i % 32)}`]);
+      await c.query('ROLLBACK');
+      const plan = (r.rows[0] as { 'QUERY PLAN': { 'Execution Time': number; Triggers?: { 'Trigger Name': string; Time: number }[] }[] })['QUERY PLAN'][0]!;
+      triggers.push(plan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce((n, t) => n + t.Time, 0) ?? 0);
+      statements.push(plan['Execution Time']);
+      const read = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) SELECT * FROM public.crowd_match_predictions WHERE match_id = $1`, [match]);
+      reads.push((read.rows[0] as { 'QUERY PLAN': { 'Execution Time': number }[] })['QUERY PLAN'][0]!['Execution Time']);
+      // A first send: a new entry with all 72 scores and the picks of an existing one.
+      await c.query('BEGIN');
+      const first = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) INSERT INTO velmora.community_ranking_entries
+          (device_id, player_name, city_state, group_predictions, ko_predictions, updated_at)
+        SELECT 'bench_new', player_name, city_state, group_predictions, ko_predictions, updated_at
+          FROM velmora.community_ranking_entries WHERE device_id = $1`, [id]);
+      await c.query('ROLLBACK');
+      const firstPlan = (first.rows[0] as { 'QUERY PLAN': { Triggers?: { 'Trigger Name': string; Time: number }[] }[] })['QUERY PLAN'][0]!;
+      firsts.push(firstPlan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce((n, t) => n + t.Time, 0) ?? 0);
+    }
+  } finally {
+    await c.end();
+  }
+  for (const a of [triggers, statements, reads, firsts]) a.sort((x, y) => x - y);
+  const ms = (a: number[]) => `p50 ${percentile(a, 50).toFixed(3)} ms, p99 ${percentile(a, 99).toFixed(3)} ms`;
+  return [
+    `one match's figures read (database execution): ${ms(reads)}`,
+    `keeping them current, per send changing one score and the champion (trigger time): ${ms(triggers)}`,
+    `  the whole stored change with it: ${ms(statements)}`,
+    `keeping them current, per first send (72 scores and the champion, trigger time): ${ms(firsts)}`,
+  ];
+}
+
 interface Figure { request: string; path: string; rps: number; p50: number; p99: number; errors: number }
 
 async function overHttp(base: string, name: string, requests: Record<string, unknown>[], connections: number): Promise<Figure> {
@@ -252,6 +305,7 @@ await sql(url, `INSERT INTO public.app_settings (key, value) VALUES ('group_pred
                 ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
 
 const full = await fullRescorings(url);
+const crowd = await crowdCosts(url);
 
 const { child, url: base } = await startServer({ DATABASE_URL: url, VELMORA_WORKERS: String(WORKERS),
   VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_DB_POOL_SIZE: String(POOL) });
@@ -266,6 +320,8 @@ try {
     figures.push(await direct(db, 'own row', () => { const id = randomDevice(); return { url: OWN(id), device: id }; }, connections));
     figures.push(await overHttp(base, 'own row with place', readOwn(true), connections));
     figures.push(await direct(db, 'own row with place', () => { const id = randomDevice(); return { url: OWN_PLACE(id), device: id }; }, connections));
+    figures.push(await overHttp(base, 'one match of the crowd', [{ method: 'GET', path: CROWD_MATCH, headers: phone('bench_reader') }], connections));
+    figures.push(await direct(db, 'one match of the crowd', () => ({ url: CROWD_MATCH, device: 'bench_reader' }), connections));
     figures.push(await overHttp(base, 'ranking send', sendOwn(false), connections));
     figures.push(await overHttp(base, 'ranking send with code', sendOwn(true), connections));
   }
@@ -330,3 +386,5 @@ if (rescore) {
   console.log(`one result entered (L06): ${rescore.rows} players' points changed; ${rescore.database.toFixed(1)} s in the database, `
     + `${rescore.seconds.toFixed(1)} s for the operator's request`);
 }
+console.log(`\nthe crowd's figures (${ENTRIES} entries):`);
+for (const line of crowd) console.log(`  ${line}`);

@@ -49,6 +49,10 @@ export const realCapabilities: Capabilities = {
   results: {
     fetchResults: () => SupabaseService.fetchResults(),
   },
+  crowd: {
+    fetchCrowdMatch: (matchId) => SupabaseService.fetchCrowdMatch(matchId),
+    fetchCrowdChampions: () => SupabaseService.fetchCrowdChampions(),
+  },
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,

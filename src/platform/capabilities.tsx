@@ -13,6 +13,7 @@ import type { PlaceRecord } from '../domain/points';
 import type { RankingRow } from '../domain/ranking';
 import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { ResultsSnapshot } from '../domain/results';
+import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
 import type { RankingSendOutcome } from '../domain/ranking-send';
 import type { BackupDocument } from '../services/album-store';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
@@ -76,6 +77,14 @@ export interface ResultsPort {
   fetchResults(): Promise<ResultsSnapshot | null>;
 }
 
+/** What the ranking's players predicted, as counts (the score sheet, the champion view). */
+export interface CrowdPort {
+  /** One group match's figures, kept for a minute; null on any failure. */
+  fetchCrowdMatch(matchId: string): Promise<CrowdMatch | null>;
+  /** Every team picked as champion with its share; null on any failure. */
+  fetchCrowdChampions(): Promise<CrowdChampion[] | null>;
+}
+
 /** The prediction-window settings the games tab reads once. */
 export interface SettingsPort {
   /** The six raw values; the defaults on any failure. */
@@ -97,6 +106,7 @@ export type Capabilities = {
   ranking: RankingPort;
   settings: SettingsPort;
   results: ResultsPort;
+  crowd: CrowdPort;
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;

@@ -49,6 +49,9 @@ import {
 import type { PlaceRecord } from '../domain/points';
 import { fetchPredictionSettings } from './cloud/settings';
 import { fetchResults } from './cloud/results';
+import { CrowdCache, fetchCrowdChampions, fetchCrowdMatch } from './cloud/crowd';
+import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
+import { systemClock } from '../platform/clock';
 import type { ResultsSnapshot } from '../domain/results';
 
 export type { AdminNotification, CloudClientOptions, JsonObject, RestoreOutcome, StoredBackup };
@@ -63,11 +66,14 @@ const notSetUp = () => new Error('cloud client not set up');
 export class SupabaseService {
   private static _client: CloudClient | null = null;
   private static _drawCode: () => string = generateCode;
+  private static _crowd = new CrowdCache(() => systemClock.now());
 
   /** Sets up the client that every operation uses; the options serve tests and other deployments. */
   static async initialize(options: ServiceOptions = {}): Promise<void> {
     SupabaseService._client = new CloudClient(options);
     SupabaseService._drawCode = options.drawCode ?? generateCode;
+    const clock = options.clock ?? systemClock;
+    SupabaseService._crowd = new CrowdCache(() => clock.now());
   }
 
   /** How long the backend asked to be left alone (its last Retry-After), in ms; 0 if not. */
@@ -236,6 +242,20 @@ export class SupabaseService {
   /** The results entered so far and this installation's points; null on any failure. */
   static fetchResults(): Promise<ResultsSnapshot | null> {
     return SupabaseService._quiet(null, fetchResults);
+  }
+
+  /** One group match's crowd figures, kept for a minute; null on any failure. */
+  static fetchCrowdMatch(matchId: string): Promise<CrowdMatch | null> {
+    return SupabaseService._quiet(null, (cloud) =>
+      SupabaseService._crowd.get(`match ${matchId}`, () => fetchCrowdMatch(cloud, matchId)),
+    );
+  }
+
+  /** The champion picks of the crowd, kept for a minute; null on any failure. */
+  static fetchCrowdChampions(): Promise<CrowdChampion[] | null> {
+    return SupabaseService._quiet(null, (cloud) =>
+      SupabaseService._crowd.get('champions', () => fetchCrowdChampions(cloud)),
+    );
   }
 
   // --- operators' notices ---------------------------------------------------------------------

@@ -161,6 +161,15 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
         return null;
       },
     },
+    // No crowd figures unless a test says otherwise (what a failure shows).
+    crowd: {
+      async fetchCrowdMatch() {
+        return null;
+      },
+      async fetchCrowdChampions() {
+        return null;
+      },
+    },
     location: {
       async requestPermission() {
         calls.locationAsked += 1;

@@ -8,6 +8,7 @@ import { getTeamFlag } from '../../domain/catalog';
 import { rankingSendNotice, type RankingSendOutcome } from '../../domain/ranking-send';
 import { GOLD, GREEN } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { CrowdChampionsBlock } from './CrowdBlock';
 import { OverlayBar, ShareChip } from './OverlayBar';
 
 const PURPLE = '#7B68AE';
@@ -70,6 +71,9 @@ export function ChampionView({
             <Text style={[styles.thirdLabel, { color: palette.text3Color }]}>3º Lugar</Text>
           </View>
         ) : null}
+        <View style={styles.crowd}>
+          <CrowdChampionsBlock />
+        </View>
         <View style={styles.buttonWrap}>
           {saved ? (
             <View testID="champion-saved" style={[styles.button, { backgroundColor: GREEN }]}>
@@ -121,6 +125,7 @@ const styles = StyleSheet.create({
   third: { alignItems: 'center', marginTop: 28, gap: 2 },
   thirdName: { fontSize: 14, fontWeight: '700' },
   thirdLabel: { fontSize: 11 },
+  crowd: { alignSelf: 'stretch', marginTop: 20, marginHorizontal: 32 },
   buttonWrap: { alignSelf: 'stretch', marginTop: 36, marginHorizontal: 32 },
   button: {
     borderRadius: 12,

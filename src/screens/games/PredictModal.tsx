@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MatchModel } from '../../domain/schedule';
 import { BRAND_RED, type Palette } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { CrowdMatchBlock } from './CrowdBlock';
 import { ScorePicker } from './ScorePicker';
 
 type Props = {
@@ -51,6 +52,7 @@ export const PredictModal = memo(function PredictModal({
           <ScorePicker value={away} onChange={setAway} testID="modal-away" />
         </View>
       </View>
+      {/^[A-L]$/.test(match.group) ? <CrowdMatchBlock match={match} /> : null}
       <Buttons palette={palette} onRemove={hadPrediction ? onRemove : null} onSave={save} />
     </View>
   );
