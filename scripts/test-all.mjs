@@ -1,8 +1,9 @@
-// Everything CI runs, in one command: lint, types, app tests, backend tests, browser tests.
+// Everything CI runs, in one command: formatting, lint, types, app tests, backend tests, browser tests.
 // Every stage runs even when an earlier one fails, so one run shows every failure.
 import { spawnSync } from 'node:child_process';
 
 const stages = [
+  ['format', 'npm', ['run', 'format:check']],
   ['lint', 'npm', ['run', 'lint']],
   ['types', 'npm', ['run', 'typecheck']],
   ['app tests', 'npx', ['jest', '--ci']],

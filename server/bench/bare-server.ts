@@ -22,10 +22,15 @@ if (workers > 1 && cluster.isPrimary) {
     url: '/*',
     exposeHeadRoute: false,
     handler: (_req, res) => {
-      res.code(200).header('vary', 'Origin').header('content-type', 'application/json; charset=utf-8').header('content-range', '*/*');
+      res
+        .code(200)
+        .header('vary', 'Origin')
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('content-range', '*/*');
       return res.send('[]');
     },
   });
   await app.listen({ port: Number(process.env.PORT), host: process.env.HOST ?? '127.0.0.1' });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.close().then(() => process.exit(0)));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => void app.close().then(() => process.exit(0)));
 }

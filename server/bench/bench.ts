@@ -64,15 +64,25 @@ const CEILING = process.env.VELMORA_BENCH_CEILING === '1';
 // The request limit across instances and the schema reload (PostgreSQL); 0 leaves them out.
 const OPERATIONS = process.env.VELMORA_BENCH_OPERATIONS !== '0';
 const operations: OperationsRow[] = [];
-const ONLY = process.env.VELMORA_BENCH_ONLY ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim()) : null;
+const ONLY = process.env.VELMORA_BENCH_ONLY
+  ? process.env.VELMORA_BENCH_ONLY.split(',').map((s) => s.trim())
+  : null;
 const PGBENCH = process.env.PGBENCH || '/usr/lib/postgresql/15/bin/pgbench';
 const ANON_KEY = DEV_ANON_KEY;
 const ALPHABET = CODE_ALPHABET;
 
 interface Row {
-  db: string; scenario: string; path: string; rps: number; p50: number | null; p99: number | null; errors: number; bytes?: number;
+  db: string;
+  scenario: string;
+  path: string;
+  rps: number;
+  p50: number | null;
+  p99: number | null;
+  errors: number;
+  bytes?: number;
   /** CPU time per request of the server's processes and of PostgreSQL's, in µs (closed loop). */
-  serverUs?: number; pgUs?: number;
+  serverUs?: number;
+  pgUs?: number;
   /** The same for this process (autocannon's threads), to see whether the load is the limit. */
   loadUs?: number;
   /** Share of these cores' time the hypervisor gave to other guests during the run, in %. */
@@ -92,11 +102,21 @@ function backupDocument(): Record<string, unknown> {
   const owned: Record<string, number> = {};
   for (let i = 0; i < 994; i++) owned[`T${String(i).padStart(3, '0')}`] = (i % 5) + 1;
   const predictions: Record<string, number[]> = {};
-  for (let i = 0; i < 104; i++) predictions[`M${String(i).padStart(3, '0')}`] = [i % 4, (i + 1) % 3];
-  return { version: 1, exported_at: '2026-06-11T12:00:00.000', owned, predictions, ko_predictions: {}, player_name: 'Bench', city_state: 'São Paulo-SP' };
+  for (let i = 0; i < 104; i++)
+    predictions[`M${String(i).padStart(3, '0')}`] = [i % 4, (i + 1) % 3];
+  return {
+    version: 1,
+    exported_at: '2026-06-11T12:00:00.000',
+    owned,
+    predictions,
+    ko_predictions: {},
+    player_name: 'Bench',
+    city_state: 'São Paulo-SP',
+  };
 }
 
-const codeOf = (n: number) => Array.from({ length: 6 }, (_, i) => ALPHABET[Math.floor(n / 32 ** i) % 32]).join('');
+const codeOf = (n: number) =>
+  Array.from({ length: 6 }, (_, i) => ALPHABET[Math.floor(n / 32 ** i) % 32]).join('');
 const DOC = backupDocument();
 const DOC_JSON = JSON.stringify(DOC);
 const READ_CODE = codeOf(1);
@@ -111,7 +131,10 @@ let clientSeq = 0;
 function headersFor(code?: string): Record<string, string> {
   const client = clientSeq++ % CLIENTS;
   return {
-    apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': DEVICE, 'x-forwarded-for': `10.9.${client >> 8}.${client & 255}`,
+    apikey: ANON_KEY,
+    authorization: `Bearer ${ANON_KEY}`,
+    'x-device-id': DEVICE,
+    'x-forwarded-for': `10.9.${client >> 8}.${client & 255}`,
     ...(code ? { 'x-backup-code': code } : {}),
   };
 }
@@ -131,16 +154,48 @@ interface Scenario {
 
 const BACKUP_READ = () => `/rest/v1/album_backups?select=data,revision&code=eq.${READ_CODE}`;
 const ALL_SCENARIOS: Scenario[] = [
-  { name: 'backup read by code', method: 'GET', path: BACKUP_READ, perRequestCode: false, openLoop: true,
-    pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}';` },
+  {
+    name: 'backup read by code',
+    method: 'GET',
+    path: BACKUP_READ,
+    perRequestCode: false,
+    openLoop: true,
+    pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}';`,
+  },
   // The linked phones' pull when nothing changed: revision not newer, so no row.
-  { name: 'unchanged pull', method: 'GET', path: () => `${BACKUP_READ()}&revision=gt.${readRevision}`, perRequestCode: false, openLoop: true,
-    pgbench: () => `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}' AND revision > ${readRevision};` },
+  {
+    name: 'unchanged pull',
+    method: 'GET',
+    path: () => `${BACKUP_READ()}&revision=gt.${readRevision}`,
+    perRequestCode: false,
+    openLoop: true,
+    pgbench: () =>
+      `SELECT data, revision FROM public.album_backups WHERE code = '${READ_CODE}' AND revision > ${readRevision};`,
+  },
   // What browsers send; phones' HTTP stacks ask for gzip.
-  { name: 'backup read (compressed)', method: 'GET', path: BACKUP_READ, perRequestCode: false, acceptEncoding: 'gzip, deflate, br, zstd' },
-  { name: 'backup upsert', method: 'POST', path: () => '/rest/v1/album_backups?on_conflict=code', perRequestCode: true, prefer: 'resolution=merge-duplicates' },
-  { name: 'top-50 ranking', method: 'GET', path: () => '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at&order=total_points.desc.nullslast&limit=50', perRequestCode: false,
-    pgbench: () => 'SELECT player_name, city_state, total_points, group_points, ko_points, updated_at FROM public.community_ranking ORDER BY total_points DESC NULLS LAST LIMIT 50;' },
+  {
+    name: 'backup read (compressed)',
+    method: 'GET',
+    path: BACKUP_READ,
+    perRequestCode: false,
+    acceptEncoding: 'gzip, deflate, br, zstd',
+  },
+  {
+    name: 'backup upsert',
+    method: 'POST',
+    path: () => '/rest/v1/album_backups?on_conflict=code',
+    perRequestCode: true,
+    prefer: 'resolution=merge-duplicates',
+  },
+  {
+    name: 'top-50 ranking',
+    method: 'GET',
+    path: () =>
+      '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at&order=total_points.desc.nullslast&limit=50',
+    perRequestCode: false,
+    pgbench: () =>
+      'SELECT player_name, city_state, total_points, group_points, ko_points, updated_at FROM public.community_ranking ORDER BY total_points DESC NULLS LAST LIMIT 50;',
+  },
 ];
 const SCENARIOS = ONLY ? ALL_SCENARIOS.filter((s) => ONLY.includes(s.name)) : ALL_SCENARIOS;
 
@@ -162,30 +217,72 @@ async function seedData(db: Database) {
        SELECT device_id, entry_no, velmora.group_scores(group_predictions) FROM velmora.community_ranking_entries
        ON CONFLICT (device_id) DO NOTHING`,
     );
-    const r = await s.query('SELECT revision FROM velmora.album_backup_rows WHERE code = $1', [READ_CODE]);
+    const r = await s.query('SELECT revision FROM velmora.album_backup_rows WHERE code = $1', [
+      READ_CODE,
+    ]);
     readRevision = Number(r.rows[0]!.revision);
   });
 }
 
 /** The request as the server sees it: parsed, planned and built, with its guard statements. */
-function requestOf(sc: Scenario, cache: SchemaCache, code: string): { plan: Plan; parsed: ParsedRequest; statements: Statement[]; ctx: RequestContext; readOnly: boolean } {
-  const headers: Record<string, string> = { ...headersFor(code), ...(sc.prefer ? { prefer: sc.prefer } : {}), 'content-type': 'application/json' };
+function requestOf(
+  sc: Scenario,
+  cache: SchemaCache,
+  code: string,
+): {
+  plan: Plan;
+  parsed: ParsedRequest;
+  statements: Statement[];
+  ctx: RequestContext;
+  readOnly: boolean;
+} {
+  const headers: Record<string, string> = {
+    ...headersFor(code),
+    ...(sc.prefer ? { prefer: sc.prefer } : {}),
+    'content-type': 'application/json',
+  };
   const parsed = parseRequest({
-    method: sc.method, url: sc.path(), headers,
-    body: sc.method === 'POST' ? JSON.stringify({ code, device_id: DEVICE, data: DOC, updated_at: '2026-06-11T12:00:00.000' }) : null,
+    method: sc.method,
+    url: sc.path(),
+    headers,
+    body:
+      sc.method === 'POST'
+        ? JSON.stringify({
+            code,
+            device_id: DEVICE,
+            data: DOC,
+            updated_at: '2026-06-11T12:00:00.000',
+          })
+        : null,
   });
   if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
   const plan = planRequest(parsed, cache, 'anon');
   if (isApiError(plan)) throw new Error(plan.message);
   const guard = new CodeGuard([BACKUP_CODES], Number(CODE_MISS_LIMIT), 'public', {
-    perDevicePerDay: Number(CODE_MISS_LIMIT), perAddressPerHour: Number(CODE_MISS_LIMIT) });
+    perDevicePerDay: Number(CODE_MISS_LIMIT),
+    perAddressPerHour: Number(CODE_MISS_LIMIT),
+  });
   const guarded = guard.around(plan, parsed, headers['x-forwarded-for']!);
-  const statement = plan.kind === 'read' ? buildRead(plan, 'public') : plan.kind === 'write' ? buildWrite(plan, 'public') : null;
-  const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: sc.method, path: parsed.path, headers: parsed.headers, schema: 'public' };
+  const statement =
+    plan.kind === 'read'
+      ? buildRead(plan, 'public')
+      : plan.kind === 'write'
+        ? buildWrite(plan, 'public')
+        : null;
+  const ctx: RequestContext = {
+    role: 'anon',
+    anonymous: true,
+    claims: { role: 'anon' },
+    method: sc.method,
+    path: parsed.path,
+    headers: parsed.headers,
+    schema: 'public',
+  };
   // A guarded read runs its check inside its own statement, as the server does.
-  const statements = plan.kind === 'read' && guarded?.before.length === 1 && guarded.after.length === 0
-    ? [withFirst(guarded.before[0]!, statement!)]
-    : [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])];
+  const statements =
+    plan.kind === 'read' && guarded?.before.length === 1 && guarded.after.length === 0
+      ? [withFirst(guarded.before[0]!, statement!)]
+      : [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])];
   return { plan, parsed, ctx, readOnly: plan.kind === 'read' && guarded === null, statements };
 }
 
@@ -203,9 +300,14 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
   const end = performance.now() + SECONDS * 1000;
   const worker = async () => {
     while (performance.now() < end) {
-      const { plan, ctx, statements, readOnly } = fixed ?? requestOf(sc, cache, codeOf(2 + (n++ % UPSERT_CODES)));
+      const { plan, ctx, statements, readOnly } =
+        fixed ?? requestOf(sc, cache, codeOf(2 + (n++ % UPSERT_CODES)));
       const t = performance.now();
-      const r = await execute(db, ctx, statements.at(-1)!, { readOnly, singular: plan.singular, before: statements.slice(0, -1) });
+      const r = await execute(db, ctx, statements.at(-1)!, {
+        readOnly,
+        singular: plan.singular,
+        before: statements.slice(0, -1),
+      });
       latencies.push(performance.now() - t);
       if (isApiError(r)) errors++;
     }
@@ -214,7 +316,15 @@ async function direct(db: Database, label: string, sc: Scenario): Promise<Row> {
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  return { db: label, scenario: sc.name, path: 'direct SQL', rps: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
+  return {
+    db: label,
+    scenario: sc.name,
+    path: 'direct SQL',
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
 }
 
 /** A statement with its parameters written in as literals (pgbench scripts take none). */
@@ -230,13 +340,37 @@ function pgbench(url: string, label: string, scenario: string, script: string): 
   try {
     writeFileSync(path.join(dir, 'script.sql'), script + '\n');
     const threads = Math.min(CONNECTIONS, os.availableParallelism());
-    const r = spawnSync(PGBENCH, ['-n', '-M', 'prepared', '-c', String(CONNECTIONS), '-j', String(threads), '-T', String(SECONDS),
-      '-f', path.join(dir, 'script.sql'), url], { encoding: 'utf8' });
+    const r = spawnSync(
+      PGBENCH,
+      [
+        '-n',
+        '-M',
+        'prepared',
+        '-c',
+        String(CONNECTIONS),
+        '-j',
+        String(threads),
+        '-T',
+        String(SECONDS),
+        '-f',
+        path.join(dir, 'script.sql'),
+        url,
+      ],
+      { encoding: 'utf8' },
+    );
     const tps = /tps = ([\d.]+) \(without initial connection time\)/.exec(r.stdout ?? '');
     if (!tps) throw new Error(`pgbench failed: ${r.stderr || r.stdout}`);
     const latency = /latency average = ([\d.]+) ms/.exec(r.stdout ?? '');
     const failed = /number of failed transactions: (\d+)/.exec(r.stdout ?? '');
-    return { db: label, scenario, path: 'pgbench', rps: Number(tps[1]), p50: latency ? Number(latency[1]) : null, p99: null, errors: Number(failed?.[1] ?? 0) };
+    return {
+      db: label,
+      scenario,
+      path: 'pgbench',
+      rps: Number(tps[1]),
+      p50: latency ? Number(latency[1]) : null,
+      p99: null,
+      errors: Number(failed?.[1] ?? 0),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -247,10 +381,29 @@ async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
   const cache = await loadSchemaCache(db, 'public', 'anon');
   const { ctx, statements, readOnly } = requestOf(sc, cache, READ_CODE);
   const { cookie: _cookie, ...headers } = ctx.headers;
-  const settings = { text: REQUEST_SETTINGS_SQL, params: [ctx.schema, ctx.role, JSON.stringify(ctx.claims), ctx.method, ctx.path, JSON.stringify(headers), '{}'] };
+  const settings = {
+    text: REQUEST_SETTINGS_SQL,
+    params: [
+      ctx.schema,
+      ctx.role,
+      JSON.stringify(ctx.claims),
+      ctx.method,
+      ctx.path,
+      JSON.stringify(headers),
+      '{}',
+    ],
+  };
   // One pipeline up to one Sync, as the server sends it: an implicit transaction.
-  const readOnlyStep = readOnly ? ["SELECT pg_catalog.set_config('transaction_read_only', 'on', true);"] : [];
-  return ['\\startpipeline', ...readOnlyStep, inline(settings), ...statements.map(inline), '\\endpipeline'].join('\n');
+  const readOnlyStep = readOnly
+    ? ["SELECT pg_catalog.set_config('transaction_read_only', 'on', true);"]
+    : [];
+  return [
+    '\\startpipeline',
+    ...readOnlyStep,
+    inline(settings),
+    ...statements.map(inline),
+    '\\endpipeline',
+  ].join('\n');
 }
 
 /** Closed loop: each connection sends its next request when the answer is in. Open loop
@@ -260,8 +413,16 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
   // One load thread cannot keep up with the server's processes; the threads split the
   // connections and the offered rate.
   process.env.VELMORA_BENCH_REQUEST = JSON.stringify({
-    alphabet: ALPHABET, clients: CLIENTS, perRequestCode: sc.perRequestCode, upsertCodes: UPSERT_CODES, readCode: READ_CODE,
-    anonKey: ANON_KEY, device: DEVICE, prefer: sc.prefer, acceptEncoding: sc.acceptEncoding, doc: DOC,
+    alphabet: ALPHABET,
+    clients: CLIENTS,
+    perRequestCode: sc.perRequestCode,
+    upsertCodes: UPSERT_CODES,
+    readCode: READ_CODE,
+    anonKey: ANON_KEY,
+    device: DEVICE,
+    prefer: sc.prefer,
+    acceptEncoding: sc.acceptEncoding,
+    doc: DOC,
   });
   const cpuBefore = [cpuMs(serving), cpuMs(postmaster)];
   const loadBefore = process.cpuUsage();
@@ -273,16 +434,33 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
     ...(rate ? { overallRate: Math.round(rate / LOAD_THREADS) } : {}),
     requests: [{ method: sc.method, setupRequest: path.join(ROOT, 'bench/load-request.cjs') }],
   });
-  const perRequest = (i: number, now: number) => (cpuBefore[i]! < 0 || now < 0 || result.requests.total === 0 ? undefined : ((now - cpuBefore[i]!) * 1000) / result.requests.total);
+  const perRequest = (i: number, now: number) =>
+    cpuBefore[i]! < 0 || now < 0 || result.requests.total === 0
+      ? undefined
+      : ((now - cpuBefore[i]!) * 1000) / result.requests.total;
   const serverUs = perRequest(0, cpuMs(serving));
   const pgUs = perRequest(1, cpuMs(postmaster));
   const load = process.cpuUsage(loadBefore);
-  const loadUs = result.requests.total === 0 ? undefined : (load.user + load.system) / result.requests.total;
+  const loadUs =
+    result.requests.total === 0 ? undefined : (load.user + load.system) / result.requests.total;
   const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad > 0) console.log(`${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`, result.statusCodeStats ?? '');
+  if (bad > 0)
+    console.log(
+      `${label} ${sc.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+      result.statusCodeStats ?? '',
+    );
   return {
-    db: label, scenario: sc.name, path: rate ? `HTTP at ${rate}/s` : 'HTTP', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad,
-    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0, serverUs, pgUs, loadUs,
+    db: label,
+    scenario: sc.name,
+    path: rate ? `HTTP at ${rate}/s` : 'HTTP',
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: bad,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
+    serverUs,
+    pgUs,
+    loadUs,
   };
 }
 
@@ -290,24 +468,47 @@ async function overHttp(url: string, label: string, sc: Scenario, rate?: number)
 async function openLoopRow(url: string, label: string, sc: Scenario, rate: number): Promise<Row> {
   const host = new URL(url).host;
   const request = () => {
-    const h: Record<string, string> = { host, ...headersFor(READ_CODE), ...(sc.acceptEncoding ? { 'accept-encoding': sc.acceptEncoding } : {}) };
-    return `GET ${sc.path()} HTTP/1.1\r\n` + Object.entries(h).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+    const h: Record<string, string> = {
+      host,
+      ...headersFor(READ_CODE),
+      ...(sc.acceptEncoding ? { 'accept-encoding': sc.acceptEncoding } : {}),
+    };
+    return (
+      `GET ${sc.path()} HTTP/1.1\r\n` +
+      Object.entries(h)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('') +
+      '\r\n'
+    );
   };
   const r = await openLoop(url, request, rate, SECONDS, CONNECTIONS);
-  if (r.errors > 0) console.log(`${label} ${sc.name} at ${rate}/s: ${r.errors} failed or unanswered of ${r.sent}`);
-  return { db: label, scenario: sc.name, path: `HTTP at ${rate}/s`, rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors };
+  if (r.errors > 0)
+    console.log(`${label} ${sc.name} at ${rate}/s: ${r.errors} failed or unanswered of ${r.sent}`);
+  return {
+    db: label,
+    scenario: sc.name,
+    path: `HTTP at ${rate}/s`,
+    rps: r.rps,
+    p50: r.p50,
+    p99: r.p99,
+    errors: r.errors,
+  };
 }
 
 function ensurePostgres(): string | null {
   const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (url) return url;
-  const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], { encoding: 'utf8' });
+  const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], {
+    encoding: 'utf8',
+  });
   const m = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? '');
   // With VELMORA_PG_TEMP_REPLICA_PORT set, the script starts a replica too (scale-bench.ts).
   const read = /TEST_DATABASE_READ_URL=(\S+)/.exec(r.stdout ?? '');
   if (read) process.env.TEST_DATABASE_READ_URL = read[1];
   if (!m) {
-    console.log(`PostgreSQL not available (${(r.stderr ?? '').trim() || 'pg-temp.sh failed'}); PostgreSQL rows skipped`);
+    console.log(
+      `PostgreSQL not available (${(r.stderr ?? '').trim() || 'pg-temp.sh failed'}); PostgreSQL rows skipped`,
+    );
     return null;
   }
   return m[1]!;
@@ -317,7 +518,10 @@ function ensurePostgres(): string | null {
 function rssMb(pid: number): number {
   try {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
     return kb / 1024 + children.reduce((sum, c) => sum + rssMb(Number(c)), 0);
   } catch {
     return 0;
@@ -325,7 +529,8 @@ function rssMb(pid: number): number {
 }
 const memory: string[] = [];
 
-const TICK_MS = 1000 / Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim() || 100);
+const TICK_MS =
+  1000 / Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim() || 100);
 /** CPU time a process and its live children used, plus what its exited children did, in ms
  *  (Linux; -1 when unknown). */
 function cpuMs(pid: number | null, top = true): number {
@@ -335,8 +540,12 @@ function cpuMs(pid: number | null, top = true): number {
     const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // Fields 14–17 of stat (utime, stime, cutime, cstime), counted after the command name.
     const own = Number(f[11]) + Number(f[12]) + (top ? Number(f[13]) + Number(f[14]) : 0);
-    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) => readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean));
-    return own * TICK_MS + children.reduce((sum, c) => sum + Math.max(0, cpuMs(Number(c), false)), 0);
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((t) =>
+      readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean),
+    );
+    return (
+      own * TICK_MS + children.reduce((sum, c) => sum + Math.max(0, cpuMs(Number(c), false)), 0)
+    );
   } catch {
     return -1;
   }
@@ -357,21 +566,48 @@ async function postmasterOf(db: Database): Promise<number | null> {
 async function fillEmbedded(url: string) {
   // The server's embedded database is its own; fill it through the API.
   await fetch(`${url}/rest/v1/album_backups?on_conflict=code`, {
-    method: 'POST', headers: { ...headersFor(READ_CODE), prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
+    method: 'POST',
+    headers: {
+      ...headersFor(READ_CODE),
+      prefer: 'resolution=merge-duplicates',
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ code: READ_CODE, device_id: DEVICE, data: DOC }),
   });
   for (let i = 0; i < 500; i += 50) {
-    await Promise.all(Array.from({ length: 50 }, (_, j) => fetch(`${url}/rest/v1/community_ranking?on_conflict=device_id`, {
-      method: 'POST', headers: { ...headersFor(), 'x-device-id': `android_bench${i + j}`, prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
-      body: JSON.stringify({ device_id: `android_bench${i + j}`, player_name: `Jogador ${i + j}`, city_state: 'Cidade-SP', group_predictions: {}, ko_predictions: {} }),
-    })));
+    await Promise.all(
+      Array.from({ length: 50 }, (_, j) =>
+        fetch(`${url}/rest/v1/community_ranking?on_conflict=device_id`, {
+          method: 'POST',
+          headers: {
+            ...headersFor(),
+            'x-device-id': `android_bench${i + j}`,
+            prefer: 'resolution=merge-duplicates',
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({
+            device_id: `android_bench${i + j}`,
+            player_name: `Jogador ${i + j}`,
+            city_state: 'Cidade-SP',
+            group_predictions: {},
+            ko_predictions: {},
+          }),
+        }),
+      ),
+    );
   }
   const r = await fetch(`${url}${BACKUP_READ()}`, { headers: headersFor(READ_CODE) });
   readRevision = Number(((await r.json()) as { revision: number }[])[0]!.revision);
 }
 
 /** Rows of one scenario: HTTP closed loop, then its baselines, then HTTP open loop. */
-async function scenarioRows(label: string, url: string, sc: Scenario, directDb: Database, pgUrl: string | null): Promise<Row[]> {
+async function scenarioRows(
+  label: string,
+  url: string,
+  sc: Scenario,
+  directDb: Database,
+  pgUrl: string | null,
+): Promise<Row[]> {
   const rows = [await stealNoted(() => overHttp(url, label, sc))];
   if (pgUrl === null) rows.push(await stealNoted(() => direct(directDb, label, sc)));
   else {
@@ -379,21 +615,33 @@ async function scenarioRows(label: string, url: string, sc: Scenario, directDb: 
     if (statement) rows.push(await stealNoted(() => pgbench(pgUrl, label, sc.name, statement())));
     if (sc.method === 'GET' && !sc.acceptEncoding) {
       const transaction = await requestTransaction(directDb, sc);
-      rows.push(await stealNoted(() => pgbench(pgUrl, label, sc.name + ' (its transaction)', transaction)));
+      rows.push(
+        await stealNoted(() => pgbench(pgUrl, label, sc.name + ' (its transaction)', transaction)),
+      );
     }
   }
   if (sc.openLoop) rows.push(await stealNoted(() => overHttp(url, label, sc, RATE)));
   return rows;
 }
 
-async function runOn(label: string, env: Record<string, string>, directDb: Database, pgUrl: string | null): Promise<Row[]> {
+async function runOn(
+  label: string,
+  env: Record<string, string>,
+  directDb: Database,
+  pgUrl: string | null,
+): Promise<Row[]> {
   const rows: Row[] = [];
-  const { child, url } = await startServer({ ...env, VELMORA_TRUST_PROXY: '1',
+  const { child, url } = await startServer({
+    ...env,
+    VELMORA_TRUST_PROXY: '1',
     // The code-miss limit and the new-code quotas stay on (they are part of every backup
     // request's cost) but never refuse.
-    VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT, VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: CODE_MISS_LIMIT,
-    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: CODE_MISS_LIMIT, VELMORA_RATE_LIMIT_PER_MIN: RATE_LIMIT,
-    ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }) });
+    VELMORA_CODE_MISS_LIMIT_PER_MIN: CODE_MISS_LIMIT,
+    VELMORA_NEW_CODES_PER_DEVICE_PER_DAY: CODE_MISS_LIMIT,
+    VELMORA_NEW_CODES_PER_ADDRESS_PER_HOUR: CODE_MISS_LIMIT,
+    VELMORA_RATE_LIMIT_PER_MIN: RATE_LIMIT,
+    ...(POOL === null ? {} : { VELMORA_DB_POOL_SIZE: String(POOL) }),
+  });
   serving = child.pid!;
   try {
     if (label === 'PGlite') await fillEmbedded(url);
@@ -405,7 +653,9 @@ async function runOn(label: string, env: Record<string, string>, directDb: Datab
       }
       mb.push(rssMb(child.pid!));
     }
-    memory.push(`${label} server memory (MB), at start then after each of ${ROUNDS} round(s): ${mb.map((m) => Math.round(m)).join(' → ')}`);
+    memory.push(
+      `${label} server memory (MB), at start then after each of ${ROUNDS} round(s): ${mb.map((m) => Math.round(m)).join(' → ')}`,
+    );
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');
@@ -422,7 +672,10 @@ async function ceiling(label: string): Promise<Row[]> {
   const pg = postmaster;
   postmaster = null;
   try {
-    const rows = [await stealNoted(() => overHttp(url, label, sc)), await stealNoted(() => overHttp(url, label, sc, RATE))];
+    const rows = [
+      await stealNoted(() => overHttp(url, label, sc)),
+      await stealNoted(() => overHttp(url, label, sc, RATE)),
+    ];
     return rows.map((r) => ({ ...r, path: r.path.replace('HTTP', 'HTTP bare Fastify') }));
   } finally {
     postmaster = pg;
@@ -433,16 +686,31 @@ async function ceiling(label: string): Promise<Row[]> {
 
 const machine = startMachineMeter();
 // VELMORA_BENCH_DATABASES=pglite,postgresql (default both) picks the runs.
-const WANTED = (process.env.VELMORA_BENCH_DATABASES || ['pglite', 'postgresql', ...SCALE_SECTIONS].join(',')).toLowerCase().split(',');
+const WANTED = (
+  process.env.VELMORA_BENCH_DATABASES || ['pglite', 'postgresql', ...SCALE_SECTIONS].join(',')
+)
+  .toLowerCase()
+  .split(',');
 const rows: Row[] = [];
 if (WANTED.includes('pglite')) {
   const config = { ...loadConfig({}), dataDir: MEMORY_DATA_DIR };
   const db = await prepareDatabase(config);
   await seedData(db);
-  rows.push(...(await runOn('PGlite', { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '', VELMORA_WORKERS: '1' }, db, null)));
+  rows.push(
+    ...(await runOn(
+      'PGlite',
+      { VELMORA_DATA_DIR: MEMORY_DATA_DIR, DATABASE_URL: '', VELMORA_WORKERS: '1' },
+      db,
+      null,
+    )),
+  );
   await db.close();
 }
-const pgUrl = WANTED.some((w) => w === 'postgresql' || (SCALE_SECTIONS.includes(w) && w !== 'overload')) ? ensurePostgres() : null;
+const pgUrl = WANTED.some(
+  (w) => w === 'postgresql' || (SCALE_SECTIONS.includes(w) && w !== 'overload'),
+)
+  ? ensurePostgres()
+  : null;
 let workers = '';
 if (pgUrl && WANTED.includes('postgresql')) {
   const config = { ...loadConfig({ DATABASE_URL: pgUrl }), poolSize: 8 };
@@ -456,15 +724,24 @@ if (pgUrl && WANTED.includes('postgresql')) {
   if (CEILING) rows.push(...(await ceiling('PostgreSQL')));
 }
 
-console.log(`\n${CONNECTIONS} connections (HTTP closed loop and pgbench), ${SECONDS} s per run, open loop at ${RATE} req/s offered;` +
-  ` HTTP on PostgreSQL: ${workers || '-'} server processes, pool ${POOL ?? 'default'} per process; PGlite: one process beside direct SQL in-process\n`);
+console.log(
+  `\n${CONNECTIONS} connections (HTTP closed loop and pgbench), ${SECONDS} s per run, open loop at ${RATE} req/s offered;` +
+    ` HTTP on PostgreSQL: ${workers || '-'} server processes, pool ${POOL ?? 'default'} per process; PGlite: one process beside direct SQL in-process\n`,
+);
 const ms = (v: number | null) => (v === null ? '' : +v.toFixed(1));
 const table = [];
 for (const r of rows) {
   table.push({
-    database: r.db, request: r.scenario, run: r.path, 'req/s': Math.round(r.rps), 'p50 ms (pgbench: mean)': ms(r.p50), 'p99 ms': ms(r.p99),
-    errors: r.errors, 'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
-    'server µs/req': r.serverUs === undefined ? '' : Math.round(r.serverUs), 'PG µs/req': r.pgUs === undefined ? '' : Math.round(r.pgUs),
+    database: r.db,
+    request: r.scenario,
+    run: r.path,
+    'req/s': Math.round(r.rps),
+    'p50 ms (pgbench: mean)': ms(r.p50),
+    'p99 ms': ms(r.p99),
+    errors: r.errors,
+    'bytes/answer': r.bytes ? Math.round(r.bytes) : '',
+    'server µs/req': r.serverUs === undefined ? '' : Math.round(r.serverUs),
+    'PG µs/req': r.pgUs === undefined ? '' : Math.round(r.pgUs),
     'load µs/req': r.loadUs === undefined ? '' : Math.round(r.loadUs),
     'steal %': r.stealPct === undefined ? '' : +r.stealPct.toFixed(1),
   });
@@ -475,10 +752,19 @@ for (let i = 0; i < table.length; i++) {
   const r = rows[i]!;
   if (!r.path.startsWith('HTTP')) continue;
   const isBaseline = (x: Row) => x.db === r.db && (x.path === 'pgbench' || x.path === 'direct SQL');
-  const baseline = rows.slice(i).find((x) => x.scenario === r.scenario && isBaseline(x))
-    ?? rows.find((x) => x.scenario === r.scenario && isBaseline(x))
-    ?? rows.find((x) => x.scenario === 'backup read by code' && isBaseline(x) && r.scenario.startsWith('backup read'));
-  (table[i] as Record<string, unknown>)['÷ baseline'] = (r.path === 'HTTP' || r.path === 'HTTP bare Fastify') && baseline ? +(r.rps / baseline.rps).toFixed(2) : '';
+  const baseline =
+    rows.slice(i).find((x) => x.scenario === r.scenario && isBaseline(x)) ??
+    rows.find((x) => x.scenario === r.scenario && isBaseline(x)) ??
+    rows.find(
+      (x) =>
+        x.scenario === 'backup read by code' &&
+        isBaseline(x) &&
+        r.scenario.startsWith('backup read'),
+    );
+  (table[i] as Record<string, unknown>)['÷ baseline'] =
+    (r.path === 'HTTP' || r.path === 'HTTP bare Fastify') && baseline
+      ? +(r.rps / baseline.rps).toFixed(2)
+      : '';
 }
 console.table(table);
 if (operations.length > 0) console.table(operations);

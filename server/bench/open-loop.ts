@@ -61,7 +61,11 @@ export async function openLoop(
     }
   };
   const connect = (): Conn => {
-    const c: Conn = { socket: net.connect(Number(port), hostname), due: [], buffer: Buffer.alloc(0) };
+    const c: Conn = {
+      socket: net.connect(Number(port), hostname),
+      due: [],
+      buffer: Buffer.alloc(0),
+    };
     c.socket.setNoDelay(true);
     c.socket.on('data', (chunk: Buffer) => onData(c, chunk));
     c.socket.on('error', () => {
@@ -104,7 +108,8 @@ export async function openLoop(
   const elapsed = (performance.now() - start) / 1000;
   for (const c of all) c.socket.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
   return {
     sent,
     answered: latencies.length,

@@ -30,16 +30,26 @@ const SECONDS = Number(process.env.VELMORA_BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.VELMORA_BENCH_CONNECTIONS || 64);
 const POOL = Number(process.env.VELMORA_DB_POOL_SIZE || 16);
 const WORKERS = Number(process.env.VELMORA_BENCH_WORKERS || 4);
-const ANON_KEY = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
+const ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ2ZWxtb3JhIiwicm9sZSI6ImFub24ifQ.lpGn_ypvFDpVBchmB_8paIM4j-KPsMnJ7UWAeKa6DjM';
 
-const TOP50 = '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at'
-  + '&order=total_points.desc.nullslast,entry_no.asc&limit=50';
-const OWN = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&device_id=eq.${device}`;
-const OWN_PLACE = (device: string) => `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,place&device_id=eq.${device}`;
-const CROWD_MATCH = '/rest/v1/crowd_match_predictions?select=match_id,players,home_wins,draws,away_wins,top_scores&match_id=eq.E03';
+const TOP50 =
+  '/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,updated_at' +
+  '&order=total_points.desc.nullslast,entry_no.asc&limit=50';
+const OWN = (device: string) =>
+  `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points&device_id=eq.${device}`;
+const OWN_PLACE = (device: string) =>
+  `/rest/v1/community_ranking?select=player_name,city_state,total_points,group_points,ko_points,place&device_id=eq.${device}`;
+const CROWD_MATCH =
+  '/rest/v1/crowd_match_predictions?select=match_id,players,home_wins,draws,away_wins,top_scores&match_id=eq.E03';
 const device = (i: number) => `bench_${i}`;
 const randomDevice = () => device(1 + Math.floor(Math.random() * ENTRIES));
-const phone = (id: string) => ({ apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': id, 'content-type': 'application/json' });
+const phone = (id: string) => ({
+  apikey: ANON_KEY,
+  authorization: `Bearer ${ANON_KEY}`,
+  'x-device-id': id,
+  'content-type': 'application/json',
+});
 
 // 1009 prediction documents (72 group scores, 32 knockout-match scores, 32 consistent
 // picks), shared out to the entries: set-based, about a minute per million on a laptop.
@@ -81,9 +91,14 @@ function benchUrl(): string {
   if (process.env.VELMORA_BENCH_RANKING_URL) return process.env.VELMORA_BENCH_RANKING_URL;
   let base = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
   if (!base) {
-    const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], { encoding: 'utf8' });
+    const r = spawnSync('bash', [path.join(ROOT, 'scripts/pg-temp.sh'), 'start'], {
+      encoding: 'utf8',
+    });
     base = /TEST_DATABASE_URL=(\S+)/.exec(r.stdout ?? '')?.[1];
-    if (!base) throw new Error('this benchmark needs PostgreSQL (TEST_DATABASE_URL, DATABASE_URL or scripts/pg-temp.sh)');
+    if (!base)
+      throw new Error(
+        'this benchmark needs PostgreSQL (TEST_DATABASE_URL, DATABASE_URL or scripts/pg-temp.sh)',
+      );
   }
   const u = new URL(base);
   u.pathname = '/velmora_ranking_bench';
@@ -113,33 +128,53 @@ async function sql(url: string, text: string, params: unknown[] = []) {
 
 // Every tenth entry belongs to a backup code (its phone sends x-backup-code).
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const codeOf = (i: number) => Array.from({ length: 6 }, (_, d) => CODE_ALPHABET[Math.floor(i / 32 ** d) % 32]).join('');
+const codeOf = (i: number) =>
+  Array.from({ length: 6 }, (_, d) => CODE_ALPHABET[Math.floor(i / 32 ** d) % 32]).join('');
 const CODED = `SELECT i, string_agg(substr('${CODE_ALPHABET}', (floor(i / 32 ^ d)::bigint % 32)::int + 1, 1), '' ORDER BY d) AS code
   FROM generate_series(10, $1::int, 10) i, generate_series(0, 5) d GROUP BY i`;
 
 /** Seconds of the last rescorings (one line each in ranking_rescores) since id. */
 async function rescoresSince(url: string, id: number) {
-  const r = await sql(url, 'SELECT reason, rows_changed, duration_ms FROM public.ranking_rescores WHERE id > $1 ORDER BY id', [id]);
-  return r.rows.map((x) => `${x.reason}: ${(Number(x.duration_ms) / 1000).toFixed(1)} s, ${x.rows_changed} rows changed`);
+  const r = await sql(
+    url,
+    'SELECT reason, rows_changed, duration_ms FROM public.ranking_rescores WHERE id > $1 ORDER BY id',
+    [id],
+  );
+  return r.rows.map(
+    (x) =>
+      `${x.reason}: ${(Number(x.duration_ms) / 1000).toFixed(1)} s, ${x.rows_changed} rows changed`,
+  );
 }
 
 const lastRescore = async (url: string) =>
-  Number((await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id);
+  Number(
+    (await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id,
+  );
 
 async function generate(url: string) {
-  const have = Number((await sql(url, 'SELECT count(*) AS n FROM velmora.ranking_points')).rows[0].n);
+  const have = Number(
+    (await sql(url, 'SELECT count(*) AS n FROM velmora.ranking_points')).rows[0].n,
+  );
   if (have === ENTRIES && process.env.VELMORA_BENCH_FRESH !== '1') {
-    console.log(`reusing ${have} entries (VELMORA_BENCH_FRESH=1 measures the rescoring of a freshly filled table)`);
+    console.log(
+      `reusing ${have} entries (VELMORA_BENCH_FRESH=1 measures the rescoring of a freshly filled table)`,
+    );
     return;
   }
   const t = performance.now();
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   for (const text of GENERATE) await c.query(text, text.includes('$1::int') ? [ENTRIES] : []);
-  await c.query(`INSERT INTO velmora.album_backup_rows (code, device_id, data, updated_at)
-                 SELECT code, 'bench_' || i, '{}', '2026-06-01T12:00:00' FROM (${CODED}) x ON CONFLICT (code) DO NOTHING`, [ENTRIES]);
-  await c.query(`UPDATE velmora.community_ranking_entries e SET backup_code = x.code FROM (${CODED}) x
-                  WHERE e.device_id = 'bench_' || x.i`, [ENTRIES]);
+  await c.query(
+    `INSERT INTO velmora.album_backup_rows (code, device_id, data, updated_at)
+                 SELECT code, 'bench_' || i, '{}', '2026-06-01T12:00:00' FROM (${CODED}) x ON CONFLICT (code) DO NOTHING`,
+    [ENTRIES],
+  );
+  await c.query(
+    `UPDATE velmora.community_ranking_entries e SET backup_code = x.code FROM (${CODED}) x
+                  WHERE e.device_id = 'bench_' || x.i`,
+    [ENTRIES],
+  );
   // Clearing the results rescores everyone, on tables that have no statistics yet.
   const since = await lastRescore(url);
   await c.query(`TRUNCATE public.match_results, public.ko_results`);
@@ -150,7 +185,9 @@ async function generate(url: string) {
   await c.query('VACUUM ANALYZE velmora.community_ranking_entries');
   await c.query('VACUUM ANALYZE velmora.ranking_points');
   await c.end();
-  console.log(`generated ${ENTRIES} entries with full predictions and scored 24 results in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  console.log(
+    `generated ${ENTRIES} entries with full predictions and scored 24 results in ${((performance.now() - t) / 1000).toFixed(0)} s`,
+  );
 }
 
 const fresh: string[] = [];
@@ -198,31 +235,66 @@ async function crowdCosts(url: string, runs = 500) {
       const id = randomDevice();
       const match = `${String.fromCharCode(65 + (i % 12))}0${1 + (i % 6)}`;
       await c.query('BEGIN');
-      const r = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) UPDATE velmora.community_ranking_entries
+      const r = await c.query(
+        `EXPLAIN (ANALYZE, FORMAT JSON) UPDATE velmora.community_ranking_entries
         SET group_predictions = group_predictions || jsonb_build_object($2::text, jsonb_build_array($3::int, $4::int)),
             ko_predictions = ko_predictions || jsonb_build_object('Final', $5::text)
-        WHERE device_id = $1`, [id, match, i % 5, (i * 7) % 4, `Time ${1 + (i % 32)}`]);
+        WHERE device_id = $1`,
+        [id, match, i % 5, (i * 7) % 4, `Time ${1 + (i % 32)}`],
+      );
       await c.query('ROLLBACK');
-      const plan = (r.rows[0] as { 'QUERY PLAN': { 'Execution Time': number; Triggers?: { 'Trigger Name': string; Time: number }[] }[] })['QUERY PLAN'][0]!;
-      triggers.push(plan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce((n, t) => n + t.Time, 0) ?? 0);
+      const plan = (
+        r.rows[0] as {
+          'QUERY PLAN': {
+            'Execution Time': number;
+            Triggers?: { 'Trigger Name': string; Time: number }[];
+          }[];
+        }
+      )['QUERY PLAN'][0]!;
+      triggers.push(
+        plan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce(
+          (n, t) => n + t.Time,
+          0,
+        ) ?? 0,
+      );
       statements.push(plan['Execution Time']);
-      const read = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) SELECT * FROM public.crowd_match_predictions WHERE match_id = $1`, [match]);
-      reads.push((read.rows[0] as { 'QUERY PLAN': { 'Execution Time': number }[] })['QUERY PLAN'][0]!['Execution Time']);
+      const read = await c.query(
+        `EXPLAIN (ANALYZE, FORMAT JSON) SELECT * FROM public.crowd_match_predictions WHERE match_id = $1`,
+        [match],
+      );
+      reads.push(
+        (read.rows[0] as { 'QUERY PLAN': { 'Execution Time': number }[] })['QUERY PLAN'][0]![
+          'Execution Time'
+        ],
+      );
       // A first send: a new entry with all 72 scores and the picks of an existing one.
       await c.query('BEGIN');
-      const first = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) INSERT INTO velmora.community_ranking_entries
+      const first = await c.query(
+        `EXPLAIN (ANALYZE, FORMAT JSON) INSERT INTO velmora.community_ranking_entries
           (device_id, player_name, city_state, group_predictions, ko_predictions, updated_at)
         SELECT 'bench_new', player_name, city_state, group_predictions, ko_predictions, updated_at
-          FROM velmora.community_ranking_entries WHERE device_id = $1`, [id]);
+          FROM velmora.community_ranking_entries WHERE device_id = $1`,
+        [id],
+      );
       await c.query('ROLLBACK');
-      const firstPlan = (first.rows[0] as { 'QUERY PLAN': { Triggers?: { 'Trigger Name': string; Time: number }[] }[] })['QUERY PLAN'][0]!;
-      firsts.push(firstPlan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce((n, t) => n + t.Time, 0) ?? 0);
+      const firstPlan = (
+        first.rows[0] as {
+          'QUERY PLAN': { Triggers?: { 'Trigger Name': string; Time: number }[] }[];
+        }
+      )['QUERY PLAN'][0]!;
+      firsts.push(
+        firstPlan.Triggers?.filter((t) => t['Trigger Name'].startsWith('crowd_')).reduce(
+          (n, t) => n + t.Time,
+          0,
+        ) ?? 0,
+      );
     }
   } finally {
     await c.end();
   }
   for (const a of [triggers, statements, reads, firsts]) a.sort((x, y) => x - y);
-  const ms = (a: number[]) => `p50 ${percentile(a, 50).toFixed(3)} ms, p99 ${percentile(a, 99).toFixed(3)} ms`;
+  const ms = (a: number[]) =>
+    `p50 ${percentile(a, 50).toFixed(3)} ms, p99 ${percentile(a, 99).toFixed(3)} ms`;
   return [
     `one match's figures read (database execution): ${ms(reads)}`,
     `keeping them current, per send changing one score and the champion (trigger time): ${ms(triggers)}`,
@@ -231,19 +303,45 @@ async function crowdCosts(url: string, runs = 500) {
   ];
 }
 
-interface Figure { request: string; path: string; rps: number; p50: number; p99: number; errors: number }
+interface Figure {
+  request: string;
+  path: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
 
-async function overHttp(base: string, name: string, requests: Record<string, unknown>[], connections: number): Promise<Figure> {
+async function overHttp(
+  base: string,
+  name: string,
+  requests: Record<string, unknown>[],
+  connections: number,
+): Promise<Figure> {
   const r = await autocannon({ url: base, connections, duration: SECONDS, requests });
-  return { request: `${name} (${connections})`, path: 'HTTP', rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors + r.timeouts };
+  return {
+    request: `${name} (${connections})`,
+    path: 'HTTP',
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.non2xx + r.errors + r.timeouts,
+  };
 }
 
 function percentile(sorted: number[], p: number) {
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted.length === 0
+    ? 0
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 /** The statement the server builds for the same request, run in-process through the same driver. */
-async function direct(db: Database, name: string, pathFor: () => { url: string; device: string }, connections: number): Promise<Figure> {
+async function direct(
+  db: Database,
+  name: string,
+  pathFor: () => { url: string; device: string },
+  connections: number,
+): Promise<Figure> {
   const cache = await loadSchemaCache(db, 'public', 'anon');
   const latencies: number[] = [];
   let errors = 0;
@@ -255,9 +353,20 @@ async function direct(db: Database, name: string, pathFor: () => { url: string; 
       if ('kind' in parsed || 'root' in parsed) throw new Error('bench request did not parse');
       const plan = planRequest(parsed, cache, 'anon');
       if ('code' in plan || plan.kind !== 'read') throw new Error('bench request did not plan');
-      const ctx: RequestContext = { role: 'anon', anonymous: true, claims: { role: 'anon' }, method: 'GET', path: parsed.path, headers: parsed.headers, schema: 'public' };
+      const ctx: RequestContext = {
+        role: 'anon',
+        anonymous: true,
+        claims: { role: 'anon' },
+        method: 'GET',
+        path: parsed.path,
+        headers: parsed.headers,
+        schema: 'public',
+      };
       const t = performance.now();
-      const r = await execute(db, ctx, buildRead(plan, 'public'), { readOnly: true, singular: false });
+      const r = await execute(db, ctx, buildRead(plan, 'public'), {
+        readOnly: true,
+        singular: false,
+      });
       latencies.push(performance.now() - t);
       if ('kind' in r) errors++;
     }
@@ -265,34 +374,57 @@ async function direct(db: Database, name: string, pathFor: () => { url: string; 
   const started = performance.now();
   await Promise.all(Array.from({ length: connections }, worker));
   latencies.sort((a, b) => a - b);
-  return { request: `${name} (${connections})`, path: 'direct SQL', rps: latencies.length / ((performance.now() - started) / 1000), p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors };
+  return {
+    request: `${name} (${connections})`,
+    path: 'direct SQL',
+    rps: latencies.length / ((performance.now() - started) / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
 }
 
-const sendBody = (id: string) => JSON.stringify({ device_id: id, player_name: `Jogador ${id.slice(6)}`, city_state: 'Cidade-SP',
-  group_predictions: { A01: [1, 0] }, ko_predictions: { R32_01: 'Time 1' }, updated_at: '2026-06-20T12:00:00.000' });
+const sendBody = (id: string) =>
+  JSON.stringify({
+    device_id: id,
+    player_name: `Jogador ${id.slice(6)}`,
+    city_state: 'Cidade-SP',
+    group_predictions: { A01: [1, 0] },
+    ko_predictions: { R32_01: 'Time 1' },
+    updated_at: '2026-06-20T12:00:00.000',
+  });
 // A send of a random phone; with a code, of a phone that names its backup code.
-const sendOwn = (withCode: boolean): Record<string, unknown>[] => [{
-  method: 'POST',
-  path: '/rest/v1/community_ranking?on_conflict=device_id',
-  setupRequest: (req: Record<string, unknown>) => {
-    const i = withCode ? 10 * (1 + Math.floor(Math.random() * Math.floor(ENTRIES / 10))) : 1 + Math.floor(Math.random() * ENTRIES);
-    const id = device(i);
-    req.headers = { ...phone(id), prefer: 'resolution=merge-duplicates', ...(withCode ? { 'x-backup-code': codeOf(i) } : {}) };
-    req.body = sendBody(id);
-    return req;
+const sendOwn = (withCode: boolean): Record<string, unknown>[] => [
+  {
+    method: 'POST',
+    path: '/rest/v1/community_ranking?on_conflict=device_id',
+    setupRequest: (req: Record<string, unknown>) => {
+      const i = withCode
+        ? 10 * (1 + Math.floor(Math.random() * Math.floor(ENTRIES / 10)))
+        : 1 + Math.floor(Math.random() * ENTRIES);
+      const id = device(i);
+      req.headers = {
+        ...phone(id),
+        prefer: 'resolution=merge-duplicates',
+        ...(withCode ? { 'x-backup-code': codeOf(i) } : {}),
+      };
+      req.body = sendBody(id);
+      return req;
+    },
   },
-}];
+];
 
-const readOwn = (place: boolean): Record<string, unknown>[] => [{
-  method: 'GET',
-  setupRequest: (req: Record<string, unknown>) => {
-    const id = randomDevice();
-    req.path = place ? OWN_PLACE(id) : OWN(id);
-    req.headers = phone(id);
-    return req;
+const readOwn = (place: boolean): Record<string, unknown>[] => [
+  {
+    method: 'GET',
+    setupRequest: (req: Record<string, unknown>) => {
+      const id = randomDevice();
+      req.path = place ? OWN_PLACE(id) : OWN(id);
+      req.headers = phone(id);
+      return req;
+    },
   },
-}];
-
+];
 
 const url = benchUrl();
 await ensureDatabase(url);
@@ -300,36 +432,92 @@ const db = await prepareDatabase({ ...loadConfig({ DATABASE_URL: url }), poolSiz
 await generate(url);
 // Results are entered after the windows close, as in the tournament: sends then change
 // names and cities only, and never wait for a rescoring.
-await sql(url, `INSERT INTO public.app_settings (key, value) VALUES ('group_predictions_close_at', '"2026-06-10"'),
+await sql(
+  url,
+  `INSERT INTO public.app_settings (key, value) VALUES ('group_predictions_close_at', '"2026-06-10"'),
                   ('playoffs_predictions_open', 'false')
-                ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`);
+                ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+);
 
 const full = await fullRescorings(url);
 const crowd = await crowdCosts(url);
 
-const { child, url: base } = await startServer({ DATABASE_URL: url, VELMORA_WORKERS: String(WORKERS),
-  VELMORA_CODE_MISS_LIMIT_PER_MIN: '0', VELMORA_DB_POOL_SIZE: String(POOL) });
+const { child, url: base } = await startServer({
+  DATABASE_URL: url,
+  VELMORA_WORKERS: String(WORKERS),
+  VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+  VELMORA_DB_POOL_SIZE: String(POOL),
+});
 const figures: Figure[] = [];
 let rescore: { seconds: number; rows: number; database: number } | null = null;
 try {
   // One connection gives each request's own time; CONNECTIONS gives throughput and queueing.
   for (const connections of [1, CONNECTIONS]) {
-    figures.push(await overHttp(base, 'top 50', [{ method: 'GET', path: TOP50, headers: phone('bench_reader') }], connections));
-    figures.push(await direct(db, 'top 50', () => ({ url: TOP50, device: 'bench_reader' }), connections));
+    figures.push(
+      await overHttp(
+        base,
+        'top 50',
+        [{ method: 'GET', path: TOP50, headers: phone('bench_reader') }],
+        connections,
+      ),
+    );
+    figures.push(
+      await direct(db, 'top 50', () => ({ url: TOP50, device: 'bench_reader' }), connections),
+    );
     figures.push(await overHttp(base, 'own row', readOwn(false), connections));
-    figures.push(await direct(db, 'own row', () => { const id = randomDevice(); return { url: OWN(id), device: id }; }, connections));
+    figures.push(
+      await direct(
+        db,
+        'own row',
+        () => {
+          const id = randomDevice();
+          return { url: OWN(id), device: id };
+        },
+        connections,
+      ),
+    );
     figures.push(await overHttp(base, 'own row with place', readOwn(true), connections));
-    figures.push(await direct(db, 'own row with place', () => { const id = randomDevice(); return { url: OWN_PLACE(id), device: id }; }, connections));
-    figures.push(await overHttp(base, 'one match of the crowd', [{ method: 'GET', path: CROWD_MATCH, headers: phone('bench_reader') }], connections));
-    figures.push(await direct(db, 'one match of the crowd', () => ({ url: CROWD_MATCH, device: 'bench_reader' }), connections));
+    figures.push(
+      await direct(
+        db,
+        'own row with place',
+        () => {
+          const id = randomDevice();
+          return { url: OWN_PLACE(id), device: id };
+        },
+        connections,
+      ),
+    );
+    figures.push(
+      await overHttp(
+        base,
+        'one match of the crowd',
+        [{ method: 'GET', path: CROWD_MATCH, headers: phone('bench_reader') }],
+        connections,
+      ),
+    );
+    figures.push(
+      await direct(
+        db,
+        'one match of the crowd',
+        () => ({ url: CROWD_MATCH, device: 'bench_reader' }),
+        connections,
+      ),
+    );
     figures.push(await overHttp(base, 'ranking send', sendOwn(false), connections));
     figures.push(await overHttp(base, 'ranking send with code', sendOwn(true), connections));
   }
 
   // One result while phones read the top 50 and send their rows (half each); the figures
   // count only the requests started while the rescoring ran.
-  const operatorKey = await mintKey(process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET, 'operator', 600);
-  const before = Number((await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id);
+  const operatorKey = await mintKey(
+    process.env.VELMORA_JWT_SECRET || DEV_JWT_SECRET,
+    'operator',
+    600,
+  );
+  const before = Number(
+    (await sql(url, 'SELECT coalesce(max(id), 0) AS id FROM public.ranking_rescores')).rows[0].id,
+  );
   const samples: { at: number; ms: number; ok: boolean; send: boolean }[] = [];
   let stop = false;
   const worker = async (n: number) => {
@@ -340,12 +528,17 @@ try {
       let ok = false;
       try {
         const r = send
-          ? await fetch(`${base}/rest/v1/community_ranking?on_conflict=device_id`, { method: 'POST', headers: { ...phone(id), prefer: 'resolution=merge-duplicates' },
-            body: sendBody(id) })
+          ? await fetch(`${base}/rest/v1/community_ranking?on_conflict=device_id`, {
+              method: 'POST',
+              headers: { ...phone(id), prefer: 'resolution=merge-duplicates' },
+              body: sendBody(id),
+            })
           : await fetch(base + TOP50, { headers: phone('bench_reader') });
         await r.arrayBuffer();
         ok = r.ok;
-      } catch { /* counted as an error */ }
+      } catch {
+        /* counted as an error */
+      }
       samples.push({ at, ms: performance.now() - at, ok, send });
     }
   };
@@ -355,20 +548,36 @@ try {
   const t = performance.now();
   const res = await fetch(`${base}/match_results?on_conflict=match_id`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${operatorKey}`, 'content-type': 'application/json', prefer: 'resolution=merge-duplicates' },
+    headers: {
+      authorization: `Bearer ${operatorKey}`,
+      'content-type': 'application/json',
+      prefer: 'resolution=merge-duplicates',
+    },
     body: JSON.stringify({ match_id: 'L06', home, away: (home + 1) % 3 }),
   });
   const t1 = performance.now();
   stop = true;
   await load;
   if (!res.ok) throw new Error(`result not saved: ${res.status} ${await res.text()}`);
-  const run = (await sql(url, 'SELECT sum(rows_changed) AS rows, sum(duration_ms) AS ms FROM public.ranking_rescores WHERE id > $1', [before])).rows[0];
+  const run = (
+    await sql(
+      url,
+      'SELECT sum(rows_changed) AS rows, sum(duration_ms) AS ms FROM public.ranking_rescores WHERE id > $1',
+      [before],
+    )
+  ).rows[0];
   rescore = { seconds: (t1 - t) / 1000, rows: Number(run.rows), database: Number(run.ms) / 1000 };
   for (const send of [false, true]) {
     const during = samples.filter((x) => x.send === send && x.at >= t && x.at < t1);
     const ms = during.map((x) => x.ms).sort((a, b) => a - b);
-    figures.push({ request: `${send ? 'ranking send' : 'top 50'} during rescoring (${CONNECTIONS})`, path: 'HTTP', rps: during.length / rescore.seconds,
-      p50: percentile(ms, 50), p99: percentile(ms, 99), errors: during.filter((x) => !x.ok).length });
+    figures.push({
+      request: `${send ? 'ranking send' : 'top 50'} during rescoring (${CONNECTIONS})`,
+      path: 'HTTP',
+      rps: during.length / rescore.seconds,
+      p50: percentile(ms, 50),
+      p99: percentile(ms, 99),
+      errors: during.filter((x) => !x.ok).length,
+    });
   }
 } finally {
   child.kill('SIGTERM');
@@ -376,15 +585,26 @@ try {
   await db.close();
 }
 
-console.log(`\n${ENTRIES} entries; ${CONNECTIONS} connections, ${SECONDS} s per run; ${WORKERS} server processes, pool ${POOL} each; direct SQL: one process\n`);
-console.table(figures.map((f) => ({
-  request: f.request, path: f.path, 'req/s': Math.round(f.rps), 'p50 ms': +f.p50.toFixed(1), 'p99 ms': +f.p99.toFixed(1), errors: f.errors,
-})));
+console.log(
+  `\n${ENTRIES} entries; ${CONNECTIONS} connections, ${SECONDS} s per run; ${WORKERS} server processes, pool ${POOL} each; direct SQL: one process\n`,
+);
+console.table(
+  figures.map((f) => ({
+    request: f.request,
+    path: f.path,
+    'req/s': Math.round(f.rps),
+    'p50 ms': +f.p50.toFixed(1),
+    'p99 ms': +f.p99.toFixed(1),
+    errors: f.errors,
+  })),
+);
 console.log(`\nfull rescorings (${ENTRIES} entries):`);
 for (const line of [...fresh.map((x) => `freshly filled: ${x}`), ...full]) console.log(`  ${line}`);
 if (rescore) {
-  console.log(`one result entered (L06): ${rescore.rows} players' points changed; ${rescore.database.toFixed(1)} s in the database, `
-    + `${rescore.seconds.toFixed(1)} s for the operator's request`);
+  console.log(
+    `one result entered (L06): ${rescore.rows} players' points changed; ${rescore.database.toFixed(1)} s in the database, ` +
+      `${rescore.seconds.toFixed(1)} s for the operator's request`,
+  );
 }
 console.log(`\nthe crowd's figures (${ENTRIES} entries):`);
 for (const line of crowd) console.log(`  ${line}`);

@@ -233,7 +233,12 @@ for (const backend of backends()) {
         method: 'POST',
         path: () => '/rest/v1/community_ranking?on_conflict=device_id',
         body: () =>
-          JSON.stringify({ device_id: attacker, player_name: name, city_state: 'X', updated_at: localStamp() }),
+          JSON.stringify({
+            device_id: attacker,
+            player_name: name,
+            city_state: 'X',
+            updated_at: localStamp(),
+          }),
         headers: () => ({ ...json, ...as(attacker), prefer: 'resolution=merge-duplicates' }),
         status: 400,
         code: '23514',
@@ -243,11 +248,19 @@ for (const backend of backends()) {
         method: 'POST',
         path: () => '/rest/v1/locations',
         body: () =>
-          JSON.stringify({ name: '\u00a0\u200b\ufeff\u2060', submitted_by: attacker, status: 'pending' }),
+          JSON.stringify({
+            name: '\u00a0\u200b\ufeff\u2060',
+            submitted_by: attacker,
+            status: 'pending',
+          }),
         headers: () => ({ ...json, ...as(attacker) }),
         status: 400,
         code: '23514',
-        check: (r) => assert.equal((r.json as { message: string }).message, 'Informe o nome do ponto de troca.'),
+        check: (r) =>
+          assert.equal(
+            (r.json as { message: string }).message,
+            'Informe o nome do ponto de troca.',
+          ),
       },
       {
         name: 'an integer in-list with a blank element',
@@ -255,7 +268,10 @@ for (const backend of backends()) {
         status: 400,
         code: '22P02',
         check: (r) =>
-          assert.equal((r.json as { message: string }).message, 'invalid input syntax for type integer: ""'),
+          assert.equal(
+            (r.json as { message: string }).message,
+            'invalid input syntax for type integer: ""',
+          ),
       },
       {
         name: 'an order modifier past nullslast',
@@ -432,15 +448,33 @@ for (const backend of backends()) {
 
     it('counts each ranking entry once in the places, however many first sends race', async () => {
       const device = newDeviceId();
-      const body = JSON.stringify({ device_id: device, player_name: 'Rápido', city_state: '', group_predictions: { H01: [1, 0] }, ko_predictions: {}, updated_at: localStamp() });
+      const body = JSON.stringify({
+        device_id: device,
+        player_name: 'Rápido',
+        city_state: '',
+        group_predictions: { H01: [1, 0] },
+        ko_predictions: {},
+        updated_at: localStamp(),
+      });
       await s.db.withSession((db) => db.query('SELECT velmora.recount_ranking()'));
-      const answers = await Promise.all(Array.from({ length: 16 }, () =>
-        raw(s.url, '/rest/v1/community_ranking?on_conflict=device_id', {
-          method: 'POST', body, headers: { ...json, 'x-device-id': device, prefer: 'resolution=merge-duplicates' },
-        })));
-      assert.deepEqual([...new Set(answers.map((r) => r.status))].sort(), answers.some((r) => r.status === 200) ? [200, 201] : [201]);
-      const r = await s.db.withSession((db) => db.query(
-        `SELECT (SELECT sum(players) FROM velmora.ranking_counts)::int AS counted, (SELECT count(*) FROM velmora.ranking_points)::int AS entries`));
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, () =>
+          raw(s.url, '/rest/v1/community_ranking?on_conflict=device_id', {
+            method: 'POST',
+            body,
+            headers: { ...json, 'x-device-id': device, prefer: 'resolution=merge-duplicates' },
+          }),
+        ),
+      );
+      assert.deepEqual(
+        [...new Set(answers.map((r) => r.status))].sort(),
+        answers.some((r) => r.status === 200) ? [200, 201] : [201],
+      );
+      const r = await s.db.withSession((db) =>
+        db.query(
+          `SELECT (SELECT sum(players) FROM velmora.ranking_counts)::int AS counted, (SELECT count(*) FROM velmora.ranking_points)::int AS entries`,
+        ),
+      );
       assert.equal(r.rows[0]!.counted, r.rows[0]!.entries);
     });
 
@@ -615,9 +649,13 @@ for (const backend of backends()) {
         name: 'ranking look-ups naming unknown codes',
         attempt: (c) => {
           const device = newDeviceId();
-          return raw(s.url, `/rest/v1/community_ranking?select=player_name&device_id=eq.${device}`, {
-            headers: { 'x-device-id': device, 'x-backup-code': newCode(), 'x-forwarded-for': c },
-          });
+          return raw(
+            s.url,
+            `/rest/v1/community_ranking?select=player_name&device_id=eq.${device}`,
+            {
+              headers: { 'x-device-id': device, 'x-backup-code': newCode(), 'x-forwarded-for': c },
+            },
+          );
         },
       },
       {
@@ -626,7 +664,13 @@ for (const backend of backends()) {
           const device = newDeviceId();
           return raw(s.url, '/rest/v1/community_ranking?on_conflict=device_id', {
             method: 'POST',
-            body: JSON.stringify({ device_id: device, player_name: 'P', city_state: '', group_predictions: {}, ko_predictions: {} }),
+            body: JSON.stringify({
+              device_id: device,
+              player_name: 'P',
+              city_state: '',
+              group_predictions: {},
+              ko_predictions: {},
+            }),
             headers: {
               'content-type': 'application/json',
               prefer: 'resolution=merge-duplicates',

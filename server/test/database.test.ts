@@ -167,7 +167,10 @@ for (const backend of backends()) {
           );
         assert.notEqual(failed, null);
         const wrote = await db.batch({ readOnly: false }, [
-          { text: `INSERT INTO public.app_errors (device_id, message) VALUES ('d', 'after') RETURNING 1 AS one`, params: [] },
+          {
+            text: `INSERT INTO public.app_errors (device_id, message) VALUES ('d', 'after') RETURNING 1 AS one`,
+            params: [],
+          },
         ]);
         const read = await db.batch({ readOnly: true }, [{ text: 'SELECT 1 AS one', params: [] }]);
         assert.deepEqual([wrote[0]!.rows, read[0]!.rows], [[{ one: 1 }], [{ one: 1 }]]);
@@ -260,7 +263,8 @@ for (const backend of backends()) {
           params: [],
         };
         const quick = { text: `SELECT 'free' AS body, 1 AS page_total`, params: [] };
-        const run = (st: typeof quick) => execute(db, ctx({}), st, { readOnly: true, singular: false });
+        const run = (st: typeof quick) =>
+          execute(db, ctx({}), st, { readOnly: true, singular: false });
         try {
           await owner.withSession(async (s) => {
             await s.query('SELECT pg_catalog.pg_advisory_lock(7331)');
@@ -268,10 +272,12 @@ for (const backend of backends()) {
             const held = [run(lock)];
             await new Promise((r) => setImmediate(r));
             held.push(run(lock));
-            for (let waiting = 0; waiting < 2; ) {
+            for (let waiting = 0; waiting < 2;) {
               await new Promise((r) => setTimeout(r, 20));
               const r = await owner.withSession((o) =>
-                o.query(`SELECT pg_catalog.count(*)::int AS n FROM pg_catalog.pg_locks WHERE locktype = 'advisory' AND NOT granted`),
+                o.query(
+                  `SELECT pg_catalog.count(*)::int AS n FROM pg_catalog.pg_locks WHERE locktype = 'advisory' AND NOT granted`,
+                ),
               );
               waiting = Number(r.rows[0]!.n);
             }
@@ -343,7 +349,8 @@ describe('the transaction runner after a failure', () => {
       async query(text) {
         sent.push(text);
         if (text === 'ROLLBACK') {
-          if (rollbacks-- > 0) throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
+          if (rollbacks-- > 0)
+            throw Object.assign(new Error('bad buffer ID: 0'), { code: 'XX000' });
           state = 'idle';
         } else if (state === 'aborted') {
           throw Object.assign(new Error('current transaction is aborted'), { code: '25P02' });
@@ -361,7 +368,8 @@ describe('the transaction runner after a failure', () => {
     };
     return { s, sent, state: () => state };
   }
-  const write = (s: DbSession) => runTransaction(s, { readOnly: false }, (tx) => tx.query('INSERT'));
+  const write = (s: DbSession) =>
+    runTransaction(s, { readOnly: false }, (tx) => tx.query('INSERT'));
 
   it('rolls back after a failed COMMIT, so the next transaction runs', async () => {
     const { s, sent, state } = session({ commit: 1 });
@@ -382,7 +390,8 @@ describe('the transaction runner after a failure', () => {
 
 describe('PGlite reopened when a failed transaction leaves it unusable', () => {
   // An instance that, from its first failed COMMIT on, fails every statement (ROLLBACK too).
-  const breakable = (plan: { breakAtCommit: boolean }, opened: string[]) =>
+  const breakable =
+    (plan: { breakAtCommit: boolean }, opened: string[]) =>
     async (options: { dataDir?: string; loadDataDir?: Blob | File }) => {
       const real = await PGlite.create(options);
       opened.push(options.loadDataDir ? 'copy' : options.dataDir ? 'folder' : 'memory');
@@ -408,7 +417,8 @@ describe('PGlite reopened when a failed transaction leaves it unusable', () => {
 
   for (const where of ['memory', 'folder'] as const) {
     it(`in ${where}: keeps what was committed and serves the next request`, async () => {
-      const dir = where === 'memory' ? MEMORY_DATA_DIR : mkdtempSync(path.join(tmpdir(), 'velmora-reopen-'));
+      const dir =
+        where === 'memory' ? MEMORY_DATA_DIR : mkdtempSync(path.join(tmpdir(), 'velmora-reopen-'));
       const plan = { breakAtCommit: false };
       const opened: string[] = [];
       const took: number[] = [];
@@ -426,7 +436,9 @@ describe('PGlite reopened when a failed transaction leaves it unusable', () => {
           db.transaction({ readOnly: false }, (s) => s.query('INSERT INTO kept VALUES (2)')),
           /bad buffer ID/,
         );
-        const rows = await db.batch({ readOnly: true }, [{ text: 'SELECT a FROM kept ORDER BY a', params: [] }]);
+        const rows = await db.batch({ readOnly: true }, [
+          { text: 'SELECT a FROM kept ORDER BY a', params: [] },
+        ]);
         assert.deepEqual(rows[0]!.rows, [{ a: 1 }]);
         assert.deepEqual(opened, where === 'memory' ? ['memory', 'copy'] : ['folder', 'folder']);
         assert.equal(took.length, 1);

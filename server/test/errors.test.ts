@@ -310,7 +310,10 @@ for (const backend of backends()) {
 
     it('answers an OPTIONS without Origin from the schema cache, not as a preflight', async () => {
       const known = await fetch(`${s.url}/rest/v1/album_backups`, { method: 'OPTIONS' });
-      assert.deepEqual([known.status, known.headers.get('allow')], [200, 'OPTIONS,GET,HEAD,POST,PATCH']);
+      assert.deepEqual(
+        [known.status, known.headers.get('allow')],
+        [200, 'OPTIONS,GET,HEAD,POST,PATCH'],
+      );
       const unknown = await fetch(`${s.url}/rest/v1/album_backup`, { method: 'OPTIONS' });
       assert.equal(unknown.status, 404);
       assert.equal(((await unknown.json()) as { code: string }).code, 'PGRST205');

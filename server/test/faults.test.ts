@@ -37,7 +37,10 @@ function probeLoop(url: string, pathname: string, headers: Record<string, string
     while (running) {
       const at = performance.now();
       try {
-        const r = await raw(url, pathname, { headers: { 'x-device-id': 'android_faultprobe0', ...headers }, signal: AbortSignal.timeout(5000) });
+        const r = await raw(url, pathname, {
+          headers: { 'x-device-id': 'android_faultprobe0', ...headers },
+          signal: AbortSignal.timeout(5000),
+        });
         seen.push({ at, status: r.status, retryAfter: r.headers.get('retry-after') });
       } catch {
         seen.push({ at, status: 0, retryAfter: null });
@@ -75,7 +78,11 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
       const seen = await probe.stop();
       await s.close();
       assert.ok(seen.length > 20, `only ${seen.length} requests`);
-      assert.deepEqual(seen.filter((p) => p.status !== 200), [], 'every read answered while the replica was away');
+      assert.deepEqual(
+        seen.filter((p) => p.status !== 200),
+        [],
+        'every read answered while the replica was away',
+      );
     }
   });
 
@@ -86,7 +93,12 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
     const write = (n: number) =>
       raw(s.url, '/rest/v1/album_backups?on_conflict=code', {
         method: 'POST',
-        headers: { 'x-device-id': device, 'x-backup-code': code, prefer: 'resolution=merge-duplicates', 'content-type': 'application/json' },
+        headers: {
+          'x-device-id': device,
+          'x-backup-code': code,
+          prefer: 'resolution=merge-duplicates',
+          'content-type': 'application/json',
+        },
         body: JSON.stringify({ code, device_id: device, data: { n }, updated_at: localStamp() }),
       });
     assert.equal((await write(0)).status, 201);
@@ -97,11 +109,18 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
       for (let n = 1; writing; n++) {
         const at = performance.now();
         const r = await write(n).catch(() => null);
-        writes.push({ at, status: r?.status ?? 0, retryAfter: r?.headers.get('retry-after') ?? null });
+        writes.push({
+          at,
+          status: r?.status ?? 0,
+          retryAfter: r?.headers.get('retry-after') ?? null,
+        });
         await sleep(10);
       }
     })();
-    const reads = probeLoop(s.url, '/rest/v1/community_ranking?select=player_name&order=total_points.desc.nullslast&limit=50');
+    const reads = probeLoop(
+      s.url,
+      '/rest/v1/community_ranking?select=player_name&order=total_points.desc.nullslast&limit=50',
+    );
     let restarted = 0;
     try {
       await sleep(300);
@@ -115,7 +134,10 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
       await reads.stop();
       await s.close();
     }
-    for (const [name, seen] of [['writes', writes], ['reads', reads.seen]] as const) {
+    for (const [name, seen] of [
+      ['writes', writes],
+      ['reads', reads.seen],
+    ] as const) {
       const failed = seen.filter((p) => p.status !== 200 && p.status !== 201);
       assert.deepEqual(
         failed.filter((p) => p.status !== 503 || p.retryAfter === null).map((p) => p.status),
@@ -124,29 +146,44 @@ describe('faults of the database', { skip: replicaMissing ?? false, concurrency:
       );
       // The last second was served again, without restarting the server.
       const last = seen.filter((p) => p.at > seen.at(-1)!.at - 1000);
-      assert.ok(last.length > 0 && last.every((p) => p.status === 200 || p.status === 201), `${name} recovered`);
+      assert.ok(
+        last.length > 0 && last.every((p) => p.status === 200 || p.status === 201),
+        `${name} recovered`,
+      );
       const span = failed.length === 0 ? 0 : failed.at(-1)!.at - failed[0]!.at;
-      console.log(`${name}: ${failed.length} of ${seen.length} failed over ${Math.round(span)} ms (restart took ${Math.round(restarted)} ms)`);
+      console.log(
+        `${name}: ${failed.length} of ${seen.length} failed over ${Math.round(span)} ms (restart took ${Math.round(restarted)} ms)`,
+      );
     }
   });
 });
 
 // The embedded database on a folder (the default deployment), and PostgreSQL when there is one.
-const killed: { name: string; env: () => Record<string, string>; open: (env: Record<string, string>) => Promise<Database> }[] = [
+const killed: {
+  name: string;
+  env: () => Record<string, string>;
+  open: (env: Record<string, string>) => Promise<Database>;
+}[] = [
   {
     name: 'PGlite on a folder',
-    env: () => ({ VELMORA_DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'velmora-killed-')), DATABASE_URL: '' }),
+    env: () => ({
+      VELMORA_DATA_DIR: mkdtempSync(path.join(os.tmpdir(), 'velmora-killed-')),
+      DATABASE_URL: '',
+    }),
     open: (env) => openDatabase({ databaseUrl: null, dataDir: env.VELMORA_DATA_DIR!, poolSize: 1 }),
   },
   ...(process.env.TEST_DATABASE_URL
-    ? [{
-        name: 'PostgreSQL',
-        env: () => ({
-          DATABASE_URL: process.env.TEST_DATABASE_URL!.replace('//postgres@', '//authenticator@'),
-          VELMORA_MIGRATION_DATABASE_URL: process.env.TEST_DATABASE_URL!,
-        }),
-        open: () => openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL!, dataDir: '', poolSize: 1 }),
-      }]
+    ? [
+        {
+          name: 'PostgreSQL',
+          env: () => ({
+            DATABASE_URL: process.env.TEST_DATABASE_URL!.replace('//postgres@', '//authenticator@'),
+            VELMORA_MIGRATION_DATABASE_URL: process.env.TEST_DATABASE_URL!,
+          }),
+          open: () =>
+            openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL!, dataDir: '', poolSize: 1 }),
+        },
+      ]
     : []),
 ];
 
@@ -154,7 +191,11 @@ describe('a server killed in the middle of writes', () => {
   for (const setup of killed) {
     it(`loses nothing it acknowledged (${setup.name})`, async () => {
       const env = setup.env();
-      const { child, url: serverUrl } = await startServer({ ...env, VELMORA_WORKERS: '1', VELMORA_CODE_MISS_LIMIT_PER_MIN: '0' });
+      const { child, url: serverUrl } = await startServer({
+        ...env,
+        VELMORA_WORKERS: '1',
+        VELMORA_CODE_MISS_LIMIT_PER_MIN: '0',
+      });
       const device = newDeviceId();
       const acknowledged: string[] = [];
       let killed = false;
@@ -164,8 +205,19 @@ describe('a server killed in the middle of writes', () => {
           try {
             const r = await fetch(`${serverUrl}/rest/v1/album_backups`, {
               method: 'POST',
-              headers: { apikey: ANON_KEY, authorization: `Bearer ${ANON_KEY}`, 'x-device-id': device, 'x-backup-code': code, 'content-type': 'application/json' },
-              body: JSON.stringify({ code, device_id: device, data: { code }, updated_at: localStamp() }),
+              headers: {
+                apikey: ANON_KEY,
+                authorization: `Bearer ${ANON_KEY}`,
+                'x-device-id': device,
+                'x-backup-code': code,
+                'content-type': 'application/json',
+              },
+              body: JSON.stringify({
+                code,
+                device_id: device,
+                data: { code },
+                updated_at: localStamp(),
+              }),
             });
             if (r.status === 201) acknowledged.push(code);
             await r.arrayBuffer();
@@ -184,7 +236,10 @@ describe('a server killed in the middle of writes', () => {
       const owner = await setup.open(env);
       try {
         const r = await owner.withSession((s) =>
-          s.query('SELECT count(*)::int AS n FROM velmora.album_backup_rows WHERE code = ANY($1::text[]) AND device_id = $2', [acknowledged, device]),
+          s.query(
+            'SELECT count(*)::int AS n FROM velmora.album_backup_rows WHERE code = ANY($1::text[]) AND device_id = $2',
+            [acknowledged, device],
+          ),
         );
         assert.equal(r.rows[0]!.n, acknowledged.length);
       } finally {

@@ -21,7 +21,8 @@ describe('PGlite queue bound', () => {
       const refused = outcomes.filter((o) => o.status === 'rejected');
       assert.ok(refused.length > 0, 'some refused');
       assert.ok(refused.length < 200, 'some served');
-      for (const o of refused) assert.ok((o as PromiseRejectedResult).reason instanceof DatabaseBusy);
+      for (const o of refused)
+        assert.ok((o as PromiseRejectedResult).reason instanceof DatabaseBusy);
       // Served jobs waited about the bound: 200 sleeps of 5 ms in a row would take a second.
       assert.ok(performance.now() - t0 < 600, `took ${performance.now() - t0} ms`);
       // Nothing queued is left behind, and the next request is served.
@@ -54,15 +55,25 @@ describe('PGlite server overloaded', () => {
   it('answers 200 or a PostgREST-shaped 503 with Retry-After, nothing else', async () => {
     const path = '/rest/v1/app_settings?select=key,value';
     const answers = await Promise.all(
-      Array.from({ length: 600 }, () => raw(srv.url, path, { headers: { 'x-device-id': 'android_overload' } })),
+      Array.from({ length: 600 }, () =>
+        raw(srv.url, path, { headers: { 'x-device-id': 'android_overload' } }),
+      ),
     );
     const statuses = new Set(answers.map((a) => a.status));
-    assert.deepEqual([...statuses].filter((s) => s !== 200 && s !== 503), []);
+    assert.deepEqual(
+      [...statuses].filter((s) => s !== 200 && s !== 503),
+      [],
+    );
     const busy = answers.filter((a) => a.status === 503);
     assert.ok(busy.length > 0, 'some refused');
     for (const a of busy) {
       assert.ok(Number(a.headers.get('retry-after')) >= 1);
-      assert.deepEqual(Object.keys(a.json as object).sort(), ['code', 'details', 'hint', 'message']);
+      assert.deepEqual(Object.keys(a.json as object).sort(), [
+        'code',
+        'details',
+        'hint',
+        'message',
+      ]);
       assert.equal((a.json as { code: string }).code, 'VM503');
     }
     // Once the burst is over, requests are served again.

@@ -28,37 +28,57 @@ describe('node-postgres as the pipeline uses it', () => {
     assert.equal(typeof utils.prepareValue, 'function');
   });
 
-  it('keeps the connection members the pipeline drives', { skip: !url && 'no TEST_DATABASE_URL' }, async () => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      const c = client as unknown as Record<string, unknown> & { connection: Record<string, unknown> };
-      for (const m of ['_send', 'parse', 'bind', 'describe', 'execute', 'sync', 'sendCopyFail', 'on', 'off'])
-        assert.equal(typeof c.connection[m], 'function', `connection.${m}`);
-      assert.equal(typeof c.connection.parsedStatements, 'object');
-      assert.equal(typeof (c.connection.stream as { write?: unknown }).write, 'function');
-      assert.ok('activeQuery' in c, 'client.activeQuery');
-      assert.equal(typeof c.readyForQuery, 'boolean');
-    } finally {
-      await client.end();
-    }
-  });
-
-  it('answers a batch alike with the pipeline on and off', { skip: !url && 'no TEST_DATABASE_URL' }, async () => {
-    const statements = [
-      { text: 'SELECT $1::int + 1 AS n', params: ['41'] },
-      { text: 'SELECT pg_catalog.current_setting($1) AS ro', params: ['transaction_read_only'] },
-    ];
-    const answers = [];
-    for (const pipelined of [true, false]) {
-      const db = openPgDatabase(url!, 2, true, pipelined);
+  it(
+    'keeps the connection members the pipeline drives',
+    { skip: !url && 'no TEST_DATABASE_URL' },
+    async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
       try {
-        answers.push(await db.batch({ readOnly: true }, statements));
+        const c = client as unknown as Record<string, unknown> & {
+          connection: Record<string, unknown>;
+        };
+        for (const m of [
+          '_send',
+          'parse',
+          'bind',
+          'describe',
+          'execute',
+          'sync',
+          'sendCopyFail',
+          'on',
+          'off',
+        ])
+          assert.equal(typeof c.connection[m], 'function', `connection.${m}`);
+        assert.equal(typeof c.connection.parsedStatements, 'object');
+        assert.equal(typeof (c.connection.stream as { write?: unknown }).write, 'function');
+        assert.ok('activeQuery' in c, 'client.activeQuery');
+        assert.equal(typeof c.readyForQuery, 'boolean');
       } finally {
-        await db.close();
+        await client.end();
       }
-    }
-    assert.deepEqual(answers[0], [{ rows: [{ n: 42 }] }, { rows: [{ ro: 'on' }] }]);
-    assert.deepEqual(answers[1], answers[0]);
-  });
+    },
+  );
+
+  it(
+    'answers a batch alike with the pipeline on and off',
+    { skip: !url && 'no TEST_DATABASE_URL' },
+    async () => {
+      const statements = [
+        { text: 'SELECT $1::int + 1 AS n', params: ['41'] },
+        { text: 'SELECT pg_catalog.current_setting($1) AS ro', params: ['transaction_read_only'] },
+      ];
+      const answers = [];
+      for (const pipelined of [true, false]) {
+        const db = openPgDatabase(url!, 2, true, pipelined);
+        try {
+          answers.push(await db.batch({ readOnly: true }, statements));
+        } finally {
+          await db.close();
+        }
+      }
+      assert.deepEqual(answers[0], [{ rows: [{ n: 42 }] }, { rows: [{ ro: 'on' }] }]);
+      assert.deepEqual(answers[1], answers[0]);
+    },
+  );
 });

@@ -59,8 +59,10 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
     // PgBouncer refuses to run as root.
     const root = process.getuid?.() === 0;
     if (root) {
-      const idOf = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
-      for (const f of ['', 'users.txt', 'pgbouncer.ini']) chownSync(path.join(dir, f), idOf('-u'), idOf('-g'));
+      const idOf = (flag: string) =>
+        Number(execFileSync('id', [flag, 'postgres']).toString().trim());
+      for (const f of ['', 'users.txt', 'pgbouncer.ini'])
+        chownSync(path.join(dir, f), idOf('-u'), idOf('-g'));
     }
     const ini = path.join(dir, 'pgbouncer.ini');
     bouncer = root
@@ -90,7 +92,12 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
     const url = new URL(primary!);
     url.username = 'authenticator';
     url.host = `127.0.0.1:${port}`;
-    const s = await start({ ...base, databaseUrl: url.toString(), preparedStatements: prepared, codeMissLimitPerMin: 1000 });
+    const s = await start({
+      ...base,
+      databaseUrl: url.toString(),
+      preparedStatements: prepared,
+      codeMissLimitPerMin: 1000,
+    });
     const errors: string[] = [];
     let ok = 0;
     try {
@@ -100,10 +107,35 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
           const code = newCode();
           const phone = s.phone(device, { 'x-backup-code': code });
           const steps = [
-            () => phone.from('album_backups').upsert({ code, device_id: device, data: {}, updated_at: localStamp() }, { onConflict: 'code' }).select('revision').single(),
-            () => phone.from('album_backups').select('data,revision').eq('code', code).gt('revision', 0).maybeSingle(),
-            () => phone.from('album_backups').update({ data: { n: 1 } }).eq('code', code).eq('revision', -1).select('revision'),
-            () => phone.from('community_ranking').select('player_name').order('total_points', { ascending: false, nullsFirst: false }).limit(50),
+            () =>
+              phone
+                .from('album_backups')
+                .upsert(
+                  { code, device_id: device, data: {}, updated_at: localStamp() },
+                  { onConflict: 'code' },
+                )
+                .select('revision')
+                .single(),
+            () =>
+              phone
+                .from('album_backups')
+                .select('data,revision')
+                .eq('code', code)
+                .gt('revision', 0)
+                .maybeSingle(),
+            () =>
+              phone
+                .from('album_backups')
+                .update({ data: { n: 1 } })
+                .eq('code', code)
+                .eq('revision', -1)
+                .select('revision'),
+            () =>
+              phone
+                .from('community_ranking')
+                .select('player_name')
+                .order('total_points', { ascending: false, nullsFirst: false })
+                .limit(50),
             () => phone.from('app_settings').select('key,value'),
           ];
           for (const step of steps) {
@@ -127,6 +159,9 @@ describe('behind PgBouncer in transaction mode', { skip }, () => {
 
   it('breaks with named statements, which a transaction pooler cannot keep', async () => {
     const r = await burst(true);
-    assert.ok(r.errors.some((e) => /prepared statement "v\d+" (already exists|does not exist)/.test(e)), r.errors.slice(0, 3).join('; '));
+    assert.ok(
+      r.errors.some((e) => /prepared statement "v\d+" (already exists|does not exist)/.test(e)),
+      r.errors.slice(0, 3).join('; '),
+    );
   });
 });

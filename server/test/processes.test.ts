@@ -212,7 +212,9 @@ describe(
           p.child.kill('SIGTERM');
           await sleep(200);
           // New connections are refused while the request in flight still runs.
-          const fresh = await getFresh(`${p.url}/app_settings?select=key`, { apikey: ANON_KEY }).then(
+          const fresh = await getFresh(`${p.url}/app_settings?select=key`, {
+            apikey: ANON_KEY,
+          }).then(
             (r) => r.status,
             (err: NodeJS.ErrnoException) => err.code,
           );

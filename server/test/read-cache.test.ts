@@ -7,15 +7,24 @@ import { backends, localStamp, newCode, newDeviceId, raw, start, type Running } 
 
 describe('read shapes', () => {
   const PULL = '/rest/v1/album_backups?select=data,revision&code=eq.AAAAAA&revision=gt.3';
-  const shape = (url: string, headers: Record<string, string> = {}, role = 'anon', method = 'GET') =>
-    shapeOf(method, url, role, headers)?.key;
+  const shape = (
+    url: string,
+    headers: Record<string, string> = {},
+    role = 'anon',
+    method = 'GET',
+  ) => shapeOf(method, url, role, headers)?.key;
 
   it('takes the filter values out of the shape, in the order of the query', () => {
     const s = shapeOf('GET', PULL, 'anon', {});
     assert.deepEqual(s?.values, ['AAAAAA', '3']);
-    assert.equal(shape(PULL), shape('/rest/v1/album_backups?select=data,revision&code=eq.BBBBBB&revision=gt.99'));
+    assert.equal(
+      shape(PULL),
+      shape('/rest/v1/album_backups?select=data,revision&code=eq.BBBBBB&revision=gt.99'),
+    );
     // Percent-encoded values are decoded as the parse decodes them.
-    assert.deepEqual(shapeOf('GET', '/rest/v1/t?name=eq.a%26b%3Dc+d', 'anon', {})?.values, ['a&b=c d']);
+    assert.deepEqual(shapeOf('GET', '/rest/v1/t?name=eq.a%26b%3Dc+d', 'anon', {})?.values, [
+      'a&b=c d',
+    ]);
     assert.deepEqual(shapeOf('GET', '/rest/v1/t?name=not.eq.x', 'anon', {})?.values, ['x']);
     assert.deepEqual(shapeOf('GET', '/rest/v1/t?name=eq.not.x', 'anon', {})?.values, ['not.x']);
   });
@@ -28,7 +37,10 @@ describe('read shapes', () => {
       ['a negated filter', shape(PULL.replace('revision=gt', 'revision=not.gt'))],
       ['another column', shape(PULL.replace('revision=gt', 'updated_at=gt'))],
       ['another select', shape(PULL.replace('select=data,revision', 'select=data'))],
-      ['filters in another order', shape('/rest/v1/album_backups?select=data,revision&revision=gt.3&code=eq.AAAAAA')],
+      [
+        'filters in another order',
+        shape('/rest/v1/album_backups?select=data,revision&revision=gt.3&code=eq.AAAAAA'),
+      ],
       ['a limit', shape(PULL + '&limit=1')],
       ['another table', shape(PULL.replace('album_backups', 'app_users'))],
       ['a single-object Accept', shape(PULL, { accept: 'application/vnd.pgrst.object+json' })],
@@ -68,17 +80,22 @@ for (const backend of backends()) {
     });
     after(() => s.close());
 
-    it('checks each request\'s own code', async () => {
+    it("checks each request's own code", async () => {
       const code = newCode();
       const device = newDeviceId();
-      await s.phone(device, { 'x-backup-code': code }).from('album_backups')
+      await s
+        .phone(device, { 'x-backup-code': code })
+        .from('album_backups')
         .upsert({ code, device_id: device, data: { a: 1 } }, { onConflict: 'code' })
         .throwOnError();
       // A client address of its own, so the bucket starts full.
       const client = `10.77.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
       const read = (c: string) =>
-        s.phone(device, { 'x-backup-code': c, 'x-forwarded-for': client })
-          .from('album_backups').select('data').eq('code', c);
+        s
+          .phone(device, { 'x-backup-code': c, 'x-forwarded-for': client })
+          .from('album_backups')
+          .select('data')
+          .eq('code', c);
       // Known codes take no token, however often the shape is seen.
       for (let i = 0; i < LIMIT + 2; i++) assert.equal((await read(code)).status, 200);
       const misses: number[] = [];
@@ -100,32 +117,53 @@ for (const backend of backends()) {
           const code = newCode();
           const device = newDeviceId();
           const phone = s.phone(device, { 'x-backup-code': code });
-          await phone.from('album_backups')
-            .upsert({ code, device_id: device, data: { n }, updated_at: localStamp() }, { onConflict: 'code' })
+          await phone
+            .from('album_backups')
+            .upsert(
+              { code, device_id: device, data: { n }, updated_at: localStamp() },
+              { onConflict: 'code' },
+            )
             .throwOnError();
           return { code, phone };
         }),
       );
       for (let round = 0; round < 2; round++) {
         for (const [i, { code, phone }] of backups.entries()) {
-          const read = await phone.from('album_backups').select('data,revision').eq('code', code).maybeSingle();
+          const read = await phone
+            .from('album_backups')
+            .select('data,revision')
+            .eq('code', code)
+            .maybeSingle();
           assert.deepEqual((read.data as { data: unknown }).data, { n: i + 1 });
           const revision = (read.data as { revision: number }).revision;
-          const unchanged = await phone.from('album_backups').select('data,revision')
-            .eq('code', code).gt('revision', revision).maybeSingle();
+          const unchanged = await phone
+            .from('album_backups')
+            .select('data,revision')
+            .eq('code', code)
+            .gt('revision', revision)
+            .maybeSingle();
           assert.deepEqual([unchanged.error, unchanged.data], [null, null]);
-          const older = await phone.from('album_backups').select('data,revision')
-            .eq('code', code).gt('revision', revision - 1).maybeSingle();
+          const older = await phone
+            .from('album_backups')
+            .select('data,revision')
+            .eq('code', code)
+            .gt('revision', revision - 1)
+            .maybeSingle();
           assert.deepEqual((older.data as { data: unknown }).data, { n: i + 1 });
         }
       }
       // A value is only ever a value.
-      const odd = await backups[0]!.phone.from('album_backups').select('data').eq('code', "x' OR '1'='1").limit(5);
+      const odd = await backups[0]!.phone
+        .from('album_backups')
+        .select('data')
+        .eq('code', "x' OR '1'='1")
+        .limit(5);
       assert.deepEqual([odd.error, odd.data], [null, []]);
     });
 
     it('refuses a value nested too deep, even in a shape already kept', async () => {
-      const path = (v: string) => `/rest/v1/community_ranking?select=player_name&group_predictions=eq.${v}`;
+      const path = (v: string) =>
+        `/rest/v1/community_ranking?select=player_name&group_predictions=eq.${v}`;
       const deep = '['.repeat(100) + ']'.repeat(100);
       const statuses: number[] = [];
       for (const v of ['{}', '{}', deep]) statuses.push((await raw(s.url, path(v))).status);
@@ -134,17 +172,33 @@ for (const backend of backends()) {
 
     it('plans the same URL again for another role', async () => {
       const operator = s.operator();
-      const placed = await operator.from('locations')
-        .insert({ name: 'Banca do Zé', city: 'Recife', state: 'PE', status: 'approved', submitted_by: 'android_cachetest' })
-        .select('id').single().throwOnError();
+      const placed = await operator
+        .from('locations')
+        .insert({
+          name: 'Banca do Zé',
+          city: 'Recife',
+          state: 'PE',
+          status: 'approved',
+          submitted_by: 'android_cachetest',
+        })
+        .select('id')
+        .single()
+        .throwOnError();
       const id = (placed.data as { id: number }).id;
       const anon = s.phone(newDeviceId());
       for (let round = 0; round < 2; round++) {
         const asOperator = await operator.from('locations').select('*').eq('id', id).single();
-        assert.equal((asOperator.data as { submitted_by: string }).submitted_by, 'android_cachetest');
+        assert.equal(
+          (asOperator.data as { submitted_by: string }).submitted_by,
+          'android_cachetest',
+        );
         const asPhone = await anon.from('locations').select('*').eq('id', id).single();
         assert.equal(asPhone.error, null);
-        assert.equal('submitted_by' in (asPhone.data as object), false, 'select=* names only what the role may read');
+        assert.equal(
+          'submitted_by' in (asPhone.data as object),
+          false,
+          'select=* names only what the role may read',
+        );
         assert.equal((asPhone.data as { name: string }).name, 'Banca do Zé');
       }
     });
@@ -153,17 +207,28 @@ for (const backend of backends()) {
       const code = newCode();
       const device = newDeviceId();
       const phone = s.phone(device, { 'x-backup-code': code });
-      await phone.from('album_backups')
-        .upsert({ code, device_id: device, data: { a: 1 }, updated_at: localStamp() }, { onConflict: 'code' })
+      await phone
+        .from('album_backups')
+        .upsert(
+          { code, device_id: device, data: { a: 1 }, updated_at: localStamp() },
+          { onConflict: 'code' },
+        )
         .throwOnError();
       for (let round = 0; round < 2; round++) {
         const many = await phone.from('album_backups').select('data').eq('code', code);
         assert.deepEqual(many.data, [{ data: { a: 1 } }]);
         const one = await phone.from('album_backups').select('data').eq('code', code).single();
         assert.deepEqual(one.data, { data: { a: 1 } });
-        const head = await phone.from('album_backups').select('data', { head: true }).eq('code', code);
+        const head = await phone
+          .from('album_backups')
+          .select('data', { head: true })
+          .eq('code', code);
         assert.deepEqual([head.status, head.data], [200, null]);
-        const none = await phone.from('album_backups').select('data').eq('code', newCode()).single();
+        const none = await phone
+          .from('album_backups')
+          .select('data')
+          .eq('code', newCode())
+          .single();
         assert.equal(none.status, 406);
       }
     });

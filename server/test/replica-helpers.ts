@@ -22,7 +22,11 @@ function asLogin(url: string, user: string): string {
 
 /** The PostgreSQL backend with reads on the test replica. */
 export function replicaConfig(overrides: Partial<Config> = {}): Config {
-  return { ...postgres!.config, readDatabaseUrls: [asLogin(readUrl!, 'authenticator')], ...overrides };
+  return {
+    ...postgres!.config,
+    readDatabaseUrls: [asLogin(readUrl!, 'authenticator')],
+    ...overrides,
+  };
 }
 
 /** The replica as a superuser, to pause and resume its replay. */
@@ -31,7 +35,8 @@ export async function replicaAdmin(): Promise<Database> {
 }
 
 export async function caughtUp(primary: Database, replica: Database): Promise<void> {
-  const want = (await primary.withSession((s) => s.query('SELECT pg_current_wal_lsn()::text AS l'))).rows[0]!.l;
+  const want = (await primary.withSession((s) => s.query('SELECT pg_current_wal_lsn()::text AS l')))
+    .rows[0]!.l;
   // After a restart of the primary the replica reconnects within seconds (wal_retrieve_retry_interval).
   for (let i = 0; i < 800; i++) {
     const r = await replica.withSession((s) =>
@@ -42,4 +47,3 @@ export async function caughtUp(primary: Database, replica: Database): Promise<vo
   }
   throw new Error('replica did not catch up');
 }
-

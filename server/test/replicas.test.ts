@@ -36,24 +36,64 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
   it('serves the lag-tolerant lists from the replica, and operators and own rows from the primary', async () => {
     const key = `replica_${Date.now()}`;
     const device = newDeviceId();
-    const row = { device_id: device, player_name: 'Antes', city_state: '', group_predictions: {}, ko_predictions: {}, updated_at: localStamp() };
+    const row = {
+      device_id: device,
+      player_name: 'Antes',
+      city_state: '',
+      group_predictions: {},
+      ko_predictions: {},
+      updated_at: localStamp(),
+    };
     await s.operator().from('app_settings').insert({ key, value: 'old' }).throwOnError();
-    await s.phone(device).from('community_ranking').upsert(row, { onConflict: 'device_id' }).throwOnError();
+    await s
+      .phone(device)
+      .from('community_ranking')
+      .upsert(row, { onConflict: 'device_id' })
+      .throwOnError();
     await caughtUp(s.db, replica);
     await pause(replica);
     try {
-      await s.operator().from('app_settings').update({ value: 'new' }).eq('key', key).throwOnError();
-      await s.phone(device).from('community_ranking').upsert({ ...row, player_name: 'Depois' }, { onConflict: 'device_id' }).throwOnError();
+      await s
+        .operator()
+        .from('app_settings')
+        .update({ value: 'new' })
+        .eq('key', key)
+        .throwOnError();
+      await s
+        .phone(device)
+        .from('community_ranking')
+        .upsert({ ...row, player_name: 'Depois' }, { onConflict: 'device_id' })
+        .throwOnError();
 
-      const phoneSees = await s.phone(newDeviceId()).from('app_settings').select('value').eq('key', key).single();
+      const phoneSees = await s
+        .phone(newDeviceId())
+        .from('app_settings')
+        .select('value')
+        .eq('key', key)
+        .single();
       assert.equal(phoneSees.data?.value, 'old');
-      const operatorSees = await s.operator().from('app_settings').select('value').eq('key', key).single();
+      const operatorSees = await s
+        .operator()
+        .from('app_settings')
+        .select('value')
+        .eq('key', key)
+        .single();
       assert.equal(operatorSees.data?.value, 'new');
 
-      const top = await s.phone(device).from('community_ranking').select('player_name,device_id')
-        .order('total_points', { ascending: false, nullsFirst: false }).order('entry_no').limit(1000);
+      const top = await s
+        .phone(device)
+        .from('community_ranking')
+        .select('player_name,device_id')
+        .order('total_points', { ascending: false, nullsFirst: false })
+        .order('entry_no')
+        .limit(1000);
       assert.equal(top.data?.find((r) => r.device_id === device)?.player_name, 'Antes');
-      const own = await s.phone(device).from('community_ranking').select('player_name').eq('device_id', device).single();
+      const own = await s
+        .phone(device)
+        .from('community_ranking')
+        .select('player_name')
+        .eq('device_id', device)
+        .single();
       assert.equal(own.data?.player_name, 'Depois');
     } finally {
       await resume(replica);
@@ -64,21 +104,38 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
     const device = newDeviceId();
     const code = newCode();
     const phone = s.phone(device, { 'x-backup-code': code });
-    const saved = await phone.from('album_backups')
-      .upsert({ code, device_id: device, data: { n: 1 }, updated_at: localStamp() }, { onConflict: 'code' })
-      .select('revision').single().throwOnError();
+    const saved = await phone
+      .from('album_backups')
+      .upsert(
+        { code, device_id: device, data: { n: 1 }, updated_at: localStamp() },
+        { onConflict: 'code' },
+      )
+      .select('revision')
+      .single()
+      .throwOnError();
     const first = Number(saved.data!.revision);
     await caughtUp(s.db, replica);
     // The first pull passes the guard on the primary; the next ones may use the replica.
     const pull = (after: number) =>
-      phone.from('album_backups').select('data,revision').eq('code', code).gt('revision', after).maybeSingle();
+      phone
+        .from('album_backups')
+        .select('data,revision')
+        .eq('code', code)
+        .gt('revision', after)
+        .maybeSingle();
     assert.equal((await pull(first)).data, null);
 
     await pause(replica);
     let second: number;
     try {
-      const again = await phone.from('album_backups').update({ data: { n: 2 }, updated_at: localStamp() })
-        .eq('code', code).eq('revision', first).select('revision').single().throwOnError();
+      const again = await phone
+        .from('album_backups')
+        .update({ data: { n: 2 }, updated_at: localStamp() })
+        .eq('code', code)
+        .eq('revision', first)
+        .select('revision')
+        .single()
+        .throwOnError();
       second = Number(again.data!.revision);
       // The phone that wrote asks for newer than its own write: nothing, from the replica too.
       const mine = await pull(second);
@@ -104,14 +161,30 @@ describe('reads on a streaming replica', { skip: replicaMissing ?? false }, () =
     const known = newCode();
     const unseen = newCode();
     for (const code of [known, unseen]) {
-      await s.phone(device, { 'x-backup-code': code }).from('album_backups')
-        .upsert({ code, device_id: device, data: {}, updated_at: localStamp() }, { onConflict: 'code' }).throwOnError();
+      await s
+        .phone(device, { 'x-backup-code': code })
+        .from('album_backups')
+        .upsert(
+          { code, device_id: device, data: {}, updated_at: localStamp() },
+          { onConflict: 'code' },
+        )
+        .throwOnError();
     }
     await caughtUp(s.db, replica);
     const pull = (code: string) =>
-      s.phone(newDeviceId(), { 'x-backup-code': code }).from('album_backups').select('revision').eq('code', code).gt('revision', 0);
+      s
+        .phone(newDeviceId(), { 'x-backup-code': code })
+        .from('album_backups')
+        .select('revision')
+        .eq('code', code)
+        .gt('revision', 0);
     const samePhone = s.phone(device, { 'x-backup-code': known });
-    const pullKnown = () => samePhone.from('album_backups').select('revision').eq('code', known).gt('revision', 1_000_000);
+    const pullKnown = () =>
+      samePhone
+        .from('album_backups')
+        .select('revision')
+        .eq('code', known)
+        .gt('revision', 1_000_000);
     assert.equal((await pullKnown()).status, 200);
     // Misses empty the bucket (20 a minute; the suite's new codes took some too).
     let status = 0;
@@ -136,7 +209,12 @@ describe('a replica that falls behind', { skip: replicaMissing ?? false }, () =>
       await pause(replica);
       await s.operator().from('app_settings').update({ value: 2 }).eq('key', key).throwOnError();
       await new Promise((r) => setTimeout(r, 500));
-      const r = await s.phone(newDeviceId()).from('app_settings').select('value').eq('key', key).single();
+      const r = await s
+        .phone(newDeviceId())
+        .from('app_settings')
+        .select('value')
+        .eq('key', key)
+        .single();
       assert.equal(r.data?.value, 2);
     } finally {
       await resume(replica);
@@ -150,13 +228,26 @@ describe('replica settings', () => {
   const pg = 'postgres://authenticator@db/velmora';
   const cases: { env: Record<string, string>; urls?: string[]; refused?: RegExp }[] = [
     { env: { DATABASE_URL: pg }, urls: [] },
-    { env: { DATABASE_URL: pg, VELMORA_DATABASE_READ_URL: ' postgres://a@r1/v , postgresql://a@r2/v,' }, urls: ['postgres://a@r1/v', 'postgresql://a@r2/v'] },
+    {
+      env: {
+        DATABASE_URL: pg,
+        VELMORA_DATABASE_READ_URL: ' postgres://a@r1/v , postgresql://a@r2/v,',
+      },
+      urls: ['postgres://a@r1/v', 'postgresql://a@r2/v'],
+    },
     { env: { VELMORA_DATABASE_READ_URL: 'postgres://a@r1/v' }, refused: /needs DATABASE_URL/ },
-    { env: { DATABASE_URL: pg, VELMORA_DATABASE_READ_URL: 'mysql://r1/v' }, refused: /postgres:\/\/ URLs/ },
+    {
+      env: { DATABASE_URL: pg, VELMORA_DATABASE_READ_URL: 'mysql://r1/v' },
+      refused: /postgres:\/\/ URLs/,
+    },
   ];
   for (const c of cases) {
     it(`${JSON.stringify(c.env)} → ${c.refused ? 'refused' : c.urls!.length}`, () => {
-      if (c.refused) assert.throws(() => loadConfig(c.env), (e: Error) => e instanceof ConfigError && c.refused!.test(e.message));
+      if (c.refused)
+        assert.throws(
+          () => loadConfig(c.env),
+          (e: Error) => e instanceof ConfigError && c.refused!.test(e.message),
+        );
       else assert.deepEqual(loadConfig(c.env).readDatabaseUrls, c.urls);
     });
   }
@@ -164,6 +255,9 @@ describe('replica settings', () => {
   it('orders WAL positions as PostgreSQL does', () => {
     const ordered = ['0/0', '0/FFFFFFFF', '1/0', '1/A', 'A/0', '10/0'];
     const values = ordered.map(lsnValue);
-    assert.deepEqual([...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)), values);
+    assert.deepEqual(
+      [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      values,
+    );
   });
 });

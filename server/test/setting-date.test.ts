@@ -7,8 +7,9 @@ import { formatInstantInZone } from '../../src/domain/setting-date.ts';
 import { backends, start, type Running } from './helpers.ts';
 
 type Case = { value: unknown; zone?: string; instant: string | null; note?: string };
-const { cases } = JSON.parse(readFileSync(new URL('../../src/domain/setting-date-cases.json', import.meta.url), 'utf8')) as
-  { cases: Case[] };
+const { cases } = JSON.parse(
+  readFileSync(new URL('../../src/domain/setting-date-cases.json', import.meta.url), 'utf8'),
+) as { cases: Case[] };
 
 for (const backend of backends()) {
   describe(`window dates on ${backend.name}`, () => {
@@ -24,18 +25,30 @@ for (const backend of backends()) {
     };
 
     it('reads every case of the shared table as the app does', async () => {
-      const r = await s.db.withSession((db) => db.query(
-        `SELECT velmora.parse_setting_date(c -> 'value', coalesce(c ->> 'zone', 'America/Sao_Paulo')) AS t
+      const r = await s.db.withSession((db) =>
+        db.query(
+          `SELECT velmora.parse_setting_date(c -> 'value', coalesce(c ->> 'zone', 'America/Sao_Paulo')) AS t
            FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY a(c, n) ORDER BY n`,
-        [JSON.stringify(cases)]));
-      const got = r.rows.map((row, i) => [cases[i]!.note ?? JSON.stringify(cases[i]!.value),
-        row.t === null ? null : new Date(row.t as string).toISOString()]);
-      assert.deepEqual(got, cases.map((c) => [c.note ?? JSON.stringify(c.value), c.instant]));
+          [JSON.stringify(cases)],
+        ),
+      );
+      const got = r.rows.map((row, i) => [
+        cases[i]!.note ?? JSON.stringify(cases[i]!.value),
+        row.t === null ? null : new Date(row.t as string).toISOString(),
+      ]);
+      assert.deepEqual(
+        got,
+        cases.map((c) => [c.note ?? JSON.stringify(c.value), c.instant]),
+      );
     });
 
     it('reads a zone-less bound in the configured zone, on both sides of it', async () => {
-      const open = async () => (await s.db.withSession((db) => db.query(
-        `SELECT velmora.prediction_window_open('group') AS g`))).rows[0]!.g;
+      const open = async () =>
+        (
+          await s.db.withSession((db) =>
+            db.query(`SELECT velmora.prediction_window_open('group') AS g`),
+          )
+        ).rows[0]!.g;
       // A wall time in the zone, without its offset: what an operator might have typed.
       const wall = (ms: number, zone: string) => formatInstantInZone(ms, zone).slice(0, 19);
       try {
@@ -48,7 +61,10 @@ for (const backend of backends()) {
         }
         // No zone set, or one this database does not know: São Paulo.
         for (const zone of [null, 'Mars/Olympus_Mons', 'UTC+3', 42]) {
-          await setSettings({ prediction_windows_time_zone: zone, group_predictions_close_at: wall(Date.now() + 120_000, 'America/Sao_Paulo') });
+          await setSettings({
+            prediction_windows_time_zone: zone,
+            group_predictions_close_at: wall(Date.now() + 120_000, 'America/Sao_Paulo'),
+          });
           assert.equal(await open(), true, String(zone));
         }
       } finally {

@@ -11,7 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { supervise, type ChildSpec } from '../../scripts/supervise.mjs';
 
 const node = (name: string, script: string, group = false): ChildSpec => ({
-  name, cmd: process.execPath, args: ['-e', script], group, stdio: 'ignore',
+  name,
+  cmd: process.execPath,
+  args: ['-e', script],
+  group,
+  stdio: 'ignore',
 });
 const FOREVER = 'setInterval(() => {}, 1000)';
 // A process that ended but was not yet reaped (a zombie) counts as gone.
@@ -30,14 +34,33 @@ const alive = (pid: number) => {
 
 describe('supervise', () => {
   const cases: { name: string; first: ChildSpec; second: ChildSpec; code: number }[] = [
-    { name: 'the backend fails: Metro is stopped and its code kept', first: node('server', 'setTimeout(() => process.exit(3), 100)', true), second: node('app', FOREVER), code: 3 },
-    { name: 'Metro ends: the backend (and what it started) is stopped', first: node('server', FOREVER, true), second: node('app', 'setTimeout(() => process.exit(0), 100)'), code: 0 },
-    { name: 'a child that ignores SIGTERM is killed after the grace time', first: node('server', 'setTimeout(() => process.exit(5), 100)', true), second: node('app', `process.on('SIGTERM', () => {}); ${FOREVER}`), code: 5 },
+    {
+      name: 'the backend fails: Metro is stopped and its code kept',
+      first: node('server', 'setTimeout(() => process.exit(3), 100)', true),
+      second: node('app', FOREVER),
+      code: 3,
+    },
+    {
+      name: 'Metro ends: the backend (and what it started) is stopped',
+      first: node('server', FOREVER, true),
+      second: node('app', 'setTimeout(() => process.exit(0), 100)'),
+      code: 0,
+    },
+    {
+      name: 'a child that ignores SIGTERM is killed after the grace time',
+      first: node('server', 'setTimeout(() => process.exit(5), 100)', true),
+      second: node('app', `process.on('SIGTERM', () => {}); ${FOREVER}`),
+      code: 5,
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {
       const lines: string[] = [];
-      const code = await supervise([c.first, c.second], { graceMs: 300, signals: new EventEmitter(), log: (l) => lines.push(l) });
+      const code = await supervise([c.first, c.second], {
+        graceMs: 300,
+        signals: new EventEmitter(),
+        log: (l) => lines.push(l),
+      });
       assert.equal(code, c.code);
       assert.equal(lines.length, 2);
     });
@@ -53,10 +76,37 @@ describe('supervise', () => {
        fs.writeFileSync(f, String(n));
        if (n <= ${times}) setTimeout(() => process.exit(${code}), ${ms}); else ${FOREVER}`;
 
-    const cases: { name: string; ms: number; times: number; stopped: boolean; starts: number; code?: number }[] = [
-      { name: 'is started again and Metro keeps running', ms: 300, times: 2, stopped: false, starts: 3 },
-      { name: 'too often in a short time: both stop with its code', ms: 300, times: 99, stopped: true, starts: 3, code: 7 },
-      { name: 'right after its start: a failure to start, not retried', ms: 10, times: 99, stopped: true, starts: 1, code: 7 },
+    const cases: {
+      name: string;
+      ms: number;
+      times: number;
+      stopped: boolean;
+      starts: number;
+      code?: number;
+    }[] = [
+      {
+        name: 'is started again and Metro keeps running',
+        ms: 300,
+        times: 2,
+        stopped: false,
+        starts: 3,
+      },
+      {
+        name: 'too often in a short time: both stop with its code',
+        ms: 300,
+        times: 99,
+        stopped: true,
+        starts: 3,
+        code: 7,
+      },
+      {
+        name: 'right after its start: a failure to start, not retried',
+        ms: 10,
+        times: 99,
+        stopped: true,
+        starts: 1,
+        code: 7,
+      },
     ];
     for (const c of cases) {
       it(c.name, async () => {
@@ -65,19 +115,27 @@ describe('supervise', () => {
         const lines: string[] = [];
         const server = { ...node('server', crashing(dir, c.ms, 7, c.times), true), restart: quick };
         let settled = false;
-        const done = supervise([server, node('app', FOREVER)], { graceMs: 300, signals, log: (l) => lines.push(l) });
+        const done = supervise([server, node('app', FOREVER)], {
+          graceMs: 300,
+          signals,
+          log: (l) => lines.push(l),
+        });
         void done.then(() => (settled = true));
         if (c.stopped) {
           assert.equal(await done, c.code);
         } else {
-          while (!existsSync(path.join(dir, 'runs')) || runs(dir) < c.starts) await new Promise((r) => setTimeout(r, 25));
+          while (!existsSync(path.join(dir, 'runs')) || runs(dir) < c.starts)
+            await new Promise((r) => setTimeout(r, 25));
           await new Promise((r) => setTimeout(r, 200));
           assert.equal(settled, false, lines.join('\n'));
           signals.emit('SIGINT');
           assert.equal(await done, 0);
         }
         assert.equal(runs(dir), c.starts);
-        assert.ok(lines.some((l) => l.startsWith('[app] exited')), lines.join('\n'));
+        assert.ok(
+          lines.some((l) => l.startsWith('[app] exited')),
+          lines.join('\n'),
+        );
         rmSync(dir, { recursive: true, force: true });
       });
     }
@@ -88,14 +146,21 @@ describe('supervise', () => {
     const pidFile = path.join(dir, 'grandchild.pid');
     // The grandchild ignores Ctrl-C, as a worker of the backend might.
     const grandchild = `process.on('SIGINT', () => {}); ${FOREVER}`;
-    const server = node('server', `const c = require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(grandchild)}], { stdio: 'ignore' });
+    const server = node(
+      'server',
+      `const c = require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(grandchild)}], { stdio: 'ignore' });
       process.on('SIGINT', () => process.exit(42));
-      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(c.pid)); ${FOREVER}`, true);
+      require('node:fs').writeFileSync(${JSON.stringify(pidFile)}, String(c.pid)); ${FOREVER}`,
+      true,
+    );
     const signals = new EventEmitter();
     const lines: string[] = [];
     const appReady = path.join(dir, 'app.ready');
-    const app = node('app', `process.on('SIGINT', () => process.exit(43));
-      require('node:fs').writeFileSync(${JSON.stringify(appReady)}, 'ok'); ${FOREVER}`);
+    const app = node(
+      'app',
+      `process.on('SIGINT', () => process.exit(43));
+      require('node:fs').writeFileSync(${JSON.stringify(appReady)}, 'ok'); ${FOREVER}`,
+    );
     const done = supervise([server, app], { graceMs: 2000, signals, log: (l) => lines.push(l) });
     // Both children listen for Ctrl-C before it comes.
     const written = (file: string) => existsSync(file) && readFileSync(file, 'utf8') !== '';
@@ -106,7 +171,8 @@ describe('supervise', () => {
     signals.emit('SIGINT');
     assert.equal(await done, 0);
     assert.deepEqual(lines.sort(), ['[app] exited with 43', '[server] exited with 42']);
-    for (let i = 0; i < 40 && alive(grandchildPid); i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 40 && alive(grandchildPid); i++)
+      await new Promise((r) => setTimeout(r, 25));
     assert.equal(alive(grandchildPid), false);
     rmSync(dir, { recursive: true, force: true });
   });
