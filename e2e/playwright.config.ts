@@ -45,6 +45,9 @@ export default defineConfig({
       testIgnore: NOTICES,
       grepInvert: [CLOSED_WINDOW, RESULTS, RANKING_ALONE, CROWD],
     },
+    // The crowd's figures are counted from every entry: before any other journey sends one of
+    // its matches (the knockout journey predicts all 72).
+    { name: 'crowd', testIgnore: NOTICES, grep: CROWD, dependencies: ['journeys'] },
     // One at a time, in file order, once nothing else walks the 72 matches: each reads places
     // and points that the other's results would move (the knockout journey reads its place
     // before the input journey enters).
@@ -52,7 +55,7 @@ export default defineConfig({
       name: 'results',
       testIgnore: NOTICES,
       grep: RESULTS,
-      dependencies: ['journeys'],
+      dependencies: ['crowd'],
       workers: 1,
     },
     {
@@ -62,8 +65,7 @@ export default defineConfig({
       grepInvert: [CLOSED_WINDOW, RESULTS, CROWD],
       dependencies: ['results'],
     },
-    { name: 'crowd', testIgnore: NOTICES, grep: CROWD, dependencies: ['ranking'] },
-    { name: 'notices', testMatch: NOTICES, dependencies: ['crowd'] },
+    { name: 'notices', testMatch: NOTICES, dependencies: ['ranking'] },
     {
       name: 'closed-window',
       testIgnore: NOTICES,
