@@ -129,7 +129,8 @@ test.describe('knockout and ranking', { tag: '@results' }, () => {
     await ops('results', 'set', 'B01', '1', '1');
     await page.getByText('Atualizar', { exact: true }).click();
     await expect(page.getByTestId('ranking-row-1')).toContainText('Rival');
-    await expect(page.getByTestId('ranking-own-place')).toHaveText('🥈');
+    // Behind the rival (and behind earlier entries with as many points: other journeys').
+    await expect(page.getByTestId('ranking-own-place')).not.toHaveText('🥇');
 
     await ops('results', 'set', 'A01', '2', '1');
     await ops('ko', 'set', 'R32_01', 'México');
