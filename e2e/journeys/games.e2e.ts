@@ -151,7 +151,9 @@ test.describe('Games tab with the group window closed', { tag: '@closed-window' 
     await openApp(page);
     await openGames(page);
     await page.getByTestId('games-tab-GRUPOS').click();
-    await page.getByTestId('match-A01-box').click();
+    // A match no journey enters a result for (a match with one says so instead).
+    await page.getByTestId('group-chip-Grupo D').click();
+    await page.getByTestId('match-D02-box').click();
     await expect(page.getByTestId('toast')).toHaveText(CLOSED);
     await expect(page.getByTestId('predict-modal')).toHaveCount(0);
     await page.getByTestId('games-tab-PALPITES').click();
