@@ -1,16 +1,14 @@
 // "Palpites da galera": 25 players' entries sent through the API, then a phone's score sheet
 // shows their shares and top scores, the champion view their five most picked champions, a
 // match with fewer than 20 players "Poucos palpites ainda", and a failed read nothing.
-import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
 import { DEV_ANON_KEY } from '../support/app-constants';
 import { goTab, openApp, reloadApp } from '../support/app';
-import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, sharedTexts, test } from '../support/fixtures';
+import { backendUrl, ops } from '../support/ops';
 
 const crowd = createRequire(import.meta.url)(
   '../../src/domain/crowd.ts',
@@ -18,23 +16,6 @@ const crowd = createRequire(import.meta.url)(
 const { groupMatches } = createRequire(import.meta.url)(
   '../../src/domain/schedule.ts',
 ) as typeof import('../../src/domain/schedule');
-
-const run = promisify(execFile);
-
-function backendUrl(): string {
-  const url = process.env.VELMORA_E2E_BACKEND_URL;
-  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
-  return url;
-}
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, VELMORA_URL: backendUrl() },
-    timeout: 60_000,
-  });
-  return stdout;
-}
 
 const anon = (device: string) => ({
   apikey: DEV_ANON_KEY,

@@ -2,33 +2,14 @@
 // predictions through the wizard, the ranking form, the tables, the bracket, the 32 knockout
 // picks to the champion, the save, the own entry; then results entered by the operators'
 // tool move the points and the place. And a send that cannot reach the backend says so.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
 import { goTab, openApp, reloadApp } from '../support/app';
-import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, sharedTexts, test } from '../support/fixtures';
-
-const run = promisify(execFile);
-
-function backendUrl(): string {
-  const url = process.env.VELMORA_E2E_BACKEND_URL;
-  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
-  return url;
-}
+import { ops } from '../support/ops';
 
 /** `npm run ops -- …` against the journey's backend. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, VELMORA_URL: backendUrl() },
-    timeout: 60_000,
-  });
-  return stdout;
-}
-
 /** Another player's phone: predictions in its store, then a send from its ranking tab. */
 async function otherPlayer(page: Page, name: string, groups: Record<string, number[]>) {
   await openApp(page);

@@ -1,8 +1,6 @@
 // Input the user did not give never reaches the predictions: a double tap moves the wizard one
 // step, a backup with malformed scores loses them on the way in, and a match whose result the
 // operators entered (with their tool) shows what the prediction earned and takes no new one.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
@@ -16,27 +14,10 @@ import {
   saveBackup,
   storedValue,
 } from '../support/app';
-import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, test } from '../support/fixtures';
-
-const run = promisify(execFile);
-
-function backendUrl(): string {
-  const url = process.env.VELMORA_E2E_BACKEND_URL;
-  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
-  return url;
-}
+import { backendUrl, ops } from '../support/ops';
 
 /** `npm run ops -- …` against the journey's backend. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, VELMORA_URL: backendUrl() },
-    timeout: 60_000,
-  });
-  return stdout;
-}
-
 async function openGames(page: Page): Promise<void> {
   await goTab(page, 'games');
   await page.getByTestId('entry-popup-dismiss').click();

@@ -1,30 +1,11 @@
 // The ranking follows the player without another tap, belongs to the person on every linked
 // phone, and a send after the close says what counts.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
 import { goTab, linkPhones, openApp } from '../support/app';
-import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, test } from '../support/fixtures';
-
-const run = promisify(execFile);
-
-function backendUrl(): string {
-  const url = process.env.VELMORA_E2E_BACKEND_URL;
-  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
-  return url;
-}
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, VELMORA_URL: backendUrl() },
-    timeout: 60_000,
-  });
-  return stdout;
-}
+import { ops } from '../support/ops';
 
 /** A name no other journey of the run uses. */
 const unique = (prefix: string) => `${prefix} ${Math.random().toString(36).slice(2, 8)}`;

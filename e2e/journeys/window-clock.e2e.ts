@@ -2,28 +2,16 @@
 // operators' tool with a close typed in São Paulo time (no offset), and on both sides of the
 // close the app and the ranking agree: before it the app takes the score and the ranking
 // scores it; after it the app refuses and the ranking keeps what it had.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
 import { goTab, openApp, reloadApp } from '../support/app';
-import { repoRoot } from '../support/e2e-env.mjs';
 import { expect, test } from '../support/fixtures';
+import { ops } from '../support/ops';
 
-const run = promisify(execFile);
 const CLOSED = 'Palpites da fase de grupos estão fechados.';
 /** Time from the close being set to it passing: room for a prediction and a send. */
 const OPEN_FOR_MS = 40_000;
-
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'ops', '--', ...args], {
-    cwd: repoRoot,
-    env: { ...process.env, VELMORA_URL: process.env.VELMORA_E2E_BACKEND_URL },
-    timeout: 60_000,
-  });
-  return stdout;
-}
 
 /** The wall time of an instant in a zone, as parts (Intl, not the app's code). */
 function wallParts(ms: number, zone: string): Record<string, string> {

@@ -1,32 +1,10 @@
 // Trading points for the journeys: proposals sent as a phone would (anonymous, with a device
 // id) and judged with the operators' tool, `npm run ops -- places …`, against the test backend.
-import { execFile } from 'node:child_process';
-
-import { repoRoot } from './e2e-env.mjs';
-
-function backendUrl(): string {
-  const url = process.env.VELMORA_E2E_BACKEND_URL;
-  if (!url) throw new Error('VELMORA_E2E_BACKEND_URL is not set: run through `npm run test:e2e`');
-  return url;
-}
+import { backendUrl, ops as runOps } from './ops';
 
 /** Runs `npm run ops -- <args>` against the test backend; gives what it printed. */
 export function ops(args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      'npm',
-      ['run', '--silent', 'ops', '--', ...args],
-      {
-        cwd: repoRoot, // Plain text: the list is read back by pendingId.
-        env: { ...process.env, VELMORA_URL: backendUrl(), FORCE_COLOR: '0', NO_COLOR: '1' },
-        timeout: 60_000,
-      },
-      (error, stdout, stderr) =>
-        error
-          ? reject(new Error(`ops ${args.join(' ')}: ${error.message}\n${stderr}`))
-          : resolve(stdout),
-    );
-  });
+  return runOps(...args);
 }
 
 /** Ids of the pending proposals by exact name, read from `places list --pending`. */
