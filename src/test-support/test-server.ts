@@ -31,8 +31,19 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A port where nothing listens: requests to it fail as with no network. */
-export const closedPortUrl = freePort().then((port) => `http://127.0.0.1:${port}`);
+/**
+ * An address whose requests fail as with no network. It is held by a listener that drops
+ * every connection at once: a port merely left free could be taken by a test server
+ * meanwhile and answer.
+ */
+export const closedPortUrl = new Promise<string>((resolve, reject) => {
+  const dropper = net.createServer((socket) => socket.destroy());
+  dropper.once('error', reject);
+  dropper.listen(0, '127.0.0.1', () => {
+    dropper.unref();
+    resolve(`http://127.0.0.1:${(dropper.address() as net.AddressInfo).port}`);
+  });
+});
 
 /** Our server on an in-memory database, or on what `env` names (DATABASE_URL…). */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
