@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnedMap } from '../domain/owned';
 import { BRAND_RED, TEAL, type Palette } from '../theme/palette';
+import { AlbumStore } from '../services/album-store';
 import type { RestoreHow } from '../services/restore';
 
 export type DataCount = { stickers: number; predictions: number };
@@ -34,6 +35,15 @@ export function restoreChoiceText(
 ): string {
   const where = source === null ? 'No arquivo' : `No backup ${source}`;
   return `Neste celular: ${amount(here)}. ${where}: ${amount(there)}.`;
+}
+
+/** The question's text for a backup (`source` its code, or null for a file) over this phone's data. */
+export function restoreChoiceFor(source: string | null, document: Record<string, unknown>): string {
+  return restoreChoiceText(
+    countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
+    source,
+    countData(document.owned, document.predictions),
+  );
 }
 
 type Props = {

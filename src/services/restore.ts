@@ -28,10 +28,20 @@ export async function completeRestore(
     await AlbumStore.importJson(found.document);
     return;
   }
-  const mine = AlbumStore.exportJson(AlbumStore.loadOwned());
-  const { merged } = mergeSyncSections(null, mine, theirs.value);
+  const merged = mergedWithThisPhone(theirs.value);
   await linkToBackup(found);
   await AlbumStore.importJson(merged);
+  await sendAsThisPhonesChange(upload);
+}
+
+/** The three-way merge with no common base, this phone's value winning on a conflict. */
+function mergedWithThisPhone(theirs: Parameters<typeof mergeSyncSections>[2]) {
+  const mine = AlbumStore.exportJson(AlbumStore.loadOwned());
+  return mergeSyncSections(null, mine, theirs).merged;
+}
+
+/** What an import wrote is this phone's change: marked as not uploaded, then sent now. */
+async function sendAsThisPhonesChange(upload: () => Promise<unknown>): Promise<void> {
   await AlbumStore.saveBackupDirty(true);
   try {
     await upload();
@@ -65,16 +75,9 @@ export async function importBackupFile(
     // A document that is not valid is imported for its error.
     await AlbumStore.importJson(document);
   } else {
-    const mine = AlbumStore.exportJson(AlbumStore.loadOwned());
-    await AlbumStore.importJson(mergeSyncSections(null, mine, theirs.value).merged);
+    await AlbumStore.importJson(mergedWithThisPhone(theirs.value));
   }
-  if (AlbumStore.loadSyncCode() === null) return;
-  await AlbumStore.saveBackupDirty(true);
-  try {
-    await upload();
-  } catch {
-    // Marked as not uploaded: the automatic backup sends it with its next retry.
-  }
+  if (AlbumStore.loadSyncCode() !== null) await sendAsThisPhonesChange(upload);
 }
 
 /** The text of a picked file as a backup document, or null when it is not JSON of an object. */

@@ -19,7 +19,7 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
 import { useCapabilities } from '../../platform/capabilities';
-import { countData, RestoreChoice, restoreChoiceText } from '../../components/RestoreChoice';
+import { RestoreChoice, restoreChoiceFor } from '../../components/RestoreChoice';
 import { AlbumStore } from '../../services/album-store';
 import type { FoundBackup } from '../../services/cloud/album-backups';
 import { holdsData, type RestoreHow } from '../../services/restore';
@@ -192,11 +192,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             )}
             {pending ? (
               <RestoreChoice
-                text={restoreChoiceText(
-                  countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
-                  pending.code,
-                  countData(pending.document.owned, pending.document.predictions),
-                )}
+                text={restoreChoiceFor(pending.code, pending.document)}
                 palette={palette}
                 busy={busy}
                 onChoose={choose}

@@ -14,7 +14,7 @@ import type { FoundBackup } from '../../services/cloud/album-backups';
 import { cloudFailureText } from '../../services/cloud/core';
 import { backupFileName, holdsData, readBackupFile, type RestoreHow } from '../../services/restore';
 import { syncStatusText } from '../../domain/sync-status';
-import { countData, RestoreChoice, restoreChoiceText } from '../../components/RestoreChoice';
+import { RestoreChoice, restoreChoiceFor } from '../../components/RestoreChoice';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
 import { useAppTheme } from '../../theme/theme';
@@ -241,10 +241,9 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
           />
           {pending ? (
             <RestoreChoice
-              text={restoreChoiceText(
-                countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
+              text={restoreChoiceFor(
                 'found' in pending ? pending.found.code : null,
-                countData(pendingDocument(pending).owned, pendingDocument(pending).predictions),
+                pendingDocument(pending),
               )}
               palette={palette}
               busy={busy}
