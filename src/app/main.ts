@@ -8,6 +8,7 @@ import { lockPortrait } from '../platform/device-setup';
 import { showFlagEmoji } from '../platform/flag-emoji';
 import { LightStatusBar } from '../platform/status-bar';
 import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
+import { AlbumStore } from '../services/album-store';
 import { SupabaseService } from '../services/supabase-service';
 import { ErrorBoundary } from './ErrorBoundary';
 import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
@@ -19,7 +20,9 @@ import { VelmoraApp } from './VelmoraApp';
 async function startUp(): Promise<string | undefined> {
   void lockPortrait();
   showFlagEmoji();
+  // The app's one store: every AlbumStore operation serves it from now on.
   const store = await openStore(asyncStorageKeyValue);
+  AlbumStore.serve(store.store);
   await startCloud();
   if (!store.inMemory) return undefined;
   void SupabaseService.logError(

@@ -1,7 +1,7 @@
 import type { GlobalErrorHandlers } from '../platform/error-hooks';
 import { installGlobalErrorHooks } from '../platform/error-hooks';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from '../services/album-store';
+import { AlbumStore, LocalStore } from '../services/album-store';
 import { autoBackup } from '../services/auto-backup';
 import { closedPortUrl, settle, TestNetwork } from '../test-support/test-server';
 import { startCloud } from './start-cloud';
@@ -11,7 +11,7 @@ let hooks: GlobalErrorHandlers;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(new MemoryKeyValue({ vl_device_id: 'android_abcdefghi0000000' }));
   network = new TestNetwork();
   await startCloud({

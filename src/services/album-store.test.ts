@@ -1,6 +1,6 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import type { Clock } from '../platform/clock';
-import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
+import { AlbumStore, LocalStore, BackupDocumentError, localIsoTimestamp } from './album-store';
 import { AutoBackup } from './auto-backup';
 import { groupPredictionsText } from '../domain/prediction-share';
 import { calcClass } from '../domain/standings';
@@ -11,7 +11,7 @@ async function openStore(initial: Record<string, string> = {}) {
   return kv;
 }
 
-beforeEach(() => AlbumStore.reset());
+beforeEach(() => AlbumStore.serve(new LocalStore()));
 
 // The automatic backup following the store, on a clock that never fires: its change count
 // tells what it was queued for.
@@ -523,7 +523,7 @@ describe('importJson', () => {
   it('round-trips an export into a fresh phone', async () => {
     await openStore({ ...stored, vl_predictions: '{"A01":[1,1],"R32_01":[2,0]}' });
     const doc = JSON.parse(JSON.stringify(AlbumStore.exportJson({ '00': 1, 'ARG-001': 4 })));
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     const kv = await openStore();
     await AlbumStore.importJson(doc);
     expect(Object.fromEntries(kv.data)).toEqual({

@@ -1,6 +1,6 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { openPhone } from '../test-support/phone';
-import { AlbumStore } from './album-store';
+import { AlbumStore, LocalStore } from './album-store';
 import { AutoBackup } from './auto-backup';
 import {
   otherPhone,
@@ -229,7 +229,7 @@ describe('two phones on one code', () => {
       'ARG-001': 2,
     });
     backup.dispose();
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     await AlbumStore.init(kv);
     backup = new AutoBackup();
     backup.install();

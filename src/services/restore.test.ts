@@ -1,5 +1,5 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from './album-store';
+import { AlbumStore, LocalStore } from './album-store';
 import { backupFileName, importBackupFile, readBackupFile } from './restore';
 
 describe('importBackupFile', () => {
@@ -7,7 +7,7 @@ describe('importBackupFile', () => {
     ['a linked phone uploads what the file brought', { vl_sync_code: 'QWE123' }, 1, true],
     ['a phone without a code keeps it to itself', {}, 0, false],
   ])('%s', async (_, stored, uploads, dirty) => {
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     await AlbumStore.init(new MemoryKeyValue({ ...stored, vl_owned: '{"BRA-001":1}' }));
     const upload = jest.fn(async () => {});
     await importBackupFile({ owned: { 'ARG-001': 2 } }, 'merge', upload);
@@ -17,7 +17,7 @@ describe('importBackupFile', () => {
   });
 
   it('a failed upload leaves the change marked for the automatic backup', async () => {
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     await AlbumStore.init(new MemoryKeyValue({ vl_sync_code: 'QWE123' }));
     await importBackupFile({ owned: { 'ARG-001': 2 } }, 'replace', async () => {
       throw new Error('offline');

@@ -2,7 +2,7 @@ import { CODE_PATTERN as CODE } from '../domain/backup-code';
 import { openPhone } from '../test-support/phone';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from './album-store';
+import { AlbumStore, LocalStore } from './album-store';
 import {
   closedPortUrl,
   otherPhone,
@@ -275,7 +275,7 @@ describe('with no network at all', () => {
           reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
         ),
       );
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     kv = new MemoryKeyValue({ vl_sync_code: 'ABCDEF' });
     await AlbumStore.init(kv);
     await SupabaseService.initialize({ url: server.url, fetch: never, timeoutMs: 50 });

@@ -1,4 +1,4 @@
-import { AlbumStore } from '../services/album-store';
+import { AlbumStore, LocalStore } from '../services/album-store';
 import { SupabaseService } from '../services/supabase-service';
 import { MemoryKeyValue } from './memory-key-value';
 import { TestNetwork } from './test-server';
@@ -12,7 +12,7 @@ export async function openPhone(
   kv: MemoryKeyValue = new MemoryKeyValue(),
   drawCode?: () => string,
 ): Promise<TestNetwork> {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(kv);
   const network = new TestNetwork();
   await SupabaseService.initialize({ url, fetch: network.fetch, drawCode });

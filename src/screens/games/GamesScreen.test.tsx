@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { settleStep, tapAndSettle } from '../../test-support/steps';
@@ -11,7 +11,7 @@ import { GamesScreen, RESULT_LOCK_NOTICE, resetEntryPopup } from './GamesScreen'
 let kv: MemoryKeyValue;
 
 beforeEach(async () => {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   resetEntryPopup();
   kv = new MemoryKeyValue();
   await AlbumStore.init(kv);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { tapAndSettle } from '../../test-support/steps';
@@ -11,7 +11,7 @@ import { GamesScreen, resetEntryPopup } from './GamesScreen';
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   resetEntryPopup();
   await AlbumStore.init(new MemoryKeyValue());
 });
