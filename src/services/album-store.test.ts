@@ -1,7 +1,8 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import type { Clock } from '../platform/clock';
 import { AlbumStore, LocalStore, BackupDocumentError, localIsoTimestamp } from './album-store';
-import { AutoBackup } from './auto-backup';
+import { appEngine } from '../test-support/phone';
+import type { SyncEngine } from './sync-engine';
 import { groupPredictionsText } from '../domain/prediction-share';
 import { calcClass } from '../domain/standings';
 
@@ -13,8 +14,8 @@ async function openStore(initial: Record<string, string> = {}) {
 
 beforeEach(() => AlbumStore.serve(new LocalStore()));
 
-// The automatic backup following the store, on a clock that never fires: its change count
-// tells what it was queued for.
+// The sync engine following the store, on a clock that never fires: the changes it queued
+// tell what it was queued for.
 const stillClock: Clock = {
   now: () => 0,
   setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>,
@@ -22,12 +23,21 @@ const stillClock: Clock = {
   setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
   clearInterval: () => {},
 };
-let followers: AutoBackup[] = [];
-function followBackup(): AutoBackup {
-  const backup = new AutoBackup({ clock: stillClock });
-  backup.install();
-  followers.push(backup);
-  return backup;
+let followers: SyncEngine[] = [];
+function followBackup() {
+  const engine = appEngine({ clock: stillClock });
+  const queued = jest.spyOn(engine, 'queue');
+  engine.install();
+  followers.push(engine);
+  return {
+    get changeCount() {
+      return queued.mock.calls.length;
+    },
+    get pending() {
+      return engine.pending;
+    },
+    dispose: () => engine.dispose(),
+  };
 }
 afterEach(() => {
   for (const backup of followers) backup.dispose();

@@ -13,11 +13,9 @@ import {
   type BackupValidation,
   buildBackupDocument,
   type KoPredictions,
-  parseDream,
-  parseKoPredictions,
-  parseOwned,
-  parsePredictions,
   type ScorePredictions,
+  SYNCED,
+  type SyncedSectionValues,
   validateBackupDocument,
 } from './backup-document';
 
@@ -41,27 +39,40 @@ export interface StoreSettings {
 }
 
 /** What each section of the store holds, as `getSnapshot` gives it. Never mutate a snapshot. */
-export interface StoreSectionValues {
-  owned: Readonly<Record<string, number>>;
-  dream: readonly string[];
-  predictions: Readonly<ScorePredictions>;
-  koPredictions: Readonly<KoPredictions>;
-  playerName: string;
-  cityState: string;
+export type StoreSectionValues = {
+  readonly [S in SyncedSection]: Readonly<SyncedSectionValues[S]>;
+} & {
   settings: Readonly<StoreSettings>;
   /** The last results read from the cloud (not user data: never backed up). */
   results: ResultsSnapshot;
-}
+};
 
 export type StoreSection = keyof StoreSectionValues;
 
+/** The sections that sync (the user's data), from the one table of them in `SYNCED`. */
+export type SyncedSection = keyof SyncedSectionValues;
+
+export const SYNCED_SECTIONS: readonly SyncedSection[] = SYNCED.map((e) => e.section);
+
+const SYNCED_OF = Object.fromEntries(SYNCED.map((e) => [e.section, e])) as {
+  [S in SyncedSection]: Extract<(typeof SYNCED)[number], { section: S }>;
+};
+
+/**
+ * Where a change came from: the user (a save) or an import (a pull, a restore, a backup file,
+ * the store's opening). An import is not uploaded again by itself.
+ */
+export type ChangeOrigin = 'user' | 'import';
+
+export interface StoreChange {
+  section: StoreSection;
+  origin: ChangeOrigin;
+}
+
+export type StoreListener = (change: StoreChange) => void;
+
+// The synced sections' keys are in their table (`SYNCED`).
 const KEY = {
-  owned: 'vl_owned',
-  predictions: 'vl_predictions',
-  koPredictions: 'vl_ko_predictions',
-  dream: 'vl_dream',
-  playerName: 'vl_player_name',
-  cityState: 'vl_city_state',
   syncCode: 'vl_sync_code',
   firstLaunch: 'vl_first_launch',
   deviceId: 'vl_device_id',
@@ -79,28 +90,14 @@ const PREFIX = 'vl_';
 
 // Keys outside this table (device id, backup state) belong to the sync and notify nobody.
 const SECTION_OF: Partial<Record<string, StoreSection>> = {
-  [KEY.owned]: 'owned',
-  [KEY.dream]: 'dream',
-  [KEY.predictions]: 'predictions',
-  [KEY.koPredictions]: 'koPredictions',
-  [KEY.playerName]: 'playerName',
-  [KEY.cityState]: 'cityState',
+  ...Object.fromEntries(SYNCED.map((e) => [e.key, e.section])),
   [KEY.firstLaunch]: 'settings',
   [KEY.syncCode]: 'settings',
   [KEY.lastNotificationId]: 'settings',
   [KEY.results]: 'results',
 };
 
-const ALL_SECTIONS: readonly StoreSection[] = [
-  'owned',
-  'dream',
-  'predictions',
-  'koPredictions',
-  'playerName',
-  'cityState',
-  'settings',
-  'results',
-];
+const ALL_SECTIONS: readonly StoreSection[] = [...SYNCED_SECTIONS, 'settings', 'results'];
 
 type Json = unknown;
 
@@ -113,7 +110,7 @@ export class LocalStore {
   private _kv: KeyValuePort | null = null;
   private _cache = new Map<string, string>();
   private _writing = new Map<string, Promise<void>>();
-  private _listeners = new Map<StoreSection, Set<() => void>>();
+  private _listeners = new Map<StoreSection, Set<StoreListener>>();
   private _snapshots = new Map<StoreSection, unknown>();
   /** Sections changed while a batch of writes reaches the memory copy; notified together. */
   private _batch: Set<StoreSection> | null = null;
@@ -124,16 +121,6 @@ export class LocalStore {
   /** True while importJson runs. */
   get importing(): boolean {
     return this._importDepth > 0;
-  }
-
-  private _announcingImport = false;
-
-  /**
-   * True only while subscribers hear of an import's own change: the automatic backup queues
-   * nothing for it, yet still queues a user's save that lands while the import is written.
-   */
-  get announcingImport(): boolean {
-    return this._announcingImport;
   }
 
   private _importReporter: (message: string) => void = () => {};
@@ -164,17 +151,17 @@ export class LocalStore {
     for (const [k, v] of pairs) if (v !== null) cache.set(k, v);
     this._cache = cache;
     this._kv = kv;
-    this._changed(ALL_SECTIONS);
+    this._changed(ALL_SECTIONS, 'import');
   }
 
   // --- subscription ----------------------------------------------------------------------------
 
   /**
-   * Calls back after every change of the section's memory copy: saves, imports (a pull, a
-   * restore) and init. Returns the unsubscribe. React code follows a section through
-   * `useStoreSection`.
+   * Calls back after every change of the section's memory copy: saves (origin "user"),
+   * imports (a pull, a restore, a file) and init (origin "import"). Returns the unsubscribe.
+   * React code follows a section through `useStoreSection`.
    */
-  subscribe(section: StoreSection, listener: () => void): () => void {
+  subscribe(section: StoreSection, listener: StoreListener): () => void {
     let set = this._listeners.get(section);
     if (!set) this._listeners.set(section, (set = new Set()));
     set.add(listener);
@@ -191,18 +178,6 @@ export class LocalStore {
 
   private _load(section: StoreSection): StoreSectionValues[StoreSection] {
     switch (section) {
-      case 'owned':
-        return this.loadOwned();
-      case 'dream':
-        return this.loadDreamTeam();
-      case 'predictions':
-        return this.loadPredictions();
-      case 'koPredictions':
-        return this.loadKoPredictions();
-      case 'playerName':
-        return this.loadPlayerName();
-      case 'cityState':
-        return this.loadCityState();
       case 'results':
         return this.loadResults();
       case 'settings':
@@ -211,11 +186,27 @@ export class LocalStore {
           syncCode: this.loadSyncCode(),
           lastNotificationId: this.loadLastNotificationId(),
         };
+      default:
+        return this._loadSynced(section);
     }
   }
 
+  /** A synced section as stored, or its empty value. */
+  private _loadSynced<S extends SyncedSection>(section: S): SyncedSectionValues[S] {
+    const spec = SYNCED_OF[section];
+    const value =
+      'text' in spec
+        ? this._read(spec.key)
+        : this._readJson<unknown>(spec.key, spec.parse as (v: Json) => unknown);
+    return (value ?? spec.empty()) as SyncedSectionValues[S];
+  }
+
   /** `snapshot`, when given, is the new value of the one section changed. */
-  private _changed(sections: Iterable<StoreSection>, snapshot?: unknown): void {
+  private _changed(
+    sections: Iterable<StoreSection>,
+    origin: ChangeOrigin,
+    snapshot?: unknown,
+  ): void {
     const batch = this._batch;
     for (const section of sections) {
       if (snapshot === undefined) this._snapshots.delete(section);
@@ -224,7 +215,8 @@ export class LocalStore {
     }
     if (batch) return;
     for (const section of sections)
-      for (const listener of [...(this._listeners.get(section) ?? [])]) listener();
+      for (const listener of [...(this._listeners.get(section) ?? [])])
+        listener({ section, origin });
   }
 
   // --- low level -------------------------------------------------------------------------------
@@ -262,7 +254,7 @@ export class LocalStore {
     if (!kv) return Promise.resolve();
     this._cache.set(key, value);
     const section = SECTION_OF[key];
-    if (section) this._changed([section], snapshot);
+    if (section) this._changed([section], 'user', snapshot);
     const previous = this._writing.get(key) ?? Promise.resolve();
     const write = previous.catch(() => undefined).then(() => kv.setItem(key, value));
     const tail = write.catch(() => undefined);
@@ -273,13 +265,13 @@ export class LocalStore {
     return write;
   }
 
-  // --- user data (the automatic backup follows these sections) ---------------------------------------
+  // --- user data (the sync engine follows these sections) -------------------------------------
 
-  // Subscribers (the automatic backup among them) hear of a save at the call, before the write
+  // Subscribers (the sync engine among them) hear of a save at the call, before the write
   // ends, so a pull that lands meanwhile already sees it.
 
   loadOwned(): Record<string, number> {
-    return this._readJson(KEY.owned, parseOwned) ?? {};
+    return this._loadSynced('owned');
   }
 
   /** Encodes the map now, so a later change of the caller's object does not leak into this write. */
@@ -288,7 +280,7 @@ export class LocalStore {
     // after every tap; anything a load would change is left to the load.
     const counts = Object.values(owned).every(Number.isSafeInteger);
     const snapshot = counts ? { ...owned } : undefined;
-    return this._write(KEY.owned, JSON.stringify(owned), snapshot);
+    return this._write(SYNCED_OF.owned.key, JSON.stringify(owned), snapshot);
   }
 
   /**
@@ -305,11 +297,11 @@ export class LocalStore {
   }
 
   loadPredictions(): ScorePredictions {
-    return this._readJson(KEY.predictions, parsePredictions) ?? {};
+    return this._loadSynced('predictions');
   }
 
   savePredictions(predictions: Readonly<Record<string, readonly number[]>>): Promise<void> {
-    return this._write(KEY.predictions, JSON.stringify(predictions));
+    return this._write(SYNCED_OF.predictions.key, JSON.stringify(predictions));
   }
 
   /**
@@ -340,39 +332,39 @@ export class LocalStore {
     const next: Record<string, unknown> = { ...this.getSnapshot(section) };
     if (value === undefined) delete next[key];
     else next[key] = value;
-    return this._write(KEY[section], JSON.stringify(next), loadKeeps ? next : undefined);
+    return this._write(SYNCED_OF[section].key, JSON.stringify(next), loadKeeps ? next : undefined);
   }
 
   loadKoPredictions(): KoPredictions {
-    return this._readJson(KEY.koPredictions, parseKoPredictions) ?? {};
+    return this._loadSynced('koPredictions');
   }
 
   saveKoPredictions(picks: Readonly<KoPredictions>): Promise<void> {
-    return this._write(KEY.koPredictions, JSON.stringify(picks));
+    return this._write(SYNCED_OF.koPredictions.key, JSON.stringify(picks));
   }
 
   loadDreamTeam(): string[] {
-    return this._readJson(KEY.dream, parseDream) ?? [];
+    return this._loadSynced('dream');
   }
 
   saveDreamTeam(list: readonly string[]): Promise<void> {
-    return this._write(KEY.dream, JSON.stringify(list));
+    return this._write(SYNCED_OF.dream.key, JSON.stringify(list));
   }
 
   loadPlayerName(): string {
-    return this._read(KEY.playerName) ?? '';
+    return this._loadSynced('playerName');
   }
 
   savePlayerName(name: string): Promise<void> {
-    return this._write(KEY.playerName, name);
+    return this._write(SYNCED_OF.playerName.key, name);
   }
 
   loadCityState(): string {
-    return this._read(KEY.cityState) ?? '';
+    return this._loadSynced('cityState');
   }
 
   saveCityState(cityState: string): Promise<void> {
-    return this._write(KEY.cityState, cityState);
+    return this._write(SYNCED_OF.cityState.key, cityState);
   }
 
   // --- device and sync state (never queues a backup) -------------------------------------------
@@ -491,17 +483,8 @@ export class LocalStore {
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
   exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
-    return buildBackupDocument(
-      {
-        owned,
-        dream: this.loadDreamTeam(),
-        predictions: this.loadPredictions(),
-        ko_predictions: this.loadKoPredictions(),
-        player_name: this.loadPlayerName(),
-        city_state: this.loadCityState(),
-      },
-      now,
-    );
+    const stored = Object.fromEntries(SYNCED.map((e) => [e.member, this._loadSynced(e.section)]));
+    return buildBackupDocument({ ...(stored as Required<BackupSections>), owned }, now);
   }
 
   /** Checks every section of a decoded document; counts are truncated to integers. */
@@ -520,17 +503,18 @@ export class LocalStore {
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
       this.reportDroppedScores(check.droppedScores);
       const s = check.value;
-      // The import's own writes queue no backup (the document came from the cloud), but a
-      // user's save that lands meanwhile still does. All sections reach the memory copy at
-      // once, so no load ever sees half a document.
+      // The import's own writes are told as an import (the sync engine uploads none of them),
+      // a user's save that lands meanwhile as the user's. All sections reach the memory copy
+      // at once, so no load ever sees half a document.
       const writes: [string, string][] = [];
-      if (s.owned) writes.push([KEY.owned, JSON.stringify(s.owned)]);
-      if (s.dream) writes.push([KEY.dream, JSON.stringify(s.dream)]);
-      if (s.predictions) writes.push([KEY.predictions, JSON.stringify(s.predictions)]);
-      if (s.ko_predictions) writes.push([KEY.koPredictions, JSON.stringify(s.ko_predictions)]);
-      // An empty name or city never wipes the stored one.
-      if (s.player_name) writes.push([KEY.playerName, s.player_name]);
-      if (s.city_state) writes.push([KEY.cityState, s.city_state]);
+      for (const e of SYNCED) {
+        const value = s[e.member];
+        if (value === undefined) continue;
+        // An empty name or city never wipes the stored one.
+        if ('text' in e) {
+          if (value) writes.push([e.key, value as string]);
+        } else writes.push([e.key, JSON.stringify(value)]);
+      }
       // Subscribers hear of the sections once all of them are in memory, and before the
       // writes finish, so a tap meanwhile is drawn over the imported map, not under it.
       const batch = new Set<StoreSection>();
@@ -541,12 +525,7 @@ export class LocalStore {
       } finally {
         this._batch = null;
       }
-      this._announcingImport = true;
-      try {
-        this._changed(batch);
-      } finally {
-        this._announcingImport = false;
-      }
+      this._changed(batch, 'import');
       await Promise.all(pending);
     } finally {
       this._importDepth -= 1;
@@ -582,10 +561,6 @@ export class AlbumStore {
   /** True while importJson runs. */
   static get importing(): boolean {
     return served.importing;
-  }
-
-  static get announcingImport(): boolean {
-    return served.announcingImport;
   }
 
   static readonly setImportReporter = serve('setImportReporter');

@@ -1,4 +1,5 @@
-import { mergeSyncSections, type SyncSections } from './sync-merge';
+import type { BackupSections as SyncSections } from './backup-document';
+import { mergeSyncSections } from './sync-merge';
 
 describe('merging two copies against their base', () => {
   it.each<[string, SyncSections | null, SyncSections, SyncSections, Partial<SyncSections>, number]>(
