@@ -1,5 +1,5 @@
 import { CODE_PATTERN as CODE } from '../domain/backup-code';
-import { appEngine, openPhone } from '../test-support/phone';
+import { appEngine, openPhone, phoneDeviceId } from '../test-support/phone';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, LocalStore } from './album-store';
@@ -11,6 +11,7 @@ import {
   type TestServer,
   writeOnRevision,
 } from '../test-support/test-server';
+import { CloudClient } from './cloud/core';
 import { SupabaseService } from './supabase-service';
 
 const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
@@ -40,17 +41,18 @@ describe('device id', () => {
   beforeEach(() => phone());
 
   it('is made once, kept in vl_device_id, and shared by concurrent first calls', async () => {
-    const ids = await Promise.all([1, 2, 3, 4].map(() => SupabaseService.getDeviceId()));
+    const client = new CloudClient(AlbumStore.instance);
+    const ids = await Promise.all([1, 2, 3, 4].map(() => client.deviceId()));
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toMatch(/^android_[0-9a-z]{9}[0-9a-z]{8}$/);
     expect(kv.data.get('vl_device_id')).toBe(ids[0]);
-    expect(await SupabaseService.getDeviceId()).toBe(ids[0]);
+    expect(await client.deviceId()).toBe(ids[0]);
   });
 
   it('differs between installations', async () => {
-    const first = await SupabaseService.getDeviceId();
+    const first = await phoneDeviceId();
     await phone();
-    expect(await SupabaseService.getDeviceId()).not.toBe(first);
+    expect(await phoneDeviceId()).not.toBe(first);
   });
 });
 
@@ -69,7 +71,7 @@ describe('trackUser and logError', () => {
     await SupabaseService.trackUser(3);
     await SupabaseService.trackUser(4);
     await SupabaseService.logError('TypeError: boom', 'ui');
-    const id = await SupabaseService.getDeviceId();
+    const id = await phoneDeviceId();
 
     const users = network.to('app_users');
     expect(users).toHaveLength(2);
@@ -117,7 +119,7 @@ describe('album backups', () => {
     expect(writes[0].headers['x-backup-code']).toBe(code);
     expect(writes[0].body).toMatchObject({
       code,
-      device_id: await SupabaseService.getDeviceId(),
+      device_id: await phoneDeviceId(),
       updated_at: expect.stringMatching(LOCAL_TIME),
     });
   });
@@ -186,7 +188,7 @@ describe('album backups', () => {
   it('a phone that lost its code but kept its device id gets its old code back', async () => {
     await phone();
     const code = await appEngine().saveBackup(doc({ '00': 1 }));
-    const deviceId = await SupabaseService.getDeviceId();
+    const deviceId = await phoneDeviceId();
 
     await phone({ vl_device_id: deviceId });
     expect(await appEngine().getBackupCode()).toBe(code);

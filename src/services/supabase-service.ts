@@ -77,10 +77,6 @@ export class SupabaseService {
     return SupabaseService._client?.backOffMs() ?? 0;
   }
 
-  static _sb() {
-    return SupabaseService._cloud().table;
-  }
-
   private static _cloud(): CloudClient {
     const client = SupabaseService._client;
     if (!client) throw notSetUp();
@@ -91,11 +87,6 @@ export class SupabaseService {
   private static _quiet<T>(empty: T, operation: (cloud: CloudClient) => Promise<T>): Promise<T> {
     const client = SupabaseService._client;
     return client ? operation(client) : Promise.resolve(empty);
-  }
-
-  static getDeviceId(): Promise<string> {
-    const client = SupabaseService._client;
-    return client ? client.deviceId() : Promise.reject(notSetUp());
   }
 
   /** Reports the installation as active, with its packs figure. */

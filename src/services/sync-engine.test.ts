@@ -1,5 +1,5 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { appEngine, openPhone } from '../test-support/phone';
+import { appEngine, openPhone, phoneDeviceId } from '../test-support/phone';
 import { AlbumStore, LocalStore } from './album-store';
 import type { SyncEngine } from './sync-engine';
 import {
@@ -9,7 +9,6 @@ import {
   TestNetwork,
   type TestServer,
 } from '../test-support/test-server';
-import { SupabaseService } from './supabase-service';
 
 let server: TestServer;
 let network: TestNetwork;
@@ -93,7 +92,7 @@ it('after a restore, the next backup writes under the restored code with this de
   await jest.advanceTimersByTimeAsync(2_000);
   await idle();
 
-  const deviceId = await SupabaseService.getDeviceId();
+  const deviceId = await phoneDeviceId();
   expect(await cloudCopy(code, deviceId)).toEqual({
     data: expect.objectContaining({ owned: { '00': 1, 'ARG-001': 1 } }),
     device_id: deviceId,

@@ -56,3 +56,8 @@ export async function ownPhone(
   engine.install();
   return { store, engine, network };
 }
+
+/** The served phone's device id, made and stored on first use as its client does. */
+export function phoneDeviceId(): Promise<string> {
+  return new CloudClient(AlbumStore.instance).deviceId();
+}

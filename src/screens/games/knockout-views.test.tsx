@@ -7,12 +7,11 @@ import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { tapAndSettle } from '../../test-support/steps';
-import { GamesScreen, resetEntryPopup } from './GamesScreen';
+import { GamesScreen } from './GamesScreen';
 
 beforeEach(async () => {
   jest.useFakeTimers();
   AlbumStore.serve(new LocalStore());
-  resetEntryPopup();
   await AlbumStore.init(new MemoryKeyValue());
 });
 

@@ -1,7 +1,7 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
-import { openPhone } from '../../test-support/phone';
+import { openPhone, phoneDeviceId } from '../../test-support/phone';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 import { CloudClient } from './core';
@@ -64,7 +64,7 @@ async function phone(stored: Record<string, string> = {}) {
 }
 
 async function joinRanking() {
-  const deviceId = await SupabaseService.getDeviceId();
+  const deviceId = await phoneDeviceId();
   await otherPhone(server.url, deviceId)
     .from('community_ranking')
     .upsert(
