@@ -1,8 +1,9 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup, saveCommunityPredictions (forms show their failure) and,
- * with the trading points, submitLocation.
+ * empty result, except the backup uploads, saveCommunityPredictions (forms show their
+ * failure) and, with the trading points, submitLocation. The backup requests go to the sync
+ * engine (`backups`), which stores what they learn.
  */
 import { defaultRawSettings, type RawPredictionSettings } from '../domain/prediction-windows';
 import { AlbumStore } from './album-store';
