@@ -58,11 +58,12 @@ BEGIN
   RETURN btrim(value);
 END $$;
 
--- One lock per code, taken by whatever makes a code (a bolão here, a backup in 027b) before it
--- looks at the other kind, so a code is never both.
+-- A lock per share of the codes, taken by whatever makes a code (a bolão here, a backup in
+-- 027b) before it looks at the other kind, so a code is never both. 1024 shares: a bulk
+-- insert of backups holds at most 1024 locks, and two new codes rarely share one.
 CREATE FUNCTION velmora.lock_secret_code(code text) RETURNS void
 LANGUAGE sql SET search_path = pg_catalog AS $$
-  SELECT pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('secret code ' || code, 0))
+  SELECT pg_catalog.pg_advisory_xact_lock(27, (pg_catalog.hashtext(code) & 1023))
 $$;
 
 -- A free invite code: six characters of the backup codes' alphabet drawn from the strong
