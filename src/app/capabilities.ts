@@ -11,6 +11,7 @@ import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
 import { autoBackup } from '../services/auto-backup';
+import * as boloes from '../services/cloud/boloes';
 import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
 
@@ -56,4 +57,13 @@ export const realCapabilities: Capabilities = {
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
+  boloes: {
+    loadMyBoloes: () => boloes.loadMyBoloes(SupabaseService._sb()),
+    createBolao: (name) => boloes.createBolao(SupabaseService._sb(), name),
+    joinBolao: (code) => boloes.joinBolao(SupabaseService._sb(), code),
+    loadBolaoTable: (code) => boloes.loadBolaoTable(SupabaseService._sb(), code),
+    renameBolao: (code, name) => boloes.renameBolao(SupabaseService._sb(), code, name),
+    leaveBolao: (code) => boloes.leaveBolao(SupabaseService._sb(), code),
+    removeBolaoMember: (code, id) => boloes.removeBolaoMember(SupabaseService._sb(), code, id),
+  },
 };
