@@ -185,22 +185,24 @@ export function BolaoTable({ bolao, reloadKey, onBack, onChanged }: Props) {
         </Text>
       ) : null}
 
-      <View style={styles.buttons}>
-        {owner && !renaming ? (
+      {question === null ? (
+        <View style={styles.buttons}>
+          {owner && !renaming ? (
+            <SmallButton
+              testID="bolao-rename"
+              label="Renomear"
+              color={palette.text2Color}
+              onPress={() => setRenaming(true)}
+            />
+          ) : null}
           <SmallButton
-            testID="bolao-rename"
-            label="Renomear"
-            color={palette.text2Color}
-            onPress={() => setRenaming(true)}
+            testID="bolao-leave"
+            label="Sair do bolão"
+            color={BRAND_RED}
+            onPress={() => setQuestion({ kind: 'leave' })}
           />
-        ) : null}
-        <SmallButton
-          testID="bolao-leave"
-          label="Sair do bolão"
-          color={BRAND_RED}
-          onPress={() => setQuestion({ kind: 'leave' })}
-        />
-      </View>
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -163,7 +163,9 @@ describe('BoloesSection', () => {
     await press('bolao-question-yes');
     expect(screen.queryByText('Beto')).toBeNull();
     await press('bolao-back');
-    expect(within(screen.getByTestId('bolao-ABC234')).getByText('Novo nome')).toBeTruthy();
+    const item = within(screen.getByTestId('bolao-ABC234'));
+    expect(item.getByText('Novo nome')).toBeTruthy();
+    expect(item.getByText('1 participante')).toBeTruthy();
   });
 
   it('reads its bolões again whenever the tab reads the entry again, and says when it cannot', async () => {

@@ -98,7 +98,11 @@ export function BoloesSection({ own }: BoloesSectionProps) {
         <BolaoTable
           bolao={mode.bolao}
           reloadKey={own}
-          onBack={() => setMode({ kind: 'list' })}
+          // Back to the list with what the table showed: its member count and places.
+          onBack={() => {
+            setMode({ kind: 'list' });
+            void load();
+          }}
           onChanged={() => void load()}
         />
       </View>
