@@ -259,6 +259,7 @@ function RenameForm({
   return (
     <FormBody
       testID="bolao-rename-form"
+      title="Renomear bolão"
       placeholder="Nome do bolão"
       value={name}
       onChange={setName}

@@ -249,6 +249,7 @@ function CreateForm({
   return (
     <FormBody
       testID="bolao-create"
+      title="Criar bolão"
       placeholder="Nome do bolão"
       value={name}
       onChange={setName}
@@ -289,6 +290,7 @@ function JoinForm({
   return (
     <FormBody
       testID="bolao-join"
+      title="Entrar com código"
       placeholder="Código do bolão"
       value={typed}
       onChange={setTyped}

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../theme/theme';
 
 export function FormBody({
   testID,
+  title,
   placeholder,
   value,
   onChange,
@@ -18,6 +19,8 @@ export function FormBody({
   onCancel,
 }: {
   testID: string;
+  /** What the form does, above its field. */
+  title: string;
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
@@ -32,6 +35,7 @@ export function FormBody({
   const palette = useAppTheme();
   return (
     <View testID={testID} style={styles.form}>
+      <Text style={[styles.title, { color: palette.textColor }]}>{title}</Text>
       <TextInput
         testID={`${testID}-field`}
         value={value}
@@ -128,6 +132,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 13, fontWeight: '800' },
   form: { gap: 10 },
+  title: { fontSize: 14, fontWeight: '800' },
   field: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12, fontSize: 14 },
   error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
 });
