@@ -503,6 +503,18 @@ for (const backend of backends()) {
         code: '22023',
       },
       {
+        name: 'a bolão renamed through its invite',
+        method: 'PATCH',
+        path: () => `/rest/v1/bolao_invites?code=eq.${victimBolao}`,
+        body: '{"name":"Tomado"}',
+        headers: () => ({
+          ...json,
+          ...as(attacker, { 'x-backup-code': attackerCode, 'x-bolao-code': victimBolao }),
+        }),
+        status: 401,
+        code: '42501',
+      },
+      {
         name: 'a DELETE of a bolão',
         method: 'DELETE',
         path: () => `/rest/v1/boloes?code=eq.${victimBolao}`,
