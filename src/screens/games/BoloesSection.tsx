@@ -163,8 +163,8 @@ export function BoloesSection({ own }: BoloesSectionProps) {
                 { color: needsEntry ? BRAND_RED : palette.text3Color },
               ]}
             >
-              Para criar ou entrar em um bolão, entre no ranking primeiro: preencha seu nome logo
-              abaixo e toque em &quot;Enviar para o Ranking&quot;.
+              Para criar ou entrar em um bolão, entre no ranking primeiro: preencha seu nome no
+              formulário logo abaixo e envie seus palpites.
             </Text>
           ) : list === null && (loading || loadError === null) ? (
             <ActivityIndicator testID="boloes-loading" color={BRAND_RED} />
