@@ -168,6 +168,22 @@ describe('BoloesSection', () => {
     expect(item.getByText('1 participante')).toBeTruthy();
   });
 
+  it('an open table reads again when the tab is pulled or reloaded, and with its own "Atualizar"', async () => {
+    const boloes = fakeBoloes({ ABC234: { name: 'Família', members: [member(5, 'Tia Rosa', 9)] } });
+    await boloes.joinBolao('ABC234');
+    const loadBolaoTable = jest.fn(boloes.loadBolaoTable);
+    const { view } = renderSection({ ...boloes, loadBolaoTable });
+    await settle();
+    await press('bolao-ABC234');
+    expect(loadBolaoTable).toHaveBeenCalledTimes(1);
+    view.rerender(<BoloesSection own={{ ...OWN }} />);
+    await settle();
+    expect(loadBolaoTable).toHaveBeenCalledTimes(2);
+    await press('bolao-reload');
+    expect(loadBolaoTable).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('bolao-table')).toBeTruthy();
+  });
+
   it('reads its bolões again whenever the tab reads the entry again, and says when it cannot', async () => {
     const loadMyBoloes = jest
       .fn<ReturnType<BoloesPort['loadMyBoloes']>, []>()
