@@ -6,7 +6,8 @@
 //                           else TEST_DATABASE_URL / DATABASE_URL with the database name
 //                           velmora_ranking_bench (created when missing, reused when it
 //                           already holds as many entries; VELMORA_BENCH_FRESH=1 fills it anew)
-// Also the crowd's figures: one match's read, and what keeping them current adds to a send.
+// Also the crowd's figures: one match's read, and what keeping them current adds to a send;
+// and a bolão of 500 members spread over the entries: its table and a member's list of bolões.
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
@@ -303,6 +304,118 @@ async function crowdCosts(url: string, runs = 500) {
   ];
 }
 
+// A bolão of 500 members, every 1990th entry from the 10th on (all with backup codes).
+const BOLAO_MEMBERS = 500;
+const bolaoMember = (k: number) => 10 + 1990 * (k % BOLAO_MEMBERS);
+
+/** The bench's bolão (made once, kept with the entries): its code. */
+async function benchBolao(url: string): Promise<string> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query('BEGIN');
+    let code = (await c.query(`SELECT code FROM velmora.boloes WHERE name = 'Bolão do bench'`))
+      .rows[0]?.code as string | undefined;
+    if (code === undefined) {
+      code = (
+        await c.query(
+          `INSERT INTO velmora.boloes (code, name, created_by)
+          SELECT velmora.new_bolao_code(), 'Bolão do bench', entry_no
+            FROM velmora.community_ranking_entries WHERE device_id = $1 RETURNING code`,
+          [device(bolaoMember(0))],
+        )
+      ).rows[0].code as string;
+      await c.query(
+        `INSERT INTO velmora.bolao_members (bolao_id, entry_no, owner)
+         SELECT b.id, e.entry_no, e.device_id = $2 FROM velmora.boloes b, velmora.community_ranking_entries e
+          WHERE b.code = $1 AND e.device_id = ANY ($3)`,
+        [
+          code,
+          device(bolaoMember(0)),
+          Array.from({ length: BOLAO_MEMBERS }, (_, k) => device(bolaoMember(k))),
+        ],
+      );
+    }
+    await c.query('COMMIT');
+    await c.query('ANALYZE velmora.boloes');
+    await c.query('ANALYZE velmora.bolao_members');
+    return code;
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * A bolão's table (500 members ranked) and a member's list of bolões, as a member phone asks
+ * for them, under EXPLAIN ANALYZE as anon: database execution and planning time.
+ */
+async function bolaoCosts(url: string, code: string, runs = 500) {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const times = { table: [] as number[], list: [] as number[], planning: [] as number[] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      const member = bolaoMember(i * 7);
+      await c.query('BEGIN');
+      await c.query(
+        `SELECT set_config('role', 'anon', true), set_config('request.headers', $1, true)`,
+        [JSON.stringify({ 'x-device-id': device(member), 'x-backup-code': codeOf(member) })],
+      );
+      for (const [kind, text, params] of [
+        [
+          'table',
+          `SELECT code, member_id, player_name, city_state, total_points, place, is_owner, is_me
+             FROM public.bolao_members WHERE code = $1 ORDER BY place`,
+          [code],
+        ],
+        [
+          'list',
+          'SELECT code, name, members, my_place, is_owner FROM public.boloes ORDER BY name',
+          [],
+        ],
+      ] as const) {
+        const r = await c.query(`EXPLAIN (ANALYZE, FORMAT JSON) ${text}`, [...params]);
+        const plan = (
+          r.rows[0] as {
+            'QUERY PLAN': {
+              'Execution Time': number;
+              'Planning Time': number;
+              Plan: { 'Actual Rows': number };
+            }[];
+          }
+        )['QUERY PLAN'][0]!;
+        if (kind === 'table' && plan.Plan['Actual Rows'] !== BOLAO_MEMBERS)
+          throw new Error(`the bolão's table had ${plan.Plan['Actual Rows']} rows`);
+        times[kind].push(plan['Execution Time']);
+        if (kind === 'table') times.planning.push(plan['Planning Time']);
+      }
+      await c.query('ROLLBACK');
+    }
+  } finally {
+    await c.end();
+  }
+  for (const a of Object.values(times)) a.sort((x, y) => x - y);
+  const ms = (a: number[]) =>
+    `p50 ${percentile(a, 50).toFixed(3)} ms, p99 ${percentile(a, 99).toFixed(3)} ms`;
+  return [
+    `a bolão's table of ${BOLAO_MEMBERS} members (database execution): ${ms(times.table)}`,
+    `  planning it: ${ms(times.planning)}`,
+    `a member's list of bolões (database execution): ${ms(times.list)}`,
+  ];
+}
+
+const bolaoTable = (code: string): Record<string, unknown>[] => [
+  {
+    method: 'GET',
+    path: `/rest/v1/bolao_members?select=code,member_id,player_name,city_state,total_points,place,is_owner,is_me&code=eq.${code}&order=place`,
+    setupRequest: (req: Record<string, unknown>) => {
+      const member = bolaoMember(Math.floor(Math.random() * BOLAO_MEMBERS));
+      req.headers = { ...phone(device(member)), 'x-backup-code': codeOf(member) };
+      return req;
+    },
+  },
+];
+
 interface Figure {
   request: string;
   path: string;
@@ -441,6 +554,8 @@ await sql(
 
 const full = await fullRescorings(url);
 const crowd = await crowdCosts(url);
+const bolao = await benchBolao(url);
+const boloes = await bolaoCosts(url, bolao);
 
 const { child, url: base } = await startServer({
   DATABASE_URL: url,
@@ -504,6 +619,7 @@ try {
         connections,
       ),
     );
+    figures.push(await overHttp(base, "a bolão's table (500)", bolaoTable(bolao), connections));
     figures.push(await overHttp(base, 'ranking send', sendOwn(false), connections));
     figures.push(await overHttp(base, 'ranking send with code', sendOwn(true), connections));
   }
@@ -608,3 +724,5 @@ if (rescore) {
 }
 console.log(`\nthe crowd's figures (${ENTRIES} entries):`);
 for (const line of crowd) console.log(`  ${line}`);
+console.log(`\nbolões (${ENTRIES} entries):`);
+for (const line of boloes) console.log(`  ${line}`);

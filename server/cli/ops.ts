@@ -8,6 +8,7 @@ import { mintKey } from '../src/auth.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
 import { shown, UsageError, type Api } from './common.ts';
 import { audit, AUDIT_USAGE } from './ops-audit.ts';
+import { boloes, BOLOES_USAGE } from './ops-boloes.ts';
 import { notices, NOTICES_USAGE } from './ops-notices.ts';
 import { places, PLACES_USAGE } from './ops-places.ts';
 import { type OpsApi, RANKING_USAGE, runRanking } from './ops-ranking.ts';
@@ -18,7 +19,8 @@ ${SETTINGS_USAGE}
 ${PLACES_USAGE}
 ${NOTICES_USAGE}
 ${AUDIT_USAGE}
-${RANKING_USAGE}`;
+${RANKING_USAGE}
+${BOLOES_USAGE}`;
 
 async function connect(operator: string, command: string): Promise<Api & OpsApi> {
   const base = (process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 54321}`).replace(
@@ -96,6 +98,7 @@ export async function run(args: string[]): Promise<void> {
   if (group === 'notices') return notices(api, action, rest);
   if (group === 'audit') return audit(api, argv.slice(1));
   if (group === 'settings') return settings(api, action, rest);
+  if (group === 'boloes') return boloes(api, action, rest);
   throw new UsageError(`unknown command: ${argv.join(' ')}`);
 }
 

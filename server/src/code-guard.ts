@@ -53,6 +53,14 @@ export const RANKING_CODES: GuardedTable = {
   codesIn: 'album_backups',
 };
 
+// Bolões are found by the caller's ranking entry, so naming a backup code shows that person's
+// bolões, as it shows the ranking row; an invite code opens its bolão to whoever names it.
+export const BOLAO_CODES: GuardedTable[] = [
+  { table: 'boloes', column: 'code', header: 'x-backup-code', codesIn: 'album_backups' },
+  { table: 'bolao_members', column: 'code', header: 'x-backup-code', codesIn: 'album_backups' },
+  { table: 'bolao_invites', column: 'code', header: 'x-bolao-code', codesIn: 'bolao_invites' },
+];
+
 const BUCKET = 'code-miss';
 const TAKE_SQL = 'SELECT velmora.take_token($1, $2, $3::int) AS taken';
 

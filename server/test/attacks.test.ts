@@ -45,6 +45,7 @@ for (const backend of backends()) {
     const attackerCode = newCode();
     const stranger = newDeviceId();
     const dupCode = newCode();
+    let victimBolao = '';
     before(async () => {
       s = await start(backend.config);
       for (const [device, code] of [
@@ -59,7 +60,28 @@ for (const backend of backends()) {
             { onConflict: 'code' },
           )
           .throwOnError();
+        await s
+          .phone(device, { 'x-backup-code': code })
+          .from('community_ranking')
+          .upsert(
+            {
+              device_id: device,
+              player_name: device === victim ? 'Vítima' : 'Atacante',
+              group_predictions: {},
+              ko_predictions: {},
+            },
+            { onConflict: 'device_id' },
+          )
+          .throwOnError();
       }
+      const made = await s
+        .phone(victim, { 'x-backup-code': victimCode })
+        .from('boloes')
+        .insert({ name: 'Só da vítima' })
+        .select('code')
+        .single()
+        .throwOnError();
+      victimBolao = (made.data as { code: string }).code;
     });
     after(() => s.close());
 
@@ -414,6 +436,112 @@ for (const backend of backends()) {
         status: 404,
         check: (r) => assert.equal(r.text, ''),
       },
+      // Bolões: a phone sees only its own, and writes only what its place in one allows.
+      ...(['boloes', 'bolao_members', 'bolao_invites'] as const).map((table) => ({
+        name: `another person's bolão through ${table}, by its code`,
+        path: () => `/rest/v1/${table}?select=*&code=eq.${victimBolao}`,
+        headers: () => as(attacker, { 'x-backup-code': attackerCode }),
+        status: 200,
+        check: (r: Answer) => assert.deepEqual(r.json, []),
+      })),
+      {
+        name: "a bolão's members never show a device id or a backup code",
+        path: () => `/rest/v1/bolao_members?select=*&code=eq.${victimBolao}`,
+        headers: () => as(victim, { 'x-backup-code': victimCode }),
+        status: 200,
+        check: (r) => {
+          assert.equal((r.json as unknown[]).length, 1);
+          assert.ok(!r.text.includes(victim) && !r.text.includes(victimCode), r.text);
+        },
+      },
+      {
+        name: 'a bolão made with its code chosen by the phone',
+        method: 'POST',
+        path: () => '/rest/v1/boloes',
+        body: '{"name":"Meu","code":"AAAAAA"}',
+        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': attackerCode }) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: "a phone deleting someone's bolão",
+        method: 'PATCH',
+        path: () => `/rest/v1/boloes?code=eq.${victimBolao}`,
+        body: '{"deleted":true}',
+        headers: () => ({ ...json, ...as(victim, { 'x-backup-code': victimCode }) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: "a member changing a member's points",
+        method: 'PATCH',
+        path: () => `/rest/v1/bolao_members?code=eq.${victimBolao}`,
+        body: '{"total_points":99}',
+        headers: () => ({ ...json, ...as(victim, { 'x-backup-code': victimCode }) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: 'a member added straight into a bolão',
+        method: 'POST',
+        path: () => '/rest/v1/bolao_members',
+        body: () => JSON.stringify({ code: victimBolao, member_id: 1 }),
+        headers: () => ({ ...json, ...as(attacker, { 'x-backup-code': attackerCode }) }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: 'a join naming one code in the header and another in the body',
+        method: 'POST',
+        path: () => '/rest/v1/bolao_invites',
+        body: () => JSON.stringify({ code: newCode() }),
+        headers: () => ({
+          ...json,
+          ...as(attacker, { 'x-backup-code': attackerCode, 'x-bolao-code': victimBolao }),
+        }),
+        status: 400,
+        code: '22023',
+      },
+      {
+        name: 'a bolão renamed through its invite',
+        method: 'PATCH',
+        path: () => `/rest/v1/bolao_invites?code=eq.${victimBolao}`,
+        body: '{"name":"Tomado"}',
+        headers: () => ({
+          ...json,
+          ...as(attacker, { 'x-backup-code': attackerCode, 'x-bolao-code': victimBolao }),
+        }),
+        status: 401,
+        code: '42501',
+      },
+      {
+        name: 'a DELETE of a bolão',
+        method: 'DELETE',
+        path: () => `/rest/v1/boloes?code=eq.${victimBolao}`,
+        headers: () => as(victim, { 'x-backup-code': victimCode }),
+        status: 405,
+        code: 'PGRST117',
+      },
+      ...(
+        [
+          ['creating a bolão', 'POST', '/rest/v1/boloes', '{"name":"Dos operadores"}'],
+          ['joining a bolão', 'POST', '/rest/v1/bolao_invites', '{}'],
+          ['renaming a bolão', 'PATCH', '/rest/v1/boloes?code=eq.', '{"name":"x"}'],
+          ['removing a member', 'PATCH', '/rest/v1/bolao_members?code=eq.', '{"removed":true}'],
+        ] as const
+      ).map(([what, method, path, body]) => ({
+        name: `the operators' key ${what}`,
+        method,
+        path: () => (path.endsWith('=eq.') ? path + victimBolao : path),
+        body,
+        headers: () => ({
+          ...json,
+          Authorization: `Bearer ${s.operatorKey}`,
+          'x-bolao-code': victimBolao,
+        }),
+        status: 403,
+        code: '42501',
+      })),
     ];
     for (const c of cases) {
       it(`${c.name} → ${c.status}${c.code ? ` ${c.code}` : ''}`, async () => {
@@ -522,6 +650,7 @@ for (const backend of backends()) {
     const owner = newDeviceId();
     const ownCode = newCode();
     const taken = newCode();
+    let bolao = '';
     before(async () => {
       const config = { ...backend.config, codeMissLimitPerMin: LIMIT, trustProxy: true };
       s = await start(config);
@@ -536,6 +665,23 @@ for (const backend of backends()) {
           .upsert({ code, device_id: owner, data: {} }, { onConflict: 'code' })
           .throwOnError();
       }
+      const mine = { 'x-backup-code': ownCode, 'x-forwarded-for': await fresh() };
+      await s
+        .phone(owner, mine)
+        .from('community_ranking')
+        .upsert(
+          { device_id: owner, player_name: 'Dono', group_predictions: {}, ko_predictions: {} },
+          { onConflict: 'device_id' },
+        )
+        .throwOnError();
+      const made = await s
+        .phone(owner, mine)
+        .from('boloes')
+        .insert({ name: 'Existe' })
+        .select('code')
+        .single()
+        .throwOnError();
+      bolao = (made.data as { code: string }).code;
     });
     after(async () => {
       await second.close();
@@ -681,6 +827,59 @@ for (const backend of backends()) {
           });
         },
       },
+      {
+        name: 'look-ups of unknown invite codes',
+        attempt: (c) =>
+          raw(s.url, '/rest/v1/bolao_invites?select=code,name', {
+            headers: {
+              'x-device-id': newDeviceId(),
+              'x-bolao-code': newCode(),
+              'x-forwarded-for': c,
+            },
+          }),
+      },
+      {
+        name: 'joins with unknown invite codes',
+        attempt: (c) =>
+          raw(s.url, '/rest/v1/bolao_invites', {
+            method: 'POST',
+            body: '{}',
+            headers: {
+              'content-type': 'application/json',
+              'x-device-id': owner,
+              'x-backup-code': ownCode,
+              'x-bolao-code': newCode(),
+              'x-forwarded-for': c,
+            },
+          }),
+      },
+      {
+        // A join would put the named person into a bolão the guesser can see.
+        name: 'joins of a real bolão naming unknown backup codes',
+        attempt: (c) =>
+          raw(s.url, '/rest/v1/bolao_invites', {
+            method: 'POST',
+            body: '{}',
+            headers: {
+              'content-type': 'application/json',
+              'x-device-id': newDeviceId(),
+              'x-backup-code': newCode(),
+              'x-bolao-code': bolao,
+              'x-forwarded-for': c,
+            },
+          }),
+      },
+      ...(['boloes', 'bolao_members'] as const).map((table) => ({
+        name: `reads of ${table} naming unknown backup codes`,
+        attempt: (c: string) =>
+          raw(s.url, `/rest/v1/${table}?select=code`, {
+            headers: {
+              'x-device-id': newDeviceId(),
+              'x-backup-code': newCode(),
+              'x-forwarded-for': c,
+            },
+          }),
+      })),
     ];
     for (const c of cases) {
       it(`slows ${c.name} after ${LIMIT}`, async () => {

@@ -10,6 +10,7 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
+import * as boloes from '../services/cloud/boloes';
 import { SupabaseService } from '../services/supabase-service';
 import type { SyncEngine } from '../services/sync-engine';
 
@@ -56,4 +57,13 @@ export const realCapabilities = (engine: SyncEngine): Capabilities => ({
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
+  boloes: {
+    loadMyBoloes: () => boloes.loadMyBoloes(SupabaseService.tables()),
+    createBolao: (name) => boloes.createBolao(SupabaseService.tables(), name),
+    joinBolao: (code) => boloes.joinBolao(SupabaseService.tables(), code),
+    loadBolaoTable: (code) => boloes.loadBolaoTable(SupabaseService.tables(), code),
+    renameBolao: (code, name) => boloes.renameBolao(SupabaseService.tables(), code, name),
+    leaveBolao: (code) => boloes.leaveBolao(SupabaseService.tables(), code),
+    removeBolaoMember: (code, id) => boloes.removeBolaoMember(SupabaseService.tables(), code, id),
+  },
 });

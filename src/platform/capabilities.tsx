@@ -15,6 +15,7 @@ import type { RawPredictionSettings } from '../domain/prediction-windows';
 import type { ResultsSnapshot } from '../domain/results';
 import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
 import type { RankingSendOutcome } from '../domain/ranking-send';
+import type { Bolao, BolaoMember } from '../domain/boloes';
 import type { BackupDocument } from '../services/album-store';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
 import type { RestoreHow } from '../services/restore';
@@ -93,6 +94,23 @@ export interface SettingsPort {
   reportFault(message: string): Promise<void>;
 }
 
+/** The player's bolões; every operation's error reaches the caller, which shows it. */
+export interface BoloesPort {
+  /** The bolões the person (the backup code's ranking entry) is in. */
+  loadMyBoloes(): Promise<Bolao[]>;
+  /** Makes a bolão owned by the person; it comes back with its invite code. */
+  createBolao(name: string): Promise<Bolao>;
+  /** Joins by invite code; null when no bolão has it. Joining twice is no error. */
+  joinBolao(code: string): Promise<Bolao | null>;
+  /** A bolão's members, in their places. */
+  loadBolaoTable(code: string): Promise<BolaoMember[]>;
+  /** The owner renames; gives the name as stored. */
+  renameBolao(code: string, name: string): Promise<string>;
+  leaveBolao(code: string): Promise<void>;
+  /** The owner takes a member out. */
+  removeBolaoMember(code: string, memberId: number): Promise<void>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -110,6 +128,7 @@ export type Capabilities = {
   location: LocationPort;
   links: LinkPort;
   http: HttpPort;
+  boloes: BoloesPort;
 };
 
 const CapabilitiesContext = createContext<Capabilities | null>(null);

@@ -78,6 +78,11 @@ export class SupabaseService {
     return SupabaseService._client?.backOffMs() ?? 0;
   }
 
+  /** The client's tables, for the request modules that take them (the bolões). */
+  static tables(): CloudClient['table'] {
+    return SupabaseService._cloud().table;
+  }
+
   private static _cloud(): CloudClient {
     const client = SupabaseService._client;
     if (!client) throw notSetUp();

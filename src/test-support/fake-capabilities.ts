@@ -9,7 +9,8 @@ import type { PlaceRecord } from '../domain/points';
 import { sendOutcome } from '../domain/ranking-send';
 import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
-import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
+import type { Bolao, BolaoMember } from '../domain/boloes';
+import type { BoloesPort, Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
 import { offlineEngine } from './fake-cloud';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
@@ -193,6 +194,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
         return { status: 404, body: '' };
       },
     },
+    boloes: fakeBoloes(),
     ...overrides,
   };
   return {
@@ -201,5 +203,74 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     backHandlers,
     pressBack: () => [...backHandlers].reverse().some((h) => h()),
     resume: () => resumeListeners.forEach((l) => l()),
+  };
+}
+
+/**
+ * Bolões kept in memory as the backend keeps them, for one player ("Você", member 1) among
+ * the members a test puts in: `fakeBoloes({ ABC234: { name, members: [...] } })`.
+ */
+export function fakeBoloes(
+  start: Record<string, { name: string; members: BolaoMember[] }> = {},
+): BoloesPort {
+  const boloes = new Map(
+    Object.entries(start).map(([code, b]) => [code, { name: b.name, members: [...b.members] }]),
+  );
+  const me = (points = 0): BolaoMember => ({
+    memberId: 1,
+    playerName: 'Você',
+    cityState: '',
+    points,
+    place: 0,
+    isMe: true,
+    isOwner: false,
+  });
+  const ranked = (members: BolaoMember[]) =>
+    [...members]
+      .sort((a, b) => b.points - a.points || a.memberId - b.memberId)
+      .map((m, i) => ({ ...m, place: i + 1 }));
+  const view = (code: string): Bolao => {
+    const b = boloes.get(code)!;
+    const rows = ranked(b.members);
+    const mine = rows.find((m) => m.isMe);
+    return {
+      code,
+      name: b.name,
+      members: rows.length,
+      myPlace: mine?.place ?? 0,
+      isOwner: mine?.isOwner ?? false,
+    };
+  };
+  let next = 0;
+  return {
+    async loadMyBoloes() {
+      return [...boloes.keys()].filter((c) => boloes.get(c)!.members.some((m) => m.isMe)).map(view);
+    },
+    async createBolao(name) {
+      const code = `NEW${'ABCDEFGH'[next++ % 8]}23`;
+      boloes.set(code, { name: name.trim(), members: [{ ...me(), isOwner: true }] });
+      return view(code);
+    },
+    async joinBolao(code) {
+      const b = boloes.get(code);
+      if (!b) return null;
+      if (!b.members.some((m) => m.isMe)) b.members.push(me());
+      return view(code);
+    },
+    async loadBolaoTable(code) {
+      return ranked(boloes.get(code)?.members ?? []);
+    },
+    async renameBolao(code, name) {
+      boloes.get(code)!.name = name.trim();
+      return name.trim();
+    },
+    async leaveBolao(code) {
+      const b = boloes.get(code);
+      if (b) b.members = b.members.filter((m) => !m.isMe);
+    },
+    async removeBolaoMember(code, memberId) {
+      const b = boloes.get(code);
+      if (b) b.members = b.members.filter((m) => m.memberId !== memberId);
+    },
   };
 }

@@ -33,6 +33,7 @@ import { refreshResults } from '../../services/results-sync';
 import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { BoloesSection } from './BoloesSection';
 import { DeadlineRow } from './DeadlineRow';
 import { ShareBtn } from './ShareBtn';
 
@@ -225,6 +226,7 @@ export function RankingTab({
           </View>
         </LinearGradient>
       ) : null}
+      <BoloesSection own={own} />
 
       <View
         style={[

@@ -1,0 +1,372 @@
+// One bolão's table: its members ranked as in the community ranking (the same points, medals
+// and tie order), the player's own row marked, the invite, and what the player may do: leave
+// (after a question), and for its owner rename it and remove a member (after a question).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../../config';
+import { useBusyAction } from '../../components/use-busy-action';
+import {
+  type Bolao,
+  bolaoInviteText,
+  type BolaoMember,
+  bolaoNameProblem,
+  membersLabel,
+} from '../../domain/boloes';
+import { isMedal, placeMark } from '../../domain/ranking';
+import { useCapabilities } from '../../platform/capabilities';
+import { cloudFailureText } from '../../services/cloud/core';
+import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
+import { useAppTheme } from '../../theme/theme';
+import { FormBody, SmallButton } from './bolao-controls';
+
+type Props = {
+  bolao: Bolao;
+  /** Changes whenever the tab reloads (a pull, "Atualizar"): the table reloads with it. */
+  reloadKey: unknown;
+  onBack: () => void;
+  /** The player left, or renamed it: the list of bolões is read again. */
+  onChanged: () => void;
+};
+
+type Question = { kind: 'leave' } | { kind: 'remove'; member: BolaoMember } | null;
+
+export function BolaoTable({ bolao, reloadKey, onBack, onChanged }: Props) {
+  const palette = useAppTheme();
+  const { boloes } = useCapabilities();
+  const [members, setMembers] = useState<BolaoMember[] | null>(null);
+  const [name, setName] = useState(bolao.name);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [question, setQuestion] = useState<Question>(null);
+  const [renaming, setRenaming] = useState(false);
+  const action = useBusyAction();
+  const alive = useRef(true);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Sets state only once the answer is in; the later answer wins when loads overlap.
+  const fetchTable = useCallback(
+    async (mine: number) => {
+      try {
+        const rows = await boloes.loadBolaoTable(bolao.code);
+        if (!alive.current || mine !== serial.current) return;
+        setMembers(rows);
+        setLoadError(null);
+      } catch (e) {
+        if (alive.current && mine === serial.current) setLoadError(cloudFailureText(e));
+      } finally {
+        if (alive.current && mine === serial.current) setLoading(false);
+      }
+    },
+    [boloes, bolao.code],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchTable(++serial.current);
+  }, [fetchTable]);
+
+  useEffect(() => {
+    void fetchTable(++serial.current);
+  }, [fetchTable, reloadKey]);
+
+  const me = members?.find((m) => m.isMe);
+  // Whether the player owns it now (it passes on when its owner leaves).
+  const owner = me?.isOwner ?? bolao.isOwner;
+
+  const answer = (q: NonNullable<Question>) =>
+    action.run(async (isAlive) => {
+      if (q.kind === 'leave') {
+        await boloes.leaveBolao(bolao.code);
+        if (!isAlive()) return;
+        onChanged();
+        onBack();
+        return;
+      }
+      await boloes.removeBolaoMember(bolao.code, q.member.memberId);
+      if (!isAlive()) return;
+      setQuestion(null);
+      await load();
+    });
+
+  return (
+    <View testID="bolao-table" style={styles.body}>
+      <View style={styles.top}>
+        <Pressable testID="bolao-back" onPress={onBack} hitSlop={8}>
+          <Text style={styles.link}>‹ Bolões</Text>
+        </Pressable>
+        <Pressable testID="bolao-reload" onPress={() => void load()} hitSlop={8}>
+          <Text style={styles.link}>Atualizar</Text>
+        </Pressable>
+      </View>
+      <Text testID="bolao-name" style={[styles.name, { color: palette.textColor }]}>
+        {name}
+      </Text>
+      <Text style={[styles.meta, { color: palette.text3Color }]}>
+        {membersLabel(members?.length ?? bolao.members)}
+      </Text>
+      <BolaoInvite bolao={{ ...bolao, name }} />
+
+      {renaming ? (
+        <RenameForm
+          code={bolao.code}
+          current={name}
+          onDone={(stored) => {
+            setRenaming(false);
+            if (stored !== null) {
+              setName(stored);
+              onChanged();
+            }
+          }}
+        />
+      ) : null}
+
+      {loading && members === null ? (
+        <ActivityIndicator testID="bolao-loading" color={BRAND_RED} style={styles.spinner} />
+      ) : loadError !== null && members === null ? (
+        <Text testID="bolao-failed" style={[styles.meta, { color: palette.text3Color }]}>
+          {`Não foi possível carregar a tabela. ${loadError}`}
+        </Text>
+      ) : (
+        (members ?? []).map((m) => (
+          <MemberRow
+            key={m.memberId}
+            member={m}
+            canRemove={owner && !m.isMe}
+            onRemove={() => setQuestion({ kind: 'remove', member: m })}
+          />
+        ))
+      )}
+      {loadError !== null && members !== null ? (
+        <Text style={[styles.meta, { color: palette.text3Color }]}>{loadError}</Text>
+      ) : null}
+
+      {question !== null ? (
+        <View
+          testID="bolao-question"
+          style={[styles.question, { backgroundColor: withAlpha(BRAND_RED, 0.08) }]}
+        >
+          <Text style={[styles.questionText, { color: palette.textColor }]}>
+            {question.kind === 'leave'
+              ? `Sair do bolão "${name}"? Para voltar, você vai precisar do código.`
+              : `Remover ${question.member.playerName} do bolão?`}
+          </Text>
+          <View style={styles.buttons}>
+            <SmallButton
+              testID="bolao-question-yes"
+              label={action.busy ? 'Aguarde...' : question.kind === 'leave' ? 'Sair' : 'Remover'}
+              color={BRAND_RED}
+              filled
+              busy={action.busy}
+              onPress={() => answer(question)}
+            />
+            <SmallButton
+              testID="bolao-question-no"
+              label="Cancelar"
+              color={palette.text3Color}
+              onPress={() => {
+                action.setError(null);
+                setQuestion(null);
+              }}
+            />
+          </View>
+        </View>
+      ) : null}
+      {action.error !== null && !action.busy ? (
+        <Text testID="bolao-error" style={styles.error}>
+          {action.error}
+        </Text>
+      ) : null}
+
+      {question === null ? (
+        <View style={styles.buttons}>
+          {owner && !renaming ? (
+            <SmallButton
+              testID="bolao-rename"
+              label="Renomear"
+              color={palette.text2Color}
+              onPress={() => setRenaming(true)}
+            />
+          ) : null}
+          <SmallButton
+            testID="bolao-leave"
+            label="Sair do bolão"
+            color={BRAND_RED}
+            onPress={() => setQuestion({ kind: 'leave' })}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** "Código do bolão: XXXXXX" and "Convidar", which shares the invite text. */
+export function BolaoInvite({ bolao }: { bolao: Bolao }) {
+  const palette = useAppTheme();
+  const { share } = useCapabilities();
+  return (
+    <View
+      style={[
+        styles.invite,
+        { backgroundColor: withAlpha(GOLD, 0.12), borderColor: withAlpha(GOLD, 0.4) },
+      ]}
+    >
+      <Text testID="bolao-code" style={[styles.code, { color: palette.textColor }]} selectable>
+        {`Código do bolão: ${bolao.code}`}
+      </Text>
+      <Pressable
+        testID="bolao-invite"
+        accessibilityRole="button"
+        onPress={() => void share.shareText(bolaoInviteText(bolao.name, bolao.code, config.webUrl))}
+        style={styles.inviteButton}
+      >
+        <Text style={styles.inviteText}>Convidar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function RenameForm({
+  code,
+  current,
+  onDone,
+}: {
+  code: string;
+  current: string;
+  onDone: (stored: string | null) => void;
+}) {
+  const { boloes } = useCapabilities();
+  const action = useBusyAction();
+  const [name, setName] = useState(current);
+  const submit = () => {
+    const problem = bolaoNameProblem(name);
+    if (problem !== null) {
+      action.setError(problem);
+      return;
+    }
+    action.run(async (alive) => {
+      const stored = await boloes.renameBolao(code, name);
+      if (alive()) onDone(stored);
+    });
+  };
+  return (
+    <FormBody
+      testID="bolao-rename-form"
+      title="Renomear bolão"
+      placeholder="Nome do bolão"
+      value={name}
+      onChange={setName}
+      maxLength={60}
+      submitLabel={action.busy ? 'Salvando...' : 'Salvar'}
+      busy={action.busy}
+      error={action.error}
+      onSubmit={submit}
+      onCancel={() => onDone(null)}
+    />
+  );
+}
+
+function MemberRow({
+  member,
+  canRemove,
+  onRemove,
+}: {
+  member: BolaoMember;
+  canRemove: boolean;
+  onRemove: () => void;
+}) {
+  const palette = useAppTheme();
+  return (
+    <View
+      testID={`bolao-member-${member.place}`}
+      aria-current={member.isMe ? true : undefined}
+      style={[
+        styles.row,
+        member.isMe
+          ? { backgroundColor: withAlpha(BRAND_RED, 0.1), borderColor: withAlpha(BRAND_RED, 0.45) }
+          : { backgroundColor: palette.surface2Color, borderColor: palette.surface2Color },
+      ]}
+    >
+      <Text
+        style={[isMedal(member.place) ? styles.medal : styles.place, { color: palette.text3Color }]}
+      >
+        {placeMark(member.place)}
+      </Text>
+      <View style={styles.grow}>
+        <Text style={[styles.memberName, { color: palette.textColor }]} numberOfLines={1}>
+          {`${member.playerName}${member.isOwner ? ' 👑' : ''}`}
+        </Text>
+        {member.isMe || member.cityState ? (
+          <Text style={[styles.city, { color: palette.text3Color }]} numberOfLines={1}>
+            {[member.isMe ? 'você' : '', member.cityState].filter(Boolean).join(' · ')}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.points}>{`${member.points} pts`}</Text>
+      {canRemove ? (
+        <Pressable
+          testID={`bolao-remove-${member.memberId}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Remover ${member.playerName}`}
+          onPress={onRemove}
+          hitSlop={8}
+        >
+          <Text style={[styles.remove, { color: palette.text3Color }]}>✕</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 10 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  link: { color: BRAND_RED, fontSize: 12, fontWeight: '700' },
+  name: { fontSize: 17, fontWeight: '900' },
+  meta: { fontSize: 11 },
+  invite: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  code: { flex: 1, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  inviteButton: {
+    backgroundColor: GOLD,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  inviteText: { color: '#1A1A1A', fontSize: 12, fontWeight: '900' },
+  spinner: { marginVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+  },
+  medal: { width: 32, fontSize: 18, fontWeight: '900', textAlign: 'center' },
+  place: { width: 32, fontSize: 12, fontWeight: '900', textAlign: 'center' },
+  grow: { flex: 1 },
+  memberName: { fontSize: 13, fontWeight: '700' },
+  city: { fontSize: 10, marginTop: 2 },
+  points: { color: GOLD, fontSize: 13, fontWeight: '900' },
+  remove: { fontSize: 14, fontWeight: '900', paddingHorizontal: 4 },
+  question: { borderRadius: 10, padding: 12, gap: 10 },
+  questionText: { fontSize: 13, fontWeight: '700' },
+  buttons: { flexDirection: 'row', gap: 8 },
+  error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
+});
