@@ -1,5 +1,5 @@
-// Forward-only migrations: migrations/NNN_name.sql, each applied once in its own
-// transaction and recorded in velmora.schema_migrations.
+// Forward-only migrations: migrations/NNN_name.sql (or NNNa_name.sql, sorted after NNN), each
+// applied once in its own transaction and recorded in velmora.schema_migrations.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ export function newestMigration(dir = MIGRATIONS_DIR): string {
 
 function migrationFiles(dir: string): string[] {
   return readdirSync(dir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .filter((f) => /^\d{3}[a-z]?_[\w-]+\.sql$/.test(f))
     .sort();
 }
 
