@@ -13,6 +13,12 @@ import { nativeShare } from '../platform/share';
 import { autoBackup } from '../services/auto-backup';
 import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
+import { AlbumStore } from '../services/album-store';
+import { fetchTradeAlbum, fetchTradeCode, replaceTradeCode } from '../services/cloud/trade-codes';
+
+const cloudTable = () => ({ table: SupabaseService._sb() });
+// A trade code belongs to the backup: a phone that has none yet saves one first.
+const backupCodeNow = async () => AlbumStore.loadSyncCode()?.trim() || autoBackup.saveNow();
 
 export const realCapabilities: Capabilities = {
   haptics: expoHaptics,
@@ -56,4 +62,9 @@ export const realCapabilities: Capabilities = {
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
+  tradeCodes: {
+    myTradeCode: async () => fetchTradeCode(cloudTable(), await backupCodeNow()),
+    replaceTradeCode: async () => replaceTradeCode(cloudTable(), await backupCodeNow()),
+    readFriendAlbum: async (code) => fetchTradeAlbum(cloudTable(), code),
+  },
 };

@@ -99,6 +99,8 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     },
   };
   const position: Position = { latitude: -23.5505, longitude: -46.6333 };
+  let tradeCode = 'MEUCD234';
+  let replaced = 0;
   const capabilities: Capabilities = {
     haptics: {
       tick() {
@@ -191,6 +193,20 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       async get(url): Promise<HttpResponse> {
         calls.fetched.push(url);
         return { status: 404, body: '' };
+      },
+    },
+    // One trade code, a new one on each replacement; no friend's album unless a test says so.
+    tradeCodes: {
+      async myTradeCode() {
+        return tradeCode;
+      },
+      async replaceTradeCode() {
+        replaced += 1;
+        tradeCode = `NEW${String(replaced + 1).repeat(5)}`;
+        return tradeCode;
+      },
+      async readFriendAlbum() {
+        return null;
       },
     },
     ...overrides,
