@@ -14,6 +14,9 @@ import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
 import { reportUiError, STORAGE_SOURCE, startCloud } from './start-cloud';
 import { makeRootJobs } from './root-jobs';
 import { VelmoraApp } from './VelmoraApp';
+import { tradeCodeOfPath } from '../domain/trade-compare';
+import { currentPagePath } from '../platform/page-path';
+import { tradePageMain } from './trade-page-main';
 
 /** Gives the notice the user must read after the splash, if any. */
 async function startUp(): Promise<string | undefined> {
@@ -30,6 +33,9 @@ async function startUp(): Promise<string | undefined> {
 }
 
 export function main(): ComponentType {
+  // The web build also answers /t/<code>, a trade code's page, which is not the app.
+  const tradeCode = tradeCodeOfPath(currentPagePath() ?? '');
+  if (tradeCode !== null) return tradePageMain(tradeCode);
   const ready = startUp();
   return function Main() {
     const [started, setStarted] = useState(false);

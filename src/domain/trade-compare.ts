@@ -74,7 +74,8 @@ export interface AlbumComparison {
   readonly canGiveYou: CompareSide;
 }
 
-function side(stickers: StickerModel[]): CompareSide {
+/** A list of stickers in album order as rows by team. */
+export function compareSide(stickers: readonly StickerModel[]): CompareSide {
   const teams: { team: string; stickers: StickerModel[] }[] = [];
   for (const s of stickers) {
     const last = teams[teams.length - 1];
@@ -95,7 +96,7 @@ export function compareAlbums(mine: OwnedMap, friend: OwnedMap): AlbumComparison
     if (b >= 2 && a <= 0) toMe.push(s);
     else if (a >= 2 && b <= 0) toFriend.push(s);
   }
-  return { canGiveMe: side(toMe), canGiveYou: side(toFriend) };
+  return { canGiveMe: compareSide(toMe), canGiveYou: compareSide(toFriend) };
 }
 
 const SECTION_NAMES: Readonly<Record<string, string>> = {

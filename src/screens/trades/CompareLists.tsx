@@ -2,6 +2,7 @@
 // with the stickers as chips. Shared by the trades tab's comparison and the web page.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { countOf, type OwnedMap } from '../../domain/owned';
 import { type CompareSide, compareTeamMark, compareTeamName } from '../../domain/trade-compare';
 import { flagText } from '../../platform/flag-emoji';
 import { type Palette, withAlpha } from '../../theme/palette';
@@ -14,9 +15,11 @@ type Props = {
   /** Shown when the side is empty. */
   empty: string;
   testID: string;
+  /** With the counts of an album, a sticker held twice or more shows " ×n". */
+  counts?: OwnedMap;
 };
 
-export function CompareSideView({ title, side, accent, palette, empty, testID }: Props) {
+export function CompareSideView({ title, side, accent, palette, empty, testID, counts }: Props) {
   return (
     <View testID={testID} style={styles.side}>
       <Text testID={`${testID}-title`} style={[styles.title, { color: accent }]}>
@@ -49,7 +52,9 @@ export function CompareSideView({ title, side, accent, palette, empty, testID }:
                   key={s.id}
                   style={[styles.chip, { color: accent, backgroundColor: withAlpha(accent, 0.1) }]}
                 >
-                  {s.id}
+                  {counts !== undefined && countOf(counts, s.id) >= 2
+                    ? `${s.id} ×${countOf(counts, s.id)}`
+                    : s.id}
                 </Text>
               ))}
             </View>
