@@ -50,6 +50,7 @@ export function CompareSideView({ title, side, accent, palette, empty, testID, c
               {t.stickers.map((s) => (
                 <Text
                   key={s.id}
+                  testID={`${testID}-sticker`}
                   style={[styles.chip, { color: accent, backgroundColor: withAlpha(accent, 0.1) }]}
                 >
                   {counts !== undefined && countOf(counts, s.id) >= 2
