@@ -10,17 +10,16 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
-import { autoBackup } from '../services/auto-backup';
-import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
+import type { SyncEngine } from '../services/sync-engine';
 import { AlbumStore } from '../services/album-store';
-import { fetchTradeAlbum, fetchTradeCode, replaceTradeCode } from '../services/cloud/trade-codes';
 
-const cloudTable = () => ({ table: SupabaseService._sb() });
 // A trade code belongs to the backup: a phone that has none yet saves one first.
-const backupCodeNow = async () => AlbumStore.loadSyncCode()?.trim() || autoBackup.saveNow();
+const backupCodeNow = async (engine: SyncEngine) =>
+  AlbumStore.loadSyncCode()?.trim() || engine.saveNow();
 
-export const realCapabilities: Capabilities = {
+/** The app's ports; the backup and restore operations are those of its sync engine. */
+export const realCapabilities = (engine: SyncEngine): Capabilities => ({
   haptics: expoHaptics,
   share: nativeShare,
   backupFile: deviceBackupFile,
@@ -29,12 +28,12 @@ export const realCapabilities: Capabilities = {
   clock: systemClock,
   lifecycle: appStateLifecycle,
   cloud: {
-    // The sheet's document is the stored data; the automatic backup uploads it now, merging
-    // with another phone's write on a linked code.
-    saveBackup: () => autoBackup.saveNow(),
-    lookUpBackup: (code) => SupabaseService.lookUpBackup(code),
-    completeRestore: (found, how) => completeRestore(found, how, () => autoBackup.saveNow()),
-    importBackupFile: (doc, how) => importBackupFile(doc, how, () => autoBackup.saveNow()),
+    // The sheet's document is the stored data; the engine uploads it now, merging with
+    // another phone's write on a linked code.
+    saveBackup: () => engine.saveNow(),
+    lookUpBackup: (code) => engine.lookUpBackup(code),
+    completeRestore: (found, how) => engine.completeRestore(found, how),
+    importBackupFile: (doc, how) => engine.importBackupFile(doc, how),
   },
   places: {
     loadLocations: () => SupabaseService.loadLocations(),
@@ -63,8 +62,8 @@ export const realCapabilities: Capabilities = {
   links: systemLinks,
   http: fetchHttp,
   tradeCodes: {
-    myTradeCode: async () => fetchTradeCode(cloudTable(), await backupCodeNow()),
-    replaceTradeCode: async () => replaceTradeCode(cloudTable(), await backupCodeNow()),
-    readFriendAlbum: async (code) => fetchTradeAlbum(cloudTable(), code),
+    myTradeCode: async () => SupabaseService.fetchTradeCode(await backupCodeNow(engine)),
+    replaceTradeCode: async () => SupabaseService.replaceTradeCode(await backupCodeNow(engine)),
+    readFriendAlbum: (code) => SupabaseService.fetchTradeAlbum(code),
   },
-};
+});

@@ -2,7 +2,6 @@
 // The success screen shows only after a send that went through; a failure stays on the form.
 // A send the ranking did not take in full (a window closed) says what counts, and waits for
 // a tap instead of moving on by itself.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +22,7 @@ import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar } from './OverlayBar';
+import { Icon } from '../../components/Icon';
 
 export const RANKING_FORM_DONE_MS = 1800;
 
@@ -130,7 +130,7 @@ export function RankingFormView({
           Entre no ranking e dispute com torcedores de todo o Brasil!
         </Text>
         <View style={field}>
-          <Ionicons name="person" size={18} color={palette.text3Color} />
+          <Icon name="person" size={18} color={palette.text3Color} />
           <TextInput
             testID="ranking-form-name"
             value={name}
@@ -142,7 +142,7 @@ export function RankingFormView({
           />
         </View>
         <View style={field}>
-          <Ionicons name="location" size={18} color={palette.text3Color} />
+          <Icon name="location" size={18} color={palette.text3Color} />
           <TextInput
             testID="ranking-form-city"
             value={city}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -32,6 +31,7 @@ import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { AddLocationForm } from './AddLocationForm';
 import { usePlaces } from './use-places';
+import { Icon } from '../../components/Icon';
 
 export const SENT_TEXT = '✅ Sugestão enviada! Ela aparece na lista depois de aprovada.';
 
@@ -269,7 +269,7 @@ const SearchBar = memo(function SearchBar({ palette, onSearch, onAdd }: SearchBa
           { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
         ]}
       >
-        <Ionicons name="search" size={18} color={palette.text3Color} />
+        <Icon name="search" size={18} color={palette.text3Color} />
         <TextInput
           testID="points-search"
           onChangeText={onSearch}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -18,6 +17,7 @@ import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { useTabActive } from '../../components/TabActive';
+import { Icon } from '../../components/Icon';
 
 export type SearchScreenProps = {
   owned: OwnedMap;
@@ -63,7 +63,7 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
           { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
         ]}
       >
-        <Ionicons name="search" size={20} color={palette.text3Color} />
+        <Icon name="search" size={20} color={palette.text3Color} />
         <TextInput
           testID="search-input"
           ref={inputRef}
@@ -83,7 +83,7 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
             hitSlop={8}
             onPress={() => setQuery('')}
           >
-            <Ionicons name="close" size={18} color={palette.text3Color} />
+            <Icon name="close" size={18} color={palette.text3Color} />
           </Pressable>
         )}
       </View>
