@@ -12,7 +12,14 @@ import { apiError, errorBody, errors, isApiError, type ApiError } from './errors
 import { capConnections, timeoutOptions } from './connections.ts';
 import { execute } from './execute.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
-import { BACKUP_CODES, BOLAO_CODES, CodeGuard, RANKING_CODES } from './code-guard.ts';
+import {
+  BACKUP_CODES,
+  BOLAO_CODES,
+  CodeGuard,
+  RANKING_CODES,
+  TRADE_CODE_OWNERS,
+  TRADE_CODES,
+} from './code-guard.ts';
 import { ProposalQuota } from './proposal-quota.ts';
 import { SharedRequestLimit } from './request-limit.ts';
 import type { Metrics } from './metrics.ts';
@@ -118,7 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
   const codeGuard = new CodeGuard(
-    [BACKUP_CODES, RANKING_CODES, ...BOLAO_CODES],
+    [BACKUP_CODES, RANKING_CODES, ...BOLAO_CODES, TRADE_CODES, TRADE_CODE_OWNERS],
     config.codeMissLimitPerMin,
     schemaCache.schema,
     {

@@ -60,6 +60,19 @@ export const BOLAO_CODES: GuardedTable[] = [
   { table: 'bolao_members', column: 'code', header: 'x-backup-code', codesIn: 'album_backups' },
   { table: 'bolao_invites', column: 'code', header: 'x-bolao-code', codesIn: 'bolao_invites' },
 ];
+// A trade code opens a backup's owned counts, read-only; guessing one is charged like a
+// backup code. Its owner names the backup's code to read or replace it.
+export const TRADE_CODES: GuardedTable = {
+  table: 'trade_albums',
+  column: 'token',
+  header: 'x-trade-code',
+};
+export const TRADE_CODE_OWNERS: GuardedTable = {
+  table: 'my_trade_code',
+  column: 'code',
+  header: 'x-backup-code',
+  codesIn: 'album_backups',
+};
 
 const BUCKET = 'code-miss';
 const TAKE_SQL = 'SELECT velmora.take_token($1, $2, $3::int) AS taken';

@@ -13,6 +13,11 @@ import { nativeShare } from '../platform/share';
 import * as boloes from '../services/cloud/boloes';
 import { SupabaseService } from '../services/supabase-service';
 import type { SyncEngine } from '../services/sync-engine';
+import { AlbumStore } from '../services/album-store';
+
+// A trade code belongs to the backup: a phone that has none yet saves one first.
+const backupCodeNow = async (engine: SyncEngine) =>
+  AlbumStore.loadSyncCode()?.trim() || engine.saveNow();
 
 /** The app's ports; the backup and restore operations are those of its sync engine. */
 export const realCapabilities = (engine: SyncEngine): Capabilities => ({
@@ -65,5 +70,10 @@ export const realCapabilities = (engine: SyncEngine): Capabilities => ({
     renameBolao: (code, name) => boloes.renameBolao(SupabaseService.tables(), code, name),
     leaveBolao: (code) => boloes.leaveBolao(SupabaseService.tables(), code),
     removeBolaoMember: (code, id) => boloes.removeBolaoMember(SupabaseService.tables(), code, id),
+  },
+  tradeCodes: {
+    myTradeCode: async () => SupabaseService.fetchTradeCode(await backupCodeNow(engine)),
+    replaceTradeCode: async () => SupabaseService.replaceTradeCode(await backupCodeNow(engine)),
+    readFriendAlbum: (code) => SupabaseService.fetchTradeAlbum(code),
   },
 });

@@ -19,6 +19,9 @@ import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
 import { reportUiError, STORAGE_SOURCE, startCloud } from './start-cloud';
 import { rootJobs } from './root-jobs';
 import { VelmoraApp } from './VelmoraApp';
+import { tradeCodeOfPath } from '../domain/trade-compare';
+import { currentPagePath } from '../platform/page-path';
+import { tradePageMain } from './trade-page-main';
 
 /** The composition root: the one store and the one sync engine of the app. */
 interface Started {
@@ -43,6 +46,9 @@ async function startUp(): Promise<Started> {
 }
 
 export function main(): ComponentType {
+  // The web build also answers /t/<code>, a trade code's page, which is not the app.
+  const tradeCode = tradeCodeOfPath(currentPagePath() ?? '');
+  if (tradeCode !== null) return tradePageMain(tradeCode);
   const ready = startUp();
   return function Main() {
     const [started, setStarted] = useState<Started | null>(null);

@@ -9,6 +9,7 @@
  */
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { OwnedMap } from '../domain/owned';
 import type { PlaceRecord } from '../domain/points';
 import type { RankingRow } from '../domain/ranking';
 import type { RawPredictionSettings } from '../domain/prediction-windows';
@@ -111,6 +112,16 @@ export interface BoloesPort {
   removeBolaoMember(code: string, memberId: number): Promise<void>;
 }
 
+/** Comparing albums with a friend: this phone's read-only trade code and a friend's counts. */
+export interface TradeCodesPort {
+  /** This phone's trade code, made on first use (a phone without a backup saves one first). */
+  myTradeCode(): Promise<string>;
+  /** A new trade code in place of the old one, which stops working at once. */
+  replaceTradeCode(): Promise<string>;
+  /** The counts behind a friend's code, never stored; null when no album has that code. */
+  readFriendAlbum(code: string): Promise<OwnedMap | null>;
+}
+
 export type Capabilities = {
   haptics: HapticsPort;
   share: SharePort;
@@ -129,6 +140,7 @@ export type Capabilities = {
   links: LinkPort;
   http: HttpPort;
   boloes: BoloesPort;
+  tradeCodes: TradeCodesPort;
 };
 
 const CapabilitiesContext = createContext<Capabilities | null>(null);

@@ -45,6 +45,7 @@ import type { PlaceRecord } from '../domain/points';
 import { fetchPredictionSettings } from './cloud/settings';
 import { fetchResults } from './cloud/results';
 import { CrowdCache, fetchCrowdChampions, fetchCrowdMatch } from './cloud/crowd';
+import { fetchTradeAlbum, fetchTradeCode, replaceTradeCode } from './cloud/trade-codes';
 import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
 import { systemClock } from '../platform/clock';
 import type { ResultsSnapshot } from '../domain/results';
@@ -134,6 +135,23 @@ export class SupabaseService {
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
     return SupabaseService.backups().fetchBackupIfNewer(code, revision);
+  }
+
+  // --- trade codes ------------------------------------------------------------------------------
+
+  /** The backup's read-only trade code, made on its first use; errors reach the caller. */
+  static async fetchTradeCode(backupCode: string): Promise<string> {
+    return fetchTradeCode(SupabaseService._cloud(), backupCode);
+  }
+
+  /** A new trade code for the backup in place of the old one; errors reach the caller. */
+  static async replaceTradeCode(backupCode: string): Promise<string> {
+    return replaceTradeCode(SupabaseService._cloud(), backupCode);
+  }
+
+  /** A friend's counts behind a trade code, null for none; errors reach the caller. */
+  static async fetchTradeAlbum(code: string): Promise<Record<string, number> | null> {
+    return fetchTradeAlbum(SupabaseService._cloud(), code);
   }
 
   // --- prediction windows ---------------------------------------------------------------------

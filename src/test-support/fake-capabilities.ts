@@ -100,6 +100,8 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     },
   };
   const position: Position = { latitude: -23.5505, longitude: -46.6333 };
+  let tradeCode = 'MEUCD234';
+  let replaced = 0;
   const capabilities: Capabilities = {
     haptics: {
       tick() {
@@ -195,6 +197,20 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       },
     },
     boloes: fakeBoloes(),
+    // One trade code, a new one on each replacement; no friend's album unless a test says so.
+    tradeCodes: {
+      async myTradeCode() {
+        return tradeCode;
+      },
+      async replaceTradeCode() {
+        replaced += 1;
+        tradeCode = `NEW${String(replaced + 1).repeat(5)}`;
+        return tradeCode;
+      },
+      async readFriendAlbum() {
+        return null;
+      },
+    },
     ...overrides,
   };
   return {

@@ -29,6 +29,7 @@ import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { tradeAccent } from './accent';
 import { TeamPickerSheet } from './TeamPickerSheet';
+import { CompareEntry } from './CompareView';
 
 export type TradesScreenProps = { owned: OwnedMap };
 
@@ -109,6 +110,7 @@ export function TradesScreen({ owned }: TradesScreenProps) {
       >
         <Text style={[styles.shareLabel, { color: accent }]}>💬 Compartilhar no WhatsApp</Text>
       </Pressable>
+      <CompareEntry owned={owned} />
       {list.length === 0 ? (
         <View style={styles.empty}>
           <Text aria-hidden style={styles.emptyEmoji}>
