@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -6,8 +5,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
-  type TextStyle,
+  type TextInput,
   View,
 } from 'react-native';
 
@@ -18,6 +16,7 @@ import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { useTabActive } from '../../components/TabActive';
+import { SearchField } from '../../components/ui';
 
 export type SearchScreenProps = {
   owned: OwnedMap;
@@ -25,8 +24,6 @@ export type SearchScreenProps = {
 };
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
-// The rounded box is the field's frame; in a browser the focus ring would draw a second one.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
   const palette = useAppTheme();
@@ -57,36 +54,15 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View
-        style={[
-          styles.box,
-          { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-        ]}
-      >
-        <Ionicons name="search" size={20} color={palette.text3Color} />
-        <TextInput
-          testID="search-input"
-          ref={inputRef}
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Buscar por seleção, código ou grupo..."
-          placeholderTextColor={palette.text3Color}
-          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
-        {query !== '' && (
-          <Pressable
-            testID="search-clear"
-            accessibilityLabel="Limpar busca"
-            hitSlop={8}
-            onPress={() => setQuery('')}
-          >
-            <Ionicons name="close" size={18} color={palette.text3Color} />
-          </Pressable>
-        )}
-      </View>
+      <SearchField
+        ref={inputRef}
+        testID="search-input"
+        clearTestID="search-clear"
+        placeholder="Buscar por seleção, código ou grupo..."
+        onChangeText={setQuery}
+        autoCapitalize="none"
+        style={styles.box}
+      />
       {!isSearchable(query) ? (
         <View style={styles.center}>
           <Text style={styles.bigEmoji}>🔍</Text>
@@ -193,17 +169,7 @@ function StatusSquare({ count, palette }: { count: number; palette: Palette }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  box: {
-    margin: 12,
-    paddingHorizontal: 12,
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0 },
+  box: { margin: 12 },
   center: {
     flex: 1,
     alignItems: 'center',
