@@ -4,6 +4,7 @@ import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { layoutBoundary } from '../../components/layout-boundary';
+import { Button } from '../../components/ui';
 import { getTeamFlag } from '../../domain/catalog';
 import {
   bestThirds,
@@ -13,7 +14,7 @@ import {
   scoreSummary,
   type TS,
 } from '../../domain/standings';
-import { BRAND_RED, GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
 type Props = {
@@ -84,14 +85,13 @@ export const ClassificationView = memo(function ClassificationView({
         maxToRenderPerBatch={4}
       />
       <View style={styles.foot}>
-        <Pressable
+        <Button
           testID="classification-knockout"
-          accessibilityRole="button"
+          label="⚔️  Ver Mata-Mata"
+          size="lg"
+          shadow
           onPress={onKnockout}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{'⚔️  Ver Mata-Mata'}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -218,12 +218,4 @@ const styles = StyleSheet.create({
   rank: { color: GOLD, fontSize: 12, fontWeight: '900', width: 26 },
   thirdName: { flex: 1, fontSize: 12, fontWeight: '700' },
   foot: { padding: 12 },
-  button: {
-    backgroundColor: BRAND_RED,
-    borderRadius: 14,
-    paddingVertical: 15,
-    alignItems: 'center',
-    boxShadow: `0px 4px 12px ${withAlpha(BRAND_RED, 0.35)}`,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
 });
