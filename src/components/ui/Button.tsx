@@ -45,6 +45,8 @@ export type ButtonProps = {
   dimmed?: boolean;
   /** A soft shadow in the button's own colour. */
   shadow?: boolean;
+  /** Cuts the label to this many lines. */
+  numberOfLines?: number;
   /** Outer layout only: width, flex, margins. */
   style?: StyleProp<ViewStyle>;
 };
@@ -66,6 +68,7 @@ export function Button({
   disabled = false,
   dimmed = false,
   shadow = false,
+  numberOfLines,
   style,
 }: ButtonProps) {
   const palette = useAppTheme();
@@ -74,11 +77,13 @@ export function Button({
   const fill = dimmed ? palette.surface2Color : grey ? BUSY_GREY : look.fill;
   const text = labelColor ?? (dimmed ? palette.text3Color : look.label);
   const inert = busy || disabled || dimmed;
+  const spinner = busy && busyLabel === undefined;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The spinner says nothing: the button keeps its name while it turns.
+      accessibilityLabel={accessibilityLabel ?? (spinner ? label : undefined)}
       accessibilityState={{ disabled: inert, busy }}
       aria-busy={busy}
       disabled={inert}
@@ -91,7 +96,7 @@ export function Button({
         style,
       ]}
     >
-      {busy && busyLabel === undefined ? (
+      {spinner ? (
         <ActivityIndicator
           testID={spinnerTestID}
           size="small"
@@ -99,6 +104,7 @@ export function Button({
         />
       ) : (
         <Text
+          numberOfLines={numberOfLines}
           style={[
             labels[size],
             look.weight,

@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withAlpha } from '../../theme/palette';
+import { Button } from '../../components/ui';
 import { useAppTheme } from '../../theme/theme';
 
 const WHATSAPP_GREEN = '#25D366';
@@ -47,19 +47,15 @@ export function OverlayBar({
 
 export function ShareChip({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <Button
       testID={testID}
+      label="💬 Compartilhar"
+      variant="tinted"
+      color={WHATSAPP_GREEN}
+      tint={0.12}
+      size="xs"
       onPress={onPress}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: withAlpha(WHATSAPP_GREEN, 0.12),
-          borderColor: withAlpha(WHATSAPP_GREEN, 0.4),
-        },
-      ]}
-    >
-      <Text style={styles.chipText}>💬 Compartilhar</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -74,11 +70,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   titleText: { fontSize: 14, fontWeight: '900' },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    borderWidth: 1,
-  },
-  chipText: { color: WHATSAPP_GREEN, fontSize: 11, fontWeight: '900' },
 });
