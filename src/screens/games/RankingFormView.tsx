@@ -5,12 +5,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, TextField } from '../../components/ui';
+import { Button } from '../../components/ui';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar } from './OverlayBar';
+import { RankingFields } from './RankingFields';
 import { useRankingForm } from './use-ranking-form';
 
 export const RANKING_FORM_DONE_MS = 1800;
@@ -85,22 +86,7 @@ export function RankingFormView({ onDone, onSkip }: RankingFormViewProps) {
         <Text style={[styles.lead, { color: palette.text3Color }]}>
           Entre no ranking e dispute com torcedores de todo o Brasil!
         </Text>
-        <TextField
-          testID="ranking-form-name"
-          icon="person"
-          bordered={false}
-          value={form.name}
-          onChangeText={form.setName}
-          placeholder="Seu nome"
-        />
-        <TextField
-          testID="ranking-form-city"
-          icon="location"
-          bordered={false}
-          value={form.city}
-          onChangeText={form.setCity}
-          placeholder="Cidade-Estado (ex: Registro-SP)"
-        />
+        <RankingFields form={form} idPrefix="ranking-form" icons />
         <Button
           testID="ranking-form-send"
           label="Entrar no Ranking de Grupos"

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { Button, TextField } from '../../components/ui';
+import { Button } from '../../components/ui';
 import {
   isMedal,
   ownPlace,
@@ -32,6 +32,7 @@ import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { DeadlineRow } from './DeadlineRow';
+import { RankingFields } from './RankingFields';
 import { ShareBtn } from './ShareBtn';
 import { useRankingForm } from './use-ranking-form';
 
@@ -208,22 +209,7 @@ export function RankingTab({
         <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
         <DeadlineRow testID="ranking-deadline-groups" label="Grupos" {...groupsRow} />
         <DeadlineRow testID="ranking-deadline-ko" label="Mata-Mata" {...koRow} />
-        <TextField
-          testID="ranking-name"
-          bordered={false}
-          radius={10}
-          value={form.name}
-          onChangeText={form.setName}
-          placeholder="Seu nome"
-        />
-        <TextField
-          testID="ranking-city"
-          bordered={false}
-          radius={10}
-          value={form.city}
-          onChangeText={form.setCity}
-          placeholder="Cidade-Estado (ex: Registro-SP)"
-        />
+        <RankingFields form={form} idPrefix="ranking" icons={false} />
         <Button
           testID="ranking-send"
           label={own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}

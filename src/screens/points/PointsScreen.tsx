@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { Sheet } from '../../components/Sheet';
 import { useToast } from '../../components/Toast';
-import { Button, SearchField } from '../../components/ui';
+import { Button, EmptyState, SearchField } from '../../components/ui';
 import { config } from '../../config';
 import {
   addressLine,
@@ -99,14 +99,13 @@ export function PointsScreen() {
               <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
             </View>
           ) : failed ? (
-            <View key="failed" testID="points-failed" style={styles.center}>
-              <Text style={styles.bigEmoji}>📡</Text>
-              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-                Não foi possível carregar os pontos
-              </Text>
-              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-                Verifique sua internet e tente novamente.
-              </Text>
+            <EmptyState
+              key="failed"
+              testID="points-failed"
+              emoji="📡"
+              title="Não foi possível carregar os pontos"
+              hint="Verifique sua internet e tente novamente."
+            >
               <Button
                 testID="points-retry"
                 label="Tentar novamente"
@@ -114,7 +113,7 @@ export function PointsScreen() {
                 onPress={retry}
                 style={styles.retry}
               />
-            </View>
+            </EmptyState>
           ) : visible.length > 0 ? (
             // A new search starts a fresh list at its top: the first frame lays out one screen
             // of cards instead of redrawing every card the old list had mounted.
@@ -125,15 +124,13 @@ export function PointsScreen() {
               {...listProps}
             />
           ) : (
-            <View key="empty" testID="points-empty" style={styles.center}>
-              <Text style={styles.bigEmoji}>📍</Text>
-              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-                Nenhum ponto encontrado
-              </Text>
-              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-                Seja o primeiro a adicionar na sua cidade!
-              </Text>
-            </View>
+            <EmptyState
+              key="empty"
+              testID="points-empty"
+              emoji="📍"
+              title="Nenhum ponto encontrado"
+              hint="Seja o primeiro a adicionar na sua cidade!"
+            />
           ),
         ]}
       </View>
@@ -339,9 +336,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     gap: 8,
   },
-  bigEmoji: { fontSize: 48 },
-  emptyTitle: { fontSize: 16, fontWeight: '900' },
-  emptyHint: { fontSize: 13, textAlign: 'center' },
   // The last card's gap is part of the 16 below the list.
   list: { paddingHorizontal: 12, paddingBottom: 6 },
   // The gap below each card is its own margin, not a separator of its own per row.

@@ -16,7 +16,7 @@ import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { useTabActive } from '../../components/TabActive';
-import { SearchField } from '../../components/ui';
+import { EmptyState, SearchField } from '../../components/ui';
 
 export type SearchScreenProps = {
   owned: OwnedMap;
@@ -64,18 +64,14 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
         style={styles.box}
       />
       {!isSearchable(query) ? (
-        <View style={styles.center}>
-          <Text style={styles.bigEmoji}>🔍</Text>
-          <Text style={[styles.title, { color: palette.textColor }]}>Buscar figurinhas</Text>
-          <Text style={[styles.hint, { color: palette.text3Color }]}>
-            Digite o nome da seleção ou código (ex: BRA-001)
-          </Text>
-        </View>
+        <EmptyState
+          emoji="🔍"
+          emojiSize={40}
+          title="Buscar figurinhas"
+          hint="Digite o nome da seleção ou código (ex: BRA-001)"
+        />
       ) : results.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.bigEmoji}>😕</Text>
-          <Text style={[styles.title, { color: palette.textColor }]}>Nenhum resultado</Text>
-        </View>
+        <EmptyState emoji="😕" emojiSize={40} title="Nenhum resultado" />
       ) : (
         <FlatList
           data={results}
@@ -170,16 +166,6 @@ function StatusSquare({ count, palette }: { count: number; palette: Palette }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   box: { margin: 12 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 8,
-  },
-  bigEmoji: { fontSize: 40 },
-  title: { fontSize: 16, fontWeight: '900' },
-  hint: { fontSize: 13, textAlign: 'center' },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   gap: { height: 8 },
   card: {

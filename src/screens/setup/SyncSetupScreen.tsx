@@ -224,26 +224,24 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
                 {startError}
               </Text>
               <View style={styles.failedActions}>
-                <Button
-                  testID="setup-retry"
-                  label="Tentar novamente"
-                  variant="neutral"
-                  size="sm"
-                  labelColor={palette.textColor}
-                  style={styles.smallButton}
-                  disabled={busy}
-                  onPress={startFresh}
-                />
-                <Button
-                  testID="setup-skip"
-                  label="Continuar sem código"
-                  variant="neutral"
-                  size="sm"
-                  labelColor={palette.textColor}
-                  style={styles.smallButton}
-                  disabled={busy}
-                  onPress={() => void finish()}
-                />
+                {(
+                  [
+                    ['setup-retry', 'Tentar novamente', startFresh],
+                    ['setup-skip', 'Continuar sem código', () => void finish()],
+                  ] as const
+                ).map(([testID, label, onPress]) => (
+                  <Button
+                    key={testID}
+                    testID={testID}
+                    label={label}
+                    variant="neutral"
+                    size="sm"
+                    labelColor={palette.textColor}
+                    style={styles.smallButton}
+                    disabled={busy}
+                    onPress={onPress}
+                  />
+                ))}
               </View>
             </View>
           )}
