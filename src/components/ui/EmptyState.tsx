@@ -1,4 +1,5 @@
-// What a list shows instead of rows: a large emoji, a title, an optional hint and action.
+// What a list shows instead of rows: a large emoji, a title, an optional hint and action,
+// or a spinner, in the middle of the list's space.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -24,12 +25,21 @@ export function EmptyState({
 }: EmptyStateProps) {
   const palette = useAppTheme();
   return (
-    <View testID={testID} style={styles.center}>
+    <Centred testID={testID}>
       <Text style={{ fontSize: emojiSize }}>{emoji}</Text>
       <Text style={[styles.title, { color: palette.textColor }]}>{title}</Text>
       {hint !== undefined && (
         <Text style={[styles.hint, { color: palette.text3Color }]}>{hint}</Text>
       )}
+      {children}
+    </Centred>
+  );
+}
+
+/** The middle of the space a list would fill: for its empty state or its spinner. */
+export function Centred({ testID, children }: { testID?: string; children: ReactNode }) {
+  return (
+    <View testID={testID} style={styles.center}>
       {children}
     </View>
   );

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { Sheet } from '../../components/Sheet';
 import { useToast } from '../../components/Toast';
-import { Button, EmptyState, SearchField } from '../../components/ui';
+import { Button, Centred, EmptyState, SearchField } from '../../components/ui';
 import { config } from '../../config';
 import {
   addressLine,
@@ -95,9 +95,9 @@ export function PointsScreen() {
             <PlacesList key={list.id} hidden data={list.data} {...listProps} />
           )),
           loading ? (
-            <View key="loading" style={styles.center}>
+            <Centred key="loading">
               <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
-            </View>
+            </Centred>
           ) : failed ? (
             <EmptyState
               key="failed"
@@ -329,13 +329,6 @@ const styles = StyleSheet.create({
   retry: { marginTop: 8 },
   pending: { fontSize: 12, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   sorted: { fontSize: 11, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 8,
-  },
   // The last card's gap is part of the 16 below the list.
   list: { paddingHorizontal: 12, paddingBottom: 6 },
   // The gap below each card is its own margin, not a separator of its own per row.
