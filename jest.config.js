@@ -3,7 +3,6 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/bench/'],
   // Fakes, render helpers and the backend spawner: test code, not product code.
   coveragePathIgnorePatterns: ['/node_modules/', '<rootDir>/src/test-support/'],

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
 import { showFlagEmoji } from '../platform/flag-emoji';
+import { loadIconFont } from '../platform/icon-font';
 import { LightStatusBar } from '../platform/status-bar';
 import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
 import { SupabaseService } from '../services/supabase-service';
@@ -19,6 +20,7 @@ import { VelmoraApp } from './VelmoraApp';
 async function startUp(): Promise<string | undefined> {
   void lockPortrait();
   showFlagEmoji();
+  loadIconFont();
   const store = await openStore(asyncStorageKeyValue);
   await startCloud();
   if (!store.inMemory) return undefined;

@@ -1,15 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_RED } from '../theme/palette';
 import { useAppTheme } from '../theme/theme';
+import { Icon, type IconName } from './Icon';
 
 /** Height of the bar above the phone's bottom safe area. */
 export const BOTTOM_NAV_HEIGHT = 56;
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** What the bar shows of a tab; the app's table of tabs lists them. */
 export type TabItem = {
@@ -80,7 +78,7 @@ const NavItem = memo(function NavItem({
       onPress={onPress}
       style={styles.item}
     >
-      <Ionicons name={on ? tab.iconSelected : tab.icon} size={22} color={color} />
+      <Icon name={on ? tab.iconSelected : tab.icon} size={22} color={color} />
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {tab.label}
       </Text>

@@ -1,7 +1,6 @@
 // The search box of the lists: a magnifier, the text, and a clear icon while there is text.
 // It keeps its own text, so a keystroke redraws the box and whoever listens, not the screen
 // around it.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type Ref, useState } from 'react';
 import {
   Pressable,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../../theme/theme';
+import { Icon } from '../Icon';
 import { TextField } from './TextField';
 
 export type SearchFieldProps = {
@@ -60,7 +60,7 @@ export function SearchField({
             hitSlop={8}
             onPress={() => change('')}
           >
-            <Ionicons name="close" size={18} color={palette.text3Color} />
+            <Icon name="close" size={18} color={palette.text3Color} />
           </Pressable>
         )
       }

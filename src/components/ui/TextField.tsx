@@ -1,8 +1,7 @@
 // The one single-line text field: a rounded box in the palette's second surface (with its
 // card border unless told otherwise), an optional icon before the text and an optional
 // element after it. The box is the frame; in a browser the focus ring would draw a second one.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Platform,
   type StyleProp,
@@ -15,12 +14,13 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../../theme/theme';
+import { Icon, type IconName } from '../Icon';
 
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   ref?: Ref<TextInput>;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   iconSize?: number;
   /** After the text, inside the box (a clear icon). */
   trailing?: ReactNode;
@@ -63,7 +63,7 @@ export function TextField({
         boxStyle,
       ]}
     >
-      {icon !== undefined && <Ionicons name={icon} size={iconSize} color={palette.text3Color} />}
+      {icon !== undefined && <Icon name={icon} size={iconSize} color={palette.text3Color} />}
       <TextInput
         ref={ref}
         placeholderTextColor={palette.text3Color}

@@ -1,5 +1,4 @@
 // The "00" sticker: a card that never collapses, with the same count rules as a cell.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useAppTheme } from '../../theme/theme';
 import { PANINI_AMBER, PANINI_ID } from './album-layout';
 import { useCount } from './owned-source';
 import { SectionCaption, sectionStyles } from './section-look';
+import { Icon } from '../../components/Icon';
 
 export const PaniniCard = memo(function PaniniCard({ onChange }: { onChange: CountChange }) {
   const theme = useAppTheme();
@@ -59,7 +59,7 @@ export const PaniniCard = memo(function PaniniCard({ onChange }: { onChange: Cou
           </View>
         ) : null}
         <View style={styles.spacer} />
-        <Ionicons
+        <Icon
           name={held ? 'checkmark-circle' : 'ellipse-outline'}
           size={24}
           color={held ? PANINI_AMBER : theme.text3Color}

@@ -1,7 +1,6 @@
 // A collapsible card of sticker cells (FWC, CC or one team). Counts reach the cells and
 // the progress figures by subscription, so a tap redraws one cell and its section's
 // header; the card itself redraws only when it opens, closes or changes its look.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
 import { useCount, useHeld } from './owned-source';
 import { FixedText, SectionCaption, sectionStyles } from './section-look';
+import { Icon } from '../../components/Icon';
 
 export const CELL_GAP = 6;
 export const GRID_PADDING = 12;
@@ -147,7 +147,7 @@ const SectionHeader = memo(function SectionHeader({
         <FixedText width={46} height={18} style={[styles.count, { color }]}>
           {`${held}/${total}`}
         </FixedText>
-        <Ionicons
+        <Icon
           aria-hidden
           name={open ? 'chevron-up' : 'chevron-down'}
           size={18}

@@ -1,5 +1,4 @@
 // The twelve group tables as last computed, and the eight best thirds.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import {
 } from '../../domain/standings';
 import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { Icon } from '../../components/Icon';
 
 type Props = {
   tables: GroupTables;
@@ -62,7 +62,7 @@ export const ClassificationView = memo(function ClassificationView({
           onPress={onClose}
           hitSlop={8}
         >
-          <Ionicons name="close" size={22} color={palette.text3Color} />
+          <Icon name="close" size={22} color={palette.text3Color} />
         </Pressable>
         <Text style={[styles.title, { color: palette.textColor }]}>
           Classificação — Fase de Grupos

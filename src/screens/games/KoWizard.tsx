@@ -1,7 +1,6 @@
 // The knockout picks, one match at a time from the Round of 32 to the final. Each pick is
 // saved at once and feeds the sides of the matches after it. The back step returns to the
 // match before; a changed pick drops only the later picks whose team can no longer get there.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
 import { withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar } from './OverlayBar';
+import { Icon } from '../../components/Icon';
 
 export type KoWizardProps = {
   resolve: (text: string) => string;
@@ -128,7 +128,7 @@ export function KoWizard({ resolve, picks, onSavePick, onDone, onClose }: KoWiza
             disabled={!gate.ready}
             style={[styles.back, { borderColor: palette.cardBorderColor }]}
           >
-            <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
+            <Icon name="arrow-back" size={20} color={palette.text2Color} />
           </Pressable>
         </View>
       ) : null}

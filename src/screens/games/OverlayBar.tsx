@@ -1,11 +1,11 @@
 // The top bar of the games tab's full-screen views: close icon, title, and an optional
 // share chip at the right.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/ui';
 import { useAppTheme } from '../../theme/theme';
+import { Icon } from '../../components/Icon';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -29,7 +29,7 @@ export function OverlayBar({
       ]}
     >
       <Pressable testID={closeTestID} accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
-        <Ionicons name="close" size={22} color={palette.text3Color} />
+        <Icon name="close" size={22} color={palette.text3Color} />
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (

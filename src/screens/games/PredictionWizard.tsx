@@ -2,7 +2,6 @@
 // games tab's save; the wizard itself only remembers where it is and the two shown scores.
 // A step shows the stored score as it is when the step opens, so a save (or a pull) while a
 // step is on screen redraws nothing.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { layoutBoundary } from '../../components/layout-boundary';
 import { Button } from '../../components/ui';
 import { useStepGate } from '../../components/use-step-gate';
 import { ScorePicker } from './ScorePicker';
+import { Icon } from '../../components/Icon';
 
 type Props = {
   matches: readonly MatchModel[];
@@ -246,7 +246,7 @@ const CloseButton = memo(function CloseButton({
       onPress={onClose}
       hitSlop={8}
     >
-      <Ionicons name="close" size={22} color={color} />
+      <Icon name="close" size={22} color={color} />
     </Pressable>
   );
 });
@@ -283,7 +283,7 @@ const BottomBar = memo(function BottomBar({
           disabled={!ready}
           style={[styles.back, { borderColor: palette.cardBorderColor }]}
         >
-          <Ionicons name="arrow-back" size={20} color={palette.text2Color} />
+          <Icon name="arrow-back" size={20} color={palette.text2Color} />
         </Pressable>
       )}
       <Button

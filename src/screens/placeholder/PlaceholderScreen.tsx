@@ -1,17 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ComponentProps, memo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../theme/theme';
+import { Icon, type IconName } from '../../components/Icon';
 
-type Props = { icon: ComponentProps<typeof Ionicons>['name']; title: string };
+type Props = { icon: IconName; title: string };
 
 /** A tab whose screen is not built yet. */
 export const PlaceholderScreen = memo(function PlaceholderScreen({ icon, title }: Props) {
   const theme = useAppTheme();
   return (
     <View style={styles.page}>
-      <Ionicons name={icon} size={40} color={theme.text3Color} />
+      <Icon name={icon} size={40} color={theme.text3Color} />
       <Text style={[styles.title, { color: theme.text2Color }]}>{title}</Text>
     </View>
   );

@@ -1,6 +1,5 @@
 // The proposal form's content: postal code with its lookup, name and address, open days,
 // hours and swap hours, and the send button. Drawn fresh each time it opens.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -30,6 +29,7 @@ import { useCapabilities } from '../../platform/capabilities';
 import { findCep } from '../../services/cep-lookup';
 import { BRAND_RED, type Palette, TEAL } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { Icon } from '../../components/Icon';
 
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
@@ -160,7 +160,7 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
             {cep === 'looking' ? (
               <ActivityIndicator testID="add-cep-busy" size="small" color="#FFFFFF" />
             ) : (
-              <Ionicons name="search" size={20} color="#FFFFFF" />
+              <Icon name="search" size={20} color="#FFFFFF" />
             )}
           </Pressable>
         </View>

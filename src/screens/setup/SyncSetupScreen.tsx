@@ -1,7 +1,6 @@
 // The first launch: restore everything from a backup code, or start fresh under a new code
 // that the user notes down. Ends by marking the launch as done; the root then shows the tabs
 // and follows what the store holds (a restore has written it there).
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +22,7 @@ import {
 } from '../../services/cloud/core';
 import { BRAND_RED, GREEN, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+import { Icon } from '../../components/Icon';
 
 type SetupView = 'choose' | 'newCode' | 'restore';
 
@@ -270,7 +270,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
               { backgroundColor: copied ? withAlpha(GREEN, 0.12) : palette.surface2Color },
             ]}
           >
-            <Ionicons
+            <Icon
               name={copied ? 'checkmark-circle' : 'copy-outline'}
               size={16}
               color={copied ? GREEN : palette.text2Color}

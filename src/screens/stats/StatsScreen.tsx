@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { LinearGradient } from '../../platform/linear-gradient';
 import { BRAND_RED, GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { BackupSheet } from './BackupSheet';
+import { Icon } from '../../components/Icon';
 
 export type StatsScreenProps = {
   owned: OwnedMap;
@@ -160,7 +160,7 @@ function ActionButton({
         <Text style={[styles.actionTitle, { color: palette.textColor }]}>{title}</Text>
         <Text style={[styles.small, { color: palette.text3Color }]}>{subtitle}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={palette.text3Color} />
+      <Icon name="chevron-forward" size={18} color={palette.text3Color} />
     </Pressable>
   );
 }
