@@ -84,6 +84,14 @@ export function TextField({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14 },
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 14, paddingVertical: 14, borderWidth: 0 },
+  // No minimum width: a browser's input would otherwise keep its own and overflow the box.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontSize: 14,
+    paddingVertical: 14,
+    borderWidth: 0,
+  },
   fixed: { paddingVertical: 0 },
 });
