@@ -24,15 +24,10 @@ export type SearchFieldProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function SearchField({
-  ref,
-  testID,
-  clearTestID,
-  placeholder,
-  onChangeText,
-  autoCapitalize,
-  style,
-}: SearchFieldProps) {
+// The same box on every list: its icon, its height, a search key on the keyboard.
+const LOOK = { icon: 'search', iconSize: 20, height: 48, returnKeyType: 'search' } as const;
+
+export function SearchField({ clearTestID, onChangeText, style, ...field }: SearchFieldProps) {
   const palette = useAppTheme();
   const [text, setText] = useState('');
   const change = (next: string) => {
@@ -41,16 +36,10 @@ export function SearchField({
   };
   return (
     <TextField
-      ref={ref}
-      testID={testID}
+      {...field}
+      {...LOOK}
       value={text}
       onChangeText={change}
-      placeholder={placeholder}
-      autoCapitalize={autoCapitalize}
-      returnKeyType="search"
-      icon="search"
-      iconSize={20}
-      height={48}
       boxStyle={[styles.box, style]}
       trailing={
         text !== '' && (
