@@ -28,7 +28,13 @@ export function OverlayBar({
         { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
       ]}
     >
-      <Pressable testID={closeTestID} accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
+      <Pressable
+        testID={closeTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+        hitSlop={10}
+        onPress={onClose}
+      >
         <Icon name="close" size={22} color={palette.text3Color} />
       </Pressable>
       <View style={styles.title}>
