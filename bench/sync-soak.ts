@@ -1,6 +1,6 @@
 /**
  * Three phones on one backup code against our server on PostgreSQL. Each phone is the app's
- * own store, cloud client, automatic backup and pull (a separate module registry per phone,
+ * own store, cloud client, sync engine and pull (a separate module registry per phone,
  * so their static state stays apart), on an in-memory key-value store. Each makes random
  * changes (taps, long presses, predictions) at random moments for about a minute, then they
  * settle; at the end the phones and the cloud must hold one document with every change that
@@ -15,8 +15,9 @@ import path from 'node:path';
 
 import type { CloudSync as CloudSyncClass } from '../src/app/cloud-sync';
 import type { AlbumStore as AlbumStoreClass } from '../src/services/album-store';
-import type { AutoBackup as AutoBackupClass } from '../src/services/auto-backup';
 import type { SupabaseService as SupabaseServiceClass } from '../src/services/supabase-service';
+import type { SyncEngine as SyncEngineClass } from '../src/services/sync-engine';
+import { systemClock } from '../src/platform/clock';
 import { MemoryKeyValue } from '../src/test-support/memory-key-value';
 import { startTestServer, TestNetwork, type TestServer } from '../src/test-support/test-server';
 
@@ -37,7 +38,7 @@ interface Phone {
   name: string;
   AlbumStore: typeof AlbumStoreClass;
   SupabaseService: typeof SupabaseServiceClass;
-  backup: AutoBackupClass;
+  backup: SyncEngineClass;
   sync: CloudSyncClass;
   resume: () => void;
   network: TestNetwork;
@@ -71,7 +72,7 @@ async function openPhone(name: string, url: string): Promise<Phone> {
   let modules!: {
     AlbumStore: typeof AlbumStoreClass;
     SupabaseService: typeof SupabaseServiceClass;
-    AutoBackup: typeof AutoBackupClass;
+    SyncEngine: typeof SyncEngineClass;
     CloudSync: typeof CloudSyncClass;
   };
   // Loaded inside the phone's own registry; a plain import would share one between phones.
@@ -81,15 +82,19 @@ async function openPhone(name: string, url: string): Promise<Phone> {
     modules = {
       AlbumStore: load('../src/services/album-store').AlbumStore,
       SupabaseService: load('../src/services/supabase-service').SupabaseService,
-      AutoBackup: load('../src/services/auto-backup').AutoBackup,
+      SyncEngine: load('../src/services/sync-engine').SyncEngine,
       CloudSync: load('../src/app/cloud-sync').CloudSync,
     };
   });
-  const { AlbumStore, SupabaseService, AutoBackup, CloudSync } = modules;
+  const { AlbumStore, SupabaseService, SyncEngine, CloudSync } = modules;
   await AlbumStore.init(new MemoryKeyValue());
   const network = new TestNetwork();
   await SupabaseService.initialize({ url, fetch: network.fetch });
-  const backup = new AutoBackup();
+  const backup = new SyncEngine({
+    store: AlbumStore.instance,
+    cloud: SupabaseService.backups(),
+    clock: systemClock,
+  });
   backup.install();
   const listeners = new Set<() => void>();
   const sync = new CloudSync({
@@ -100,7 +105,8 @@ async function openPhone(name: string, url: string): Promise<Phone> {
       },
     },
     getOwned: () => AlbumStore.getSnapshot('owned'),
-    autoBackup: backup,
+    engine: backup,
+    clock: systemClock,
     pullEveryMs: PULL_MS,
     onError: (e) => {
       throw e;
@@ -167,11 +173,11 @@ it('three phones on one code end with one document holding every change', async 
   const [first, ...others] = phones as [Phone, ...Phone[]];
 
   // The first phone makes the code; the others restore it, as the backup sheet does.
-  const code = await first.SupabaseService.saveBackup(
+  const code = await first.backup.saveBackup(
     first.AlbumStore.exportJson(first.AlbumStore.loadOwned()),
   );
   for (const phone of others) {
-    const doc = await phone.SupabaseService.restoreBackup(code);
+    const doc = await phone.backup.restoreBackup(code);
     await phone.AlbumStore.importJson(doc);
   }
   for (const phone of phones) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlbumStore } from '../services/album-store';
+import { AlbumStore, LocalStore } from '../services/album-store';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -22,7 +22,7 @@ jest.mock('../screens/stats/StatsScreen', () => {
 });
 
 async function boot() {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(new MemoryKeyValue({ vl_first_launch: 'false' }));
   const onError = jest.fn(() => {
     if (mockMendOnReport) mockBroken = false;

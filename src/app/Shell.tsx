@@ -11,6 +11,7 @@ import type { CountChange } from '../components/StickerDot';
 import { TabActiveProvider } from '../components/TabActive';
 import type { OwnedMap } from '../domain/owned';
 import type { AlbumStats } from '../domain/stats';
+import { entryPopupRun, EntryPopupRunContext } from '../screens/games/entry-popup-run';
 import { useAppTheme } from '../theme/theme';
 import { TabErrorBoundary } from './ErrorBoundary';
 import { hiddenPage } from './hidden-page';
@@ -35,18 +36,22 @@ export function Shell({ tab, onSelectTab, owned, stats, onUpdateOwned, onAddPack
     [owned, stats, onUpdateOwned, onAddPacket],
   );
   const later = useAfterNextFrame(now);
+  // The shell lives for the app's run: what the games tab's entry popup did lasts as long.
+  const [popupRun] = useState(entryPopupRun);
   return (
     <View style={[styles.shell, { backgroundColor: theme.bgColor }]}>
       <AppHeader stats={stats} />
       <View style={styles.stack}>
-        {TABS.map((entry, index) => (
-          <TabPage
-            key={entry.key}
-            entry={entry}
-            visible={index === tab}
-            {...pick(entry, index === tab ? now : later)}
-          />
-        ))}
+        <EntryPopupRunContext.Provider value={popupRun}>
+          {TABS.map((entry, index) => (
+            <TabPage
+              key={entry.key}
+              entry={entry}
+              visible={index === tab}
+              {...pick(entry, index === tab ? now : later)}
+            />
+          ))}
+        </EntryPopupRunContext.Provider>
       </View>
       <BottomNav tabs={TABS} selected={tab} onSelect={onSelectTab} />
     </View>

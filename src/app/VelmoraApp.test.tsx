@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from '../services/album-store';
+import { AlbumStore, LocalStore } from '../services/album-store';
 import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
 import { type RootControls, type RootJobs, VelmoraApp } from './VelmoraApp';
 
@@ -41,7 +41,7 @@ async function boot(
   stored: Record<string, string>,
   extra: Partial<Parameters<typeof VelmoraApp>[0]> = {},
 ) {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   kv = new MemoryKeyValue(stored);
   await AlbumStore.init(kv);
   const [jobs, makeJobs] = recordingJobs();

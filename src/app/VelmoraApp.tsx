@@ -22,7 +22,6 @@ import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
 import { type Capabilities, CapabilitiesProvider, useCapabilities } from '../platform/capabilities';
-import { realCapabilities } from './capabilities';
 import { Shell } from './Shell';
 
 /** What the root offers to its jobs (cloud sync). */
@@ -52,7 +51,8 @@ export const noRootJobs: MakeRootJobs = () => ({
 });
 
 type Props = {
-  capabilities?: Capabilities;
+  /** The device ports and cloud operations (the app's are made at start-up). */
+  capabilities: Capabilities;
   /** Forces a theme instead of following the phone (tests). */
   scheme?: 'light' | 'dark';
   initialMetrics?: Metrics | null;
@@ -67,7 +67,7 @@ type Props = {
 };
 
 export function VelmoraApp({
-  capabilities = realCapabilities,
+  capabilities,
   scheme,
   initialMetrics = initialWindowMetrics,
   makeJobs = noRootJobs,

@@ -10,11 +10,11 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
-import { autoBackup } from '../services/auto-backup';
-import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
+import type { SyncEngine } from '../services/sync-engine';
 
-export const realCapabilities: Capabilities = {
+/** The app's ports; the backup and restore operations are those of its sync engine. */
+export const realCapabilities = (engine: SyncEngine): Capabilities => ({
   haptics: expoHaptics,
   share: nativeShare,
   backupFile: deviceBackupFile,
@@ -23,12 +23,12 @@ export const realCapabilities: Capabilities = {
   clock: systemClock,
   lifecycle: appStateLifecycle,
   cloud: {
-    // The sheet's document is the stored data; the automatic backup uploads it now, merging
-    // with another phone's write on a linked code.
-    saveBackup: () => autoBackup.saveNow(),
-    lookUpBackup: (code) => SupabaseService.lookUpBackup(code),
-    completeRestore: (found, how) => completeRestore(found, how, () => autoBackup.saveNow()),
-    importBackupFile: (doc, how) => importBackupFile(doc, how, () => autoBackup.saveNow()),
+    // The sheet's document is the stored data; the engine uploads it now, merging with
+    // another phone's write on a linked code.
+    saveBackup: () => engine.saveNow(),
+    lookUpBackup: (code) => engine.lookUpBackup(code),
+    completeRestore: (found, how) => engine.completeRestore(found, how),
+    importBackupFile: (doc, how) => engine.importBackupFile(doc, how),
   },
   places: {
     loadLocations: () => SupabaseService.loadLocations(),
@@ -56,4 +56,4 @@ export const realCapabilities: Capabilities = {
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
-};
+});

@@ -1,9 +1,10 @@
 import type { OwnedMap } from '../domain/owned';
-import { openPhone } from '../test-support/phone';
+import { systemClock } from '../platform/clock';
+import { appEngine, openPhone } from '../test-support/phone';
 import type { LifecyclePort } from '../platform/lifecycle';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { AlbumStore, BackupDocumentError } from '../services/album-store';
-import { AutoBackup } from '../services/auto-backup';
+import type { SyncEngine } from '../services/sync-engine';
 import {
   closedPortUrl,
   otherPhone,
@@ -19,7 +20,7 @@ import { CloudSync } from './cloud-sync';
 let server: TestServer;
 let network: TestNetwork;
 let kv: MemoryKeyValue;
-let backup: AutoBackup;
+let backup: SyncEngine;
 let sync: CloudSync;
 let rootOwned: OwnedMap;
 let ownedImported: jest.Mock;
@@ -55,21 +56,22 @@ afterEach(() => {
 /** Opens the store on `kv` (a restart when it already holds data) and creates the root's sync. */
 async function launch(url = server.url) {
   network = await openPhone(url, kv);
-  backup = new AutoBackup();
+  backup = appEngine();
   backup.install();
   rootOwned = AlbumStore.loadOwned();
   // The root follows the store; only what an import brings counts as taken in from the cloud.
   ownedImported = jest.fn();
-  AlbumStore.subscribe('owned', () => {
+  AlbumStore.subscribe('owned', (change) => {
     rootOwned = AlbumStore.getSnapshot('owned');
-    if (AlbumStore.importing) ownedImported();
+    if (change.origin === 'import') ownedImported();
   });
   onError = jest.fn();
   lifecycle = new FakeLifecycle();
   sync = new CloudSync({
     lifecycle,
     getOwned: () => rootOwned,
-    autoBackup: backup,
+    engine: backup,
+    clock: systemClock,
     onError,
   });
   sync.start();
@@ -263,7 +265,7 @@ describe('a linked phone', () => {
     const { code, write } = await linkedPhone({ 'BRA-001': 1 });
     await write({ owned: { 'KOR-002': 1 } });
 
-    const doc = await SupabaseService.restoreBackup(code.toLowerCase());
+    const doc = await backup.restoreBackup(code.toLowerCase());
     await AlbumStore.importJson(doc);
     await advance(100);
     expect(rootOwned).toEqual({ 'KOR-002': 1 });
@@ -318,7 +320,8 @@ describe('a backend that asks for a pause (Retry-After)', () => {
     sync = new CloudSync({
       lifecycle,
       getOwned: () => rootOwned,
-      autoBackup: backup,
+      engine: backup,
+      clock: systemClock,
       onError,
       trackEveryMs: 25_000,
     });

@@ -1,25 +1,22 @@
 /**
- * The root's cloud jobs: following the linked backup (a pull when the root is created, when
- * the periodic jobs start, every `pullEveryMs` and on each return to the foreground) and the
- * usage report every minute. A pull never replaces a local change that the cloud does not
- * have yet: it stays away while an upload is queued or under way, and a newer cloud copy that
- * meets unsent changes is merged with them entry by entry, then the merge is uploaded.
+ * When the root's cloud jobs run: the pull of the linked backup (when the root is created,
+ * when the periodic jobs start, every `pullEveryMs` and on each return to the foreground),
+ * which the sync engine makes, and the usage report every minute.
  */
 import { config } from '../config';
 import type { OwnedMap } from '../domain/owned';
 import { calcStats } from '../domain/stats';
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 import type { LifecyclePort } from '../platform/lifecycle';
-import { AlbumStore, BackupDocumentError } from '../services/album-store';
-import { type AutoBackup, autoBackup as sharedAutoBackup } from '../services/auto-backup';
+import type { SyncEngine } from '../services/sync-engine';
 import { SupabaseService } from '../services/supabase-service';
 
 export interface CloudSyncOptions {
   lifecycle: LifecyclePort;
   /** The root's collection now (for the usage report). */
   getOwned: () => OwnedMap;
-  clock?: Clock;
-  autoBackup?: AutoBackup;
+  clock: Clock;
+  engine: SyncEngine;
   pullEveryMs?: number;
   trackEveryMs?: number;
   /** Where a pull's error goes (a malformed document); by default the uncaught-error hook. */
@@ -33,20 +30,19 @@ const raiseUncaught = (error: unknown) => {
 
 export class CloudSync {
   private readonly clock: Clock;
-  private readonly autoBackup: AutoBackup;
+  private readonly engine: SyncEngine;
   private readonly pullEveryMs: number;
   private readonly trackEveryMs: number;
   private readonly onError: (error: unknown) => void;
 
-  private _pulling = false;
   private _trackTimer: TimerHandle | null = null;
   private _syncTimer: TimerHandle | null = null;
   private disposed = false;
   private unsubscribe: (() => void)[] = [];
 
   constructor(private readonly options: CloudSyncOptions) {
-    this.clock = options.clock ?? systemClock;
-    this.autoBackup = options.autoBackup ?? sharedAutoBackup;
+    this.clock = options.clock;
+    this.engine = options.engine;
     this.pullEveryMs = options.pullEveryMs ?? config.syncPullMs;
     this.trackEveryMs = options.trackEveryMs ?? config.usageReportMs;
     this.onError = options.onError ?? raiseUncaught;
@@ -97,47 +93,9 @@ export class CloudSync {
     this._pullLinkedBackup().catch(this.onError);
   }
 
-  /** One pull of the linked backup; resolves when done, rejects only on an import error. */
-  async _pullLinkedBackup(): Promise<void> {
-    if (this.disposed || this._pulling || this.autoBackup.pending) return;
-    // The backend asked for a pause (busy, or its database restarting): the next period asks.
-    if (SupabaseService.backOffMs() > 0) return;
-    const code = AlbumStore.loadSyncCode()?.trim();
-    if (!code) return;
-
-    this._pulling = true;
-    try {
-      const revision = AlbumStore.loadBackupRevision();
-      const found = await SupabaseService.fetchBackupIfNewer(code, revision);
-      if (this.disposed) return;
-      if (!found) {
-        // Nothing new (or no answer): a change the cloud lacks goes up on its own back-off.
-        this.autoBackup.retryIfDue();
-        return;
-      }
-      // An upload that started meanwhile, or a restore, takes care of what it brought.
-      const moved =
-        this.autoBackup.pending ||
-        AlbumStore.loadSyncCode()?.trim() !== code ||
-        AlbumStore.loadBackupRevision() !== revision;
-      if (moved) return;
-      if (AlbumStore.loadBackupDirty()) {
-        // Both sides changed: keep this phone's changes merged into the cloud's, then send.
-        await this.autoBackup.mergeIn(found);
-        void this.autoBackup.flush();
-        return;
-      }
-      try {
-        await AlbumStore.importJson(found.document);
-      } catch (error) {
-        // Nothing was written; remember the revision so the same document is reported once.
-        if (error instanceof BackupDocumentError)
-          await AlbumStore.saveBackupRevision(found.revision);
-        throw error;
-      }
-      await AlbumStore.saveBackupBase(found.document, found.revision);
-    } finally {
-      this._pulling = false;
-    }
+  /** One pull of the linked backup (see `SyncEngine.pull`). */
+  _pullLinkedBackup(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return this.engine.pull(() => !this.disposed);
   }
 }

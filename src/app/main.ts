@@ -1,73 +1,98 @@
 // Start-up. registerRootComponent needs a component at once, so main() begins the
 // asynchronous steps and returns a component that shows a dark page until they are done.
-import { type ComponentType, createElement, Fragment, useEffect, useState } from 'react';
+import { type ComponentType, createElement, Fragment, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
+import { systemClock } from '../platform/clock';
 import { asyncStorageKeyValue } from '../platform/key-value';
 import { lockPortrait } from '../platform/device-setup';
 import { showFlagEmoji } from '../platform/flag-emoji';
 import { loadIconFont } from '../platform/icon-font';
 import { LightStatusBar } from '../platform/status-bar';
 import { SyncSetupScreen } from '../screens/setup/SyncSetupScreen';
+import { AlbumStore } from '../services/album-store';
 import { SupabaseService } from '../services/supabase-service';
+import { SyncEngine } from '../services/sync-engine';
+import { realCapabilities } from './capabilities';
 import { ErrorBoundary } from './ErrorBoundary';
 import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
 import { reportUiError, STORAGE_SOURCE, startCloud } from './start-cloud';
-import { makeRootJobs } from './root-jobs';
+import { rootJobs } from './root-jobs';
 import { VelmoraApp } from './VelmoraApp';
 
-/** Gives the notice the user must read after the splash, if any. */
-async function startUp(): Promise<string | undefined> {
+/** The composition root: the one store and the one sync engine of the app. */
+interface Started {
+  engine: SyncEngine;
+  /** The notice the user must read after the splash, if any. */
+  notice?: string;
+}
+
+async function startUp(): Promise<Started> {
   void lockPortrait();
   showFlagEmoji();
   loadIconFont();
-  const store = await openStore(asyncStorageKeyValue);
-  await startCloud();
-  if (!store.inMemory) return undefined;
+  const opening = await openStore(asyncStorageKeyValue);
+  const store = AlbumStore.serve(opening.store);
+  const engine = await startCloud({ store, clock: systemClock });
+  if (!opening.inMemory) return { engine };
   void SupabaseService.logError(
-    `the key-value store did not open; running in memory: ${String(store.error)}`,
+    `the key-value store did not open; running in memory: ${String(opening.error)}`,
     STORAGE_SOURCE,
   );
-  return STORAGE_FAILED_NOTICE;
+  return { engine, notice: STORAGE_FAILED_NOTICE };
 }
 
 export function main(): ComponentType {
   const ready = startUp();
   return function Main() {
-    const [started, setStarted] = useState(false);
-    const [notice, setNotice] = useState<string | undefined>(undefined);
+    const [started, setStarted] = useState<Started | null>(null);
     useEffect(() => {
       let mounted = true;
-      // On failure the app still opens (with an empty collection) and the error goes on
-      // to the global error hooks as an unhandled rejection.
+      // On failure the app still opens (with an empty collection, its cloud operations
+      // failing) and the error goes on to the global error hooks as an unhandled rejection.
       void ready.then(
-        (text) => mounted && setNotice(text),
-        () => {},
+        (app) => mounted && setStarted(app),
+        () => mounted && setStarted({ engine: unstartedEngine() }),
       );
-      void ready.finally(() => {
-        if (mounted) setStarted(true);
-      });
       return () => {
         mounted = false;
       };
     }, []);
+    const app = useMemo(
+      () =>
+        started && {
+          capabilities: realCapabilities(started.engine),
+          makeJobs: rootJobs({ engine: started.engine, clock: systemClock }),
+        },
+      [started],
+    );
     return createElement(
       Fragment,
       null,
       createElement(LightStatusBar),
-      started
+      started && app
         ? createElement(
             ErrorBoundary,
             { onError: reportUiError },
             createElement(VelmoraApp, {
-              makeJobs: makeRootJobs,
+              capabilities: app.capabilities,
+              makeJobs: app.makeJobs,
               SetupScreen: SyncSetupScreen,
-              startupNotice: notice,
+              startupNotice: started.notice,
             }),
           )
         : createElement(View, { style: DARK }),
     );
   };
+}
+
+/** The engine of an app whose start-up failed: on the store served now, never installed. */
+function unstartedEngine(): SyncEngine {
+  return new SyncEngine({
+    store: AlbumStore.instance,
+    cloud: SupabaseService.backups(),
+    clock: systemClock,
+  });
 }
 
 const DARK = { flex: 1, backgroundColor: '#0A0A0A' } as const;

@@ -1,5 +1,4 @@
 import type { KeyValuePort } from '../platform/key-value';
-import { AlbumStore } from '../services/album-store';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import { openStore } from './open-store';
 
@@ -13,18 +12,17 @@ const broken: KeyValuePort = {
 };
 
 describe('openStore', () => {
-  beforeEach(() => AlbumStore.reset());
-
   it('opens the phone storage when it works', async () => {
     const kv = new MemoryKeyValue({ vl_owned: '{"BRA-001":2}' });
-    await expect(openStore(kv)).resolves.toEqual({ inMemory: false });
-    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 2 });
+    const opening = await openStore(kv);
+    expect(opening).toMatchObject({ inMemory: false });
+    expect(opening.store.loadOwned()).toEqual({ 'BRA-001': 2 });
   });
 
   it('runs in memory when the storage does not open: saves still work and are kept', async () => {
-    const opening = await openStore(broken);
+    const { store, ...opening } = await openStore(broken);
     expect(opening).toMatchObject({ inMemory: true });
-    await AlbumStore.saveOwnedCount('BRA-001', 1);
-    expect(AlbumStore.loadOwned()).toEqual({ 'BRA-001': 1 });
+    await store.saveOwnedCount('BRA-001', 1);
+    expect(store.loadOwned()).toEqual({ 'BRA-001': 1 });
   });
 });

@@ -1,20 +1,24 @@
 import type { GlobalErrorHandlers } from '../platform/error-hooks';
 import { installGlobalErrorHooks } from '../platform/error-hooks';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from '../services/album-store';
-import { autoBackup } from '../services/auto-backup';
+import { systemClock } from '../platform/clock';
+import { AlbumStore, LocalStore } from '../services/album-store';
+import type { SyncEngine } from '../services/sync-engine';
 import { closedPortUrl, settle, TestNetwork } from '../test-support/test-server';
 import { startCloud } from './start-cloud';
 
 let network: TestNetwork;
 let hooks: GlobalErrorHandlers;
+let engine: SyncEngine;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  AlbumStore.reset();
-  await AlbumStore.init(new MemoryKeyValue({ vl_device_id: 'android_abcdefghi0000000' }));
+  const store = AlbumStore.serve(new LocalStore());
+  await store.init(new MemoryKeyValue({ vl_device_id: 'android_abcdefghi0000000' }));
   network = new TestNetwork();
-  await startCloud({
+  engine = await startCloud({
+    store,
+    clock: systemClock,
     client: { url: await closedPortUrl, fetch: network.fetch },
     installHooks: (handlers) => {
       hooks = handlers;
@@ -23,7 +27,7 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
-  autoBackup.dispose();
+  engine.dispose();
   jest.useRealTimers();
 });
 
@@ -77,7 +81,7 @@ it('an import that leaves out malformed scores says so once in the error log', a
 
 it('saved changes queue the automatic backup from then on', async () => {
   await AlbumStore.saveOwned({ '00': 1 });
-  expect(autoBackup.pending).toBe(true);
+  expect(engine.pending).toBe(true);
 });
 
 describe('native hooks', () => {

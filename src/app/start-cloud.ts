@@ -1,14 +1,16 @@
 /**
  * Start-up steps of the cloud client, after the store is open and before the app is shown:
  * install the two global error hooks (first, so nothing after them goes unreported), set up
- * the client, and let saved changes queue the automatic backup and the ranking's automatic
- * send. Errors the hooks catch go to the cloud error log and the app goes on.
+ * the client, make the sync engine on the store and the client, and let saved changes queue
+ * its upload and the ranking's automatic send. Errors the hooks catch go to the cloud error
+ * log and the app goes on.
  */
+import type { Clock } from '../platform/clock';
 import { type GlobalErrorHandlers, installGlobalErrorHooks } from '../platform/error-hooks';
-import { AlbumStore } from '../services/album-store';
-import { autoBackup } from '../services/auto-backup';
+import type { LocalStore } from '../services/album-store';
 import { rankingAutoSend } from '../services/ranking-auto-send';
 import { type CloudClientOptions, SupabaseService } from '../services/supabase-service';
+import { SyncEngine } from '../services/sync-engine';
 
 /** Source tags of the error log. */
 export const UI_ERROR_SOURCE = 'ui';
@@ -42,19 +44,26 @@ export function reportUncaughtError(error: unknown): void {
 }
 
 export interface StartCloudOptions {
+  /** The store start-up opened (and the app serves). */
+  store: LocalStore;
+  clock: Clock;
   client?: CloudClientOptions;
   installHooks?: (handlers: GlobalErrorHandlers) => () => void;
 }
 
-export async function startCloud(options: StartCloudOptions = {}): Promise<void> {
+/** Gives the app's sync engine, installed on the store. */
+export async function startCloud(options: StartCloudOptions): Promise<SyncEngine> {
   (options.installHooks ?? installGlobalErrorHooks)({
     onUiError: reportUiError,
     onUncaughtError: reportUncaughtError,
   });
-  await SupabaseService.initialize(options.client);
-  AlbumStore.setImportReporter((message) => {
+  const { store, clock } = options;
+  await SupabaseService.initialize({ clock, ...options.client, deviceIds: store });
+  store.setImportReporter((message) => {
     void SupabaseService.logError(message, BACKUP_IMPORT_SOURCE);
   });
-  autoBackup.install();
+  const engine = new SyncEngine({ store, cloud: SupabaseService.backups(), clock });
+  engine.install();
   rankingAutoSend.install();
+  return engine;
 }

@@ -1,7 +1,8 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import type { Clock } from '../platform/clock';
-import { AlbumStore, BackupDocumentError, localIsoTimestamp } from './album-store';
-import { AutoBackup } from './auto-backup';
+import { AlbumStore, LocalStore, BackupDocumentError, localIsoTimestamp } from './album-store';
+import { appEngine } from '../test-support/phone';
+import type { SyncEngine } from './sync-engine';
 import { groupPredictionsText } from '../domain/prediction-share';
 import { calcClass } from '../domain/standings';
 
@@ -11,10 +12,10 @@ async function openStore(initial: Record<string, string> = {}) {
   return kv;
 }
 
-beforeEach(() => AlbumStore.reset());
+beforeEach(() => AlbumStore.serve(new LocalStore()));
 
-// The automatic backup following the store, on a clock that never fires: its change count
-// tells what it was queued for.
+// The sync engine following the store, on a clock that never fires: the changes it queued
+// tell what it was queued for.
 const stillClock: Clock = {
   now: () => 0,
   setTimeout: () => 0 as unknown as ReturnType<typeof setTimeout>,
@@ -22,12 +23,21 @@ const stillClock: Clock = {
   setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
   clearInterval: () => {},
 };
-let followers: AutoBackup[] = [];
-function followBackup(): AutoBackup {
-  const backup = new AutoBackup({ clock: stillClock });
-  backup.install();
-  followers.push(backup);
-  return backup;
+let followers: SyncEngine[] = [];
+function followBackup() {
+  const engine = appEngine({ clock: stillClock });
+  const queued = jest.spyOn(engine, 'queue');
+  engine.install();
+  followers.push(engine);
+  return {
+    get changeCount() {
+      return queued.mock.calls.length;
+    },
+    get pending() {
+      return engine.pending;
+    },
+    dispose: () => engine.dispose(),
+  };
 }
 afterEach(() => {
   for (const backup of followers) backup.dispose();
@@ -523,7 +533,7 @@ describe('importJson', () => {
   it('round-trips an export into a fresh phone', async () => {
     await openStore({ ...stored, vl_predictions: '{"A01":[1,1],"R32_01":[2,0]}' });
     const doc = JSON.parse(JSON.stringify(AlbumStore.exportJson({ '00': 1, 'ARG-001': 4 })));
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     const kv = await openStore();
     await AlbumStore.importJson(doc);
     expect(Object.fromEntries(kv.data)).toEqual({

@@ -13,11 +13,9 @@ import {
   type BackupValidation,
   buildBackupDocument,
   type KoPredictions,
-  parseDream,
-  parseKoPredictions,
-  parseOwned,
-  parsePredictions,
   type ScorePredictions,
+  SYNCED,
+  type SyncedSectionValues,
   validateBackupDocument,
 } from './backup-document';
 
@@ -41,27 +39,40 @@ export interface StoreSettings {
 }
 
 /** What each section of the store holds, as `getSnapshot` gives it. Never mutate a snapshot. */
-export interface StoreSectionValues {
-  owned: Readonly<Record<string, number>>;
-  dream: readonly string[];
-  predictions: Readonly<ScorePredictions>;
-  koPredictions: Readonly<KoPredictions>;
-  playerName: string;
-  cityState: string;
+export type StoreSectionValues = {
+  readonly [S in SyncedSection]: Readonly<SyncedSectionValues[S]>;
+} & {
   settings: Readonly<StoreSettings>;
   /** The last results read from the cloud (not user data: never backed up). */
   results: ResultsSnapshot;
-}
+};
 
 export type StoreSection = keyof StoreSectionValues;
 
+/** The sections that sync (the user's data), from the one table of them in `SYNCED`. */
+export type SyncedSection = keyof SyncedSectionValues;
+
+export const SYNCED_SECTIONS: readonly SyncedSection[] = SYNCED.map((e) => e.section);
+
+const SYNCED_OF = Object.fromEntries(SYNCED.map((e) => [e.section, e])) as {
+  [S in SyncedSection]: Extract<(typeof SYNCED)[number], { section: S }>;
+};
+
+/**
+ * Where a change came from: the user (a save) or an import (a pull, a restore, a backup file,
+ * the store's opening). An import is not uploaded again by itself.
+ */
+export type ChangeOrigin = 'user' | 'import';
+
+export interface StoreChange {
+  section: StoreSection;
+  origin: ChangeOrigin;
+}
+
+export type StoreListener = (change: StoreChange) => void;
+
+// The synced sections' keys are in their table (`SYNCED`).
 const KEY = {
-  owned: 'vl_owned',
-  predictions: 'vl_predictions',
-  koPredictions: 'vl_ko_predictions',
-  dream: 'vl_dream',
-  playerName: 'vl_player_name',
-  cityState: 'vl_city_state',
   syncCode: 'vl_sync_code',
   firstLaunch: 'vl_first_launch',
   deviceId: 'vl_device_id',
@@ -79,171 +90,143 @@ const PREFIX = 'vl_';
 
 // Keys outside this table (device id, backup state) belong to the sync and notify nobody.
 const SECTION_OF: Partial<Record<string, StoreSection>> = {
-  [KEY.owned]: 'owned',
-  [KEY.dream]: 'dream',
-  [KEY.predictions]: 'predictions',
-  [KEY.koPredictions]: 'koPredictions',
-  [KEY.playerName]: 'playerName',
-  [KEY.cityState]: 'cityState',
+  ...Object.fromEntries(SYNCED.map((e) => [e.key, e.section])),
   [KEY.firstLaunch]: 'settings',
   [KEY.syncCode]: 'settings',
   [KEY.lastNotificationId]: 'settings',
   [KEY.results]: 'results',
 };
 
-const ALL_SECTIONS: readonly StoreSection[] = [
-  'owned',
-  'dream',
-  'predictions',
-  'koPredictions',
-  'playerName',
-  'cityState',
-  'settings',
-  'results',
-];
+const ALL_SECTIONS: readonly StoreSection[] = [...SYNCED_SECTIONS, 'settings', 'results'];
 
 type Json = unknown;
 
-export class AlbumStore {
-  private static _kv: KeyValuePort | null = null;
-  private static _cache = new Map<string, string>();
-  private static _writing = new Map<string, Promise<void>>();
-  private static _listeners = new Map<StoreSection, Set<() => void>>();
-  private static _snapshots = new Map<StoreSection, unknown>();
+/**
+ * One phone's store: its key-value port, the memory copy and who follows which section. The
+ * app makes one at start-up (the `AlbumStore` facade serves it); tests make as many as they
+ * need, one per phone.
+ */
+export class LocalStore {
+  private _kv: KeyValuePort | null = null;
+  private _cache = new Map<string, string>();
+  private _writing = new Map<string, Promise<void>>();
+  private _listeners = new Map<StoreSection, Set<StoreListener>>();
+  private _snapshots = new Map<StoreSection, unknown>();
   /** Sections changed while a batch of writes reaches the memory copy; notified together. */
-  private static _batch: Set<StoreSection> | null = null;
+  private _batch: Set<StoreSection> | null = null;
 
   // A count rather than a boolean, so overlapping imports (a pull during a restore) stay covered.
-  private static _importDepth = 0;
+  private _importDepth = 0;
 
   /** True while importJson runs. */
-  static get importing(): boolean {
-    return AlbumStore._importDepth > 0;
+  get importing(): boolean {
+    return this._importDepth > 0;
   }
 
-  private static _announcingImport = false;
-
-  /**
-   * True only while subscribers hear of an import's own change: the automatic backup queues
-   * nothing for it, yet still queues a user's save that lands while the import is written.
-   */
-  static get announcingImport(): boolean {
-    return AlbumStore._announcingImport;
-  }
-
-  private static _importReporter: (message: string) => void = () => {};
+  private _importReporter: (message: string) => void = () => {};
 
   /** Where an import tells what it left out of a document (the cloud error log, in the app). */
-  static setImportReporter(report: (message: string) => void): void {
-    AlbumStore._importReporter = report;
+  setImportReporter(report: (message: string) => void): void {
+    this._importReporter = report;
   }
 
   /** Says once, for one document, which scores were left out; nothing when none was. */
-  static reportDroppedScores(matchIds: readonly string[]): void {
+  reportDroppedScores(matchIds: readonly string[]): void {
     if (matchIds.length === 0) return;
     // The ids come from the document itself: a few, each cut short, are enough to find it.
     const shown = matchIds.slice(0, DROPPED_IDS_SHOWN).map((id) => JSON.stringify(id.slice(0, 24)));
     const more =
       matchIds.length > shown.length ? ` and ${matchIds.length - shown.length} more` : '';
-    AlbumStore._importReporter(
+    this._importReporter(
       `backup import: left out ${matchIds.length} score(s) that are not two whole numbers ` +
         `from 0 to 99: ${shown.join(', ')}${more}`,
     );
   }
 
   /** Reads every `vl_` key into memory; loads and saves work only once this has completed. */
-  static async init(kv: KeyValuePort): Promise<void> {
+  async init(kv: KeyValuePort): Promise<void> {
     const keys = (await kv.getAllKeys()).filter((k) => k.startsWith(PREFIX));
     const pairs = keys.length > 0 ? await kv.multiGet(keys) : [];
     const cache = new Map<string, string>();
     for (const [k, v] of pairs) if (v !== null) cache.set(k, v);
-    AlbumStore._cache = cache;
-    AlbumStore._kv = kv;
-    AlbumStore._changed(ALL_SECTIONS);
-  }
-
-  /** Forgets the store handle, the memory copy and the flags (tests). */
-  static reset(): void {
-    AlbumStore._kv = null;
-    AlbumStore._cache = new Map();
-    AlbumStore._writing = new Map();
-    AlbumStore._listeners = new Map();
-    AlbumStore._snapshots = new Map();
-    AlbumStore._batch = null;
-    AlbumStore._importDepth = 0;
-    AlbumStore._announcingImport = false;
-    AlbumStore._importReporter = () => {};
+    this._cache = cache;
+    this._kv = kv;
+    this._changed(ALL_SECTIONS, 'import');
   }
 
   // --- subscription ----------------------------------------------------------------------------
 
   /**
-   * Calls back after every change of the section's memory copy: saves, imports (a pull, a
-   * restore) and init. Returns the unsubscribe. React code follows a section through
-   * `useStoreSection`.
+   * Calls back after every change of the section's memory copy: saves (origin "user"),
+   * imports (a pull, a restore, a file) and init (origin "import"). Returns the unsubscribe.
+   * React code follows a section through `useStoreSection`.
    */
-  static subscribe(section: StoreSection, listener: () => void): () => void {
-    let set = AlbumStore._listeners.get(section);
-    if (!set) AlbumStore._listeners.set(section, (set = new Set()));
+  subscribe(section: StoreSection, listener: StoreListener): () => void {
+    let set = this._listeners.get(section);
+    if (!set) this._listeners.set(section, (set = new Set()));
     set.add(listener);
     return () => {
-      AlbumStore._listeners.get(section)?.delete(listener);
+      this._listeners.get(section)?.delete(listener);
     };
   }
 
   /** The section now; the same object until the section changes. */
-  static getSnapshot<S extends StoreSection>(section: S): StoreSectionValues[S] {
-    if (!AlbumStore._snapshots.has(section))
-      AlbumStore._snapshots.set(section, AlbumStore._load(section));
-    return AlbumStore._snapshots.get(section) as StoreSectionValues[S];
+  getSnapshot<S extends StoreSection>(section: S): StoreSectionValues[S] {
+    if (!this._snapshots.has(section)) this._snapshots.set(section, this._load(section));
+    return this._snapshots.get(section) as StoreSectionValues[S];
   }
 
-  private static _load(section: StoreSection): StoreSectionValues[StoreSection] {
+  private _load(section: StoreSection): StoreSectionValues[StoreSection] {
     switch (section) {
-      case 'owned':
-        return AlbumStore.loadOwned();
-      case 'dream':
-        return AlbumStore.loadDreamTeam();
-      case 'predictions':
-        return AlbumStore.loadPredictions();
-      case 'koPredictions':
-        return AlbumStore.loadKoPredictions();
-      case 'playerName':
-        return AlbumStore.loadPlayerName();
-      case 'cityState':
-        return AlbumStore.loadCityState();
       case 'results':
-        return AlbumStore.loadResults();
+        return this.loadResults();
       case 'settings':
         return {
-          firstLaunch: AlbumStore.isFirstLaunch(),
-          syncCode: AlbumStore.loadSyncCode(),
-          lastNotificationId: AlbumStore.loadLastNotificationId(),
+          firstLaunch: this.isFirstLaunch(),
+          syncCode: this.loadSyncCode(),
+          lastNotificationId: this.loadLastNotificationId(),
         };
+      default:
+        return this._loadSynced(section);
     }
   }
 
+  /** A synced section as stored, or its empty value. */
+  private _loadSynced<S extends SyncedSection>(section: S): SyncedSectionValues[S] {
+    const spec = SYNCED_OF[section];
+    const value =
+      'text' in spec
+        ? this._read(spec.key)
+        : this._readJson<unknown>(spec.key, spec.parse as (v: Json) => unknown);
+    return (value ?? spec.empty()) as SyncedSectionValues[S];
+  }
+
   /** `snapshot`, when given, is the new value of the one section changed. */
-  private static _changed(sections: Iterable<StoreSection>, snapshot?: unknown): void {
-    const batch = AlbumStore._batch;
+  private _changed(
+    sections: Iterable<StoreSection>,
+    origin: ChangeOrigin,
+    snapshot?: unknown,
+  ): void {
+    const batch = this._batch;
     for (const section of sections) {
-      if (snapshot === undefined) AlbumStore._snapshots.delete(section);
-      else AlbumStore._snapshots.set(section, snapshot);
+      if (snapshot === undefined) this._snapshots.delete(section);
+      else this._snapshots.set(section, snapshot);
       batch?.add(section);
     }
     if (batch) return;
     for (const section of sections)
-      for (const listener of [...(AlbumStore._listeners.get(section) ?? [])]) listener();
+      for (const listener of [...(this._listeners.get(section) ?? [])])
+        listener({ section, origin });
   }
 
   // --- low level -------------------------------------------------------------------------------
 
-  private static _read(key: string): string | undefined {
-    return AlbumStore._cache.get(key);
+  private _read(key: string): string | undefined {
+    return this._cache.get(key);
   }
 
-  private static _readJson<T>(key: string, parse: (v: Json) => T | undefined): T | undefined {
-    const text = AlbumStore._read(key);
+  private _readJson<T>(key: string, parse: (v: Json) => T | undefined): T | undefined {
+    const text = this._read(key);
     if (text === undefined) return undefined;
     try {
       return parse(JSON.parse(text));
@@ -252,13 +235,13 @@ export class AlbumStore {
     }
   }
 
-  private static _readInt(key: string): number | undefined {
-    const text = AlbumStore._read(key);
+  private _readInt(key: string): number | undefined {
+    const text = this._read(key);
     return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : undefined;
   }
 
-  private static _readBool(key: string): boolean | undefined {
-    const text = AlbumStore._read(key);
+  private _readBool(key: string): boolean | undefined {
+    const text = this._read(key);
     return text === 'true' ? true : text === 'false' ? false : undefined;
   }
 
@@ -266,46 +249,46 @@ export class AlbumStore {
    * Updates the memory copy now and writes through; no-op before init. Writes of one key run
    * one after another, so a slow earlier write never lands over a later one.
    */
-  private static _write(key: string, value: string, snapshot?: unknown): Promise<void> {
-    const kv = AlbumStore._kv;
+  private _write(key: string, value: string, snapshot?: unknown): Promise<void> {
+    const kv = this._kv;
     if (!kv) return Promise.resolve();
-    AlbumStore._cache.set(key, value);
+    this._cache.set(key, value);
     const section = SECTION_OF[key];
-    if (section) AlbumStore._changed([section], snapshot);
-    const previous = AlbumStore._writing.get(key) ?? Promise.resolve();
+    if (section) this._changed([section], 'user', snapshot);
+    const previous = this._writing.get(key) ?? Promise.resolve();
     const write = previous.catch(() => undefined).then(() => kv.setItem(key, value));
     const tail = write.catch(() => undefined);
-    AlbumStore._writing.set(key, tail);
+    this._writing.set(key, tail);
     void tail.then(() => {
-      if (AlbumStore._writing.get(key) === tail) AlbumStore._writing.delete(key);
+      if (this._writing.get(key) === tail) this._writing.delete(key);
     });
     return write;
   }
 
-  // --- user data (the automatic backup follows these sections) ---------------------------------------
+  // --- user data (the sync engine follows these sections) -------------------------------------
 
-  // Subscribers (the automatic backup among them) hear of a save at the call, before the write
+  // Subscribers (the sync engine among them) hear of a save at the call, before the write
   // ends, so a pull that lands meanwhile already sees it.
 
-  static loadOwned(): Record<string, number> {
-    return AlbumStore._readJson(KEY.owned, parseOwned) ?? {};
+  loadOwned(): Record<string, number> {
+    return this._loadSynced('owned');
   }
 
   /** Encodes the map now, so a later change of the caller's object does not leak into this write. */
-  static saveOwned(owned: OwnedMap): Promise<void> {
+  saveOwned(owned: OwnedMap): Promise<void> {
     // The copy a load would give, so followers of the section skip decoding the map again
     // after every tap; anything a load would change is left to the load.
     const counts = Object.values(owned).every(Number.isSafeInteger);
     const snapshot = counts ? { ...owned } : undefined;
-    return AlbumStore._write(KEY.owned, JSON.stringify(owned), snapshot);
+    return this._write(SYNCED_OF.owned.key, JSON.stringify(owned), snapshot);
   }
 
   /**
    * Sets one sticker's count (0 removes it) over the map as it is now, so calls within one
    * event each build on the one before. A tap's path: the map is copied once, not per layer.
    */
-  static saveOwnedCount(id: string, count: number): Promise<void> {
-    return AlbumStore._saveEntry(
+  saveOwnedCount(id: string, count: number): Promise<void> {
+    return this._saveEntry(
       'owned',
       id,
       count === 0 ? undefined : count,
@@ -313,12 +296,12 @@ export class AlbumStore {
     );
   }
 
-  static loadPredictions(): ScorePredictions {
-    return AlbumStore._readJson(KEY.predictions, parsePredictions) ?? {};
+  loadPredictions(): ScorePredictions {
+    return this._loadSynced('predictions');
   }
 
-  static savePredictions(predictions: Readonly<Record<string, readonly number[]>>): Promise<void> {
-    return AlbumStore._write(KEY.predictions, JSON.stringify(predictions));
+  savePredictions(predictions: Readonly<Record<string, readonly number[]>>): Promise<void> {
+    return this._write(SYNCED_OF.predictions.key, JSON.stringify(predictions));
   }
 
   /**
@@ -326,8 +309,8 @@ export class AlbumStore {
    * event each build on the one before. A wizard step's path: the map is copied once, and
    * followers get it without decoding the stored text again.
    */
-  static savePrediction(matchId: string, score: readonly [number, number] | null): Promise<void> {
-    return AlbumStore._saveEntry(
+  savePrediction(matchId: string, score: readonly [number, number] | null): Promise<void> {
+    return this._saveEntry(
       'predictions',
       matchId,
       score === null ? undefined : [score[0], score[1]],
@@ -340,127 +323,127 @@ export class AlbumStore {
    * is already a load's copy, so followers get the new map as is when the entry is one a load
    * would keep; otherwise they get the stored text decoded again.
    */
-  private static _saveEntry<S extends 'owned' | 'predictions'>(
+  private _saveEntry<S extends 'owned' | 'predictions'>(
     section: S,
     key: string,
     value: StoreSectionValues[S][string] | undefined,
     loadKeeps: boolean,
   ): Promise<void> {
-    const next: Record<string, unknown> = { ...AlbumStore.getSnapshot(section) };
+    const next: Record<string, unknown> = { ...this.getSnapshot(section) };
     if (value === undefined) delete next[key];
     else next[key] = value;
-    return AlbumStore._write(KEY[section], JSON.stringify(next), loadKeeps ? next : undefined);
+    return this._write(SYNCED_OF[section].key, JSON.stringify(next), loadKeeps ? next : undefined);
   }
 
-  static loadKoPredictions(): KoPredictions {
-    return AlbumStore._readJson(KEY.koPredictions, parseKoPredictions) ?? {};
+  loadKoPredictions(): KoPredictions {
+    return this._loadSynced('koPredictions');
   }
 
-  static saveKoPredictions(picks: Readonly<KoPredictions>): Promise<void> {
-    return AlbumStore._write(KEY.koPredictions, JSON.stringify(picks));
+  saveKoPredictions(picks: Readonly<KoPredictions>): Promise<void> {
+    return this._write(SYNCED_OF.koPredictions.key, JSON.stringify(picks));
   }
 
-  static loadDreamTeam(): string[] {
-    return AlbumStore._readJson(KEY.dream, parseDream) ?? [];
+  loadDreamTeam(): string[] {
+    return this._loadSynced('dream');
   }
 
-  static saveDreamTeam(list: readonly string[]): Promise<void> {
-    return AlbumStore._write(KEY.dream, JSON.stringify(list));
+  saveDreamTeam(list: readonly string[]): Promise<void> {
+    return this._write(SYNCED_OF.dream.key, JSON.stringify(list));
   }
 
-  static loadPlayerName(): string {
-    return AlbumStore._read(KEY.playerName) ?? '';
+  loadPlayerName(): string {
+    return this._loadSynced('playerName');
   }
 
-  static savePlayerName(name: string): Promise<void> {
-    return AlbumStore._write(KEY.playerName, name);
+  savePlayerName(name: string): Promise<void> {
+    return this._write(SYNCED_OF.playerName.key, name);
   }
 
-  static loadCityState(): string {
-    return AlbumStore._read(KEY.cityState) ?? '';
+  loadCityState(): string {
+    return this._loadSynced('cityState');
   }
 
-  static saveCityState(cityState: string): Promise<void> {
-    return AlbumStore._write(KEY.cityState, cityState);
+  saveCityState(cityState: string): Promise<void> {
+    return this._write(SYNCED_OF.cityState.key, cityState);
   }
 
   // --- device and sync state (never queues a backup) -------------------------------------------
 
-  static loadSyncCode(): string | null {
-    return AlbumStore._read(KEY.syncCode) ?? null;
+  loadSyncCode(): string | null {
+    return this._read(KEY.syncCode) ?? null;
   }
 
-  static saveSyncCode(code: string): Promise<void> {
-    return AlbumStore._write(KEY.syncCode, code.trim().toUpperCase());
+  saveSyncCode(code: string): Promise<void> {
+    return this._write(KEY.syncCode, code.trim().toUpperCase());
   }
 
-  static isFirstLaunch(): boolean {
-    return AlbumStore._readBool(KEY.firstLaunch) ?? true;
+  isFirstLaunch(): boolean {
+    return this._readBool(KEY.firstLaunch) ?? true;
   }
 
-  static markLaunched(): Promise<void> {
-    return AlbumStore._write(KEY.firstLaunch, 'false');
+  markLaunched(): Promise<void> {
+    return this._write(KEY.firstLaunch, 'false');
   }
 
-  static loadDeviceId(): string | null {
-    return AlbumStore._read(KEY.deviceId) ?? null;
+  loadDeviceId(): string | null {
+    return this._read(KEY.deviceId) ?? null;
   }
 
-  static saveDeviceId(id: string): Promise<void> {
-    return AlbumStore._write(KEY.deviceId, id);
+  saveDeviceId(id: string): Promise<void> {
+    return this._write(KEY.deviceId, id);
   }
 
-  static loadLastNotificationId(): number | null {
-    return AlbumStore._readInt(KEY.lastNotificationId) ?? null;
+  loadLastNotificationId(): number | null {
+    return this._readInt(KEY.lastNotificationId) ?? null;
   }
 
-  static async saveLastNotificationId(id: number): Promise<void> {
-    return AlbumStore._write(KEY.lastNotificationId, integerText(id));
+  async saveLastNotificationId(id: number): Promise<void> {
+    return this._write(KEY.lastNotificationId, integerText(id));
   }
 
   /** True while a local change has not yet been uploaded. */
-  static loadBackupDirty(): boolean {
-    return AlbumStore._readBool(KEY.backupDirty) ?? false;
+  loadBackupDirty(): boolean {
+    return this._readBool(KEY.backupDirty) ?? false;
   }
 
-  static saveBackupDirty(dirty: boolean): Promise<void> {
-    return AlbumStore._write(KEY.backupDirty, dirty ? 'true' : 'false');
+  saveBackupDirty(dirty: boolean): Promise<void> {
+    return this._write(KEY.backupDirty, dirty ? 'true' : 'false');
   }
 
   /** True once this phone's person has a ranking entry: prediction changes are then sent. */
-  static loadRankingJoined(): boolean {
-    return AlbumStore._readBool(KEY.rankingJoined) ?? false;
+  loadRankingJoined(): boolean {
+    return this._readBool(KEY.rankingJoined) ?? false;
   }
 
-  static saveRankingJoined(joined: boolean): Promise<void> {
-    return AlbumStore._write(KEY.rankingJoined, joined ? 'true' : 'false');
+  saveRankingJoined(joined: boolean): Promise<void> {
+    return this._write(KEY.rankingJoined, joined ? 'true' : 'false');
   }
 
   /** True while a change of what the ranking holds has not been sent (kept across restarts). */
-  static loadRankingDirty(): boolean {
-    return AlbumStore._readBool(KEY.rankingDirty) ?? false;
+  loadRankingDirty(): boolean {
+    return this._readBool(KEY.rankingDirty) ?? false;
   }
 
-  static saveRankingDirty(dirty: boolean): Promise<void> {
-    return AlbumStore._write(KEY.rankingDirty, dirty ? 'true' : 'false');
+  saveRankingDirty(dirty: boolean): Promise<void> {
+    return this._write(KEY.rankingDirty, dirty ? 'true' : 'false');
   }
 
   /** Revision of the cloud backup last imported or uploaded; 0 when none (revisions start at 1). */
-  static loadBackupRevision(): number {
-    return AlbumStore._readInt(KEY.backupRevision) ?? 0;
+  loadBackupRevision(): number {
+    return this._readInt(KEY.backupRevision) ?? 0;
   }
 
-  static async saveBackupRevision(revision: number): Promise<void> {
-    return AlbumStore._write(KEY.backupRevision, integerText(revision));
+  async saveBackupRevision(revision: number): Promise<void> {
+    return this._write(KEY.backupRevision, integerText(revision));
   }
 
   /**
    * The cloud document this phone's copy grew from (what it last pulled or uploaded), or null
    * when it has none (a phone linked before it was kept). Linked phones merge against it.
    */
-  static loadBackupBase(): BackupSections | null {
-    const check = AlbumStore._readJson(KEY.backupBase, (v) => {
-      const r = AlbumStore.validateBackupDocument(v);
+  loadBackupBase(): BackupSections | null {
+    const check = this._readJson(KEY.backupBase, (v) => {
+      const r = this.validateBackupDocument(v);
       return r.ok ? r.value : undefined;
     });
     return check ?? null;
@@ -470,51 +453,42 @@ export class AlbumStore {
    * Remembers the document and the revision it has in the cloud, together, and when the phone
    * and the cloud last agreed (an upload, a pull that brought something, a restore).
    */
-  static saveBackupBase(document: unknown, revision: number): Promise<void> {
+  saveBackupBase(document: unknown, revision: number): Promise<void> {
     const text = JSON.stringify(document);
     const revisionText = integerText(revision);
     return Promise.all([
-      AlbumStore._write(KEY.backupBase, text),
-      AlbumStore._write(KEY.backupRevision, revisionText),
-      AlbumStore._write(KEY.lastSyncAt, integerText(Date.now())),
+      this._write(KEY.backupBase, text),
+      this._write(KEY.backupRevision, revisionText),
+      this._write(KEY.lastSyncAt, integerText(Date.now())),
     ]).then(() => {});
   }
 
   /** When the phone's copy and the cloud's last agreed (ms since the epoch), or null: never. */
-  static loadLastSyncAt(): number | null {
-    return AlbumStore._readInt(KEY.lastSyncAt) ?? null;
+  loadLastSyncAt(): number | null {
+    return this._readInt(KEY.lastSyncAt) ?? null;
   }
 
   // --- results --------------------------------------------------------------------------------
 
   /** The results last read from the cloud, so the cards show them offline too. */
-  static loadResults(): ResultsSnapshot {
-    return AlbumStore._readJson(KEY.results, parseResultsSnapshot) ?? EMPTY_RESULTS;
+  loadResults(): ResultsSnapshot {
+    return this._readJson(KEY.results, parseResultsSnapshot) ?? EMPTY_RESULTS;
   }
 
-  static saveResults(results: ResultsSnapshot): Promise<void> {
-    return AlbumStore._write(KEY.results, JSON.stringify(results));
+  saveResults(results: ResultsSnapshot): Promise<void> {
+    return this._write(KEY.results, JSON.stringify(results));
   }
 
   // --- backup document -------------------------------------------------------------------------
 
   /** The backup document: the given owned map (counts above 0 only) and the stored sections. */
-  static exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
-    return buildBackupDocument(
-      {
-        owned,
-        dream: AlbumStore.loadDreamTeam(),
-        predictions: AlbumStore.loadPredictions(),
-        ko_predictions: AlbumStore.loadKoPredictions(),
-        player_name: AlbumStore.loadPlayerName(),
-        city_state: AlbumStore.loadCityState(),
-      },
-      now,
-    );
+  exportJson(owned: OwnedMap, now: Date = new Date()): BackupDocument {
+    const stored = Object.fromEntries(SYNCED.map((e) => [e.member, this._loadSynced(e.section)]));
+    return buildBackupDocument({ ...(stored as Required<BackupSections>), owned }, now);
   }
 
   /** Checks every section of a decoded document; counts are truncated to integers. */
-  static validateBackupDocument(doc: unknown): BackupValidation {
+  validateBackupDocument(doc: unknown): BackupValidation {
     return validateBackupDocument(doc);
   }
 
@@ -522,45 +496,116 @@ export class AlbumStore {
    * Writes the sections a document holds, each replacing the stored one. The whole document is
    * checked first, so a malformed one writes nothing and throws BackupDocumentError.
    */
-  static async importJson(doc: unknown): Promise<void> {
-    AlbumStore._importDepth += 1;
+  async importJson(doc: unknown): Promise<void> {
+    this._importDepth += 1;
     try {
-      const check = AlbumStore.validateBackupDocument(doc);
+      const check = this.validateBackupDocument(doc);
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
-      AlbumStore.reportDroppedScores(check.droppedScores);
+      this.reportDroppedScores(check.droppedScores);
       const s = check.value;
-      // The import's own writes queue no backup (the document came from the cloud), but a
-      // user's save that lands meanwhile still does. All sections reach the memory copy at
-      // once, so no load ever sees half a document.
+      // The import's own writes are told as an import (the sync engine uploads none of them),
+      // a user's save that lands meanwhile as the user's. All sections reach the memory copy
+      // at once, so no load ever sees half a document.
       const writes: [string, string][] = [];
-      if (s.owned) writes.push([KEY.owned, JSON.stringify(s.owned)]);
-      if (s.dream) writes.push([KEY.dream, JSON.stringify(s.dream)]);
-      if (s.predictions) writes.push([KEY.predictions, JSON.stringify(s.predictions)]);
-      if (s.ko_predictions) writes.push([KEY.koPredictions, JSON.stringify(s.ko_predictions)]);
-      // An empty name or city never wipes the stored one.
-      if (s.player_name) writes.push([KEY.playerName, s.player_name]);
-      if (s.city_state) writes.push([KEY.cityState, s.city_state]);
+      for (const e of SYNCED) {
+        const value = s[e.member];
+        if (value === undefined) continue;
+        // An empty name or city never wipes the stored one.
+        if ('text' in e) {
+          if (value) writes.push([e.key, value as string]);
+        } else writes.push([e.key, JSON.stringify(value)]);
+      }
       // Subscribers hear of the sections once all of them are in memory, and before the
       // writes finish, so a tap meanwhile is drawn over the imported map, not under it.
       const batch = new Set<StoreSection>();
-      AlbumStore._batch = batch;
+      this._batch = batch;
       let pending: Promise<void>[];
       try {
-        pending = writes.map(([key, value]) => AlbumStore._write(key, value));
+        pending = writes.map(([key, value]) => this._write(key, value));
       } finally {
-        AlbumStore._batch = null;
+        this._batch = null;
       }
-      AlbumStore._announcingImport = true;
-      try {
-        AlbumStore._changed(batch);
-      } finally {
-        AlbumStore._announcingImport = false;
-      }
+      this._changed(batch, 'import');
       await Promise.all(pending);
     } finally {
-      AlbumStore._importDepth -= 1;
+      this._importDepth -= 1;
     }
   }
+}
+
+let served = new LocalStore();
+
+/** The served store's operation `name`, looked up at each call (the store may be replaced). */
+function serve<K extends keyof LocalStore>(name: K): LocalStore[K] {
+  const call = (...args: unknown[]) => (served[name] as (...a: unknown[]) => unknown)(...args);
+  return call as LocalStore[K];
+}
+
+/**
+ * The store's operations as the app calls them (`AlbumStore.saveOwned(…)`), served by the one
+ * store that start-up opens. Before that, a store that was never opened answers: loads give
+ * their defaults and saves do nothing.
+ */
+export class AlbumStore {
+  /** Makes `store` the one every `AlbumStore` operation serves from now on. */
+  static serve(store: LocalStore): LocalStore {
+    served = store;
+    return store;
+  }
+
+  /** The store served now. */
+  static get instance(): LocalStore {
+    return served;
+  }
+
+  /** True while importJson runs. */
+  static get importing(): boolean {
+    return served.importing;
+  }
+
+  static readonly setImportReporter = serve('setImportReporter');
+  static readonly reportDroppedScores = serve('reportDroppedScores');
+  static readonly init = serve('init');
+  static readonly subscribe = serve('subscribe');
+  static readonly getSnapshot = serve('getSnapshot');
+  static readonly loadOwned = serve('loadOwned');
+  static readonly saveOwned = serve('saveOwned');
+  static readonly saveOwnedCount = serve('saveOwnedCount');
+  static readonly loadPredictions = serve('loadPredictions');
+  static readonly savePredictions = serve('savePredictions');
+  static readonly savePrediction = serve('savePrediction');
+  static readonly loadKoPredictions = serve('loadKoPredictions');
+  static readonly saveKoPredictions = serve('saveKoPredictions');
+  static readonly loadDreamTeam = serve('loadDreamTeam');
+  static readonly saveDreamTeam = serve('saveDreamTeam');
+  static readonly loadPlayerName = serve('loadPlayerName');
+  static readonly savePlayerName = serve('savePlayerName');
+  static readonly loadCityState = serve('loadCityState');
+  static readonly saveCityState = serve('saveCityState');
+  static readonly loadSyncCode = serve('loadSyncCode');
+  static readonly saveSyncCode = serve('saveSyncCode');
+  static readonly isFirstLaunch = serve('isFirstLaunch');
+  static readonly markLaunched = serve('markLaunched');
+  static readonly loadDeviceId = serve('loadDeviceId');
+  static readonly saveDeviceId = serve('saveDeviceId');
+  static readonly loadLastNotificationId = serve('loadLastNotificationId');
+  static readonly saveLastNotificationId = serve('saveLastNotificationId');
+  static readonly loadBackupDirty = serve('loadBackupDirty');
+  static readonly saveBackupDirty = serve('saveBackupDirty');
+  static readonly loadRankingJoined = serve('loadRankingJoined');
+  static readonly saveRankingJoined = serve('saveRankingJoined');
+  static readonly loadRankingDirty = serve('loadRankingDirty');
+  static readonly saveRankingDirty = serve('saveRankingDirty');
+  static readonly loadBackupRevision = serve('loadBackupRevision');
+  static readonly saveBackupRevision = serve('saveBackupRevision');
+  static readonly loadBackupBase = serve('loadBackupBase');
+  static readonly saveBackupBase = serve('saveBackupBase');
+  static readonly loadLastSyncAt = serve('loadLastSyncAt');
+  static readonly loadResults = serve('loadResults');
+  static readonly saveResults = serve('saveResults');
+  static readonly exportJson = serve('exportJson');
+  static readonly validateBackupDocument = serve('validateBackupDocument');
+  static readonly importJson = serve('importJson');
 }
 
 const DROPPED_IDS_SHOWN = 10;

@@ -10,28 +10,10 @@ export type ScorePredictions = Record<string, number[]>;
 export type KoPredictions = Record<string, string>;
 
 /** The backup document, members in the order they are exported. */
-export interface BackupDocument {
-  owned: Record<string, number>;
-  dream: string[];
-  predictions: ScorePredictions;
-  ko_predictions: KoPredictions;
-  player_name: string;
-  city_state: string;
+export type BackupDocument = Required<BackupSections> & {
   exported_at: string;
   platform: 'android';
-}
-
-/** The sections of a document that an import writes; absent or null members are left out. */
-export interface BackupSections {
-  owned?: Record<string, number>;
-  dream?: string[];
-  predictions?: ScorePredictions;
-  ko_predictions?: KoPredictions;
-  player_name?: string;
-  city_state?: string;
-}
-
-export type BackupMember = keyof BackupSections;
+};
 
 export type BackupValidation =
   | {
@@ -117,22 +99,79 @@ export function parseDream(v: Json) {
   return isStringList(v) ? [...v] : undefined;
 }
 
-const SECTIONS: readonly {
-  member: BackupMember;
-  parse: (v: Json) => BackupSections[BackupMember] | undefined;
-  reason: string;
-}[] = [
-  { member: 'owned', parse: parseOwned, reason: 'deve ser um objeto de números' },
-  { member: 'dream', parse: parseDream, reason: 'deve ser uma lista de textos' },
+/**
+ * The sections that sync, in the order a document holds them: the store's section and key,
+ * the document's member, how a stored or imported value is read (a bad member rejects the
+ * whole document) and its value when absent. A synced field is one entry here and one in the
+ * merge (`./sync-merge.ts`); the store, the document and the sync engine follow.
+ */
+export const SYNCED = [
   {
+    section: 'owned',
+    key: 'vl_owned',
+    member: 'owned',
+    parse: parseOwned,
+    empty: () => ({}) as Record<string, number>,
+    reason: 'deve ser um objeto de números',
+  },
+  {
+    section: 'dream',
+    key: 'vl_dream',
+    member: 'dream',
+    parse: parseDream,
+    empty: () => [] as string[],
+    reason: 'deve ser uma lista de textos',
+  },
+  {
+    section: 'predictions',
+    key: 'vl_predictions',
     member: 'predictions',
     parse: parsePredictions,
+    empty: () => ({}) as ScorePredictions,
     reason: 'deve ser um objeto de listas de inteiros',
   },
-  { member: 'ko_predictions', parse: parseKoPredictions, reason: 'deve ser um objeto de textos' },
-  { member: 'player_name', parse: toText, reason: 'deve ser um texto' },
-  { member: 'city_state', parse: toText, reason: 'deve ser um texto' },
-];
+  {
+    section: 'koPredictions',
+    key: 'vl_ko_predictions',
+    member: 'ko_predictions',
+    parse: parseKoPredictions,
+    empty: () => ({}) as KoPredictions,
+    reason: 'deve ser um objeto de textos',
+  },
+  // Texts are stored as they are, not as JSON; an empty one never replaces a stored one.
+  {
+    section: 'playerName',
+    key: 'vl_player_name',
+    member: 'player_name',
+    parse: toText,
+    empty: () => '',
+    reason: 'deve ser um texto',
+    text: true,
+  },
+  {
+    section: 'cityState',
+    key: 'vl_city_state',
+    member: 'city_state',
+    parse: toText,
+    empty: () => '',
+    reason: 'deve ser um texto',
+    text: true,
+  },
+] as const;
+
+type Synced = (typeof SYNCED)[number];
+
+/** The sections of a document that an import writes; absent or null members are left out. */
+export type BackupSections = {
+  -readonly [E in Synced as E['member']]?: NonNullable<ReturnType<E['parse']>>;
+};
+
+export type BackupMember = keyof BackupSections;
+
+/** The store's synced sections and what each holds. */
+export type SyncedSectionValues = {
+  [E in Synced as E['section']]: NonNullable<ReturnType<E['parse']>>;
+};
 
 /**
  * Checks every section of a decoded document; counts are truncated to integers and scores that
@@ -141,7 +180,7 @@ const SECTIONS: readonly {
 export function validateBackupDocument(doc: unknown): BackupValidation {
   if (!isRecord(doc)) return { ok: false, member: null, reason: 'o documento deve ser um objeto' };
   const value: Record<string, unknown> = {};
-  for (const { member, parse, reason } of SECTIONS) {
+  for (const { member, parse, reason } of SYNCED) {
     const raw = doc[member];
     if (raw === undefined || raw === null) continue;
     const parsed = parse(raw);
@@ -157,13 +196,10 @@ export function buildBackupDocument(
   sections: Omit<BackupDocument, 'owned' | 'exported_at' | 'platform'> & { owned: OwnedMap },
   now: Date,
 ): BackupDocument {
+  const members = Object.fromEntries(SYNCED.map(({ member }) => [member, sections[member]]));
   return {
+    ...(members as Required<BackupSections>),
     owned: Object.fromEntries(Object.entries(sections.owned).filter(([, c]) => c > 0)),
-    dream: sections.dream,
-    predictions: sections.predictions,
-    ko_predictions: sections.ko_predictions,
-    player_name: sections.player_name,
-    city_state: sections.city_state,
     exported_at: localIsoTimestamp(now),
     platform: 'android',
   };

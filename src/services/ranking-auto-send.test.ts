@@ -1,4 +1,4 @@
-import { openPhone } from '../test-support/phone';
+import { appEngine, openPhone } from '../test-support/phone';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
 import {
   otherPhone,
@@ -123,7 +123,7 @@ it('a change not sent before the app closed goes up after the restart', async ()
 it('what a restore writes is not sent; the restored person has the entry, so later changes are', async () => {
   // The first phone entered the ranking under its code.
   await phone({ vl_sync_code: 'RANK22' });
-  await SupabaseService.saveBackup(AlbumStore.exportJson(AlbumStore.loadOwned()));
+  await appEngine().saveBackup(AlbumStore.exportJson(AlbumStore.loadOwned()));
   const code = AlbumStore.loadSyncCode() as string;
   await SupabaseService.saveCommunityPredictions('Ana', '', { C01: [1, 0] }, {});
   sender.dispose();

@@ -56,8 +56,8 @@ export class RankingAutoSend {
     this.code = AlbumStore.loadSyncCode();
     for (const section of SENT_SECTIONS)
       this.unsubscribe.push(
-        AlbumStore.subscribe(section, () => {
-          if (!AlbumStore.announcingImport) this.queue();
+        AlbumStore.subscribe(section, (change) => {
+          if (change.origin === 'user') this.queue();
         }),
       );
     this.unsubscribe.push(AlbumStore.subscribe('settings', () => this.onSettings()));

@@ -1,54 +1,11 @@
 /**
- * The end of a restore, once the user has chosen: the phone is linked to the backup it found
- * and either takes that backup as it is ("Substituir") or merges it with what it holds
- * ("Juntar"): the linked phones' three-way merge with no common base, so whatever only one
- * side holds is kept and an entry both hold takes this phone's value. The merge is this
- * phone's change, so it is marked for upload and sent at once (the automatic backup tries
- * again later if that fails).
+ * What a restore asks before it starts: whether this phone holds data a restore would
+ * replace, and the backup files' names and texts. The restore itself (the link to the
+ * backup, the merge, the upload) is the sync engine's (`./sync-engine.ts`).
  */
-import { mergeSyncSections } from '../domain/sync-merge';
 import { AlbumStore } from './album-store';
-import { type FoundBackup, linkToBackup } from './cloud/album-backups';
 
-export type RestoreHow = 'replace' | 'merge';
-
-export async function completeRestore(
-  found: FoundBackup,
-  how: RestoreHow,
-  upload: () => Promise<unknown>,
-): Promise<void> {
-  if (how === 'replace') {
-    await linkToBackup(found);
-    await AlbumStore.importJson(found.document);
-    return;
-  }
-  const theirs = AlbumStore.validateBackupDocument(found.document);
-  // A found backup was checked already; one that is not valid is imported for its error.
-  if (!theirs.ok) {
-    await AlbumStore.importJson(found.document);
-    return;
-  }
-  const merged = mergedWithThisPhone(theirs.value);
-  await linkToBackup(found);
-  await AlbumStore.importJson(merged);
-  await sendAsThisPhonesChange(upload);
-}
-
-/** The three-way merge with no common base, this phone's value winning on a conflict. */
-function mergedWithThisPhone(theirs: Parameters<typeof mergeSyncSections>[2]) {
-  const mine = AlbumStore.exportJson(AlbumStore.loadOwned());
-  return mergeSyncSections(null, mine, theirs).merged;
-}
-
-/** What an import wrote is this phone's change: marked as not uploaded, then sent now. */
-async function sendAsThisPhonesChange(upload: () => Promise<unknown>): Promise<void> {
-  await AlbumStore.saveBackupDirty(true);
-  try {
-    await upload();
-  } catch {
-    // Marked as not uploaded: the automatic backup sends it with its next retry.
-  }
-}
+export type { RestoreHow } from './sync-engine';
 
 /** Whether this phone holds an album or predictions that a restore would replace. */
 export function holdsData(): boolean {
@@ -58,26 +15,6 @@ export function holdsData(): boolean {
     Object.keys(AlbumStore.loadPredictions()).length > 0 ||
     Object.keys(AlbumStore.loadKoPredictions()).length > 0
   );
-}
-
-/**
- * A backup file the user picked: taken as it is or merged with what the phone holds, like a
- * restore but with no code to link. What it brings is this phone's change, so a linked phone
- * uploads it (and the phones linked to it follow).
- */
-export async function importBackupFile(
-  document: unknown,
-  how: RestoreHow,
-  upload: () => Promise<unknown>,
-): Promise<void> {
-  const theirs = AlbumStore.validateBackupDocument(document);
-  if (how === 'replace' || !theirs.ok) {
-    // A document that is not valid is imported for its error.
-    await AlbumStore.importJson(document);
-  } else {
-    await AlbumStore.importJson(mergedWithThisPhone(theirs.value));
-  }
-  if (AlbumStore.loadSyncCode() !== null) await sendAsThisPhonesChange(upload);
 }
 
 /** The text of a picked file as a backup document, or null when it is not JSON of an object. */

@@ -1,8 +1,8 @@
 import { CODE_PATTERN as CODE } from '../domain/backup-code';
-import { openPhone } from '../test-support/phone';
+import { appEngine, openPhone, phoneDeviceId } from '../test-support/phone';
 import { config } from '../config';
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore } from './album-store';
+import { AlbumStore, LocalStore } from './album-store';
 import {
   closedPortUrl,
   otherPhone,
@@ -11,6 +11,7 @@ import {
   type TestServer,
   writeOnRevision,
 } from '../test-support/test-server';
+import { CloudClient } from './cloud/core';
 import { SupabaseService } from './supabase-service';
 
 const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
@@ -40,17 +41,18 @@ describe('device id', () => {
   beforeEach(() => phone());
 
   it('is made once, kept in vl_device_id, and shared by concurrent first calls', async () => {
-    const ids = await Promise.all([1, 2, 3, 4].map(() => SupabaseService.getDeviceId()));
+    const client = new CloudClient(AlbumStore.instance);
+    const ids = await Promise.all([1, 2, 3, 4].map(() => client.deviceId()));
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toMatch(/^android_[0-9a-z]{9}[0-9a-z]{8}$/);
     expect(kv.data.get('vl_device_id')).toBe(ids[0]);
-    expect(await SupabaseService.getDeviceId()).toBe(ids[0]);
+    expect(await client.deviceId()).toBe(ids[0]);
   });
 
   it('differs between installations', async () => {
-    const first = await SupabaseService.getDeviceId();
+    const first = await phoneDeviceId();
     await phone();
-    expect(await SupabaseService.getDeviceId()).not.toBe(first);
+    expect(await phoneDeviceId()).not.toBe(first);
   });
 });
 
@@ -69,7 +71,7 @@ describe('trackUser and logError', () => {
     await SupabaseService.trackUser(3);
     await SupabaseService.trackUser(4);
     await SupabaseService.logError('TypeError: boom', 'ui');
-    const id = await SupabaseService.getDeviceId();
+    const id = await phoneDeviceId();
 
     const users = network.to('app_users');
     expect(users).toHaveLength(2);
@@ -107,7 +109,7 @@ describe('trackUser and logError', () => {
 describe('album backups', () => {
   it('a first save makes a free code, inserts under it and remembers code and revision', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 2 }));
+    const code = await appEngine().saveBackup(doc({ 'BRA-001': 2 }));
     expect(code).toMatch(CODE);
     expect(AlbumStore.loadSyncCode()).toBe(code);
     expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
@@ -117,7 +119,7 @@ describe('album backups', () => {
     expect(writes[0].headers['x-backup-code']).toBe(code);
     expect(writes[0].body).toMatchObject({
       code,
-      device_id: await SupabaseService.getDeviceId(),
+      device_id: await phoneDeviceId(),
       updated_at: expect.stringMatching(LOCAL_TIME),
     });
   });
@@ -125,8 +127,8 @@ describe('album backups', () => {
   it('two first saves at once end under one code', async () => {
     await phone();
     const codes = await Promise.all([
-      SupabaseService.saveBackup(doc({ '00': 1 })),
-      SupabaseService.saveBackup(doc({ '00': 2 })),
+      appEngine().saveBackup(doc({ '00': 1 })),
+      appEngine().saveBackup(doc({ '00': 2 })),
     ]);
     expect(codes[1]).toBe(codes[0]);
     expect(AlbumStore.loadSyncCode()).toBe(codes[0]);
@@ -134,10 +136,10 @@ describe('album backups', () => {
 
   it('a code typed in lower case restores the same backup on another phone and is stored upper case', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 2, 'FWC 3': 1 }));
+    const code = await appEngine().saveBackup(doc({ 'BRA-001': 2, 'FWC 3': 1 }));
 
     await phone();
-    const restored = await SupabaseService.restoreBackup(code.toLowerCase());
+    const restored = await appEngine().restoreBackup(code.toLowerCase());
     expect(restored).toMatchObject({ owned: { 'BRA-001': 2, 'FWC 3': 1 }, platform: 'android' });
     expect(AlbumStore.loadSyncCode()).toBe(code);
     expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
@@ -148,21 +150,21 @@ describe('album backups', () => {
 
   it('a code that matches nothing restores nothing and keeps the stored code', async () => {
     await phone({ vl_sync_code: 'ZZZZZ2' });
-    expect(await SupabaseService.restoreBackup('abcdef')).toBeNull();
+    expect(await appEngine().restoreBackup('abcdef')).toBeNull();
     expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
   });
 
   it('tryRestoreBackup tells a code that matches nothing from a request that failed', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+    const code = await appEngine().saveBackup(doc({ 'BRA-001': 1 }));
 
     await phone();
-    expect(await SupabaseService.tryRestoreBackup('OOOOOO')).toEqual({ status: 'notFound' });
+    expect(await appEngine().tryRestoreBackup('OOOOOO')).toEqual({ status: 'notFound' });
     network.offline = true;
-    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({ status: 'failed' });
+    expect(await appEngine().tryRestoreBackup(code)).toMatchObject({ status: 'failed' });
     expect(AlbumStore.loadSyncCode()).toBeNull();
     network.offline = false;
-    expect(await SupabaseService.tryRestoreBackup(code)).toMatchObject({
+    expect(await appEngine().tryRestoreBackup(code)).toMatchObject({
       status: 'restored',
       document: { owned: { 'BRA-001': 1 } },
     });
@@ -171,35 +173,35 @@ describe('album backups', () => {
 
   it('a document that cannot be imported is handed back without linking the phone to it', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({}));
+    const code = await appEngine().saveBackup(doc({}));
     const writer = otherPhone(server.url, 'android_writer', code);
     const written = await writeOnRevision(writer, code, 'android_writer', { owned: 'lots' });
     expect(written).toEqual({ error: null, written: 1 });
 
     await phone({ vl_sync_code: 'ZZZZZ2' });
-    const outcome = await SupabaseService.tryRestoreBackup(code);
+    const outcome = await appEngine().tryRestoreBackup(code);
     expect(outcome).toMatchObject({ status: 'invalid', document: { owned: 'lots' } });
-    expect(await SupabaseService.restoreBackup(code)).toEqual({ owned: 'lots' });
+    expect(await appEngine().restoreBackup(code)).toEqual({ owned: 'lots' });
     expect(AlbumStore.loadSyncCode()).toBe('ZZZZZ2');
   });
 
   it('a phone that lost its code but kept its device id gets its old code back', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
-    const deviceId = await SupabaseService.getDeviceId();
+    const code = await appEngine().saveBackup(doc({ '00': 1 }));
+    const deviceId = await phoneDeviceId();
 
     await phone({ vl_device_id: deviceId });
-    expect(await SupabaseService.getBackupCode()).toBe(code);
-    expect(await SupabaseService.saveBackup(doc({ '00': 2 }))).toBe(code);
+    expect(await appEngine().getBackupCode()).toBe(code);
+    expect(await appEngine().saveBackup(doc({ '00': 2 }))).toBe(code);
     expect(kv.data.get('vl_sync_code')).toBe(code);
   });
 
   it("a phone linked to another phone's backup without a revision saves on the one it reads", async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
+    const code = await appEngine().saveBackup(doc({ '00': 1 }));
 
     await phone({ vl_sync_code: code });
-    expect(await SupabaseService.saveBackup(doc({ '00': 2 }))).toBe(code);
+    expect(await appEngine().saveBackup(doc({ '00': 2 }))).toBe(code);
     expect(AlbumStore.loadBackupRevision()).toBeGreaterThan(0);
     const { data } = await otherPhone(server.url, 'android_reader', code)
       .from('album_backups')
@@ -211,12 +213,12 @@ describe('album backups', () => {
 
   it('a new code that is already taken is drawn again, leaving the other backup alone', async () => {
     await phone();
-    const taken = await SupabaseService.saveBackup(doc({ 'ARG-001': 5 }));
+    const taken = await appEngine().saveBackup(doc({ 'ARG-001': 5 }));
 
     const draws = [taken, 'FRESH2'];
     const drawCode = jest.fn(() => draws.shift() ?? 'SPARE3');
     await phone({}, server.url, drawCode);
-    const code = await SupabaseService.saveBackup(doc({ 'BRA-001': 1 }));
+    const code = await appEngine().saveBackup(doc({ 'BRA-001': 1 }));
     expect(code).toBe('FRESH2');
     expect(drawCode).toHaveBeenCalledTimes(2);
     const { data } = await otherPhone(server.url, 'android_reader', taken)
@@ -229,7 +231,7 @@ describe('album backups', () => {
 
   it('fetchBackupIfNewer gives nothing while unchanged and the document once another phone wrote', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(doc({ '00': 1 }));
+    const code = await appEngine().saveBackup(doc({ '00': 1 }));
     const mine = AlbumStore.loadBackupRevision();
     expect(await SupabaseService.fetchBackupIfNewer(code, mine)).toBeNull();
     expect(network.requests.at(-1)?.path).toContain(`revision=gt.${mine}`);
@@ -253,11 +255,11 @@ describe('with no network at all', () => {
     await phone({}, await closedPortUrl);
     await expect(SupabaseService.trackUser(1)).resolves.toBeUndefined();
     await expect(SupabaseService.logError('x', 'uncaught', 'at y')).resolves.toBeUndefined();
-    await expect(SupabaseService.getBackupCode()).resolves.toBeNull();
-    await expect(SupabaseService.restoreBackup('ABCDEF')).resolves.toBeNull();
+    await expect(appEngine().getBackupCode()).resolves.toBeNull();
+    await expect(appEngine().restoreBackup('ABCDEF')).resolves.toBeNull();
     await expect(SupabaseService.fetchBackupIfNewer('ABCDEF', 0)).resolves.toBeNull();
     // What the backup sheet shows after "Erro: ", in Portuguese, never "Failed to fetch".
-    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+    await expect(appEngine().saveBackup(doc({}))).rejects.toThrow(
       'Sem conexão com a internet. Verifique sua rede e tente novamente.',
     );
     // A failed look-up does not make a new code.
@@ -275,18 +277,18 @@ describe('with no network at all', () => {
           reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
         ),
       );
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     kv = new MemoryKeyValue({ vl_sync_code: 'ABCDEF' });
     await AlbumStore.init(kv);
     await SupabaseService.initialize({ url: server.url, fetch: never, timeoutMs: 50 });
-    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(
+    await expect(appEngine().saveBackup(doc({}))).rejects.toThrow(
       'A conexão demorou demais. Verifique sua rede e tente novamente.',
     );
   });
 
   it("an answer of the backend keeps the backend's own message", async () => {
     await phone({ vl_sync_code: 'NOT-A-CODE' });
-    await expect(SupabaseService.saveBackup(doc({}))).rejects.toThrow(/album_backups_code_check/);
+    await expect(appEngine().saveBackup(doc({}))).rejects.toThrow(/album_backups_code_check/);
   });
 
   it('an operation before the client is set up ends quietly too', async () => {
@@ -297,7 +299,8 @@ describe('with no network at all', () => {
       fresh = require('./supabase-service').SupabaseService;
     });
     await expect(fresh.trackUser(1)).resolves.toBeUndefined();
-    await expect(fresh.restoreBackup('ABCDEF')).resolves.toBeNull();
-    await expect(fresh.saveBackup(doc({}))).rejects.toThrow('cloud client not set up');
+    const engine = appEngine({ cloud: fresh.backups() });
+    await expect(engine.restoreBackup('ABCDEF')).resolves.toBeNull();
+    await expect(engine.saveBackup(doc({}))).rejects.toThrow('cloud client not set up');
   });
 });

@@ -1,25 +1,20 @@
 /**
  * Every call to the cloud backend. One module per family of tables under ./cloud; this
  * class is the one door the app uses. All operations catch their own errors and give their
- * empty result, except saveBackup, saveCommunityPredictions (forms show their failure) and,
- * with the trading points, submitLocation.
+ * empty result, except the backup uploads, saveCommunityPredictions (forms show their
+ * failure) and, with the trading points, submitLocation. The backup requests go to the sync
+ * engine (`backups`), which stores what they learn.
  */
 import { defaultRawSettings, type RawPredictionSettings } from '../domain/prediction-windows';
-import { AlbumStore, type BackupDocument } from './album-store';
+import { AlbumStore } from './album-store';
 import {
-  fetchBackup,
-  fetchBackupIfNewer,
-  generateCode,
-  getBackupCode,
-  type JsonObject,
   type BackupLookup,
-  lookUpBackup,
-  restoreBackup,
+  type BackupRequests,
+  backupRequests,
+  generateCode,
+  type JsonObject,
   type RestoreOutcome,
-  saveBackup,
   type StoredBackup,
-  tryRestoreBackup,
-  updateBackupOn,
 } from './cloud/album-backups';
 import { logError, trackUser } from './cloud/app-log';
 import {
@@ -33,7 +28,7 @@ import {
 } from './cloud/ranking';
 import type { RankingRow } from '../domain/ranking';
 import type { RankingSendOutcome } from '../domain/ranking-send';
-import { CloudClient, type CloudClientOptions } from './cloud/core';
+import { CloudClient, type CloudClientOptions, type DeviceIdStore } from './cloud/core';
 import {
   fetchLocations,
   loadLocations,
@@ -59,6 +54,8 @@ export type { AdminNotification, CloudClientOptions, JsonObject, RestoreOutcome,
 export interface ServiceOptions extends CloudClientOptions {
   /** Where new backup codes come from; the random draw by default (tests pass a sequence). */
   drawCode?: () => string;
+  /** Where the device id is kept; the store start-up opened by default. */
+  deviceIds?: DeviceIdStore;
 }
 
 const notSetUp = () => new Error('cloud client not set up');
@@ -70,7 +67,7 @@ export class SupabaseService {
 
   /** Sets up the client that every operation uses; the options serve tests and other deployments. */
   static async initialize(options: ServiceOptions = {}): Promise<void> {
-    SupabaseService._client = new CloudClient(options);
+    SupabaseService._client = new CloudClient(options.deviceIds ?? AlbumStore, options);
     SupabaseService._drawCode = options.drawCode ?? generateCode;
     const clock = options.clock ?? systemClock;
     SupabaseService._crowd = new CrowdCache(() => clock.now());
@@ -79,10 +76,6 @@ export class SupabaseService {
   /** How long the backend asked to be left alone (its last Retry-After), in ms; 0 if not. */
   static backOffMs(): number {
     return SupabaseService._client?.backOffMs() ?? 0;
-  }
-
-  static _sb() {
-    return SupabaseService._cloud().table;
   }
 
   private static _cloud(): CloudClient {
@@ -95,11 +88,6 @@ export class SupabaseService {
   private static _quiet<T>(empty: T, operation: (cloud: CloudClient) => Promise<T>): Promise<T> {
     const client = SupabaseService._client;
     return client ? operation(client) : Promise.resolve(empty);
-  }
-
-  static getDeviceId(): Promise<string> {
-    const client = SupabaseService._client;
-    return client ? client.deviceId() : Promise.reject(notSetUp());
   }
 
   /** Reports the installation as active, with its packs figure. */
@@ -117,71 +105,30 @@ export class SupabaseService {
     return SupabaseService._drawCode();
   }
 
-  static async getBackupCode(): Promise<string | null> {
-    const code = await SupabaseService._quiet(null, getBackupCode);
-    if (code && !AlbumStore.loadSyncCode()) await AlbumStore.saveSyncCode(code);
-    return code;
-  }
-
   /**
-   * Uploads the document; gives the code it was saved under and links the phone to it, with
-   * the document as the base of its copy. Errors reach the caller. Should the phone have been
-   * linked to another code meanwhile (a restore), that link wins and is kept.
+   * The backup requests on this client, for the sync engine (which stores what they learn).
+   * Each call uses the client set up at that moment.
    */
-  static async saveBackup(document: BackupDocument | JsonObject): Promise<string> {
-    const before = AlbumStore.loadSyncCode()?.trim() || null;
-    const saved = await saveBackup(SupabaseService._cloud(), document, before, () =>
-      SupabaseService._generateCode(),
+  static backups(): BackupRequests {
+    return backupRequests(
+      () => SupabaseService._client,
+      () => SupabaseService._generateCode(),
     );
-    if ((AlbumStore.loadSyncCode()?.trim() || null) === before) {
-      await Promise.all([
-        AlbumStore.saveSyncCode(saved.code),
-        saved.revision !== null ? AlbumStore.saveBackupBase(document, saved.revision) : null,
-      ]);
-    }
-    return saved.code;
-  }
-
-  /**
-   * Writes the document over the linked backup only while it is still at `revision`: gives
-   * the new revision, or null when another phone wrote first. Errors reach the caller; the
-   * caller stores what it learned.
-   */
-  static async uploadBackupOn(
-    code: string,
-    revision: number,
-    document: BackupDocument | JsonObject,
-  ): Promise<number | null> {
-    return updateBackupOn(SupabaseService._cloud(), code, revision, document);
-  }
-
-  /** The backup under `code` if it moved past `revision`; errors reach the caller. */
-  static async fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
-    return fetchBackup(SupabaseService._cloud(), code, revision);
-  }
-
-  static restoreBackup(code: string): Promise<JsonObject | null> {
-    return SupabaseService._quiet(null, (cloud) => restoreBackup(cloud, code));
   }
 
   /** The backup under a code, without linking the phone to it (the user may still say no). */
   static lookUpBackup(code: string): Promise<BackupLookup> {
-    return SupabaseService._quiet<BackupLookup>({ status: 'failed', error: notSetUp() }, (cloud) =>
-      lookUpBackup(cloud, code),
-    );
+    return SupabaseService.backups().lookUpBackup(code);
   }
 
-  /** Like restoreBackup, but tells a code that matches nothing from a failed request. */
-  static tryRestoreBackup(code: string): Promise<RestoreOutcome> {
-    return SupabaseService._quiet<RestoreOutcome>(
-      { status: 'failed', error: notSetUp() },
-      (cloud) => tryRestoreBackup(cloud, code),
-    );
+  /** The backup under `code` if it moved past `revision`; errors reach the caller. */
+  static fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null> {
+    return SupabaseService.backups().fetchBackupAfter(code, revision);
   }
 
   /** The linked backup if it changed since `revision`; what the periodic pull asks. */
   static fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null> {
-    return SupabaseService._quiet(null, (cloud) => fetchBackupIfNewer(cloud, code, revision));
+    return SupabaseService.backups().fetchBackupIfNewer(code, revision);
   }
 
   // --- prediction windows ---------------------------------------------------------------------
@@ -260,20 +207,26 @@ export class SupabaseService {
 
   // --- operators' notices ---------------------------------------------------------------------
 
-  /** The newest notice not handled yet that is meant for this phone, or null. */
-  static fetchLatestNotification(): Promise<AdminNotification | null> {
-    return SupabaseService._quiet(null, (cloud) =>
-      fetchLatestNotification(cloud, (segment) =>
+  /**
+   * The newest notice not handled yet that is meant for this phone, or null; the notices
+   * walked past are marked handled.
+   */
+  static async fetchLatestNotification(): Promise<AdminNotification | null> {
+    const mark = AlbumStore.loadLastNotificationId() ?? 0;
+    const poll = await SupabaseService._quiet({ notice: null, mark }, (cloud) =>
+      fetchLatestNotification(cloud, mark, (segment) =>
         SupabaseService._notificationSegmentApplies(segment),
       ),
     );
+    if (poll.mark !== mark) await AlbumStore.saveLastNotificationId(poll.mark);
+    return poll.notice;
   }
 
   static _notificationSegmentApplies(segment: string): Promise<boolean> {
-    return notificationSegmentApplies(
-      segment,
-      async () => (await SupabaseService.getMyRankingEntry()) !== null,
-    );
+    return notificationSegmentApplies(segment, {
+      hasPredictions: () => Object.keys(AlbumStore.loadPredictions()).length > 0,
+      hasRankingEntry: async () => (await SupabaseService.getMyRankingEntry()) !== null,
+    });
   }
 
   // --- trading points -------------------------------------------------------------------------

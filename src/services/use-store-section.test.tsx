@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { AlbumStore, type ScorePredictions } from './album-store';
+import { AlbumStore, LocalStore, type ScorePredictions } from './album-store';
 import { useStoreSectionWhile, useStoreSelection } from './use-store-section';
 
 beforeEach(async () => {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(new MemoryKeyValue());
 });
 

@@ -10,7 +10,7 @@ import { sendOutcome } from '../domain/ranking-send';
 import { defaultRawSettings } from '../domain/prediction-windows';
 import type { BackButtonPort } from '../platform/back-button';
 import type { Capabilities, CloudPort, PlacesPort } from '../platform/capabilities';
-import { completeRestore, importBackupFile } from '../services/restore';
+import { offlineEngine } from './fake-cloud';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { Position } from '../platform/location';
@@ -81,8 +81,8 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
       calls.restored.push(code);
       return { status: 'notFound' };
     },
-    completeRestore: (found, how) => completeRestore(found, how, async () => {}),
-    importBackupFile: (doc, how) => importBackupFile(doc, how, async () => {}),
+    completeRestore: (found, how) => offlineEngine().completeRestore(found, how),
+    importBackupFile: (doc, how) => offlineEngine().importBackupFile(doc, how),
   };
   const places: PlacesPort = {
     async loadLocations() {

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { teamResolver } from '../../domain/knockout';
 import { bestThirds, calcClass } from '../../domain/standings';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { renderWithProviders } from '../../test-support/render';
 import { BracketView } from './BracketView';
@@ -61,7 +61,7 @@ describe('BracketView', () => {
   });
 
   it("shows the player's picks on their slots, right or wrong once the real winner is in", async () => {
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     await AlbumStore.init(
       new MemoryKeyValue({
         vl_ko_predictions: JSON.stringify({ R32_01: 'México', R32_02: 'Brasil', R16_0: 'México' }),

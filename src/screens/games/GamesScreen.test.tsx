@@ -2,17 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { settleStep, tapAndSettle } from '../../test-support/steps';
-import { GamesScreen, RESULT_LOCK_NOTICE, resetEntryPopup } from './GamesScreen';
+import { entryPopupRun, EntryPopupRunContext } from './entry-popup-run';
+import { GamesScreen, RESULT_LOCK_NOTICE } from './GamesScreen';
 
 let kv: MemoryKeyValue;
+/** The app's run, as the shell holds it: a new one is a restart. */
+let run = entryPopupRun();
 
 beforeEach(async () => {
-  AlbumStore.reset();
-  resetEntryPopup();
+  AlbumStore.serve(new LocalStore());
+  run = entryPopupRun();
   kv = new MemoryKeyValue();
   await AlbumStore.init(kv);
 });
@@ -33,7 +36,12 @@ async function renderGames(
       fake.calls.faults.push(message);
     },
   };
-  renderWithProviders(<GamesScreen />, { capabilities: fake.capabilities });
+  renderWithProviders(
+    <EntryPopupRunContext.Provider value={run}>
+      <GamesScreen />
+    </EntryPopupRunContext.Provider>,
+    { capabilities: fake.capabilities },
+  );
   await act(async () => {}); // the settings answer
   return fake;
 }
@@ -71,7 +79,7 @@ describe('entry popup', () => {
     press('entry-popup-start');
     expect(screen.getByTestId('wizard')).toBeTruthy();
     screen.unmount();
-    resetEntryPopup();
+    run = entryPopupRun();
     await renderGames({ predictions: all72(), settings: { group_predictions_open: false } });
     press('entry-popup-start');
     expect(screen.getByTestId('classification')).toBeTruthy();

@@ -42,11 +42,11 @@ import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { ClassificationView } from './ClassificationView';
 import { EntryPopup } from './EntryPopup';
+import { useEntryPopupRun } from './entry-popup-run';
 import { type GroupFilter, GroupsTab } from './GroupsTab';
 import {
   BracketView,
   ChampionView,
-  hasBracket,
   KnockoutTab,
   KoWizard,
   RankingFormView,
@@ -58,14 +58,6 @@ import { PredictionsTab } from './PredictionsTab';
 import { PredictionWizard } from './PredictionWizard';
 
 const SUB_TABS = ['PALPITES', 'GRUPOS', 'MATA-MATA', 'RANKING'] as const;
-
-// Process-wide and never stored: the popup greets once per run of the app.
-let entryPopupDismissed = false;
-
-/** Forgets that the popup was dismissed (tests: a new run of the app). */
-export function resetEntryPopup(): void {
-  entryPopupDismissed = false;
-}
 
 const GROUP_MATCHES = groupMatches();
 
@@ -80,9 +72,11 @@ export function GamesScreen() {
   const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
   const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
   const windowsRef = useRef(windows);
+  // The popup greets once per run of the app.
+  const entryPopup = useEntryPopupRun();
   const [flow, setFlow] = useState<FlowState>(() => ({
     ...initialFlow,
-    overlay: entryPopupDismissed ? { kind: 'none' } : { kind: 'entryPopup' },
+    overlay: entryPopup.dismissed() ? { kind: 'none' } : { kind: 'entryPopup' },
   }));
   const flowRef = useRef(flow);
 
@@ -180,7 +174,7 @@ export function GamesScreen() {
             showClosed();
             break;
           case 'dismissEntryPopup':
-            entryPopupDismissed = true;
+            entryPopup.dismiss();
             break;
           case 'save':
             savePred(effect.matchId, effect.home, effect.away);
@@ -201,7 +195,7 @@ export function GamesScreen() {
         }
       }
     },
-    [groupsOpenNow, koOpenNow, showClosed, savePred, removePred],
+    [groupsOpenNow, koOpenNow, showClosed, savePred, removePred, entryPopup],
   );
 
   // A match with its result opens no score sheet.
@@ -227,9 +221,7 @@ export function GamesScreen() {
       wizardDone: () => dispatch({ type: 'wizardDone' }),
       wizardClose: () => dispatch({ type: 'wizardClose' }),
       rankingFormDone: () => dispatch({ type: 'rankingFormDone' }),
-      // Until the bracket exists, the way to it only closes the tables.
-      classificationNext: () =>
-        dispatch({ type: hasBracket ? 'classificationNext' : 'classificationClose' }),
+      classificationNext: () => dispatch({ type: 'classificationNext' }),
       classificationClose: () => dispatch({ type: 'classificationClose' }),
       bracketShare: () => dispatch({ type: 'bracketShare' }),
       bracketPredictKo: () => dispatch({ type: 'bracketPredictKo' }),

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { type RankingSendOutcome, sendOutcome } from '../../domain/ranking-send';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { RankingFormView } from './RankingFormView';
 
 let kv: MemoryKeyValue;
 beforeEach(async () => {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   kv = new MemoryKeyValue({ vl_city_state: 'Registro-SP', vl_predictions: '{"A01":[1,0]}' });
   await AlbumStore.init(kv);
 });

@@ -6,7 +6,7 @@ import type { RankingRow } from '../../domain/ranking';
 import { sendOutcome } from '../../domain/ranking-send';
 import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { darkPalette, lightPalette } from '../../theme/palette';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
@@ -28,7 +28,7 @@ const BEFORE = new Date(2026, 5, 9, 23, 59).getTime();
 const AFTER = new Date(2026, 5, 10, 0, 0).getTime();
 
 beforeEach(async () => {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(
     new MemoryKeyValue({ vl_player_name: 'João', vl_city_state: 'Registro-SP' }),
   );

@@ -3,16 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { defaultRawSettings, type RawPredictionSettings } from '../../domain/prediction-windows';
 import { groupMatches } from '../../domain/schedule';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { tapAndSettle } from '../../test-support/steps';
-import { GamesScreen, resetEntryPopup } from './GamesScreen';
+import { GamesScreen } from './GamesScreen';
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AlbumStore.reset();
-  resetEntryPopup();
+  AlbumStore.serve(new LocalStore());
   await AlbumStore.init(new MemoryKeyValue());
 });
 

@@ -26,9 +26,6 @@ import { KoWizard as Wizard } from './KoWizard';
 import { RankingFormView as RankingForm } from './RankingFormView';
 import { RankingTab as Ranking } from './RankingTab';
 
-/** The bracket exists: "⚔️  Ver Mata-Mata" opens it. */
-export const hasBracket = true;
-
 /** Shown when the champion view's save finds no player name to send under. */
 export const NO_PLAYER_NAME = 'Informe seu nome na aba RANKING';
 

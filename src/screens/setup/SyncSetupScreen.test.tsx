@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CloudPort } from '../../platform/capabilities';
-import { AlbumStore, BackupDocumentError } from '../../services/album-store';
+import { AlbumStore, LocalStore, BackupDocumentError } from '../../services/album-store';
 import type { BackupLookup } from '../../services/cloud/album-backups';
 import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
 import { deferred } from '../../test-support/deferred';
@@ -17,7 +17,7 @@ let kv: MemoryKeyValue;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   kv = new MemoryKeyValue();
   await AlbumStore.init(kv);
 });

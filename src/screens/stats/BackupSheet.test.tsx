@@ -10,7 +10,7 @@ import type { OwnedMap } from '../../domain/owned';
 import { deferred } from '../../test-support/deferred';
 import { fakeCloud, foundBackup } from '../../test-support/fake-cloud';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
-import { AlbumStore } from '../../services/album-store';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { BackupDocumentError } from '../../services/backup-document';
 import type { JsonObject, BackupLookup } from '../../services/cloud/album-backups';
 import { CloudServiceError, CloudUnreachableError } from '../../services/cloud/core';
@@ -25,7 +25,7 @@ const clipboard = {
 };
 
 beforeEach(async () => {
-  AlbumStore.reset();
+  AlbumStore.serve(new LocalStore());
   kv = new MemoryKeyValue();
   await AlbumStore.init(kv);
   copied.length = 0;
@@ -278,7 +278,7 @@ describe('BackupSheet sync line', () => {
       '⏳ Alterações aguardando envio para a nuvem',
     ],
   ])('with %p says %p', async (stored, line) => {
-    AlbumStore.reset();
+    AlbumStore.serve(new LocalStore());
     const entries = Object.entries(stored).map(([k, v]) => [
       k,
       v === 'AGO' ? String(Date.now() - 125_000) : v,

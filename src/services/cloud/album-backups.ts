@@ -1,9 +1,14 @@
 /**
  * `album_backups`: one backup document per six-character code. The database gives every
  * write a new `revision`; the phone remembers the one it last imported or wrote, so a
- * pull of an unchanged backup transfers no document.
+ * pull of an unchanged backup transfers no document. These are requests only: each gives
+ * what it learned (a code, a revision, a document) and the sync engine stores it.
  */
-import { AlbumStore, type BackupDocument, BackupDocumentError } from '../album-store';
+import {
+  type BackupDocument,
+  BackupDocumentError,
+  validateBackupDocument,
+} from '../backup-document';
 import { CODE_ALPHABET, CODE_LENGTH } from '../../domain/backup-code';
 import { type CloudClient, quietly, randomText, timestampNow } from './core';
 
@@ -33,15 +38,8 @@ function toRevision(value: unknown): number | null {
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
 }
 
-function storedCode(): string | null {
-  const code = AlbumStore.loadSyncCode()?.trim();
-  return code ? code : null;
-}
-
-/** The phone's code: the stored one, else this device's newest backup in the cloud. Throws on failure. */
+/** This device's newest backup code in the cloud, or null. Throws on failure. */
 async function findBackupCode(cloud: CloudClient): Promise<string | null> {
-  const stored = storedCode();
-  if (stored) return stored;
   const deviceId = await cloud.deviceId();
   const { data } = await cloud.table
     .from(TABLE)
@@ -198,7 +196,7 @@ export async function fetchBackup(
 }
 
 /**
- * What a restore found: the document, one that cannot be imported (the phone is then not
+ * What a restore ended with: the document, one that cannot be imported (the phone is then not
  * linked to it, so no later save overwrites that backup), no backup under that code, or no
  * answer at all.
  */
@@ -228,7 +226,7 @@ export async function lookUpBackup(cloud: CloudClient, typed: string): Promise<B
     const code = typed.toUpperCase();
     const found = await fetchBackup(cloud, code, null);
     if (!found) return { status: 'notFound' };
-    const check = AlbumStore.validateBackupDocument(found.document);
+    const check = validateBackupDocument(found.document);
     if (!check.ok)
       return {
         status: 'invalid',
@@ -241,34 +239,6 @@ export async function lookUpBackup(cloud: CloudClient, typed: string): Promise<B
   }
 }
 
-/** Links the phone to the found backup: its code, and the copy and revision it got. */
-export function linkToBackup(found: FoundBackup): Promise<unknown> {
-  // Both reach the memory copy at once, with no wait between them and the caller's import.
-  return Promise.all([
-    AlbumStore.saveBackupBase(found.document, found.revision),
-    AlbumStore.saveSyncCode(found.code),
-  ]);
-}
-
-/**
- * Looks the code up and links the phone to what it found; the caller imports the document.
- */
-export async function tryRestoreBackup(cloud: CloudClient, typed: string): Promise<RestoreOutcome> {
-  const lookup = await lookUpBackup(cloud, typed);
-  if (lookup.status !== 'found') return lookup;
-  await linkToBackup(lookup.found);
-  return { status: 'restored', document: lookup.found.document };
-}
-
-/**
- * The document found under the code, or null. One that cannot be imported is given too, so
- * the caller's import reports why; the phone is not linked to it.
- */
-export async function restoreBackup(cloud: CloudClient, typed: string): Promise<JsonObject | null> {
-  const outcome = await tryRestoreBackup(cloud, typed);
-  return outcome.status === 'restored' || outcome.status === 'invalid' ? outcome.document : null;
-}
-
 /** The backup under `code` if it changed after `revision`; nothing when unchanged or on failure. */
 export function fetchBackupIfNewer(
   cloud: CloudClient,
@@ -276,4 +246,54 @@ export function fetchBackupIfNewer(
   revision: number,
 ): Promise<StoredBackup | null> {
   return quietly(null, () => fetchBackup(cloud, code, revision));
+}
+
+/**
+ * The backup requests of one client, as the sync engine makes them; the client is asked for at
+ * each call (none yet: the quiet ones give their empty result, the others fail).
+ */
+export interface BackupRequests {
+  /** See `saveBackup`; errors reach the caller. */
+  saveBackup(document: BackupDocument | JsonObject, code: string | null): Promise<SavedBackup>;
+  /** See `updateBackupOn`; errors reach the caller. */
+  updateBackupOn(
+    code: string,
+    revision: number,
+    document: BackupDocument | JsonObject,
+  ): Promise<number | null>;
+  /** The backup under `code` if it moved past `revision`; errors reach the caller. */
+  fetchBackupAfter(code: string, revision: number): Promise<StoredBackup | null>;
+  /** The same, quietly: nothing when unchanged or on failure (what the periodic pull asks). */
+  fetchBackupIfNewer(code: string, revision: number): Promise<StoredBackup | null>;
+  /** This device's newest code in the cloud; nothing when none or on failure. */
+  getBackupCode(): Promise<string | null>;
+  lookUpBackup(code: string): Promise<BackupLookup>;
+  /** How long the backend asked to be left alone, in ms; 0 if not. */
+  backOffMs(): number;
+}
+
+export function backupRequests(
+  client: () => CloudClient | null,
+  drawCode: () => string = generateCode,
+): BackupRequests {
+  const notSetUp = () => new Error('cloud client not set up');
+  const cloud = () => {
+    const c = client();
+    if (!c) throw notSetUp();
+    return c;
+  };
+  return {
+    saveBackup: async (document, code) => saveBackup(cloud(), document, code, drawCode),
+    updateBackupOn: async (code, revision, document) =>
+      updateBackupOn(cloud(), code, revision, document),
+    fetchBackupAfter: async (code, revision) => fetchBackup(cloud(), code, revision),
+    fetchBackupIfNewer: (code, revision) =>
+      quietly(null, async () => fetchBackupIfNewer(cloud(), code, revision)),
+    getBackupCode: () => quietly(null, async () => getBackupCode(cloud())),
+    lookUpBackup: async (code) => {
+      const c = client();
+      return c ? lookUpBackup(c, code) : { status: 'failed', error: notSetUp() };
+    },
+    backOffMs: () => client()?.backOffMs() ?? 0,
+  };
 }

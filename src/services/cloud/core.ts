@@ -9,7 +9,6 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../../config';
 import { type Clock, systemClock } from '../../platform/clock';
 import { secureRandomBytes } from '../../platform/secure-random';
-import { AlbumStore } from '../album-store';
 import { localIsoTimestamp } from '../local-time';
 import { retryAfterMs } from './retry-after';
 
@@ -29,6 +28,12 @@ export interface CloudClientOptions {
   timeoutMs?: number;
   /** Time for the backend's Retry-After (a fake clock in tests). */
   clock?: Clock;
+}
+
+/** Where the installation's id is kept (the phone's store). */
+export interface DeviceIdStore {
+  loadDeviceId(): string | null;
+  saveDeviceId(id: string): Promise<void>;
 }
 
 /** What a sheet or form shows when the backend could not be reached at all. */
@@ -110,7 +115,10 @@ export class CloudClient {
   private readonly clock: Clock;
   private quietUntil = 0;
 
-  constructor(options: CloudClientOptions = {}) {
+  constructor(
+    private readonly ids: DeviceIdStore,
+    options: CloudClientOptions = {},
+  ) {
     this.clock = options.clock ?? systemClock;
     const key = options.key ?? config.backendKey;
     const send: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -161,11 +169,12 @@ export class CloudClient {
    * write, so they all get the same id.
    */
   deviceId(): Promise<string> {
-    const stored = AlbumStore.loadDeviceId();
+    const stored = this.ids.loadDeviceId();
     if (stored) return Promise.resolve(stored);
     if (!this.pendingDeviceId) {
       const id = makeDeviceId();
-      this.pendingDeviceId = AlbumStore.saveDeviceId(id)
+      this.pendingDeviceId = this.ids
+        .saveDeviceId(id)
         .then(() => id)
         .finally(() => {
           this.pendingDeviceId = null;

@@ -1,7 +1,8 @@
 // What a form reads when the backend cannot serve it: Portuguese texts that name the cause,
 // and the backend's own Portuguese refusals as they come.
-import { openPhone } from '../../test-support/phone';
+import { appEngine, openPhone } from '../../test-support/phone';
 import { startTestServer, type TestServer } from '../../test-support/test-server';
+import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 import { CloudClient, CloudServiceError, cloudFailureText } from './core';
 
@@ -17,7 +18,7 @@ describe('the backend could not serve the request', () => {
     await openPhone(server.url);
     const outcomes = [];
     for (const code of ['ZZZZZ2', 'ZZZZZ3', 'ZZZZZ4'])
-      outcomes.push(await SupabaseService.tryRestoreBackup(code));
+      outcomes.push(await appEngine().tryRestoreBackup(code));
     expect(outcomes.slice(0, 2).map((o) => o.status)).toEqual(['notFound', 'notFound']);
     const last = outcomes[2];
     expect(last.status).toBe('failed');
@@ -32,7 +33,7 @@ describe('the backend could not serve the request', () => {
     [429, 'Muitas tentativas. Espere um minuto e tente novamente.'],
   ])('an answer %p reaches the form as %p', async (status, text) => {
     const answer = JSON.stringify({ code: 'VM500', message: 'Internal server error' });
-    const client = new CloudClient({
+    const client = new CloudClient(AlbumStore, {
       url: 'http://backend.invalid',
       fetch: async () => new Response(answer, { status }),
     });
@@ -47,7 +48,7 @@ describe('the backend could not serve the request', () => {
       code: 'VM429',
       message: 'Muitas sugestões enviadas desta rede. Tente de novo mais tarde.',
     });
-    const client = new CloudClient({
+    const client = new CloudClient(AlbumStore, {
       url: 'http://backend.invalid',
       fetch: async () => new Response(answer, { status: 429 }),
     });

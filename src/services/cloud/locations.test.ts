@@ -1,5 +1,5 @@
 import { SupabaseService } from '../supabase-service';
-import { openPhone } from '../../test-support/phone';
+import { openPhone, phoneDeviceId } from '../../test-support/phone';
 import {
   closedPortUrl,
   runOps,
@@ -65,11 +65,11 @@ describe('trading points', () => {
     expect(insert.method).toBe('POST');
     expect(insert.body).toEqual({
       ...proposal(first),
-      submitted_by: await SupabaseService.getDeviceId(),
+      submitted_by: await phoneDeviceId(),
       status: 'pending',
     });
     expect(network.to('locations')[1].body).toMatchObject({
-      submitted_by: await SupabaseService.getDeviceId(),
+      submitted_by: await phoneDeviceId(),
     });
 
     expect((await SupabaseService.fetchLocations()).map((p) => p.name)).not.toContain(first);
@@ -115,7 +115,7 @@ describe('trading points', () => {
     const [row] = network.to('analytics_events');
     expect(row.status).toBe(201);
     expect(row.body).toEqual({
-      device_id: await SupabaseService.getDeviceId(),
+      device_id: await phoneDeviceId(),
       event: 'location_view',
       platform: 'android',
       ...expected,

@@ -1,7 +1,7 @@
 import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
-import { openPhone } from '../../test-support/phone';
+import { openPhone, phoneDeviceId } from '../../test-support/phone';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
 import { CloudClient } from './core';
@@ -60,11 +60,11 @@ async function phone(stored: Record<string, string> = {}) {
   const latest = (data as { id: number }[])[0]?.id ?? 0;
   const kv = new MemoryKeyValue({ vl_last_notification_id: String(latest), ...stored });
   network = await openPhone(server.url, kv);
-  cloud = new CloudClient({ url: server.url, fetch: network.fetch });
+  cloud = new CloudClient(AlbumStore, { url: server.url, fetch: network.fetch });
 }
 
 async function joinRanking() {
-  const deviceId = await SupabaseService.getDeviceId();
+  const deviceId = await phoneDeviceId();
   await otherPhone(server.url, deviceId)
     .from('community_ranking')
     .upsert(
@@ -182,7 +182,7 @@ describe('fetchLatestNotification', () => {
 
   it('asks only for active rows of its platform above the mark, newest first, 8 at most', async () => {
     await phone();
-    await fetchLatestNotification(cloud, async () => true, 'web');
+    await fetchLatestNotification(cloud, 0, async () => true, 'web');
     const [request] = network.to('admin_notifications');
     expect(request.path).toContain('active=eq.true');
     expect(request.path).toContain('target=in.(web,all)');
@@ -194,7 +194,8 @@ describe('fetchLatestNotification', () => {
   it('a web phone gets the notices aimed at the web', async () => {
     await phone();
     const [id] = await post([{ target: 'web' }]);
-    expect((await fetchLatestNotification(cloud, async () => true, 'web'))?.id).toBe(id);
+    const { notice } = await fetchLatestNotification(cloud, 0, async () => true, 'web');
+    expect(notice?.id).toBe(id);
   });
 
   it('gives nothing and keeps the mark when the network is down', async () => {
@@ -206,16 +207,16 @@ describe('fetchLatestNotification', () => {
     expect(AlbumStore.loadLastNotificationId()).toBe(before);
   });
 
-  it('a failure halfway keeps the marks already stored', async () => {
+  it('a failure halfway gives the mark of the rows already walked', async () => {
     await phone();
+    const mark = AlbumStore.loadLastNotificationId() ?? 0;
     const ids = await post([{}, {}]);
     let asked = 0;
-    const got = await fetchLatestNotification(cloud, async () => {
+    const got = await fetchLatestNotification(cloud, mark, async () => {
       asked += 1;
       if (asked === 2) throw new Error('lookup failed');
       return false;
     });
-    expect(got).toBeNull();
-    expect(AlbumStore.loadLastNotificationId()).toBe(ids[1]);
+    expect(got).toEqual({ notice: null, mark: ids[1] });
   });
 });

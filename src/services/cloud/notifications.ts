@@ -1,10 +1,10 @@
 /**
  * `admin_notifications`: the operators' notices. Each poll walks the new rows for this
- * platform from the newest down, moving the last-seen mark (`vl_last_notification_id`) over
- * every row it walks, and gives the first whose audience includes this phone.
+ * platform from the newest down, moving the last-seen mark over every row it walks, and gives
+ * the first whose audience includes this phone with the mark it reached; the caller keeps the
+ * mark (`vl_last_notification_id`).
  */
 import { appPlatform } from '../../platform/app-platform';
-import { AlbumStore } from '../album-store';
 import type { CloudClient } from './core';
 
 export interface AdminNotification {
@@ -18,14 +18,21 @@ export interface AdminNotification {
 
 const BATCH = 8;
 
+/** What a poll learned: the notice to show, if any, and the mark the walk reached. */
+export interface NotificationPoll {
+  notice: AdminNotification | null;
+  mark: number;
+}
+
 /** Whether a notice aimed at `segment` is for this phone; unknown segments count as "all". */
 export async function notificationSegmentApplies(
   segment: string,
-  hasRankingEntry: () => Promise<boolean>,
+  phone: { hasPredictions: () => boolean; hasRankingEntry: () => Promise<boolean> },
 ): Promise<boolean> {
+  const { hasPredictions, hasRankingEntry } = phone;
   switch (segment) {
     case 'no_predictions':
-      return Object.keys(AlbumStore.loadPredictions()).length === 0;
+      return !hasPredictions();
     case 'no_ranking':
       return !(await hasRankingEntry());
     default:
@@ -42,16 +49,17 @@ function toId(value: unknown): number {
 const text = (value: unknown) => (typeof value === 'string' ? value : null);
 
 /**
- * The newest new notice meant for this phone, or null. Errors give null; the mark keeps
- * what the walk had stored before the error.
+ * The newest notice above `mark` meant for this phone, or null. Errors give null; the mark
+ * given back covers the rows walked before the error.
  */
 export async function fetchLatestNotification(
   cloud: CloudClient,
+  mark: number,
   segmentApplies: (segment: string) => Promise<boolean>,
   platform: string = appPlatform,
-): Promise<AdminNotification | null> {
+): Promise<NotificationPoll> {
+  let walked = mark;
   try {
-    const mark = AlbumStore.loadLastNotificationId() ?? 0;
     const { data } = await cloud.table
       .from('admin_notifications')
       .select('id,title,message,target,target_segment,created_at')
@@ -64,19 +72,22 @@ export async function fetchLatestNotification(
     for (const row of (data ?? []) as Record<string, unknown>[]) {
       const id = toId(row.id);
       const applies = await segmentApplies(text(row.target_segment) ?? 'all');
-      await AlbumStore.saveLastNotificationId(id);
+      walked = id;
       if (applies)
         return {
-          id,
-          title: text(row.title),
-          message: text(row.message),
-          target: String(row.target),
-          target_segment: text(row.target_segment),
-          created_at: text(row.created_at),
+          mark: walked,
+          notice: {
+            id,
+            title: text(row.title),
+            message: text(row.message),
+            target: String(row.target),
+            target_segment: text(row.target_segment),
+            created_at: text(row.created_at),
+          },
         };
     }
-    return null;
+    return { notice: null, mark: walked };
   } catch {
-    return null;
+    return { notice: null, mark: walked };
   }
 }

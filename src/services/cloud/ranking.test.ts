@@ -1,4 +1,4 @@
-import { openPhone } from '../../test-support/phone';
+import { appEngine, openPhone } from '../../test-support/phone';
 import {
   closedPortUrl,
   operatorClient,
@@ -110,7 +110,7 @@ describe('community ranking', () => {
   });
   it('a phone with a code sends as its person and learns what a closed window kept', async () => {
     await phone();
-    const code = await SupabaseService.saveBackup(AlbumStore.exportJson({}));
+    const code = await appEngine().saveBackup(AlbumStore.exportJson({}));
     const taken = await SupabaseService.saveCommunityPredictions('Ana', '', { A05: [1, 0] }, {});
     expect(taken).toMatchObject({ groupsKept: false, groupWindowOpen: true, groupClosedAt: null });
     const operator = await operatorClient(server.url);

@@ -1,7 +1,7 @@
 import { MemoryKeyValue } from '../test-support/memory-key-value';
-import { openPhone } from '../test-support/phone';
-import { AlbumStore } from './album-store';
-import { AutoBackup } from './auto-backup';
+import { appEngine, openPhone, phoneDeviceId } from '../test-support/phone';
+import { AlbumStore, LocalStore } from './album-store';
+import type { SyncEngine } from './sync-engine';
 import {
   otherPhone,
   settle,
@@ -9,12 +9,11 @@ import {
   TestNetwork,
   type TestServer,
 } from '../test-support/test-server';
-import { SupabaseService } from './supabase-service';
 
 let server: TestServer;
 let network: TestNetwork;
 let kv: MemoryKeyValue;
-let backup: AutoBackup;
+let backup: SyncEngine;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -25,7 +24,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   kv = new MemoryKeyValue();
   network = await openPhone(server.url, kv);
-  backup = new AutoBackup();
+  backup = appEngine();
   backup.install();
 });
 afterEach(() => {
@@ -87,13 +86,13 @@ it('after a restore, the next backup writes under the restored code with this de
     .from('album_backups')
     .insert({ code, device_id: 'android_first', data: { owned: { '00': 1 } } });
 
-  const doc = await SupabaseService.restoreBackup(code);
+  const doc = await backup.restoreBackup(code);
   await AlbumStore.importJson(doc);
   await AlbumStore.saveOwned({ ...AlbumStore.loadOwned(), 'ARG-001': 1 });
   await jest.advanceTimersByTimeAsync(2_000);
   await idle();
 
-  const deviceId = await SupabaseService.getDeviceId();
+  const deviceId = await phoneDeviceId();
   expect(await cloudCopy(code, deviceId)).toEqual({
     data: expect.objectContaining({ owned: { '00': 1, 'ARG-001': 1 } }),
     device_id: deviceId,
@@ -229,9 +228,8 @@ describe('two phones on one code', () => {
       'ARG-001': 2,
     });
     backup.dispose();
-    AlbumStore.reset();
-    await AlbumStore.init(kv);
-    backup = new AutoBackup();
+    await AlbumStore.serve(new LocalStore()).init(kv);
+    backup = appEngine();
     backup.install();
 
     await otherWrites((doc) => delete doc.owned['ARG-001']);
@@ -267,7 +265,7 @@ describe('two phones on one code', () => {
 describe('a restore made while an upload waits', () => {
   /** The backup sheet's restore: the document is fetched, then imported. */
   async function restore(code: string) {
-    const doc = await SupabaseService.restoreBackup(code);
+    const doc = await backup.restoreBackup(code);
     await AlbumStore.importJson(doc);
   }
   async function otherBackup(code: string, owned: Record<string, number>) {
@@ -311,7 +309,7 @@ describe('a restore made while an upload waits', () => {
 
     await AlbumStore.saveOwned({ 'BRA-001': 2 });
     await jest.advanceTimersByTimeAsync(1_500);
-    const doc = await SupabaseService.restoreBackup('T2MER3');
+    const doc = await backup.restoreBackup('T2MER3');
     await jest.advanceTimersByTimeAsync(1_000);
     await idle();
     await AlbumStore.importJson(doc);

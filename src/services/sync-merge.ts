@@ -6,24 +6,9 @@
  * Without a base (a phone linked by a restore) every entry counts as added by its side, so an
  * entry held on only one side is kept rather than dropped.
  */
+import type { BackupMember, BackupSections } from './backup-document';
 
-export interface SyncSections {
-  owned?: Readonly<Record<string, number>>;
-  dream?: readonly string[];
-  predictions?: Readonly<Record<string, readonly number[]>>;
-  ko_predictions?: Readonly<Record<string, string>>;
-  player_name?: string;
-  city_state?: string;
-}
-
-export interface MergedSections {
-  owned: Record<string, number>;
-  dream: string[];
-  predictions: Record<string, number[]>;
-  ko_predictions: Record<string, string>;
-  player_name: string;
-  city_state: string;
-}
+export type MergedSections = Required<BackupSections>;
 
 export interface MergeResult {
   merged: MergedSections;
@@ -78,35 +63,49 @@ const sameValue = <T>(a: T | undefined, b: T | undefined) => a === b;
 // An empty name or city is "not set", as an import treats it.
 const sameText = (a: string | undefined, b: string | undefined) => (a ?? '') === (b ?? '');
 
+type Merged<T> = { value: T; conflicts: number };
+
+/** How each synced member merges; every member of the document has its entry. */
+const MERGE: { [M in BackupMember]-?: (b?: Src<M>, m?: Src<M>, t?: Src<M>) => Merged<Out<M>> } = {
+  owned: (b, m, t) => {
+    const r = mergeMaps(b, m, t, sameCount);
+    for (const [id, c] of Object.entries(r.map)) if (!(c > 0)) delete r.map[id];
+    return { value: r.map, conflicts: r.conflicts };
+  },
+  dream: (b, m, t) => single(pick(b, m, t, sameArray), (v) => [...(v ?? [])]),
+  predictions: (b, m, t) => {
+    const r = mergeMaps(b, m, t, sameArray);
+    const value = Object.fromEntries(Object.entries(r.map).map(([id, score]) => [id, [...score]]));
+    return { value, conflicts: r.conflicts };
+  },
+  ko_predictions: (b, m, t) => {
+    const r = mergeMaps(b, m, t, sameValue);
+    return { value: r.map, conflicts: r.conflicts };
+  },
+  player_name: (b, m, t) => single(pick(b, m, t, sameText), (v) => v ?? ''),
+  city_state: (b, m, t) => single(pick(b, m, t, sameText), (v) => v ?? ''),
+};
+
+type Out<M extends BackupMember> = MergedSections[M];
+type Src<M extends BackupMember> = BackupSections[M];
+
+function single<T, V>(r: Pick<T>, copy: (v: T | undefined) => V): Merged<V> {
+  return { value: copy(r.value), conflicts: r.conflict ? 1 : 0 };
+}
+
 export function mergeSyncSections(
-  base: SyncSections | null,
-  mine: SyncSections,
-  theirs: SyncSections,
+  base: BackupSections | null,
+  mine: BackupSections,
+  theirs: BackupSections,
 ): MergeResult {
   const b = base ?? {};
-  const owned = mergeMaps(b.owned, mine.owned, theirs.owned, sameCount);
-  for (const [id, c] of Object.entries(owned.map)) if (!(c > 0)) delete owned.map[id];
-  const predictions = mergeMaps(b.predictions, mine.predictions, theirs.predictions, sameArray);
-  const ko = mergeMaps(b.ko_predictions, mine.ko_predictions, theirs.ko_predictions, sameValue);
-  const dream = pick(b.dream, mine.dream, theirs.dream, sameArray);
-  const name = pick(b.player_name, mine.player_name, theirs.player_name, sameText);
-  const city = pick(b.city_state, mine.city_state, theirs.city_state, sameText);
-  const conflicts =
-    owned.conflicts +
-    predictions.conflicts +
-    ko.conflicts +
-    [dream, name, city].filter((r) => r.conflict).length;
-  return {
-    merged: {
-      owned: owned.map,
-      dream: [...(dream.value ?? [])],
-      predictions: Object.fromEntries(
-        Object.entries(predictions.map).map(([id, score]) => [id, [...score]]),
-      ),
-      ko_predictions: ko.map,
-      player_name: name.value ?? '',
-      city_state: city.value ?? '',
-    },
-    conflicts,
-  };
+  const merged: Record<string, unknown> = {};
+  let conflicts = 0;
+  for (const member of Object.keys(MERGE) as BackupMember[]) {
+    const merge = MERGE[member] as (x?: unknown, y?: unknown, z?: unknown) => Merged<unknown>;
+    const r = merge(b[member], mine[member], theirs[member]);
+    merged[member] = r.value;
+    conflicts += r.conflicts;
+  }
+  return { merged: merged as MergedSections, conflicts };
 }
