@@ -1,7 +1,8 @@
 // Asked before a restore replaces what the phone holds: what is here, what the backup has,
 // and "Substituir", "Juntar" or "Cancelar". The backup sheet and the first launch share it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './ui';
 import type { OwnedMap } from '../domain/owned';
 import { BRAND_RED, TEAL, type Palette } from '../theme/palette';
 import { AlbumStore } from '../services/album-store';
@@ -64,60 +65,36 @@ export function RestoreChoice({ text, palette, busy, onChoose }: Props) {
         Substituir troca o que está aqui pelo backup. Juntar fica com os dois.
       </Text>
       <View style={styles.row}>
-        <Choice
-          testID="restore-replace"
-          label="Substituir"
-          color={BRAND_RED}
-          busy={busy}
-          onPress={() => onChoose('replace')}
-        />
-        <Choice
-          testID="restore-merge"
-          label="Juntar"
-          color={TEAL}
-          busy={busy}
-          onPress={() => onChoose('merge')}
-        />
+        {CHOICES.map((c) => (
+          <Button
+            key={c.how}
+            testID={`restore-${c.how}`}
+            label={c.label}
+            color={c.color}
+            size="sm"
+            disabled={busy}
+            onPress={() => onChoose(c.how)}
+            style={[styles.choice, busy && styles.faded]}
+          />
+        ))}
       </View>
-      <Pressable
+      <Button
         testID="restore-cancel"
-        accessibilityRole="button"
+        label="Cancelar"
+        variant="neutral"
+        size="sm"
+        labelColor={palette.textColor}
         disabled={busy}
         onPress={() => onChoose(null)}
-        style={[styles.cancel, { backgroundColor: palette.surface2Color }]}
-      >
-        <Text style={[styles.cancelText, { color: palette.textColor }]}>Cancelar</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
-function Choice({
-  testID,
-  label,
-  color,
-  busy,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  color: string;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.choice, { backgroundColor: color, opacity: busy ? 0.6 : 1 }]}
-    >
-      <Text style={styles.choiceText}>{label}</Text>
-    </Pressable>
-  );
-}
+const CHOICES = [
+  { how: 'replace', label: 'Substituir', color: BRAND_RED },
+  { how: 'merge', label: 'Juntar', color: TEAL },
+] as const;
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 8 },
@@ -125,8 +102,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 13 },
   hint: { fontSize: 12 },
   row: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  choice: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  choiceText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
-  cancel: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 13, fontWeight: '700' },
+  choice: { flex: 1 },
+  faded: { opacity: 0.6 },
 });

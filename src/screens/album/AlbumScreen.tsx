@@ -4,12 +4,12 @@
 // are keyed by section (team name), so a team stays open when the group filter hides it
 // and shows it again.
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
+import { Button } from '../../components/ui';
 import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
-import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import {
   type AlbumFilter,
@@ -79,14 +79,13 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned, onA
   const list = useMemo(
     () => (
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
-        <Pressable
+        <Button
           testID="album-open-packet"
-          accessibilityRole="button"
+          label="📦 Abrir pacote"
+          size="sm"
           onPress={openPacket}
           style={styles.packetButton}
-        >
-          <Text style={styles.packetText}>📦 Abrir pacote</Text>
-        </Pressable>
+        />
         <PaniniCard onChange={onUpdateOwned} />
         {SPECIAL_SECTIONS.map((section) => (
           <StickerSection
@@ -162,16 +161,7 @@ const GroupHeading = memo(function GroupHeading({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  packetButton: {
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: BRAND_RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-    marginBottom: 4,
-  },
-  packetText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
+  packetButton: { marginTop: 8, marginBottom: 4 },
   list: { flex: 1 },
   content: { paddingHorizontal: LIST_PADDING, paddingTop: 4, paddingBottom: 24 },
   heading: {

@@ -1,24 +1,14 @@
 // "Abrir pacote": the stickers of a packet typed in one line, each shown with what it becomes
 // before anything is saved; "Adicionar" saves them all as one change.
 import { useMemo, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
+import { Button, TextField } from '../../components/ui';
 import type { OwnedMap } from '../../domain/owned';
 import { previewPacket, readPacket } from '../../domain/packet';
 import { BRAND_RED, GOLD, GREEN } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 type Props = {
   open: boolean;
@@ -61,26 +51,17 @@ function PacketForm({ owned, onClose, onAdd }: Omit<Props, 'open'>) {
       <Text style={[styles.hint, { color: palette.text2Color }]}>
         Digite as figurinhas do pacote: o código da seleção e os números dela.
       </Text>
-      <TextInput
+      <TextField
         testID="packet-input"
         value={line}
         onChangeText={setLine}
         placeholder="Ex: BRA 1 5 10 FWC 3 00 CC 12"
-        placeholderTextColor={palette.text3Color}
         autoCapitalize="characters"
-        autoCorrect={false}
         autoFocus
         returnKeyType="done"
         onSubmitEditing={add}
-        style={[
-          styles.input,
-          NO_FOCUS_RING,
-          {
-            color: palette.textColor,
-            backgroundColor: palette.surface2Color,
-            borderColor: palette.cardBorderColor,
-          },
-        ]}
+        height={48}
+        style={styles.input}
       />
       <ScrollView style={styles.preview} keyboardShouldPersistTaps="handled">
         {preview.map((item, index) => (
@@ -97,18 +78,13 @@ function PacketForm({ owned, onClose, onAdd }: Omit<Props, 'open'>) {
           </Text>
         )}
       </ScrollView>
-      <Pressable
+      <Button
         testID="packet-add"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: count === 0 }}
-        disabled={count === 0}
+        label={count === 0 ? 'Adicionar' : `Adicionar (${count})`}
+        dimmed={count === 0}
+        labelSize={15}
         onPress={add}
-        style={[styles.add, { backgroundColor: count === 0 ? palette.surface2Color : BRAND_RED }]}
-      >
-        <Text style={[styles.addText, { color: count === 0 ? palette.text3Color : '#FFFFFF' }]}>
-          {count === 0 ? 'Adicionar' : `Adicionar (${count})`}
-        </Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -119,14 +95,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '900' },
   close: { fontSize: 20 },
   hint: { fontSize: 13 },
-  input: {
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    fontSize: 16,
-    fontWeight: '700',
-  },
+  input: { fontSize: 16, fontWeight: '700' },
   preview: { flex: 1 },
   line: {
     flexDirection: 'row',
@@ -137,6 +106,4 @@ const styles = StyleSheet.create({
   id: { fontSize: 14, fontWeight: '800' },
   label: { fontSize: 13, fontWeight: '700' },
   unknown: { color: BRAND_RED, fontSize: 13, marginTop: 8 },
-  add: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  addText: { fontSize: 15, fontWeight: '900' },
 });

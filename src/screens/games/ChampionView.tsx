@@ -1,8 +1,9 @@
 // The picked champion and third place, with the send to the ranking. A failed send says so
 // and leaves the button ready for another try; only a send that went through reads saved.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { getTeamFlag } from '../../domain/catalog';
 import { rankingSendNotice, type RankingSendOutcome } from '../../domain/ranking-send';
@@ -75,27 +76,16 @@ export function ChampionView({
           <CrowdChampionsBlock />
         </View>
         <View style={styles.buttonWrap}>
-          {saved ? (
-            <View testID="champion-saved" style={[styles.button, { backgroundColor: GREEN }]}>
-              <Text style={styles.buttonText}>{'✅  Salvo no Ranking!'}</Text>
-            </View>
-          ) : action.busy ? (
-            <View
-              testID="champion-saving"
-              style={[styles.button, { backgroundColor: palette.surface2Color }]}
-            >
-              <ActivityIndicator size={20} color="#FFFFFF" />
-            </View>
-          ) : (
-            <Pressable
-              testID="champion-save"
-              accessibilityRole="button"
-              onPress={saveNow}
-              style={[styles.button, { backgroundColor: PURPLE }]}
-            >
-              <Text style={styles.buttonText}>{'🏅  Salvar no Ranking de Mata-Mata'}</Text>
-            </Pressable>
-          )}
+          <Button
+            testID={saved ? 'champion-saved' : action.busy ? 'champion-saving' : 'champion-save'}
+            label={saved ? '✅  Salvo no Ranking!' : '🏅  Salvar no Ranking de Mata-Mata'}
+            color={saved ? GREEN : PURPLE}
+            labelSize={13}
+            busy={action.busy}
+            dimmed={action.busy}
+            disabled={saved}
+            onPress={saveNow}
+          />
           {saved && notice !== null ? (
             <Text
               testID="champion-send-notice"
@@ -127,14 +117,6 @@ const styles = StyleSheet.create({
   thirdLabel: { fontSize: 11 },
   crowd: { alignSelf: 'stretch', marginTop: 20, marginHorizontal: 32 },
   buttonWrap: { alignSelf: 'stretch', marginTop: 36, marginHorizontal: 32 },
-  button: {
-    borderRadius: 12,
-    paddingVertical: 14,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
   error: { color: '#C4122F', fontSize: 12, textAlign: 'center', marginTop: 10 },
   notice: { fontSize: 12, textAlign: 'center', marginTop: 10, lineHeight: 18 },
 });

@@ -1,8 +1,9 @@
 // The twelve group tables as last computed, and the eight best thirds.
 import { memo, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { layoutBoundary } from '../../components/layout-boundary';
+import { Button } from '../../components/ui';
 import { getTeamFlag } from '../../domain/catalog';
 import {
   bestThirds,
@@ -12,9 +13,9 @@ import {
   scoreSummary,
   type TS,
 } from '../../domain/standings';
-import { BRAND_RED, GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { Icon } from '../../components/Icon';
+import { OverlayBar } from './OverlayBar';
 
 type Props = {
   tables: GroupTables;
@@ -48,25 +49,11 @@ export const ClassificationView = memo(function ClassificationView({
       testID="classification"
       style={[styles.page, layoutBoundary, { backgroundColor: palette.bgColor }]}
     >
-      <View
-        style={[
-          styles.bar,
-          { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
-        ]}
-      >
-        <Pressable
-          testID="classification-close"
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          onPress={onClose}
-          hitSlop={8}
-        >
-          <Icon name="close" size={22} color={palette.text3Color} />
-        </Pressable>
-        <Text style={[styles.title, { color: palette.textColor }]}>
-          Classificação — Fase de Grupos
-        </Text>
-      </View>
+      <OverlayBar
+        title="Classificação — Fase de Grupos"
+        onClose={onClose}
+        closeTestID="classification-close"
+      />
       <FlatList
         testID="classification-list"
         data={items}
@@ -84,14 +71,13 @@ export const ClassificationView = memo(function ClassificationView({
         maxToRenderPerBatch={4}
       />
       <View style={styles.foot}>
-        <Pressable
+        <Button
           testID="classification-knockout"
-          accessibilityRole="button"
+          label="⚔️  Ver Mata-Mata"
+          size="lg"
+          shadow
           onPress={onKnockout}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{'⚔️  Ver Mata-Mata'}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -190,15 +176,6 @@ function TableLine({
 
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-  },
-  title: { fontSize: 14, fontWeight: '900' },
   list: { padding: 16, gap: 10 },
   thirds: { gap: 10 },
   card: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
@@ -218,12 +195,4 @@ const styles = StyleSheet.create({
   rank: { color: GOLD, fontSize: 12, fontWeight: '900', width: 26 },
   thirdName: { flex: 1, fontSize: 12, fontWeight: '700' },
   foot: { padding: 12 },
-  button: {
-    backgroundColor: BRAND_RED,
-    borderRadius: 14,
-    paddingVertical: 15,
-    alignItems: 'center',
-    boxShadow: `0px 4px 12px ${withAlpha(BRAND_RED, 0.35)}`,
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
 });

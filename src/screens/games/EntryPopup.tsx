@@ -2,8 +2,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/ui';
 import { popupTexts } from '../../domain/predictions-overview';
-import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
 type Props = {
@@ -29,14 +29,13 @@ export const EntryPopup = memo(function EntryPopup({
         {t.title}
       </Text>
       <Text style={[styles.subtitle, { color: palette.text2Color }]}>{t.subtitle}</Text>
-      <Pressable
+      <Button
         testID="entry-popup-start"
-        accessibilityRole="button"
+        label={t.button}
+        size="lg"
         onPress={onStart}
         style={styles.button}
-      >
-        <Text style={styles.buttonText}>{t.button}</Text>
-      </Pressable>
+      />
       <Pressable
         testID="entry-popup-dismiss"
         accessibilityRole="button"
@@ -55,14 +54,7 @@ const styles = StyleSheet.create({
   ball: { fontSize: 48 },
   title: { fontSize: 20, fontWeight: '900', textAlign: 'center' },
   subtitle: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  button: {
-    alignSelf: 'stretch',
-    backgroundColor: BRAND_RED,
-    borderRadius: 14,
-    paddingVertical: 15,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  button: { alignSelf: 'stretch' },
   later: { paddingVertical: 10, paddingHorizontal: 20 },
   laterText: { fontSize: 14, fontWeight: '600' },
 });

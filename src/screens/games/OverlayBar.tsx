@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withAlpha } from '../../theme/palette';
+import { Button } from '../../components/ui';
 import { useAppTheme } from '../../theme/theme';
 import { Icon } from '../../components/Icon';
 
@@ -28,7 +28,13 @@ export function OverlayBar({
         { backgroundColor: palette.surfaceColor, borderBottomColor: palette.dividerColor },
       ]}
     >
-      <Pressable testID={closeTestID} accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
+      <Pressable
+        testID={closeTestID}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+        hitSlop={10}
+        onPress={onClose}
+      >
         <Icon name="close" size={22} color={palette.text3Color} />
       </Pressable>
       <View style={styles.title}>
@@ -47,19 +53,15 @@ export function OverlayBar({
 
 export function ShareChip({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
-    <Pressable
+    <Button
       testID={testID}
+      label="💬 Compartilhar"
+      variant="tinted"
+      color={WHATSAPP_GREEN}
+      tint={0.12}
+      size="xs"
       onPress={onPress}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: withAlpha(WHATSAPP_GREEN, 0.12),
-          borderColor: withAlpha(WHATSAPP_GREEN, 0.4),
-        },
-      ]}
-    >
-      <Text style={styles.chipText}>💬 Compartilhar</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -74,11 +76,4 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   titleText: { fontSize: 14, fontWeight: '900' },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    borderWidth: 1,
-  },
-  chipText: { color: WHATSAPP_GREEN, fontSize: 11, fontWeight: '900' },
 });

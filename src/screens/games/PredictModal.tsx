@@ -1,10 +1,11 @@
 // The score sheet for one match. It edits its own two values and reports them; the games tab
 // decides whether they are stored (the group window may have closed).
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MatchModel } from '../../domain/schedule';
-import { BRAND_RED, type Palette } from '../../theme/palette';
+import { Button } from '../../components/ui';
+import type { Palette } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { CrowdMatchBlock } from './CrowdBlock';
 import { ScorePicker } from './ScorePicker';
@@ -53,7 +54,7 @@ export const PredictModal = memo(function PredictModal({
         </View>
       </View>
       {/^[A-L]$/.test(match.group) ? <CrowdMatchBlock match={match} /> : null}
-      <Buttons palette={palette} onRemove={hadPrediction ? onRemove : null} onSave={save} />
+      <Buttons onRemove={hadPrediction ? onRemove : null} onSave={save} />
     </View>
   );
 });
@@ -89,11 +90,9 @@ const TeamName = memo(function TeamName({ name, color }: { name: string; color: 
 });
 
 const Buttons = memo(function Buttons({
-  palette,
   onRemove,
   onSave,
 }: {
-  palette: Palette;
   /** Null: no "Remover". */
   onRemove: (() => void) | null;
   onSave: () => void;
@@ -101,23 +100,15 @@ const Buttons = memo(function Buttons({
   return (
     <View style={styles.buttons}>
       {onRemove ? (
-        <Pressable
+        <Button
           testID="modal-remove"
-          accessibilityRole="button"
+          label="Remover"
+          variant="outline"
           onPress={onRemove}
-          style={[styles.remove, { borderColor: palette.cardBorderColor }]}
-        >
-          <Text style={[styles.removeText, { color: palette.text2Color }]}>Remover</Text>
-        </Pressable>
+          style={styles.remove}
+        />
       ) : null}
-      <Pressable
-        testID="modal-save"
-        accessibilityRole="button"
-        onPress={onSave}
-        style={styles.save}
-      >
-        <Text style={styles.saveText}>Salvar Palpite</Text>
-      </Pressable>
+      <Button testID="modal-save" label="Salvar Palpite" onPress={onSave} style={styles.save} />
     </View>
   );
 });
@@ -138,14 +129,6 @@ const styles = StyleSheet.create({
   team: { fontSize: 13, fontWeight: '700' },
   times: { fontSize: 28, fontWeight: '300', marginTop: 24 },
   buttons: { flexDirection: 'row', gap: 10 },
-  remove: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  removeText: { fontSize: 14, fontWeight: '700' },
-  save: {
-    flex: 2,
-    backgroundColor: BRAND_RED,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  saveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  remove: { flex: 1 },
+  save: { flex: 2 },
 });

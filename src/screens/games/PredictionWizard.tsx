@@ -11,6 +11,7 @@ import { AlbumStore } from '../../services/album-store';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { layoutBoundary } from '../../components/layout-boundary';
+import { Button } from '../../components/ui';
 import { useStepGate } from '../../components/use-step-gate';
 import { ScorePicker } from './ScorePicker';
 import { Icon } from '../../components/Icon';
@@ -285,26 +286,21 @@ const BottomBar = memo(function BottomBar({
           <Icon name="arrow-back" size={20} color={palette.text2Color} />
         </Pressable>
       )}
-      <Pressable
+      <Button
         testID="wizard-skip"
-        accessibilityRole="button"
+        label={last ? 'Pular e Concluir' : 'Pular'}
+        variant="outline"
+        disabled={!ready}
         onPress={onSkip}
-        disabled={!ready}
-        style={[styles.skip, { borderColor: palette.cardBorderColor }]}
-      >
-        <Text style={[styles.skipText, { color: palette.text2Color }]}>
-          {last ? 'Pular e Concluir' : 'Pular'}
-        </Text>
-      </Pressable>
-      <Pressable
+        style={styles.skip}
+      />
+      <Button
         testID="wizard-save"
-        accessibilityRole="button"
-        onPress={onSave}
+        label={last ? '✓  Concluir' : 'Salvar e Próximo  →'}
         disabled={!ready}
+        onPress={onSave}
         style={styles.save}
-      >
-        <Text style={styles.saveText}>{last ? '✓  Concluir' : 'Salvar e Próximo  →'}</Text>
-      </Pressable>
+      />
     </View>
   );
 });
@@ -356,14 +352,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skip: { flex: 1, borderWidth: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  skipText: { fontSize: 14, fontWeight: '700' },
-  save: {
-    flex: 2,
-    backgroundColor: BRAND_RED,
-    borderRadius: 12,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  saveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  skip: { flex: 1 },
+  save: { flex: 2 },
 });

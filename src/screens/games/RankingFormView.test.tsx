@@ -9,7 +9,7 @@ import { RankingFormView } from './RankingFormView';
 let kv: MemoryKeyValue;
 beforeEach(async () => {
   AlbumStore.serve(new LocalStore());
-  kv = new MemoryKeyValue({ vl_city_state: 'Registro-SP' });
+  kv = new MemoryKeyValue({ vl_city_state: 'Registro-SP', vl_predictions: '{"A01":[1,0]}' });
   await AlbumStore.init(kv);
 });
 afterEach(() => jest.useRealTimers());
@@ -21,15 +21,9 @@ function renderForm(save?: () => Promise<RankingSendOutcome>) {
     : fake.capabilities.ranking;
   const onDone = jest.fn();
   const onSkip = jest.fn();
-  renderWithProviders(
-    <RankingFormView
-      predictions={{ A01: [1, 0] }}
-      koPredictions={{}}
-      onDone={onDone}
-      onSkip={onSkip}
-    />,
-    { capabilities: { ...fake.capabilities, ranking } },
-  );
+  renderWithProviders(<RankingFormView onDone={onDone} onSkip={onSkip} />, {
+    capabilities: { ...fake.capabilities, ranking },
+  });
   return { fake, onDone, onSkip };
 }
 

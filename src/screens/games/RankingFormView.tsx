@@ -3,55 +3,29 @@
 // A send the ranking did not take in full (a window closed) says what counts, and waits for
 // a tap instead of moving on by itself.
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBusyAction } from '../../components/use-busy-action';
-import { rankingSendNotice } from '../../domain/ranking-send';
+import { Button } from '../../components/ui';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
-import { AlbumStore } from '../../services/album-store';
-import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { OverlayBar } from './OverlayBar';
-import { Icon } from '../../components/Icon';
+import { RankingFields } from './RankingFields';
+import { useRankingForm } from './use-ranking-form';
 
 export const RANKING_FORM_DONE_MS = 1800;
 
 export type RankingFormViewProps = {
-  predictions: Readonly<Record<string, readonly number[]>>;
-  koPredictions: Readonly<Record<string, string>>;
   onDone: () => void;
   onSkip: () => void;
 };
 
-export function RankingFormView({
-  predictions,
-  koPredictions,
-  onDone,
-  onSkip,
-}: RankingFormViewProps) {
+export function RankingFormView({ onDone, onSkip }: RankingFormViewProps) {
   const palette = useAppTheme();
-  const { ranking, clock } = useCapabilities();
-  // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
-  const [nameDraft, setName] = useState<string | null>(null);
-  const [cityDraft, setCity] = useState<string | null>(null);
-  const storedName = useStoreSection('playerName');
-  const storedCity = useStoreSection('cityState');
-  const name = nameDraft ?? storedName;
-  const city = cityDraft ?? storedCity;
-  const action = useBusyAction();
-  const sending = action.busy;
+  const { clock } = useCapabilities();
+  const form = useRankingForm();
   const [done, setDone] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
   const doneTimer = useRef<TimerHandle | null>(null);
   useEffect(
     () => () => {
@@ -61,26 +35,10 @@ export function RankingFormView({
   );
 
   function submit() {
-    const trimmed = name.trim();
-    if (!trimmed) return;
-    const cityTrimmed = city.trim();
-    action.run(async (alive) => {
-      await AlbumStore.savePlayerName(trimmed);
-      await AlbumStore.saveCityState(cityTrimmed);
-      const outcome = await ranking.saveCommunityPredictions(
-        trimmed,
-        cityTrimmed,
-        predictions,
-        koPredictions,
-      );
-      if (!alive()) return;
-      const told = rankingSendNotice(outcome);
-      setNotice(told);
+    form.submit((told) => {
       setDone(true);
       if (told !== null) return;
-      doneTimer.current = clock.setTimeout(() => {
-        if (alive()) onDone();
-      }, RANKING_FORM_DONE_MS);
+      doneTimer.current = clock.setTimeout(onDone, RANKING_FORM_DONE_MS);
     });
   }
 
@@ -97,29 +55,28 @@ export function RankingFormView({
         <Text style={[styles.doneSub, { color: palette.text3Color }]}>
           Acompanhe sua posição na aba RANKING
         </Text>
-        {notice !== null ? (
+        {form.notice !== null ? (
           <>
             <Text
               testID="ranking-send-notice"
               style={[styles.notice, { color: palette.textColor }]}
             >
-              {notice}
+              {form.notice}
             </Text>
-            <Pressable
+            <Button
               testID="ranking-form-continue"
-              accessibilityRole="button"
+              label="Continuar"
+              size="lg"
+              shadow
               onPress={onDone}
-              style={styles.send}
-            >
-              <Text style={styles.sendText}>Continuar</Text>
-            </Pressable>
+              style={styles.continue}
+            />
           </>
         ) : null}
       </View>
     );
   }
 
-  const field = [styles.field, { backgroundColor: palette.surface2Color }];
   return (
     <View testID="ranking-form" style={[styles.fill, { backgroundColor: palette.bgColor }]}>
       <OverlayBar title="Entrar no Ranking" onClose={onSkip} closeTestID="ranking-form-close" />
@@ -129,47 +86,19 @@ export function RankingFormView({
         <Text style={[styles.lead, { color: palette.text3Color }]}>
           Entre no ranking e dispute com torcedores de todo o Brasil!
         </Text>
-        <View style={field}>
-          <Icon name="person" size={18} color={palette.text3Color} />
-          <TextInput
-            testID="ranking-form-name"
-            value={name}
-            onChangeText={setName}
-            placeholder="Seu nome"
-            placeholderTextColor={palette.text3Color}
-            style={[styles.input, { color: palette.textColor }]}
-            autoCorrect={false}
-          />
-        </View>
-        <View style={field}>
-          <Icon name="location" size={18} color={palette.text3Color} />
-          <TextInput
-            testID="ranking-form-city"
-            value={city}
-            onChangeText={setCity}
-            placeholder="Cidade-Estado (ex: Registro-SP)"
-            placeholderTextColor={palette.text3Color}
-            style={[styles.input, { color: palette.textColor }]}
-            autoCorrect={false}
-          />
-        </View>
-        <Pressable
+        <RankingFields form={form} idPrefix="ranking-form" icons />
+        <Button
           testID="ranking-form-send"
-          accessibilityRole="button"
-          aria-busy={sending}
-          disabled={sending}
+          label="Entrar no Ranking de Grupos"
+          size="lg"
+          shadow
+          busy={form.busy}
           onPress={submit}
           style={styles.send}
-        >
-          {sending ? (
-            <ActivityIndicator color="#FFFFFF" />
-          ) : (
-            <Text style={styles.sendText}>Entrar no Ranking de Grupos</Text>
-          )}
-        </Pressable>
-        {action.error !== null && !sending ? (
+        />
+        {form.error !== null ? (
           <Text testID="ranking-form-error" style={styles.error}>
-            {action.error}
+            {form.error}
           </Text>
         ) : null}
         <Pressable testID="ranking-form-skip" onPress={onSkip} hitSlop={8}>
@@ -191,29 +120,8 @@ const styles = StyleSheet.create({
   trophy: { fontSize: 60, textAlign: 'center' },
   title: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   lead: { fontSize: 13, textAlign: 'center', lineHeight: 19.5, marginBottom: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-  },
-  input: { flex: 1, fontSize: 14, paddingVertical: 14 },
-  send: {
-    backgroundColor: BRAND_RED,
-    borderRadius: 14,
-    paddingVertical: 16,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-    shadowColor: BRAND_RED,
-    shadowOpacity: 0.35,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
+  send: { marginTop: 8 },
+  continue: { alignSelf: 'stretch', marginTop: 8 },
   error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
   skip: { fontSize: 13, fontWeight: '600', textAlign: 'center', paddingVertical: 8 },
 });

@@ -40,20 +40,21 @@ function renderTab(
   now = BEFORE,
 ) {
   const fake = fakeCapabilities({ clock: { ...systemClock, now: () => now } });
-  const port: RankingPort = { ...fake.capabilities.ranking, ...ranking };
-  const handlers = {
-    onSubmit: jest.fn(async () => TAKEN),
-    onShareRank: jest.fn(),
-    onShareGroups: jest.fn(),
-    onShareKo: jest.fn(),
+  // The send under the stored name and city, seen as the name and city it went out with.
+  const send = jest.fn(async (_name: string, _city: string) => TAKEN);
+  const port: RankingPort = {
+    ...fake.capabilities.ranking,
+    saveCommunityPredictions: (name, city) => send(name, city),
+    ...ranking,
   };
+  const handlers = { onShareRank: jest.fn(), onShareGroups: jest.fn(), onShareKo: jest.fn() };
   renderWithProviders(
     <RankingTab windows={INITIAL_WINDOWS} hasKoPicks={false} {...handlers} {...props} />,
     {
       capabilities: { ...fake.capabilities, ranking: port },
     },
   );
-  return handlers;
+  return { ...handlers, send };
 }
 
 // The fake reads answer at once: flushing their promises ends the load, however slow the machine.
@@ -187,16 +188,19 @@ describe('RankingTab', () => {
     expect(text('ranking-deadline-ko')).toBe(ko);
   });
 
-  it('a send runs with the trimmed inputs, then reloads; an empty name does nothing', async () => {
+  it('a send stores the trimmed inputs, sends them, then reloads; an empty name does nothing', async () => {
     let own: RankingRow | null = null;
     const fetchTop = jest.fn(async () => (own ? [own] : []));
     const h = renderTab({ loadCommunityRanking: fetchTop, getMyRankingEntry: async () => own });
     await loaded();
     fireEvent.changeText(screen.getByTestId('ranking-name'), '   ');
     fireEvent.press(screen.getByTestId('ranking-send'));
-    expect(h.onSubmit).not.toHaveBeenCalled();
+    expect(h.send).not.toHaveBeenCalled();
 
-    h.onSubmit.mockImplementation(async () => {
+    // Stored before the send, so the champion view's save finds them.
+    let storedAtSend: string[] = [];
+    h.send.mockImplementation(async () => {
+      storedAtSend = [AlbumStore.loadPlayerName(), AlbumStore.loadCityState()];
       own = ownOf(row('Ana', 0, true));
       return TAKEN;
     });
@@ -206,7 +210,8 @@ describe('RankingTab', () => {
     fireEvent.press(screen.getByTestId('ranking-send'));
     await act(async () => {});
     expect(screen.getByText('Atualizar no Ranking')).toBeTruthy();
-    expect(h.onSubmit).toHaveBeenCalledWith('Ana', 'Santos-SP');
+    expect(h.send).toHaveBeenCalledWith('Ana', 'Santos-SP');
+    expect(storedAtSend).toEqual(['Ana', 'Santos-SP']);
     expect(fetchTop).toHaveBeenCalledTimes(2);
     expect(ownPlace()).toBe('🥇');
   });
@@ -221,20 +226,19 @@ describe('RankingTab', () => {
     expect(screen.getByTestId('ranking-name').props.value).toBe('Maria');
     fireEvent.press(screen.getByTestId('ranking-send'));
     await act(async () => {});
-    expect(h.onSubmit).toHaveBeenCalledWith('Maria', 'Santos-SP');
+    expect(h.send).toHaveBeenCalledWith('Maria', 'Santos-SP');
   });
 
   it('a failed send shows "Erro: " and the reason, and the button works again', async () => {
     const h = renderTab({});
     await loaded();
-    h.onSubmit.mockRejectedValueOnce(new Error('Network request failed'));
+    h.send.mockRejectedValueOnce(new Error('Network request failed'));
     fireEvent.press(screen.getByTestId('ranking-send'));
     await act(async () => {});
     expect(screen.getByText('Erro: Network request failed')).toBeTruthy();
     expect(screen.getByText('Enviar para o Ranking')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('ranking-send'));
-    expect(h.onSubmit).toHaveBeenCalledTimes(2);
-    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByTestId('ranking-send')));
+    expect(h.send).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('ranking-error')).toBeNull();
   });
 
@@ -243,17 +247,19 @@ describe('RankingTab', () => {
     async (scheme) => {
       const fake = fakeCapabilities({ clock: { ...systemClock, now: () => BEFORE } });
       let finish = () => {};
-      const onSubmit = jest.fn(() => new Promise<typeof TAKEN>((go) => (finish = () => go(TAKEN))));
+      const ranking: RankingPort = {
+        ...fake.capabilities.ranking,
+        saveCommunityPredictions: () => new Promise((go) => (finish = () => go(TAKEN))),
+      };
       renderWithProviders(
         <RankingTab
           windows={INITIAL_WINDOWS}
           hasKoPicks={false}
-          onSubmit={onSubmit}
           onShareRank={jest.fn()}
           onShareGroups={jest.fn()}
           onShareKo={jest.fn()}
         />,
-        { capabilities: fake.capabilities, scheme },
+        { capabilities: { ...fake.capabilities, ranking }, scheme },
       );
       await loaded();
       fireEvent.press(screen.getByTestId('ranking-send'));
@@ -320,7 +326,6 @@ describe('RankingTab own points', () => {
       <RankingTab
         windows={INITIAL_WINDOWS}
         hasKoPicks={false}
-        onSubmit={async () => TAKEN}
         onShareRank={jest.fn()}
         onShareGroups={jest.fn()}
       />,

@@ -9,11 +9,10 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
-import { useBusyAction } from '../../components/use-busy-action';
+import { Button } from '../../components/ui';
 import {
   isMedal,
   ownPlace,
@@ -26,7 +25,6 @@ import {
 import type { PredictionWindows } from '../../domain/prediction-windows';
 import { groupDeadline, knockoutDeadline } from '../../domain/window-status';
 import { pointsByPhase } from '../../domain/results';
-import { rankingSendNotice, type RankingSendOutcome } from '../../domain/ranking-send';
 import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { refreshResults } from '../../services/results-sync';
@@ -35,14 +33,14 @@ import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { BoloesSection } from './BoloesSection';
 import { DeadlineRow } from './DeadlineRow';
+import { RankingFields } from './RankingFields';
 import { ShareBtn } from './ShareBtn';
+import { useRankingForm } from './use-ranking-form';
 
 export type RankingTabProps = {
   /** The window settings; the deadline rows read their dates from them. */
   windows: PredictionWindows;
   hasKoPicks: boolean;
-  /** Stores name and city, then sends; tells what the ranking kept, rejects when it failed. */
-  onSubmit: (name: string, city: string) => Promise<RankingSendOutcome>;
   onShareRank: (name: string, position: number, points: number) => void;
   onShareGroups: () => void;
   /** Given only when knockout picks are stored. */
@@ -54,7 +52,6 @@ type Loaded = { rows: RankingRow[]; own: RankingRow | null; position: number };
 export function RankingTab({
   windows,
   hasKoPicks,
-  onSubmit,
   onShareRank,
   onShareGroups,
   onShareKo,
@@ -68,17 +65,8 @@ export function RankingTab({
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const action = useBusyAction();
-  const submitting = action.busy;
-  // What the last send could not change, so the player never reads a bare success.
-  const [notice, setNotice] = useState<string | null>(null);
-  // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
-  const [nameDraft, setName] = useState<string | null>(null);
-  const [cityDraft, setCity] = useState<string | null>(null);
-  const storedName = useStoreSection('playerName');
-  const storedCity = useStoreSection('cityState');
-  const name = nameDraft ?? storedName;
-  const city = cityDraft ?? storedCity;
+  // What the last send could not change shows under the button, so no one reads a bare success.
+  const form = useRankingForm();
   const alive = useRef(true);
   // The later answer wins when loads overlap.
   const serial = useRef(0);
@@ -118,26 +106,12 @@ export function RankingTab({
     if (alive.current) setRefreshing(false);
   }
 
-  function submit() {
-    const trimmed = name.trim();
-    if (!trimmed) return;
-    const cityTrimmed = city.trim();
-    setNotice(null);
-    action.run(async () => {
-      const outcome = await onSubmit(trimmed, cityTrimmed);
-      if (alive.current) setNotice(rankingSendNotice(outcome));
-      await load();
-    });
-  }
+  const submit = () => form.submit(load);
 
   const { rows, own, position } = data;
   const now = clock.now();
   const groupsRow = groupDeadline(windows, now);
   const koRow = knockoutDeadline(windows, now);
-  const field = [
-    styles.field,
-    { backgroundColor: palette.surface2Color, color: palette.textColor },
-  ];
   const label = [styles.label, { color: palette.text3Color }];
 
   return (
@@ -237,49 +211,23 @@ export function RankingTab({
         <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
         <DeadlineRow testID="ranking-deadline-groups" label="Grupos" {...groupsRow} />
         <DeadlineRow testID="ranking-deadline-ko" label="Mata-Mata" {...koRow} />
-        <TextInput
-          testID="ranking-name"
-          value={name}
-          onChangeText={setName}
-          placeholder="Seu nome"
-          placeholderTextColor={palette.text3Color}
-          style={field}
-          autoCorrect={false}
-        />
-        <TextInput
-          testID="ranking-city"
-          value={city}
-          onChangeText={setCity}
-          placeholder="Cidade-Estado (ex: Registro-SP)"
-          placeholderTextColor={palette.text3Color}
-          style={field}
-          autoCorrect={false}
-        />
-        <Pressable
+        <RankingFields form={form} idPrefix="ranking" icons={false} />
+        <Button
           testID="ranking-send"
-          accessibilityRole="button"
-          aria-busy={submitting}
-          disabled={submitting}
+          label={own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}
+          busy={form.busy}
+          dimmed={form.busy}
+          spinnerTestID="ranking-send-busy"
           onPress={submit}
-          style={[styles.send, { backgroundColor: submitting ? palette.surface2Color : BRAND_RED }]}
-        >
-          {submitting ? (
-            // The busy button is grey in both looks: the spinner takes the text's colour.
-            <ActivityIndicator testID="ranking-send-busy" color={palette.textColor} />
-          ) : (
-            <Text style={styles.sendText}>
-              {own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}
-            </Text>
-          )}
-        </Pressable>
-        {action.error !== null && !submitting ? (
+        />
+        {form.error !== null ? (
           <Text testID="ranking-error" style={styles.error}>
-            {action.error}
+            {form.error}
           </Text>
         ) : null}
-        {notice !== null && !submitting ? (
+        {form.notice !== null ? (
           <Text testID="ranking-send-notice" style={[styles.notice, { color: palette.textColor }]}>
-            {notice}
+            {form.notice}
           </Text>
         ) : null}
       </View>
@@ -297,14 +245,16 @@ export function RankingTab({
           <Text style={[styles.empty, { color: palette.text3Color }]}>
             Não foi possível carregar o ranking. Verifique sua internet e tente novamente.
           </Text>
-          <Pressable
+          <Button
             testID="ranking-retry"
-            accessibilityRole="button"
+            label="Tentar novamente"
+            variant="outline"
+            size="xs"
+            labelColor={BRAND_RED}
+            labelSize={13}
             onPress={() => void load()}
             style={[styles.retry, { borderColor: BRAND_RED }]}
-          >
-            <Text style={[styles.retryText, { color: BRAND_RED }]}>Tentar novamente</Text>
-          </Pressable>
+          />
         </View>
       ) : rows.length === 0 ? (
         <Text testID="ranking-empty" style={[styles.empty, { color: palette.text3Color }]}>
@@ -350,8 +300,7 @@ function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
 
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', gap: 12 },
-  retry: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { fontSize: 13, fontWeight: '800' },
+  retry: { paddingHorizontal: 16, borderRadius: 10 },
   phaseRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   phase: {
     fontSize: 10,
@@ -375,15 +324,6 @@ const styles = StyleSheet.create({
   shareRow: { flexDirection: 'row', gap: 8 },
   card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 10 },
   label: { fontSize: 10, fontWeight: '900', letterSpacing: 2 },
-  field: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12, fontSize: 14 },
-  send: {
-    borderRadius: 12,
-    paddingVertical: 14,
-    minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
   error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
   notice: { fontSize: 12, textAlign: 'center', lineHeight: 18 },
   header: {

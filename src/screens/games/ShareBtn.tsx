@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useAppTheme } from '../../theme/theme';
+import { Button } from '../../components/ui';
 
+/** The small share button of the ranking tab and the crowd's block, side by side at equal widths. */
 export function ShareBtn({
   label,
   onPress,
@@ -11,25 +12,20 @@ export function ShareBtn({
   onPress: () => void;
   testID?: string;
 }) {
-  const palette = useAppTheme();
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
+      label={label}
+      variant="neutral"
+      size="xs"
+      labelSize={10}
+      numberOfLines={1}
       onPress={onPress}
-      style={[
-        styles.box,
-        { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-      ]}
-    >
-      <Text style={[styles.label, { color: palette.text2Color }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+      style={styles.box}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, borderRadius: 8, borderWidth: 1, paddingVertical: 8, alignItems: 'center' },
-  label: { fontSize: 10, fontWeight: '700' },
+  box: { flex: 1 },
 });

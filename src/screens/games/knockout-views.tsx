@@ -135,27 +135,12 @@ export function KnockoutTab({ onMatchPress }: KnockoutTabProps) {
 const anyPick = (picks: Readonly<KoPredictions>) => Object.keys(picks).length > 0;
 
 export function RankingTab({ windows, champion, thirdPlace }: RankingTabProps) {
-  const { ranking } = useCapabilities();
   const effects = useKnockoutEffects(champion, thirdPlace);
   const hasKoPicks = useStoreSelection('koPredictions', anyPick);
-  const submit = useCallback(
-    async (name: string, city: string) => {
-      await AlbumStore.savePlayerName(name);
-      await AlbumStore.saveCityState(city);
-      return ranking.saveCommunityPredictions(
-        name,
-        city,
-        AlbumStore.getSnapshot('predictions'),
-        AlbumStore.getSnapshot('koPredictions'),
-      );
-    },
-    [ranking],
-  );
   return (
     <Ranking
       windows={windows}
       hasKoPicks={hasKoPicks}
-      onSubmit={submit}
       onShareRank={effects.shareMyRank}
       onShareGroups={effects.shareGroupPreds}
       onShareKo={hasKoPicks ? effects.shareKoPreds : undefined}
@@ -164,16 +149,7 @@ export function RankingTab({ windows, champion, thirdPlace }: RankingTabProps) {
 }
 
 export function RankingFormView({ onDone }: RankingFormViewProps) {
-  const predictions = useStoreSection('predictions');
-  const koPredictions = useStoreSection('koPredictions');
-  return (
-    <RankingForm
-      predictions={predictions}
-      koPredictions={koPredictions}
-      onDone={onDone}
-      onSkip={onDone}
-    />
-  );
+  return <RankingForm onDone={onDone} onSkip={onDone} />;
 }
 
 export function BracketView({

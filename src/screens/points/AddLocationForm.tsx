@@ -9,11 +9,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   type TextStyle,
   View,
 } from 'react-native';
 
+import { Button, TextField } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import {
@@ -228,18 +228,13 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
             {sending.error}
           </Text>
         )}
-        <Pressable
+        <Button
           testID="add-submit"
-          accessibilityRole="button"
-          aria-busy={sending.busy}
-          disabled={sending.busy}
+          label="Enviar para aprovação"
+          busy={sending.busy}
+          busyLabel="Enviando..."
           onPress={submit}
-          style={[styles.submit, { backgroundColor: sending.busy ? '#9E9E9E' : BRAND_RED }]}
-        >
-          <Text style={styles.submitText}>
-            {sending.busy ? 'Enviando...' : 'Enviar para aprovação'}
-          </Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -263,23 +258,15 @@ function Field({ testID, label, hint, value, onChange, palette, width }: FieldPr
   return (
     <View style={width === undefined ? styles.grow : { width }}>
       <Label text={label} palette={palette} />
-      <TextInput
+      <TextField
         testID={testID}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor={palette.text3Color}
+        autoCorrect
         keyboardType="default"
-        style={[
-          styles.input,
-          NO_FOCUS_RING,
-          {
-            color: palette.textColor,
-            backgroundColor: palette.surface2Color,
-            borderColor: palette.cardBorderColor,
-          },
-        ]}
+        height={48}
       />
     </View>
   );
@@ -339,13 +326,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   grow: { flex: 1 },
   label: { fontSize: 10, fontWeight: '900', letterSpacing: 1, marginBottom: 6 },
-  input: {
-    height: 48,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    fontSize: 14,
-  },
   cepStatus: { fontSize: 12, marginTop: -6 },
   cepButton: {
     width: 48,
@@ -373,6 +353,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   error: { color: BRAND_RED, fontSize: 12 },
-  submit: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 14, fontWeight: '900' },
 });

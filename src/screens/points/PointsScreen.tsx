@@ -1,18 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
 import { useToast } from '../../components/Toast';
+import { Button, Centred, EmptyState, SearchField } from '../../components/ui';
 import { config } from '../../config';
 import {
   addressLine,
@@ -31,7 +22,6 @@ import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { AddLocationForm } from './AddLocationForm';
 import { usePlaces } from './use-places';
-import { Icon } from '../../components/Icon';
 
 export const SENT_TEXT = '✅ Sugestão enviada! Ela aparece na lista depois de aprovada.';
 
@@ -44,7 +34,6 @@ export function pendingText(pending: readonly PlaceRecord[]): string {
 // The map opens after the usage record is sent or after this long, whichever is first.
 const TRACK_GRACE_MS = 300;
 const SWAP_GREEN = '#34D399';
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export function PointsScreen() {
   const palette = useAppTheme();
@@ -88,7 +77,7 @@ export function PointsScreen() {
 
   return (
     <View style={styles.page}>
-      <SearchBar palette={palette} onSearch={setSearch} onAdd={openForm} />
+      <SearchBar onSearch={setSearch} onAdd={openForm} />
       {pending.length > 0 && (
         <Text testID="points-pending" style={[styles.pending, { color: palette.text2Color }]}>
           {pendingText(pending)}
@@ -106,27 +95,25 @@ export function PointsScreen() {
             <PlacesList key={list.id} hidden data={list.data} {...listProps} />
           )),
           loading ? (
-            <View key="loading" style={styles.center}>
+            <Centred key="loading">
               <ActivityIndicator testID="points-loading" size="large" color={BRAND_RED} />
-            </View>
+            </Centred>
           ) : failed ? (
-            <View key="failed" testID="points-failed" style={styles.center}>
-              <Text style={styles.bigEmoji}>📡</Text>
-              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-                Não foi possível carregar os pontos
-              </Text>
-              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-                Verifique sua internet e tente novamente.
-              </Text>
-              <Pressable
+            <EmptyState
+              key="failed"
+              testID="points-failed"
+              emoji="📡"
+              title="Não foi possível carregar os pontos"
+              hint="Verifique sua internet e tente novamente."
+            >
+              <Button
                 testID="points-retry"
-                accessibilityRole="button"
+                label="Tentar novamente"
+                size="sm"
                 onPress={retry}
-                style={[styles.add, styles.retry]}
-              >
-                <Text style={styles.addText}>Tentar novamente</Text>
-              </Pressable>
-            </View>
+                style={styles.retry}
+              />
+            </EmptyState>
           ) : visible.length > 0 ? (
             // A new search starts a fresh list at its top: the first frame lays out one screen
             // of cards instead of redrawing every card the old list had mounted.
@@ -137,15 +124,13 @@ export function PointsScreen() {
               {...listProps}
             />
           ) : (
-            <View key="empty" testID="points-empty" style={styles.center}>
-              <Text style={styles.bigEmoji}>📍</Text>
-              <Text style={[styles.emptyTitle, { color: palette.textColor }]}>
-                Nenhum ponto encontrado
-              </Text>
-              <Text style={[styles.emptyHint, { color: palette.text3Color }]}>
-                Seja o primeiro a adicionar na sua cidade!
-              </Text>
-            </View>
+            <EmptyState
+              key="empty"
+              testID="points-empty"
+              emoji="📍"
+              title="Nenhum ponto encontrado"
+              hint="Seja o primeiro a adicionar na sua cidade!"
+            />
           ),
         ]}
       </View>
@@ -257,32 +242,20 @@ const PlacesList = memo(function PlacesList({
 const keyOf = (place: PlaceRecord, index: number) =>
   place.id === null || place.id === undefined ? `#${index}` : String(place.id);
 
-type SearchBarProps = { palette: Palette; onSearch: (text: string) => void; onAdd: () => void };
+type SearchBarProps = { onSearch: (text: string) => void; onAdd: () => void };
 
 // The box keeps its own text, so a keystroke redraws the list alone, not the bar.
-const SearchBar = memo(function SearchBar({ palette, onSearch, onAdd }: SearchBarProps) {
+const SearchBar = memo(function SearchBar({ onSearch, onAdd }: SearchBarProps) {
   return (
     <View style={styles.top}>
-      <View
-        style={[
-          styles.box,
-          { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-        ]}
-      >
-        <Icon name="search" size={18} color={palette.text3Color} />
-        <TextInput
-          testID="points-search"
-          onChangeText={onSearch}
-          placeholder="Buscar por cidade ou nome..."
-          placeholderTextColor={palette.text3Color}
-          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-      </View>
-      <Pressable testID="points-add" accessibilityRole="button" onPress={onAdd} style={styles.add}>
-        <Text style={styles.addText}>+ Adicionar</Text>
-      </Pressable>
+      <SearchField
+        testID="points-search"
+        clearTestID="points-search-clear"
+        placeholder="Buscar por cidade ou nome..."
+        onChangeText={onSearch}
+        style={styles.grow}
+      />
+      <Button testID="points-add" label="+ Adicionar" size="sm" onPress={onAdd} />
     </View>
   );
 });
@@ -351,40 +324,11 @@ function makeThemed(palette: Palette) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 12 },
-  box: {
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0 },
-  add: {
-    height: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: BRAND_RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addText: { color: '#FFFFFF', fontSize: 13, fontWeight: '900' },
+  top: { flexDirection: 'row', alignItems: 'stretch', gap: 8, margin: 12 },
+  grow: { flex: 1 },
   retry: { marginTop: 8 },
   pending: { fontSize: 12, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   sorted: { fontSize: 11, marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 8,
-  },
-  bigEmoji: { fontSize: 48 },
-  emptyTitle: { fontSize: 16, fontWeight: '900' },
-  emptyHint: { fontSize: 13, textAlign: 'center' },
   // The last card's gap is part of the 16 below the list.
   list: { paddingHorizontal: 12, paddingBottom: 6 },
   // The gap below each card is its own margin, not a separator of its own per row.

@@ -5,8 +5,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
-  type TextStyle,
+  type TextInput,
   View,
 } from 'react-native';
 
@@ -17,7 +16,7 @@ import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
 import { useTabActive } from '../../components/TabActive';
-import { Icon } from '../../components/Icon';
+import { EmptyState, SearchField } from '../../components/ui';
 
 export type SearchScreenProps = {
   owned: OwnedMap;
@@ -25,8 +24,6 @@ export type SearchScreenProps = {
 };
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
-// The rounded box is the field's frame; in a browser the focus ring would draw a second one.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
   const palette = useAppTheme();
@@ -57,49 +54,24 @@ export function SearchScreen({ owned, onUpdateOwned }: SearchScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View
-        style={[
-          styles.box,
-          { backgroundColor: palette.surface2Color, borderColor: palette.cardBorderColor },
-        ]}
-      >
-        <Icon name="search" size={20} color={palette.text3Color} />
-        <TextInput
-          testID="search-input"
-          ref={inputRef}
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Buscar por seleção, código ou grupo..."
-          placeholderTextColor={palette.text3Color}
-          style={[styles.input, NO_FOCUS_RING, { color: palette.textColor }]}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
-        {query !== '' && (
-          <Pressable
-            testID="search-clear"
-            accessibilityLabel="Limpar busca"
-            hitSlop={8}
-            onPress={() => setQuery('')}
-          >
-            <Icon name="close" size={18} color={palette.text3Color} />
-          </Pressable>
-        )}
-      </View>
+      <SearchField
+        ref={inputRef}
+        testID="search-input"
+        clearTestID="search-clear"
+        placeholder="Buscar por seleção, código ou grupo..."
+        onChangeText={setQuery}
+        autoCapitalize="none"
+        style={styles.box}
+      />
       {!isSearchable(query) ? (
-        <View style={styles.center}>
-          <Text style={styles.bigEmoji}>🔍</Text>
-          <Text style={[styles.title, { color: palette.textColor }]}>Buscar figurinhas</Text>
-          <Text style={[styles.hint, { color: palette.text3Color }]}>
-            Digite o nome da seleção ou código (ex: BRA-001)
-          </Text>
-        </View>
+        <EmptyState
+          emoji="🔍"
+          emojiSize={40}
+          title="Buscar figurinhas"
+          hint="Digite o nome da seleção ou código (ex: BRA-001)"
+        />
       ) : results.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.bigEmoji}>😕</Text>
-          <Text style={[styles.title, { color: palette.textColor }]}>Nenhum resultado</Text>
-        </View>
+        <EmptyState emoji="😕" emojiSize={40} title="Nenhum resultado" />
       ) : (
         <FlatList
           data={results}
@@ -193,27 +165,7 @@ function StatusSquare({ count, palette }: { count: number; palette: Palette }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  box: {
-    margin: 12,
-    paddingHorizontal: 12,
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  input: { flex: 1, fontSize: 14, paddingVertical: 0, borderWidth: 0 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 8,
-  },
-  bigEmoji: { fontSize: 40 },
-  title: { fontSize: 16, fontWeight: '900' },
-  hint: { fontSize: 13, textAlign: 'center' },
+  box: { margin: 12 },
   list: { paddingHorizontal: 12, paddingBottom: 12 },
   gap: { height: 8 },
   card: {

@@ -2,18 +2,11 @@
 // that the user notes down. Ends by marking the launch as done; the root then shows the tabs
 // and follows what the store holds (a restore has written it there).
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CrossFade } from '../../components/CrossFade';
+import { Button, CodeField } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
@@ -27,7 +20,7 @@ import {
   CloudUnreachableError,
   SERVICE_FAILED_MESSAGE,
 } from '../../services/cloud/core';
-import { BRAND_RED, GREEN, type Palette, withAlpha } from '../../theme/palette';
+import { BRAND_RED, GREEN, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { Icon } from '../../components/Icon';
 
@@ -167,23 +160,12 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             <Text style={[styles.caption, { color: palette.text3Color }]}>
               TENHO UM CÓDIGO DE BACKUP
             </Text>
-            <TextInput
+            <CodeField
               testID="setup-code-input"
               value={input}
-              onChangeText={(text) => setInput(text.toUpperCase())}
-              autoCapitalize="characters"
-              autoCorrect={false}
+              onChangeText={setInput}
               placeholder="ABC123"
-              placeholderTextColor={palette.text3Color}
               onSubmitEditing={restore}
-              style={[
-                styles.input,
-                {
-                  color: palette.textColor,
-                  backgroundColor: palette.surface2Color,
-                  borderColor: palette.cardBorderColor,
-                },
-              ]}
             />
             {restoreError !== '' && (
               <Text testID="setup-error" style={styles.error}>
@@ -198,7 +180,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
                 onChoose={choose}
               />
             ) : (
-              <MainButton
+              <Button
                 testID="setup-restore"
                 label="Restaurar meus dados"
                 busy={restoring.busy}
@@ -242,20 +224,24 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
                 {startError}
               </Text>
               <View style={styles.failedActions}>
-                <SmallButton
-                  testID="setup-retry"
-                  label="Tentar novamente"
-                  palette={palette}
-                  disabled={busy}
-                  onPress={startFresh}
-                />
-                <SmallButton
-                  testID="setup-skip"
-                  label="Continuar sem código"
-                  palette={palette}
-                  disabled={busy}
-                  onPress={() => void finish()}
-                />
+                {(
+                  [
+                    ['setup-retry', 'Tentar novamente', startFresh],
+                    ['setup-skip', 'Continuar sem código', () => void finish()],
+                  ] as const
+                ).map(([testID, label, onPress]) => (
+                  <Button
+                    key={testID}
+                    testID={testID}
+                    label={label}
+                    variant="neutral"
+                    size="sm"
+                    labelColor={palette.textColor}
+                    style={styles.smallButton}
+                    disabled={busy}
+                    onPress={onPress}
+                  />
+                ))}
               </View>
             </View>
           )}
@@ -293,7 +279,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
               {copied ? 'Copiado!' : 'Copiar código'}
             </Text>
           </Pressable>
-          <MainButton
+          <Button
             testID="setup-finish"
             label="Ok, anotei! Vamos começar 🚀"
             onPress={() => void finish()}
@@ -307,7 +293,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
         <Text testID="setup-restored-summary" style={[styles.lead, { color: palette.text2Color }]}>
           {summary}
         </Text>
-        <MainButton testID="setup-finish" label="Vamos lá! 🚀" onPress={() => void finish()} />
+        <Button testID="setup-finish" label="Vamos lá! 🚀" onPress={() => void finish()} />
       </View>
     );
   }
@@ -331,70 +317,6 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
   );
 }
 
-function MainButton({
-  testID,
-  label,
-  busy = false,
-  disabled = busy,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  /** This button's own operation runs: its spinner replaces the label. */
-  busy?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-busy={busy}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.mainButton}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
-      ) : (
-        <Text style={styles.mainLabel}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-function SmallButton({
-  testID,
-  label,
-  palette,
-  disabled,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  palette: Palette;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.smallButton,
-        { borderColor: palette.cardBorderColor, backgroundColor: palette.surfaceColor },
-      ]}
-    >
-      <Text style={[styles.smallLabel, { color: palette.textColor }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { padding: 24, gap: 16, flexGrow: 1 },
@@ -405,25 +327,7 @@ const styles = StyleSheet.create({
   lead: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   card: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 12 },
   caption: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  input: {
-    fontSize: 26,
-    fontWeight: '900',
-    letterSpacing: 8,
-    textAlign: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 12,
-  },
   error: { color: BRAND_RED, fontSize: 13, textAlign: 'center' },
-  mainButton: {
-    backgroundColor: BRAND_RED,
-    borderRadius: 12,
-    minHeight: 50,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orLine: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   orText: { fontSize: 13 },
@@ -440,16 +344,7 @@ const styles = StyleSheet.create({
   failed: { gap: 10 },
   failedActions: { flexDirection: 'row', gap: 10 },
   // Half the width each: on a narrow phone a label wraps, centred, inside its border.
-  smallButton: {
-    flex: 1,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  smallLabel: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  smallButton: { flex: 1 },
   foot: { fontSize: 12, fontStyle: 'italic', textAlign: 'center', marginTop: 'auto' },
   codeBox: {
     alignSelf: 'center',

@@ -2,10 +2,11 @@
 // one by code into the local store, which every screen follows. An operation still
 // running when the sheet closes finishes unseen.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
+import { Button, CodeField } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
@@ -200,12 +201,13 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
               </Pressable>
             </View>
           )}
-          <ActionButton
+          <Button
             testID="backup-save"
-            label={busy ? 'Salvando...' : savedCode === null ? 'Salvar Backup' : 'Atualizar Backup'}
+            label={savedCode === null ? 'Salvar Backup' : 'Atualizar Backup'}
             busy={busy}
+            busyLabel="Salvando..."
             color={GOLD}
-            textColor="#000000"
+            labelColor="#000000"
             onPress={save}
           />
           <FileButton
@@ -221,23 +223,12 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
           <Text style={[styles.lead, { color: palette.text3Color }]}>
             Digite o código de 6 letras para restaurar sua coleção.
           </Text>
-          <TextInput
+          <CodeField
             testID="backup-input"
             value={input}
-            onChangeText={(text) => setInput(text.toUpperCase().slice(0, CODE_LENGTH))}
+            onChangeText={(text) => setInput(text.slice(0, CODE_LENGTH))}
             maxLength={CODE_LENGTH}
-            autoCapitalize="characters"
-            autoCorrect={false}
             placeholder="XXXXXX"
-            placeholderTextColor={palette.text3Color}
-            style={[
-              styles.input,
-              {
-                color: palette.textColor,
-                backgroundColor: palette.surface2Color,
-                borderColor: palette.cardBorderColor,
-              },
-            ]}
           />
           {pending ? (
             <RestoreChoice
@@ -251,12 +242,12 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
             />
           ) : (
             <>
-              <ActionButton
+              <Button
                 testID="backup-restore"
-                label={busy ? 'Restaurando...' : 'Restaurar'}
+                label="Restaurar"
                 busy={busy}
+                busyLabel="Restaurando..."
                 color={TEAL}
-                textColor="#FFFFFF"
                 onPress={restore}
               />
               <FileButton
@@ -305,15 +296,6 @@ function BackupTab({ palette, ...rest }: BackupTabProps) {
   );
 }
 
-type ActionButtonProps = {
-  testID: string;
-  label: string;
-  busy: boolean;
-  color: string;
-  textColor: string;
-  onPress: () => void;
-};
-
 type Pending = { found: FoundBackup } | { file: Record<string, unknown> };
 
 const pendingDocument = (p: Pending) => ('found' in p ? p.found.document : p.file);
@@ -332,33 +314,16 @@ function FileButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="button"
+      label={label}
+      variant="neutral"
+      size="sm"
+      labelSize={14}
+      labelColor={palette.textColor}
       disabled={busy}
       onPress={onPress}
-      style={[
-        styles.fileButton,
-        { borderColor: palette.cardBorderColor, backgroundColor: palette.surface2Color },
-      ]}
-    >
-      <Text style={[styles.fileLabel, { color: palette.textColor }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function ActionButton({ testID, label, busy, color, textColor, onPress }: ActionButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: busy ? '#9E9E9E' : color }]}
-    >
-      <Text style={[styles.buttonLabel, { color: textColor }]}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -368,14 +333,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '900' },
   close: { fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8 },
-  fileButton: {
-    height: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fileLabel: { fontSize: 14, fontWeight: '700' },
   lead: { fontSize: 13 },
   codeBox: {
     alignItems: 'center',
@@ -389,16 +346,5 @@ const styles = StyleSheet.create({
   codeCaption: { fontSize: 11 },
   code: { fontSize: 36, fontWeight: '900', letterSpacing: 8 },
   copy: { fontSize: 12 },
-  input: {
-    fontSize: 28,
-    fontWeight: '900',
-    letterSpacing: 12,
-    textAlign: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 12,
-  },
-  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonLabel: { fontSize: 15, fontWeight: '900' },
   message: { fontSize: 12 },
 });

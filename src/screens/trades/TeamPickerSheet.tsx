@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
+import { Button } from '../../components/ui';
 import { useToast } from '../../components/Toast';
 import { config } from '../../config';
 import { getTeamFlag, type StickerModel } from '../../domain/catalog';
@@ -101,17 +102,14 @@ function PickerContent({ list, tab, owned, onClose }: Omit<TeamPickerSheetProps,
           </View>
         ))}
       </ScrollView>
-      <Pressable
+      <Button
         testID="picker-send"
-        accessibilityRole="button"
-        disabled={count === 0}
+        label={sendButtonLabel(count)}
+        color={accent}
+        dimmed={count === 0}
         onPress={send}
-        style={[styles.send, { backgroundColor: count > 0 ? accent : palette.surface2Color }]}
-      >
-        <Text style={[styles.sendText, { color: count > 0 ? '#FFFFFF' : palette.text3Color }]}>
-          {sendButtonLabel(count)}
-        </Text>
-      </Pressable>
+        style={styles.send}
+      />
     </View>
   );
 }
@@ -206,6 +204,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkMark: { color: '#FFFFFF', fontSize: 12, fontWeight: '900' },
-  send: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
-  sendText: { fontSize: 14, fontWeight: '900' },
+  send: { marginTop: 12 },
 });

@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -24,6 +23,7 @@ import {
 } from '../../domain/trades';
 import { BRAND_RED, GOLD, type Palette, withAlpha } from '../../theme/palette';
 import { TabButton } from '../../components/TabButton';
+import { Button } from '../../components/ui';
 import { useToast } from '../../components/Toast';
 import { flagText } from '../../platform/flag-emoji';
 import { useAppTheme } from '../../theme/theme';
@@ -99,17 +99,15 @@ export function TradesScreen({ owned }: TradesScreenProps) {
           onPress={() => setTab(REPEATED_TAB)}
         />
       </View>
-      <Pressable
+      <Button
         testID="trades-share"
-        accessibilityRole="button"
+        label="💬 Compartilhar no WhatsApp"
+        variant="tinted"
+        color={accent}
+        size="sm"
         onPress={handleShare}
-        style={[
-          styles.share,
-          { backgroundColor: withAlpha(accent, 0.1), borderColor: withAlpha(accent, 0.4) },
-        ]}
-      >
-        <Text style={[styles.shareLabel, { color: accent }]}>💬 Compartilhar no WhatsApp</Text>
-      </Pressable>
+        style={styles.share}
+      />
       <CompareEntry owned={owned} />
       {list.length === 0 ? (
         <View style={styles.empty}>
@@ -290,14 +288,7 @@ function TabBtn({ palette, ...rest }: TabBtnProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: { flexDirection: 'row', gap: 8, padding: 12, borderBottomWidth: 1 },
-  share: {
-    margin: 12,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-  },
-  shareLabel: { fontSize: 13, fontWeight: '900' },
+  share: { margin: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyEmoji: { fontSize: 56 },
   emptyText: { fontSize: 16, fontWeight: '900' },

@@ -1,0 +1,5 @@
+export { BUSY_GREY, Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { SearchField, type SearchFieldProps } from './SearchField';
+export { TextField, type TextFieldProps } from './TextField';
+export { CodeField, type CodeFieldProps } from './CodeField';
+export { Centred, EmptyState, type EmptyStateProps } from './EmptyState';
