@@ -16,7 +16,6 @@ import { countChangeText, countOf, type OwnedMap, restoreCounts } from '../domai
 import { addPacket } from '../domain/packet';
 import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { AlbumStore } from '../services/album-store';
 import { useStoreSection } from '../services/use-store-section';
 import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
@@ -108,47 +107,46 @@ function Root({
   const [needsSetup, setNeedsSetup] = useState(false);
   const [tab, setTab] = useState(0);
   const owned: OwnedMap = useStoreSection('owned');
+  const { lifecycle, store } = useCapabilities();
 
   const undo = useUndo();
   const updateOwned = useCallback(
     (id: string, count: number) => {
-      const before = countOf(AlbumStore.getSnapshot('owned'), id);
+      const before = countOf(store.getSnapshot('owned'), id);
       // The store's memory copy changes at the call, so updates in one event each build on
       // the one before. Not awaited; each write carries the whole map as it was at its call.
-      void AlbumStore.saveOwnedCount(id, count);
+      void store.saveOwnedCount(id, count);
       if (before !== count)
         undo.offer({
           text: countChangeText(id, before, count),
-          undo: () => void AlbumStore.saveOwnedCount(id, before),
+          undo: () => void store.saveOwnedCount(id, before),
         });
     },
-    [undo],
+    [undo, store],
   );
 
   const onAddPacket = useCallback(
     (ids: readonly string[]) => {
-      const before = AlbumStore.getSnapshot('owned');
-      void AlbumStore.saveOwned(addPacket(before, ids));
+      const before = store.getSnapshot('owned');
+      void store.saveOwned(addPacket(before, ids));
       const n = ids.length;
       undo.offer({
         text: `Pacote adicionado: ${n} ${n === 1 ? 'figurinha' : 'figurinhas'}`,
         // Only the packet's stickers go back: a change that arrived since (a pull) stays.
-        undo: () =>
-          void AlbumStore.saveOwned(restoreCounts(AlbumStore.getSnapshot('owned'), before, ids)),
+        undo: () => void store.saveOwned(restoreCounts(store.getSnapshot('owned'), before, ids)),
       });
     },
-    [undo],
+    [undo, store],
   );
 
-  const { lifecycle } = useCapabilities();
   const toast = useToast();
   const controls = useMemo<RootControls>(
     () => ({
-      getOwned: () => AlbumStore.getSnapshot('owned'),
+      getOwned: () => store.getSnapshot('owned'),
       lifecycle,
       showNotice: (text, ms) => toast.show(text, ms),
     }),
-    [lifecycle, toast],
+    [lifecycle, toast, store],
   );
 
   const makeJobsRef = useRef(makeJobs);
@@ -166,12 +164,12 @@ function Root({
 
   const hasSetup = SetupScreen !== undefined;
   const onSplashDone = useCallback(() => {
-    const firstLaunch = hasSetup && AlbumStore.isFirstLaunch();
+    const firstLaunch = hasSetup && store.isFirstLaunch();
     if (startupNotice) toast.show(startupNotice, 8000);
     setSplashDone(true);
     setNeedsSetup(firstLaunch);
     if (!firstLaunch) startPeriodicJobs();
-  }, [hasSetup, startPeriodicJobs, startupNotice, toast]);
+  }, [hasSetup, startPeriodicJobs, startupNotice, toast, store]);
 
   const onSetupFinished = useCallback(() => {
     setNeedsSetup(false);

@@ -1,4 +1,4 @@
-// The real device ports and cloud operations, as the app object provides them.
+// The real device ports, cloud operations and store, as the app object provides them.
 import { hardwareBackButton } from '../platform/back-button';
 import { deviceBackupFile } from '../platform/backup-file';
 import type { Capabilities } from '../platform/capabilities';
@@ -10,6 +10,7 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
+import { AlbumStore } from '../services/album-store';
 import { autoBackup } from '../services/auto-backup';
 import { completeRestore, importBackupFile } from '../services/restore';
 import { SupabaseService } from '../services/supabase-service';
@@ -23,8 +24,8 @@ export const realCapabilities: Capabilities = {
   clock: systemClock,
   lifecycle: appStateLifecycle,
   cloud: {
-    // The sheet's document is the stored data; the automatic backup uploads it now, merging
-    // with another phone's write on a linked code.
+    // The automatic backup uploads the stored data now, merging with another phone's write
+    // on a linked code.
     saveBackup: () => autoBackup.saveNow(),
     lookUpBackup: (code) => SupabaseService.lookUpBackup(code),
     completeRestore: (found, how) => completeRestore(found, how, () => autoBackup.saveNow()),
@@ -56,4 +57,5 @@ export const realCapabilities: Capabilities = {
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
+  store: AlbumStore,
 };

@@ -20,6 +20,7 @@ import {
   type ScorePredictions,
   validateBackupDocument,
 } from './backup-document';
+import type { StoreSection, StoreSectionValues } from './store-types';
 
 // Callers import the store's document and time helpers from here, as before.
 export {
@@ -33,27 +34,8 @@ export {
 } from './backup-document';
 export { localIsoTimestamp } from './local-time';
 
-/** The device flags that screens may follow. */
-export interface StoreSettings {
-  firstLaunch: boolean;
-  syncCode: string | null;
-  lastNotificationId: number | null;
-}
-
-/** What each section of the store holds, as `getSnapshot` gives it. Never mutate a snapshot. */
-export interface StoreSectionValues {
-  owned: Readonly<Record<string, number>>;
-  dream: readonly string[];
-  predictions: Readonly<ScorePredictions>;
-  koPredictions: Readonly<KoPredictions>;
-  playerName: string;
-  cityState: string;
-  settings: Readonly<StoreSettings>;
-  /** The last results read from the cloud (not user data: never backed up). */
-  results: ResultsSnapshot;
-}
-
-export type StoreSection = keyof StoreSectionValues;
+// The section shapes live with the store's types, for code that must not import the store.
+export type { StoreSection, StoreSectionValues, StoreSettings } from './store-types';
 
 const KEY = {
   owned: 'vl_owned',

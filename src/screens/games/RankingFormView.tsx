@@ -18,7 +18,6 @@ import { useBusyAction } from '../../components/use-busy-action';
 import { rankingSendNotice } from '../../domain/ranking-send';
 import { useCapabilities } from '../../platform/capabilities';
 import type { TimerHandle } from '../../platform/clock';
-import { AlbumStore } from '../../services/album-store';
 import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
@@ -40,7 +39,7 @@ export function RankingFormView({
   onSkip,
 }: RankingFormViewProps) {
   const palette = useAppTheme();
-  const { ranking, clock } = useCapabilities();
+  const { ranking, clock, store } = useCapabilities();
   // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
   const [nameDraft, setName] = useState<string | null>(null);
   const [cityDraft, setCity] = useState<string | null>(null);
@@ -65,8 +64,8 @@ export function RankingFormView({
     if (!trimmed) return;
     const cityTrimmed = city.trim();
     action.run(async (alive) => {
-      await AlbumStore.savePlayerName(trimmed);
-      await AlbumStore.saveCityState(cityTrimmed);
+      await store.savePlayerName(trimmed);
+      await store.saveCityState(cityTrimmed);
       const outcome = await ranking.saveCommunityPredictions(
         trimmed,
         cityTrimmed,
