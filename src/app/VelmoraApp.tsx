@@ -1,9 +1,19 @@
-// The app object and its root. The root routes splash → (first launch) setup → shell
-// and follows the store's owned map: `updateOwned` and `addPacket` are the only ways a
-// screen changes counts (each offers its undo), and whatever an import brings (a pull, a
-// restore) arrives through the store.
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+// The app object and its root. The root routes splash → (first launch) setup → shell.
+// It holds no collection: `updateOwned` and `addPacket` are the only ways a screen changes
+// counts (each offers its undo), and the screens follow the store for what they draw, so
+// whatever an import brings (a pull, a restore) reaches them from there. On a later launch
+// the shell is made under the splash once its intro has played, so the tabs show the
+// moment the splash ends.
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -14,9 +24,7 @@ import { ToastProvider, useToast } from '../components/Toast';
 import { UndoProvider, useUndo } from '../components/UndoBar';
 import { countChangeText, countOf, type OwnedMap, restoreCounts } from '../domain/owned';
 import { addPacket } from '../domain/packet';
-import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { useStoreSection } from '../services/use-store-section';
 import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
@@ -106,7 +114,8 @@ function Root({
   const [splashDone, setSplashDone] = useState(false);
   const [needsSetup, setNeedsSetup] = useState(false);
   const [tab, setTab] = useState(0);
-  const owned: OwnedMap = useStoreSection('owned');
+  // The shell made ahead, under the splash.
+  const [shellMade, setShellMade] = useState(false);
   const { lifecycle, store } = useCapabilities();
 
   const undo = useUndo();
@@ -176,18 +185,30 @@ function Root({
     startPeriodicJobs();
   }, [startPeriodicJobs]);
 
-  const stats = useMemo(() => calcStats(owned), [owned]);
+  // A first launch shows the setup next, so nothing is made ahead for it.
+  const onIntroDone = useCallback(() => {
+    if (hasSetup && store.isFirstLaunch()) return;
+    startTransition(() => setShellMade(true));
+  }, [hasSetup, store]);
 
-  if (!splashDone) return <SplashScreen onDone={onSplashDone} />;
-  if (needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
+  if (splashDone && needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
   return (
-    <Shell
-      tab={tab}
-      onSelectTab={setTab}
-      owned={owned}
-      stats={stats}
-      onUpdateOwned={updateOwned}
-      onAddPacket={onAddPacket}
-    />
+    <>
+      {splashDone || shellMade ? (
+        <Shell
+          key="shell"
+          tab={tab}
+          onSelectTab={setTab}
+          shown={splashDone}
+          onUpdateOwned={updateOwned}
+          onAddPacket={onAddPacket}
+        />
+      ) : null}
+      {splashDone ? null : (
+        <View key="splash" style={StyleSheet.absoluteFill}>
+          <SplashScreen onDone={onSplashDone} onIntroDone={onIntroDone} />
+        </View>
+      )}
+    </>
   );
 }

@@ -3,7 +3,7 @@
  * are synchronous reads of that copy, saves update it at once and then write through.
  * Stored JSON is validated on every load; a bad or missing value gives the default.
  */
-import type { OwnedMap } from '../domain/owned';
+import { countOf, type OwnedMap } from '../domain/owned';
 import { EMPTY_RESULTS, parseResultsSnapshot, type ResultsSnapshot } from '../domain/results';
 import type { KeyValuePort } from '../platform/key-value';
 import {
@@ -155,6 +155,9 @@ export class AlbumStore {
     AlbumStore._importDepth = 0;
     AlbumStore._announcingImport = false;
     AlbumStore._importReporter = () => {};
+    AlbumStore._countListeners = new Map();
+    AlbumStore._countsHeard = null;
+    AlbumStore._stopFollowingCounts = null;
   }
 
   // --- subscription ----------------------------------------------------------------------------
@@ -171,6 +174,55 @@ export class AlbumStore {
     return () => {
       AlbumStore._listeners.get(section)?.delete(listener);
     };
+  }
+
+  // --- one sticker's count ----------------------------------------------------------------------
+  // A cell follows its own sticker: after any change of the owned map (a save, an import that
+  // brings the whole section, init) only the followers of ids whose count moved are called.
+
+  private static _countListeners = new Map<string, Set<() => void>>();
+  /** The owned map the count followers last heard of; null while nobody follows. */
+  private static _countsHeard: Readonly<Record<string, number>> | null = null;
+  private static _stopFollowingCounts: (() => void) | null = null;
+
+  /** Calls back when the count of any of `ids` changes; returns the unsubscribe. */
+  static subscribeOwnedCounts(ids: readonly string[], listener: () => void): () => void {
+    if (AlbumStore._stopFollowingCounts === null) {
+      AlbumStore._countsHeard = AlbumStore.getSnapshot('owned');
+      AlbumStore._stopFollowingCounts = AlbumStore.subscribe('owned', AlbumStore._announceCounts);
+    }
+    const listeners = AlbumStore._countListeners;
+    for (const id of ids) {
+      let set = listeners.get(id);
+      if (!set) listeners.set(id, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const id of ids) {
+        const set = listeners.get(id);
+        set?.delete(listener);
+        if (set?.size === 0) listeners.delete(id);
+      }
+      if (listeners.size > 0 || listeners !== AlbumStore._countListeners) return;
+      AlbumStore._stopFollowingCounts?.();
+      AlbumStore._stopFollowingCounts = null;
+      AlbumStore._countsHeard = null;
+    };
+  }
+
+  private static _announceCounts(): void {
+    const before = AlbumStore._countsHeard ?? {};
+    const now = AlbumStore.getSnapshot('owned');
+    if (now === before) return;
+    AlbumStore._countsHeard = now;
+    const due = new Set<() => void>();
+    const compare = (id: string) => {
+      if (countOf(now, id) === countOf(before, id)) return;
+      for (const listener of AlbumStore._countListeners.get(id) ?? []) due.add(listener);
+    };
+    for (const id of Object.keys(now)) compare(id);
+    for (const id of Object.keys(before)) if (!Object.hasOwn(now, id)) compare(id);
+    for (const listener of due) listener();
   }
 
   /** The section now; the same object until the section changes. */

@@ -47,6 +47,11 @@ export type StoreSection = keyof StoreSectionValues;
 export interface AlbumStorePort {
   /** Calls back after every change of the section; returns the unsubscribe. */
   subscribe(section: StoreSection, listener: () => void): () => void;
+  /**
+   * Calls back when the count of any of `ids` changes, and for no other change of the owned
+   * map; returns the unsubscribe.
+   */
+  subscribeOwnedCounts(ids: readonly string[], listener: () => void): () => void;
   /** The section now; the same object until the section changes. */
   getSnapshot<S extends StoreSection>(section: S): StoreSectionValues[S];
   loadOwned(): Record<string, number>;

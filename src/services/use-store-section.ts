@@ -10,6 +10,7 @@
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
+import { countOf } from '../domain/owned';
 import { useCapabilities } from '../platform/capabilities';
 import type { AlbumStorePort, StoreSection, StoreSectionValues } from './store-types';
 
@@ -56,6 +57,36 @@ export function useStoreSelection<S extends StoreSection, T>(
     [store, section, select, same],
   );
   return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+/**
+ * One sticker's count, for a cell: it redraws when that count changes, not for a change of
+ * any other sticker (a tap elsewhere, a pull that leaves it alone).
+ */
+export function useOwnedCount(id: string): number {
+  const { store } = useCapabilities();
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeOwnedCounts([id], listener),
+    [store, id],
+  );
+  const snapshot = () => countOf(store.getSnapshot('owned'), id);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** How many of `ids` are held (a count of 1 or more); redraws only when a count of theirs moves. */
+export function useHeldCount(ids: readonly string[]): number {
+  const { store } = useCapabilities();
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeOwnedCounts(ids, listener),
+    [store, ids],
+  );
+  const snapshot = () => {
+    const owned = store.getSnapshot('owned');
+    let held = 0;
+    for (const id of ids) if (countOf(owned, id) >= 1) held += 1;
+    return held;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 type Source<T> = { subscribe: (listener: () => void) => () => void; get: () => T };
