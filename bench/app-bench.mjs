@@ -9,12 +9,15 @@
 //    thread's busy time per keystroke (CDP TaskDuration);
 //  - the games tab with every sticker held and every prediction in place: a "+" in the score
 //    sheet, a wizard step ("Salvar e Próximo") and opening the group tables, each to its paint;
+//  - the start: on a cold load of a phone past its first launch, when the splash first paints,
+//    when its own 3 s are up and when the album's text first paints after it, at 1× and 4×;
 //  - the gzipped size of the JS bundle.
 // Timings are taken inside the page: the input event's time from a capture listener on
 // window, the cell's DOM change from a MutationObserver, the paint as the first task after
 // the next animation frame. Prints a table and writes JSON to bench/.results/.
 //
-//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10 --only album,trades,games,points]
+//   npm run bench:app [-- --interactions 60 --rates 1,4 --switches 10 --starts 5
+//                        --only start,album,trades,games,points]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -36,6 +39,8 @@ import { machineLine, startMachineMeter } from './machine-meter.mjs';
 
 const GOALS = {
   tapP95: { 1: 16, 4: 50 },
+  // The album's first paint after the splash's own end, at most.
+  albumAfterSplashMs: { 4: 200 },
   bundleGzipKB: 250,
   pointsKeyP95: { 1: 16, 4: 50 },
   pointsFirstPaintMs: { 1: 100 },
@@ -57,7 +62,8 @@ const RATES = option('rates', '1,4')
   .map(Number)
   .filter((r) => r >= 1);
 const SWITCHES = Math.max(3, Number(option('switches', '10')));
-const PARTS = new Set(option('only', 'album,trades,games,points').split(','));
+const STARTS = Math.max(3, Number(option('starts', '5')));
+const PARTS = new Set(option('only', 'start,album,trades,games,points').split(','));
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 
 const log = (m) => console.error(`[bench] ${m}`);
@@ -642,6 +648,85 @@ async function gamesMeasure(page, rate) {
   return out;
 }
 
+// ---------------------------------------------------------------- start
+
+// The splash's last wait before it calls the root back (its timed sequence: 200 + 600 + 2200).
+const SPLASH_LAST_WAIT_MS = 2200;
+
+// Runs before the app: when the splash first paints, when its last wait ends, when it leaves
+// the page, and the first paint after that with the album's text on screen.
+function watchStart(lastWaitMs) {
+  const s = { splashPaint: null, splashEnd: null, splashGone: null, albumPaint: null };
+  window.__start = s;
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = function (fn, ms, ...args) {
+    if (typeof fn !== 'function' || ms !== lastWaitMs || s.splashEnd !== null)
+      return nativeSetTimeout(fn, ms, ...args);
+    return nativeSetTimeout(
+      function (...a) {
+        s.splashEnd = performance.now();
+        return fn.apply(this, a);
+      },
+      ms,
+      ...args,
+    );
+  };
+  const paintThen = (set) =>
+    requestAnimationFrame(() => {
+      const mc = new MessageChannel();
+      mc.port1.onmessage = () => set(performance.now());
+      mc.port2.postMessage(0);
+    });
+  let splashSeen = false;
+  let albumSeen = false;
+  const check = () => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash && !splashSeen) {
+      splashSeen = true;
+      paintThen((t) => (s.splashPaint = t));
+    }
+    if (!splashSeen || splash || albumSeen) return;
+    if (s.splashGone === null) s.splashGone = performance.now();
+    const album = document.querySelector('[data-testid="page-album"]');
+    if (!album || !album.checkVisibility() || album.innerText.trim() === '') return;
+    albumSeen = true;
+    mo.disconnect();
+    paintThen((t) => (s.albumPaint = t));
+  };
+  const mo = new MutationObserver(check);
+  mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** One cold load (a fresh context: nothing cached) of a phone past its first launch. */
+async function coldStart(browser, envUrl, rate) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    baseURL: envUrl,
+    locale: 'pt-BR',
+  });
+  await context.addInitScript(() => localStorage.setItem('vl_first_launch', 'false'));
+  await context.addInitScript(watchStart, SPLASH_LAST_WAIT_MS);
+  const page = await context.newPage();
+  await setThrottle(page, rate);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__start.albumPaint !== null, null, { timeout: 60_000 });
+  const s = await page.evaluate(() => window.__start);
+  await context.close();
+  return s;
+}
+
+async function startTimes(browser, envUrl, rate) {
+  const runs = [];
+  for (let i = 0; i < STARTS; i++) runs.push(await coldStart(browser, envUrl, rate));
+  return {
+    splashPaint: summary(runs.map((r) => r.splashPaint)),
+    splashEnd: summary(runs.map((r) => r.splashEnd)),
+    albumPaint: summary(runs.map((r) => r.albumPaint)),
+    albumAfterSplash: summary(runs.map((r) => r.albumPaint - r.splashEnd)),
+    runs,
+  };
+}
+
 // ---------------------------------------------------------------- figures
 
 // ---------------------------------------------------------------- points tab
@@ -875,9 +960,15 @@ async function main() {
     trades: {},
     points: {},
     games: {},
+    start: {},
   };
   const machine = startMachineMeter();
   try {
+    for (const rate of RATES) {
+      if (!PARTS.has('start')) break;
+      log(`start, CPU ${rate}×`);
+      results.start[rate] = await startTimes(browser, env.webUrl, rate);
+    }
     if (PARTS.has('points')) await seedPoints(env.backendUrl);
     for (const rate of RATES) {
       if (!PARTS.has('points')) break;
@@ -976,6 +1067,22 @@ async function main() {
   }
 
   const rows = [['measure', 'CPU', 'n', 'p50', 'p95', 'max', 'goal']];
+  for (const rate of RATES) {
+    const st = results.start[rate];
+    if (!st) continue;
+    const goal = GOALS.albumAfterSplashMs[rate];
+    for (const [label, v, g] of [
+      ['start: navigation → splash painted', st.splashPaint],
+      ["start: navigation → splash's 3 s up", st.splashEnd],
+      ["start: navigation → album's text painted", st.albumPaint],
+      [
+        "start: splash's 3 s up → album's text painted",
+        st.albumAfterSplash,
+        goal ? `max ≤ ${goal} ms: ${verdict(st.albumAfterSplash.max <= goal)}` : '',
+      ],
+    ])
+      rows.push([label, `${rate}×`, v.n, ms(v.p50), ms(v.p95), ms(v.max), g ?? '']);
+  }
   for (const rate of RATES) {
     const a = results.album[rate];
     if (!a) continue;

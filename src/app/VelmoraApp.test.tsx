@@ -6,6 +6,32 @@ import { AlbumStore, LocalStore } from '../services/album-store';
 import { fakeCapabilities, TEST_METRICS } from '../test-support/render';
 import { type RootControls, type RootJobs, VelmoraApp } from './VelmoraApp';
 
+// What the album draws, recorded: the cells by sticker, and the screen itself through the
+// packet sheet it draws on every redraw.
+const mockDrawn: { cells: string[]; albumScreens: number } = { cells: [], albumScreens: 0 };
+jest.mock('../components/StickerDot', () => {
+  const actual = jest.requireActual('../components/StickerDot');
+  const { createElement, memo } = jest.requireActual('react');
+  return {
+    ...actual,
+    StickerDot: memo((props: { id: string }) => {
+      mockDrawn.cells.push(props.id);
+      return createElement(actual.StickerDot, props);
+    }),
+  };
+});
+jest.mock('../screens/album/PacketSheet', () => {
+  const actual = jest.requireActual('../screens/album/PacketSheet');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    PacketSheet: (props: object) => {
+      mockDrawn.albumScreens += 1;
+      return createElement(actual.PacketSheet, props);
+    },
+  };
+});
+
 type Jobs = { controls: RootControls | null; calls: string[] };
 
 function recordingJobs(): [Jobs, (root: RootControls) => RootJobs] {
@@ -201,6 +227,53 @@ describe('VelmoraApp root', () => {
     // The hidden tab follows once the next frame has been drawn.
     act(() => jest.advanceTimersByTime(50));
     expect(collected()).toHaveTextContent('0');
+  });
+
+  it('a tap redraws its cell alone; a pull redraws the cells whose counts it changed', async () => {
+    await boot({ vl_owned: JSON.stringify({ 'BRA-001': 2, 'HAI-004': 1 }) });
+    endSplash();
+    fireEvent.press(screen.getByTestId('section-team-Brasil'));
+    fireEvent.press(screen.getByTestId('section-team-Haiti'));
+    await flush();
+    mockDrawn.cells = [];
+    mockDrawn.albumScreens = 0;
+
+    fireEvent.press(screen.getByTestId('sticker-BRA-003'));
+    await flush();
+    expect(mockDrawn).toEqual({ cells: ['BRA-003'], albumScreens: 0 });
+    expect(screen.getByTestId('header-count')).toHaveTextContent('3/994');
+
+    mockDrawn.cells = [];
+    // The whole section arrives: BRA-003 and HAI-004 keep their counts.
+    await act(() =>
+      AlbumStore.importJson({ owned: { 'BRA-001': 3, 'BRA-003': 1, 'HAI-004': 1, 'HAI-005': 2 } }),
+    );
+    expect(mockDrawn.cells.sort()).toEqual(['BRA-001', 'HAI-005']);
+    expect(mockDrawn.albumScreens).toBe(0);
+  });
+
+  it.each([
+    [
+      'a later launch makes the album under the splash, out of reach',
+      { vl_first_launch: 'false' },
+      true,
+    ],
+    ['a first launch makes nothing under the splash', {}, false],
+  ])('%s; the other tabs start their work once it ends', async (_, stored, madeAhead) => {
+    const fake = fakeCapabilities();
+    await boot(stored, { capabilities: fake.capabilities, SetupScreen: Setup });
+    act(() => jest.advanceTimersByTime(2900));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('page-album', hidden) !== null).toBe(madeAhead);
+    expect(screen.queryByTestId('header')).toBeNull();
+    expect(screen.queryByTestId('page-points', hidden)).toBeNull();
+    expect(fake.calls.locationAsked).toBe(0);
+    act(() => jest.advanceTimersByTime(100));
+    if (!madeAhead) fireEvent.press(screen.getByTestId('setup-done'));
+    await flush();
+    expect(screen.getByTestId('header')).toBeTruthy();
+    expect(screen.getByTestId('page-points', hidden)).toBeTruthy();
+    expect(fake.calls.locationAsked).toBe(1);
   });
 
   it('creates its jobs at once, starts the periodic ones after the splash, disposes them', async () => {

@@ -1,9 +1,19 @@
-// The app object and its root. The root routes splash → (first launch) setup → shell
-// and follows the store's owned map: `updateOwned` and `addPacket` are the only ways a
-// screen changes counts (each offers its undo), and whatever an import brings (a pull, a
-// restore) arrives through the store.
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+// The app object and its root. The root routes splash → (first launch) setup → shell.
+// It holds no collection: `updateOwned` and `addPacket` are the only ways a screen changes
+// counts (each offers its undo), and the screens follow the store for what they draw, so
+// whatever an import brings (a pull, a restore) reaches them from there. On a later launch
+// the shell is made under the splash once its intro has played, so the tabs show the
+// moment the splash ends.
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   type Metrics,
@@ -14,10 +24,7 @@ import { ToastProvider, useToast } from '../components/Toast';
 import { UndoProvider, useUndo } from '../components/UndoBar';
 import { countChangeText, countOf, type OwnedMap, restoreCounts } from '../domain/owned';
 import { addPacket } from '../domain/packet';
-import { calcStats } from '../domain/stats';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { AlbumStore } from '../services/album-store';
-import { useStoreSection } from '../services/use-store-section';
 import { ThemeFade } from '../theme/ThemeFade';
 import { ThemeProvider } from '../theme/theme';
 import type { LifecyclePort } from '../platform/lifecycle';
@@ -107,48 +114,48 @@ function Root({
   const [splashDone, setSplashDone] = useState(false);
   const [needsSetup, setNeedsSetup] = useState(false);
   const [tab, setTab] = useState(0);
-  const owned: OwnedMap = useStoreSection('owned');
+  // The shell made ahead, under the splash.
+  const [shellMade, setShellMade] = useState(false);
+  const { lifecycle, store } = useCapabilities();
 
   const undo = useUndo();
   const updateOwned = useCallback(
     (id: string, count: number) => {
-      const before = countOf(AlbumStore.getSnapshot('owned'), id);
+      const before = countOf(store.getSnapshot('owned'), id);
       // The store's memory copy changes at the call, so updates in one event each build on
       // the one before. Not awaited; each write carries the whole map as it was at its call.
-      void AlbumStore.saveOwnedCount(id, count);
+      void store.saveOwnedCount(id, count);
       if (before !== count)
         undo.offer({
           text: countChangeText(id, before, count),
-          undo: () => void AlbumStore.saveOwnedCount(id, before),
+          undo: () => void store.saveOwnedCount(id, before),
         });
     },
-    [undo],
+    [undo, store],
   );
 
   const onAddPacket = useCallback(
     (ids: readonly string[]) => {
-      const before = AlbumStore.getSnapshot('owned');
-      void AlbumStore.saveOwned(addPacket(before, ids));
+      const before = store.getSnapshot('owned');
+      void store.saveOwned(addPacket(before, ids));
       const n = ids.length;
       undo.offer({
         text: `Pacote adicionado: ${n} ${n === 1 ? 'figurinha' : 'figurinhas'}`,
         // Only the packet's stickers go back: a change that arrived since (a pull) stays.
-        undo: () =>
-          void AlbumStore.saveOwned(restoreCounts(AlbumStore.getSnapshot('owned'), before, ids)),
+        undo: () => void store.saveOwned(restoreCounts(store.getSnapshot('owned'), before, ids)),
       });
     },
-    [undo],
+    [undo, store],
   );
 
-  const { lifecycle } = useCapabilities();
   const toast = useToast();
   const controls = useMemo<RootControls>(
     () => ({
-      getOwned: () => AlbumStore.getSnapshot('owned'),
+      getOwned: () => store.getSnapshot('owned'),
       lifecycle,
       showNotice: (text, ms) => toast.show(text, ms),
     }),
-    [lifecycle, toast],
+    [lifecycle, toast, store],
   );
 
   const makeJobsRef = useRef(makeJobs);
@@ -166,30 +173,42 @@ function Root({
 
   const hasSetup = SetupScreen !== undefined;
   const onSplashDone = useCallback(() => {
-    const firstLaunch = hasSetup && AlbumStore.isFirstLaunch();
+    const firstLaunch = hasSetup && store.isFirstLaunch();
     if (startupNotice) toast.show(startupNotice, 8000);
     setSplashDone(true);
     setNeedsSetup(firstLaunch);
     if (!firstLaunch) startPeriodicJobs();
-  }, [hasSetup, startPeriodicJobs, startupNotice, toast]);
+  }, [hasSetup, startPeriodicJobs, startupNotice, toast, store]);
 
   const onSetupFinished = useCallback(() => {
     setNeedsSetup(false);
     startPeriodicJobs();
   }, [startPeriodicJobs]);
 
-  const stats = useMemo(() => calcStats(owned), [owned]);
+  // A first launch shows the setup next, so nothing is made ahead for it.
+  const onIntroDone = useCallback(() => {
+    if (hasSetup && store.isFirstLaunch()) return;
+    startTransition(() => setShellMade(true));
+  }, [hasSetup, store]);
 
-  if (!splashDone) return <SplashScreen onDone={onSplashDone} />;
-  if (needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
+  if (splashDone && needsSetup && SetupScreen) return <SetupScreen onFinished={onSetupFinished} />;
   return (
-    <Shell
-      tab={tab}
-      onSelectTab={setTab}
-      owned={owned}
-      stats={stats}
-      onUpdateOwned={updateOwned}
-      onAddPacket={onAddPacket}
-    />
+    <>
+      {splashDone || shellMade ? (
+        <Shell
+          key="shell"
+          tab={tab}
+          onSelectTab={setTab}
+          shown={splashDone}
+          onUpdateOwned={updateOwned}
+          onAddPacket={onAddPacket}
+        />
+      ) : null}
+      {splashDone ? null : (
+        <View key="splash" style={StyleSheet.absoluteFill}>
+          <SplashScreen onDone={onSplashDone} onIntroDone={onIntroDone} />
+        </View>
+      )}
+    </>
   );
 }

@@ -1,4 +1,4 @@
-// The real device ports and cloud operations, as the app object provides them.
+// The real device ports, cloud operations and store, as the app object provides them.
 import { hardwareBackButton } from '../platform/back-button';
 import { deviceBackupFile } from '../platform/backup-file';
 import type { Capabilities } from '../platform/capabilities';
@@ -10,10 +10,10 @@ import { appStateLifecycle } from '../platform/lifecycle';
 import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
+import { AlbumStore } from '../services/album-store';
 import * as boloes from '../services/cloud/boloes';
 import { SupabaseService } from '../services/supabase-service';
 import type { SyncEngine } from '../services/sync-engine';
-import { AlbumStore } from '../services/album-store';
 
 // A trade code belongs to the backup: a phone that has none yet saves one first.
 const backupCodeNow = async (engine: SyncEngine) =>
@@ -76,4 +76,5 @@ export const realCapabilities = (engine: SyncEngine): Capabilities => ({
     replaceTradeCode: async () => SupabaseService.replaceTradeCode(await backupCodeNow(engine)),
     readFriendAlbum: (code) => SupabaseService.fetchTradeAlbum(code),
   },
+  store: AlbumStore,
 });

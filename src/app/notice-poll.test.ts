@@ -1,4 +1,5 @@
 import type { AdminNotification } from '../services/supabase-service';
+import { systemClock } from '../platform/clock';
 import { NoticePoll } from './notice-poll';
 
 const row = (id: number, title: string | null, message: string | null): AdminNotification => ({
@@ -16,6 +17,8 @@ function poll(answers: (AdminNotification | null)[]) {
   const notices = new NoticePoll({
     show: (text, ms) => shown.push([text, ms]),
     fetchLatest: async () => answers[asked++] ?? null,
+    backOffMs: () => 0,
+    clock: systemClock,
   });
   return { notices, shown, asked: () => asked };
 }

@@ -4,8 +4,8 @@
  * silent: the next poll tries again.
  */
 import { noticeText } from '../domain/notice-text';
-import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
-import { type AdminNotification, SupabaseService } from '../services/supabase-service';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { AdminNotification } from '../services/supabase-service';
 
 export const NOTICE_POLL_MS = 300_000;
 export const NOTICE_SHOW_MS = 6_000;
@@ -13,19 +13,20 @@ export const NOTICE_SHOW_MS = 6_000;
 export interface NoticePollOptions {
   /** Shows a text at the foot of the current screen for `ms`. */
   show: (text: string, ms: number) => void;
-  fetchLatest?: () => Promise<AdminNotification | null>;
-  clock?: Clock;
+  /** The newest notice for this phone not yet shown, or null (also on failure). */
+  fetchLatest: () => Promise<AdminNotification | null>;
+  /** How long the backend asked the app to pause its requests (ms); 0 when it did not. */
+  backOffMs: () => number;
+  clock: Clock;
 }
 
 export class NoticePoll {
   private readonly clock: Clock;
-  private readonly fetchLatest: () => Promise<AdminNotification | null>;
   private _noticeTimer: TimerHandle | null = null;
   private disposed = false;
 
   constructor(private readonly options: NoticePollOptions) {
-    this.clock = options.clock ?? systemClock;
-    this.fetchLatest = options.fetchLatest ?? (() => SupabaseService.fetchLatestNotification());
+    this.clock = options.clock;
   }
 
   _startNotifications(): void {
@@ -40,8 +41,8 @@ export class NoticePoll {
 
   async _checkNotifications(): Promise<void> {
     // The backend asked for a pause (Retry-After): the next period asks again.
-    if (SupabaseService.backOffMs() > 0) return;
-    const row = await this.fetchLatest();
+    if (this.options.backOffMs() > 0) return;
+    const row = await this.options.fetchLatest();
     if (this.disposed || !row) return;
     // A notice without a message counts as handled all the same: the walk has marked it.
     const text = noticeText(row.title, row.message);

@@ -2,6 +2,7 @@
 // notice poll, started in that order once the splash or the first-launch setup is over.
 import type { Clock } from '../platform/clock';
 import type { SyncEngine } from '../services/sync-engine';
+import { SupabaseService } from '../services/supabase-service';
 import { CloudSync } from './cloud-sync';
 import { NoticePoll } from './notice-poll';
 import type { MakeRootJobs } from './VelmoraApp';
@@ -10,7 +11,12 @@ import type { MakeRootJobs } from './VelmoraApp';
 export function rootJobs(app: { engine: SyncEngine; clock: Clock }): MakeRootJobs {
   return (root) => {
     const sync = new CloudSync({ ...root, ...app });
-    const notices = new NoticePoll({ show: root.showNotice, clock: app.clock });
+    const notices = new NoticePoll({
+      show: root.showNotice,
+      fetchLatest: () => SupabaseService.fetchLatestNotification(),
+      backOffMs: () => SupabaseService.backOffMs(),
+      clock: app.clock,
+    });
     return {
       start: () => sync.start(),
       startPeriodicJobs() {

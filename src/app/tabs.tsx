@@ -5,8 +5,10 @@
  *   tab({ key: 'games', ..., receives: [], Screen: GamesScreen }),
  *   tab({ key: 'search', ..., receives: ['owned', 'onUpdateOwned'], Screen: SearchScreen }),
  *
- * A screen's props are exactly the inputs it receives; the shell hands the visible tab
- * the inputs of this moment and hidden tabs those of the frame before.
+ * A screen's props are exactly the inputs it receives. The collection and its figures
+ * come from the store: a page whose screen receives them follows the store, at once while
+ * it is shown and after the next frame while it is hidden. The album receives neither: its
+ * cells follow their own counts.
  */
 import { type ComponentType, memo } from 'react';
 
@@ -21,7 +23,7 @@ import { SearchScreen } from '../screens/search/SearchScreen';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TradesScreen } from '../screens/trades/TradesScreen';
 
-/** What the root can hand to a tab's screen. */
+/** What a tab's screen can receive: the collection and its figures, and the root's actions. */
 export type TabInputs = {
   owned: OwnedMap;
   stats: AlbumStats;
@@ -50,7 +52,7 @@ export const TABS: readonly TabEntry[] = [
     label: 'Álbum',
     icon: 'book-outline',
     iconSelected: 'book',
-    receives: ['owned', 'onUpdateOwned', 'onAddPacket'],
+    receives: ['onUpdateOwned', 'onAddPacket'],
     Screen: AlbumScreen,
   }),
   tab({

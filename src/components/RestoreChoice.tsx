@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './ui';
 import type { OwnedMap } from '../domain/owned';
 import { BRAND_RED, TEAL, type Palette } from '../theme/palette';
-import { AlbumStore } from '../services/album-store';
+import type { AlbumStorePort } from '../services/store-types';
 import type { RestoreHow } from '../services/restore';
 
 export type DataCount = { stickers: number; predictions: number };
@@ -39,9 +39,13 @@ export function restoreChoiceText(
 }
 
 /** The question's text for a backup (`source` its code, or null for a file) over this phone's data. */
-export function restoreChoiceFor(source: string | null, document: Record<string, unknown>): string {
+export function restoreChoiceFor(
+  store: Pick<AlbumStorePort, 'loadOwned' | 'loadPredictions'>,
+  source: string | null,
+  document: Record<string, unknown>,
+): string {
   return restoreChoiceText(
-    countData(AlbumStore.loadOwned(), AlbumStore.loadPredictions()),
+    countData(store.loadOwned(), store.loadPredictions()),
     source,
     countData(document.owned, document.predictions),
   );

@@ -5,7 +5,7 @@
  *
  *   const action = useBusyAction();
  *   action.run(async (alive) => {
- *     const code = await cloud.saveBackup(doc);
+ *     const code = await cloud.saveBackup();
  *     if (alive()) setCode(code);
  *   });
  *   <Button disabled={action.busy} label={action.busy ? 'Salvando...' : 'Salvar'} />

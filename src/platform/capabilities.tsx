@@ -1,6 +1,7 @@
 /**
- * Every device port, in one context. The app object provides the real set; component
- * tests provide fakes (src/test-support). Screens and components take ports only here:
+ * Every device port, the cloud and the store, in one context. The app object provides the
+ * real set; component tests provide fakes (src/test-support). Screens and components take
+ * ports only here:
  *
  *   const { haptics, share } = useCapabilities();
  *   haptics.tick();
@@ -17,7 +18,7 @@ import type { ResultsSnapshot } from '../domain/results';
 import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
 import type { RankingSendOutcome } from '../domain/ranking-send';
 import type { Bolao, BolaoMember } from '../domain/boloes';
-import type { BackupDocument } from '../services/album-store';
+import type { AlbumStorePort } from '../services/store-types';
 import type { BackupLookup, FoundBackup } from '../services/cloud/album-backups';
 import type { RestoreHow } from '../services/restore';
 import type { BackButtonPort } from './back-button';
@@ -33,8 +34,11 @@ import type { SharePort } from './share';
 
 /** The cloud operations that sheets and forms start themselves. */
 export interface CloudPort {
-  /** Uploads the document; gives the code it was saved under. Errors reach the caller. */
-  saveBackup(doc: BackupDocument): Promise<string>;
+  /**
+   * Uploads what the phone holds now (merged with a linked code's cloud copy); gives the code
+   * it was saved under. Errors reach the caller.
+   */
+  saveBackup(): Promise<string>;
   /**
    * The backup stored under the code, leaving the phone as it is; tells a code that matches
    * nothing from a request that failed.
@@ -141,6 +145,8 @@ export type Capabilities = {
   http: HttpPort;
   boloes: BoloesPort;
   tradeCodes: TradeCodesPort;
+  /** The phone's store: what screens read, follow and save. */
+  store: AlbumStorePort;
 };
 
 const CapabilitiesContext = createContext<Capabilities | null>(null);

@@ -3,7 +3,7 @@
  * are synchronous reads of that copy, saves update it at once and then write through.
  * Stored JSON is validated on every load; a bad or missing value gives the default.
  */
-import type { OwnedMap } from '../domain/owned';
+import { countOf, type OwnedMap } from '../domain/owned';
 import { EMPTY_RESULTS, parseResultsSnapshot, type ResultsSnapshot } from '../domain/results';
 import type { KeyValuePort } from '../platform/key-value';
 import {
@@ -18,6 +18,7 @@ import {
   type SyncedSectionValues,
   validateBackupDocument,
 } from './backup-document';
+import type { StoreSection, StoreSectionValues, SyncedSection } from './store-types';
 
 // Callers import the store's document and time helpers from here, as before.
 export {
@@ -31,26 +32,11 @@ export {
 } from './backup-document';
 export { localIsoTimestamp } from './local-time';
 
-/** The device flags that screens may follow. */
-export interface StoreSettings {
-  firstLaunch: boolean;
-  syncCode: string | null;
-  lastNotificationId: number | null;
-}
-
-/** What each section of the store holds, as `getSnapshot` gives it. Never mutate a snapshot. */
-export type StoreSectionValues = {
-  readonly [S in SyncedSection]: Readonly<SyncedSectionValues[S]>;
-} & {
-  settings: Readonly<StoreSettings>;
-  /** The last results read from the cloud (not user data: never backed up). */
-  results: ResultsSnapshot;
-};
-
-export type StoreSection = keyof StoreSectionValues;
+// The section shapes live with the store's types, for code that must not import the store.
+export type { StoreSection, StoreSectionValues, StoreSettings } from './store-types';
 
 /** The sections that sync (the user's data), from the one table of them in `SYNCED`. */
-export type SyncedSection = keyof SyncedSectionValues;
+export type { SyncedSection } from './store-types';
 
 export const SYNCED_SECTIONS: readonly SyncedSection[] = SYNCED.map((e) => e.section);
 
@@ -168,6 +154,55 @@ export class LocalStore {
     return () => {
       this._listeners.get(section)?.delete(listener);
     };
+  }
+
+  // --- one sticker's count ----------------------------------------------------------------------
+  // A cell follows its own sticker: after any change of the owned map (a save, an import that
+  // brings the whole section, init) only the followers of ids whose count moved are called.
+
+  private _countListeners = new Map<string, Set<() => void>>();
+  /** The owned map the count followers last heard of; null while nobody follows. */
+  private _countsHeard: Readonly<Record<string, number>> | null = null;
+  private _stopFollowingCounts: (() => void) | null = null;
+
+  /** Calls back when the count of any of `ids` changes; returns the unsubscribe. */
+  subscribeOwnedCounts(ids: readonly string[], listener: () => void): () => void {
+    if (this._stopFollowingCounts === null) {
+      this._countsHeard = this.getSnapshot('owned');
+      this._stopFollowingCounts = this.subscribe('owned', () => this._announceCounts());
+    }
+    const listeners = this._countListeners;
+    for (const id of ids) {
+      let set = listeners.get(id);
+      if (!set) listeners.set(id, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const id of ids) {
+        const set = listeners.get(id);
+        set?.delete(listener);
+        if (set?.size === 0) listeners.delete(id);
+      }
+      if (listeners.size > 0 || listeners !== this._countListeners) return;
+      this._stopFollowingCounts?.();
+      this._stopFollowingCounts = null;
+      this._countsHeard = null;
+    };
+  }
+
+  private _announceCounts(): void {
+    const before = this._countsHeard ?? {};
+    const now = this.getSnapshot('owned');
+    if (now === before) return;
+    this._countsHeard = now;
+    const due = new Set<() => void>();
+    const compare = (id: string) => {
+      if (countOf(now, id) === countOf(before, id)) return;
+      for (const listener of this._countListeners.get(id) ?? []) due.add(listener);
+    };
+    for (const id of Object.keys(now)) compare(id);
+    for (const id of Object.keys(before)) if (!Object.hasOwn(now, id)) compare(id);
+    for (const listener of due) listener();
   }
 
   /** The section now; the same object until the section changes. */
@@ -567,6 +602,7 @@ export class AlbumStore {
   static readonly reportDroppedScores = serve('reportDroppedScores');
   static readonly init = serve('init');
   static readonly subscribe = serve('subscribe');
+  static readonly subscribeOwnedCounts = serve('subscribeOwnedCounts');
   static readonly getSnapshot = serve('getSnapshot');
   static readonly loadOwned = serve('loadOwned');
   static readonly saveOwned = serve('saveOwned');

@@ -1,6 +1,7 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { MemoryKeyValue } from '../test-support/memory-key-value';
+import { renderWithProviders as render } from '../test-support/render';
 import { AlbumStore, LocalStore, type ScorePredictions } from './album-store';
 import { useStoreSectionWhile, useStoreSelection } from './use-store-section';
 

@@ -1,5 +1,5 @@
 /**
- * Follows one section of the store in a component; redraws when a save, an import (a
+ * Follows one section of the store (the one in the capabilities context) in a component; redraws when a save, an import (a
  * pull, a restore) or init changes it. The value is the same object until then:
  *
  *   const owned = useStoreSection('owned');
@@ -10,14 +10,17 @@
  */
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import { AlbumStore, type StoreSection, type StoreSectionValues } from './album-store';
+import { countOf } from '../domain/owned';
+import { useCapabilities } from '../platform/capabilities';
+import type { AlbumStorePort, StoreSection, StoreSectionValues } from './store-types';
 
 export function useStoreSection<S extends StoreSection>(section: S): StoreSectionValues[S] {
+  const { store } = useCapabilities();
   const subscribe = useCallback(
-    (listener: () => void) => AlbumStore.subscribe(section, listener),
-    [section],
+    (listener: () => void) => store.subscribe(section, listener),
+    [store, section],
   );
-  const snapshot = useCallback(() => AlbumStore.getSnapshot(section), [section]);
+  const snapshot = useCallback(() => store.getSnapshot(section), [store, section]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -29,7 +32,8 @@ export function useStoreSectionWhile<S extends StoreSection>(
   section: S,
   follow: boolean,
 ): StoreSectionValues[S] {
-  const source = useMemo(() => heldSource(section, follow), [section, follow]);
+  const { store } = useCapabilities();
+  const source = useMemo(() => heldSource(store, section, follow), [store, section, follow]);
   return useSyncExternalStore(source.subscribe, source.get, source.get);
 }
 
@@ -47,24 +51,60 @@ export function useStoreSelection<S extends StoreSection, T>(
   select: (value: StoreSectionValues[S]) => T,
   same: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const source = useMemo(() => selectionSource(section, select, same), [section, select, same]);
+  const { store } = useCapabilities();
+  const source = useMemo(
+    () => selectionSource(store, section, select, same),
+    [store, section, select, same],
+  );
   return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+/**
+ * One sticker's count, for a cell: it redraws when that count changes, not for a change of
+ * any other sticker (a tap elsewhere, a pull that leaves it alone).
+ */
+export function useOwnedCount(id: string): number {
+  const { store } = useCapabilities();
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeOwnedCounts([id], listener),
+    [store, id],
+  );
+  const snapshot = () => countOf(store.getSnapshot('owned'), id);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** How many of `ids` are held (a count of 1 or more); redraws only when a count of theirs moves. */
+export function useHeldCount(ids: readonly string[]): number {
+  const { store } = useCapabilities();
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeOwnedCounts(ids, listener),
+    [store, ids],
+  );
+  const snapshot = () => {
+    const owned = store.getSnapshot('owned');
+    let held = 0;
+    for (const id of ids) if (countOf(owned, id) >= 1) held += 1;
+    return held;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 type Source<T> = { subscribe: (listener: () => void) => () => void; get: () => T };
 
 function heldSource<S extends StoreSection>(
+  store: AlbumStorePort,
   section: S,
   follow: boolean,
 ): Source<StoreSectionValues[S]> {
-  let kept = AlbumStore.getSnapshot(section);
+  let kept = store.getSnapshot(section);
   return {
-    subscribe: (listener) => (follow ? AlbumStore.subscribe(section, listener) : () => {}),
-    get: () => (follow ? (kept = AlbumStore.getSnapshot(section)) : kept),
+    subscribe: (listener) => (follow ? store.subscribe(section, listener) : () => {}),
+    get: () => (follow ? (kept = store.getSnapshot(section)) : kept),
   };
 }
 
 function selectionSource<S extends StoreSection, T>(
+  store: AlbumStorePort,
   section: S,
   select: (value: StoreSectionValues[S]) => T,
   same: (a: T, b: T) => boolean,
@@ -73,9 +113,9 @@ function selectionSource<S extends StoreSection, T>(
   // sees one value until the part itself changes.
   let memo: { source: StoreSectionValues[S]; value: T } | null = null;
   return {
-    subscribe: (listener) => AlbumStore.subscribe(section, listener),
+    subscribe: (listener) => store.subscribe(section, listener),
     get: () => {
-      const source = AlbumStore.getSnapshot(section);
+      const source = store.getSnapshot(section);
       if (memo?.source === source) return memo.value;
       const next = select(source);
       memo = { source, value: memo !== null && same(memo.value, next) ? memo.value : next };

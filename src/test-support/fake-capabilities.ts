@@ -4,6 +4,9 @@
  *   const fake = fakeCapabilities({ share: { shareText: async () => 'copied' } });
  *   renderWithProviders(<TradesScreen owned={{}} />, { capabilities: fake.capabilities });
  *   fake.pressBack(); expect(fake.calls.shared).toEqual([...]);
+ *
+ * The store is the one the test opened (AlbumStore over a MemoryKeyValue) unless the test
+ * hands its own.
  */
 import type { PlaceRecord } from '../domain/points';
 import { sendOutcome } from '../domain/ranking-send';
@@ -15,7 +18,7 @@ import { offlineEngine } from './fake-cloud';
 import { systemClock } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import type { Position } from '../platform/location';
-import type { BackupDocument } from '../services/album-store';
+import { AlbumStore, type BackupDocument } from '../services/album-store';
 
 export type FakeCalls = {
   ticks: number;
@@ -23,6 +26,7 @@ export type FakeCalls = {
   copied: string[];
   opened: string[];
   fetched: string[];
+  /** What the store held at each backup save. */
   saved: BackupDocument[];
   restored: string[];
   /** Ranking sends: name, city, group predictions, knockout picks. */
@@ -73,9 +77,10 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
     },
   };
   const resumeListeners = new Set<() => void>();
+  const store = overrides.store ?? AlbumStore;
   const cloud: CloudPort = {
-    async saveBackup(doc) {
-      calls.saved.push(doc);
+    async saveBackup() {
+      calls.saved.push(store.exportJson(store.loadOwned()));
       return 'ABC123';
     },
     async lookUpBackup(code) {
@@ -211,6 +216,7 @@ export function fakeCapabilities(overrides: Partial<Capabilities> = {}): FakeCap
         return null;
       },
     },
+    store,
     ...overrides,
   };
   return {

@@ -1,24 +1,21 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { useCallback, useState } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test-support/render';
+import { MemoryKeyValue } from '../../test-support/memory-key-value';
 import { GROUP_LETTERS, teamStickerIds } from '../../domain/catalog';
 import type { OwnedMap } from '../../domain/owned';
+import { AlbumStore, LocalStore } from '../../services/album-store';
 import { AlbumScreen } from './AlbumScreen';
 
-// The album with the root's part: it owns the map and applies each reported count.
-function Album({ initial = {} }: { initial?: OwnedMap }) {
-  const [owned, setOwned] = useState<OwnedMap>(initial);
-  const update = useCallback((id: string, count: number) => {
-    setOwned((prev) => {
-      const next = { ...prev };
-      if (count === 0) delete next[id];
-      else next[id] = count;
-      return next;
-    });
-  }, []);
-  return <AlbumScreen owned={owned} onUpdateOwned={update} onAddPacket={added} />;
+// The album over a store holding `initial`, with the root's part: each reported count is
+// saved, and the cells follow the store.
+async function renderAlbum(initial: OwnedMap = {}) {
+  await AlbumStore.serve(new LocalStore()).init(
+    new MemoryKeyValue({ vl_owned: JSON.stringify(initial) }),
+  );
+  return renderWithProviders(<AlbumScreen onUpdateOwned={update} onAddPacket={added} />);
 }
+const update = (id: string, count: number) => void AlbumStore.saveOwnedCount(id, count);
 const added = jest.fn();
 
 const open = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -29,9 +26,9 @@ describe('AlbumScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('"Abrir pacote" shows each sticker understood with its new count before anything is saved', () => {
+  it('"Abrir pacote" shows each sticker understood with its new count before anything is saved', async () => {
     added.mockClear();
-    renderWithProviders(<Album initial={{ 'BRA-005': 1, 'CC 12': 5 }} />);
+    await renderAlbum({ 'BRA-005': 1, 'CC 12': 5 });
     fireEvent.press(screen.getByTestId('album-open-packet'));
     fireEvent.changeText(screen.getByTestId('packet-input'), 'BRA 1 5 10 FWC 3 00 CC 12 XYZ 4');
     const lines = screen.getAllByTestId('packet-line').map((line) =>
@@ -53,8 +50,8 @@ describe('AlbumScreen', () => {
     expect(added).toHaveBeenCalledWith(['BRA-001', 'BRA-005', 'BRA-010', 'FWC 3', '00', 'CC 12']);
   });
 
-  it('starts with every section closed and opens one on a tap of its header', () => {
-    renderWithProviders(<Album />);
+  it('starts with every section closed and opens one on a tap of its header', async () => {
+    await renderAlbum();
     expect(screen.queryByTestId('sticker-FWC 1')).toBeNull();
     expect(screen.queryByTestId('sticker-BRA-001')).toBeNull();
     open('section-FWC');
@@ -64,14 +61,14 @@ describe('AlbumScreen', () => {
     expect(screen.queryByTestId('sticker-FWC 1')).toBeNull();
   });
 
-  it('counts held stickers, not copies, in captions and headers', () => {
-    renderWithProviders(<Album initial={{ 'FWC 1': 1, 'FWC 2': 4, 'CC 3': 1 }} />);
+  it('counts held stickers, not copies, in captions and headers', async () => {
+    await renderAlbum({ 'FWC 1': 1, 'FWC 2': 4, 'CC 3': 1 });
     expect(within(screen.getByTestId('section-FWC')).getByText('2/19')).toBeTruthy();
     expect(within(screen.getByTestId('section-CC')).getByText('1/14')).toBeTruthy();
   });
 
-  it('filter C shows the three special sections and group C only', () => {
-    renderWithProviders(<Album />);
+  it('filter C shows the three special sections and group C only', async () => {
+    await renderAlbum();
     fireEvent.press(screen.getByTestId('filter-C'));
     expect(screen.getByTestId('panini-card')).toBeTruthy();
     expect(screen.getByTestId('section-FWC')).toBeTruthy();
@@ -88,8 +85,8 @@ describe('AlbumScreen', () => {
     expect(screen.getAllByText(/^GRUPO [A-L]$/)).toHaveLength(12);
   });
 
-  it('keeps a team open when the filter hides it and shows it again', () => {
-    renderWithProviders(<Album />);
+  it('keeps a team open when the filter hides it and shows it again', async () => {
+    await renderAlbum();
     open('section-team-Brasil');
     fireEvent.press(screen.getByTestId('filter-A'));
     expect(screen.queryByTestId('sticker-BRA-001')).toBeNull();
@@ -97,9 +94,9 @@ describe('AlbumScreen', () => {
     expect(screen.getByTestId('sticker-BRA-001')).toBeTruthy();
   });
 
-  it('a full team reads 20/20, and a duplicate changes neither figure nor line', () => {
+  it('a full team reads 20/20, and a duplicate changes neither figure nor line', async () => {
     const full = Object.fromEntries(teamStickerIds('Brasil').map((id) => [id, 1]));
-    renderWithProviders(<Album initial={full} />);
+    await renderAlbum(full);
     const header = () => within(screen.getByTestId('section-team-Brasil'));
     expect(header().getByText('20/20')).toBeTruthy();
     open('section-team-Brasil');
@@ -108,8 +105,8 @@ describe('AlbumScreen', () => {
     expect(header().getByText('20/20')).toBeTruthy();
   });
 
-  it('cells follow the count rules through the root', () => {
-    renderWithProviders(<Album initial={{ 'HAI-003': 3 }} />);
+  it('cells follow the count rules through the root', async () => {
+    await renderAlbum({ 'HAI-003': 3 });
     open('section-team-Haiti');
     fireEvent.press(screen.getByTestId('sticker-HAI-003'));
     expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
@@ -119,20 +116,17 @@ describe('AlbumScreen', () => {
     expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
   });
 
-  it('follows a map replaced from outside (a pull) in open cells, headers and captions', () => {
-    const noop = () => {};
-    const at = (owned: OwnedMap) => (
-      <AlbumScreen owned={owned} onUpdateOwned={noop} onAddPacket={noop} />
-    );
-    const { rerender } = renderWithProviders(at({ 'HAI-003': 1 }));
+  it('follows a map replaced from outside (a pull) in open cells, headers and captions', async () => {
+    await renderAlbum({ 'HAI-003': 1 });
+    const pull = (owned: OwnedMap) => act(() => AlbumStore.importJson({ owned }));
     const haiti = () => within(screen.getByTestId('section-team-Haiti'));
     open('section-team-Haiti');
-    rerender(at({ 'HAI-003': 2, 'HAI-004': 1, '00': 1 }));
+    await pull({ 'HAI-003': 2, 'HAI-004': 1, '00': 1 });
     expect(label('HAI-003')).toBe('HAI-003, 2 cópias');
     expect(label('HAI-004')).toBe('HAI-004, 1 cópia');
     expect(haiti().getByText('2/20')).toBeTruthy();
     expect(screen.getByText('1/1')).toBeTruthy();
-    rerender(at({ 'BRA-001': 1 }));
+    await pull({ 'BRA-001': 1 });
     expect(label('HAI-003')).toBe('HAI-003, 0 cópias');
     expect(haiti().getByText('0/20')).toBeTruthy();
     expect(screen.getByText('0/1')).toBeTruthy();
@@ -140,8 +134,8 @@ describe('AlbumScreen', () => {
     expect(label('BRA-001')).toBe('BRA-001, 1 cópia');
   });
 
-  it('the 00 card at count 2 shows "+1 repetida" and its caption still reads 1/1', () => {
-    renderWithProviders(<Album />);
+  it('the 00 card at count 2 shows "+1 repetida" and its caption still reads 1/1', async () => {
+    await renderAlbum();
     expect(screen.getByText('0/1')).toBeTruthy();
     fireEvent(screen.getByTestId('panini-card'), 'longPress');
     expect(screen.getByText('1/1')).toBeTruthy();

@@ -1,15 +1,14 @@
-// The album tab. It holds no counts: it draws the root's owned map and reports every
-// change through onUpdateOwned. The map reaches cells through an owned source, so a new
-// map redraws the cells whose counts moved and leaves the list itself alone. Open sections
-// are keyed by section (team name), so a team stays open when the group filter hides it
-// and shows it again.
+// The album tab. It holds no counts and draws none itself: every cell and figure follows
+// its own counts in the store, and every change goes out through onUpdateOwned, so a new
+// count redraws the cells whose counts moved and leaves the list alone. Open sections are
+// keyed by section (team name), so a team stays open when the group filter hides it and
+// shows it again.
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CountChange } from '../../components/StickerDot';
 import { Button } from '../../components/ui';
 import { type GroupLetter, getTeamColor, getTeamFlag } from '../../domain/catalog';
-import type { OwnedMap } from '../../domain/owned';
 import { useAppTheme } from '../../theme/theme';
 import {
   type AlbumFilter,
@@ -21,7 +20,6 @@ import {
   sectionCells,
 } from './album-layout';
 import { FilterBar } from './FilterBar';
-import { OwnedSourceProvider, useOwnedSource } from './owned-source';
 import { PacketSheet } from './PacketSheet';
 import { PaniniCard } from './PaniniCard';
 import { CELL_GAP, GRID_PADDING, StickerSection } from './StickerSection';
@@ -47,13 +45,12 @@ const SPECIAL_SECTIONS = [
 ] as const;
 
 type Props = {
-  owned: OwnedMap;
   onUpdateOwned: CountChange;
   /** Adds a packet's stickers (ids in the order typed) as one change. */
   onAddPacket: (ids: readonly string[]) => void;
 };
 
-export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned, onAddPacket }: Props) {
+export const AlbumScreen = memo(function AlbumScreen({ onUpdateOwned, onAddPacket }: Props) {
   const theme = useAppTheme();
   const [packetOpen, setPacketOpen] = useState(false);
   const openPacket = useCallback(() => setPacketOpen(true), []);
@@ -73,9 +70,6 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned, onA
   const groups = useMemo(() => groupsFor(filter), [filter]);
   const { width } = useWindowDimensions();
   const cellSize = cellSizeFor(width);
-  const source = useOwnedSource(owned);
-
-  // Kept while only the counts change: those are the cells' business.
   const list = useMemo(
     () => (
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
@@ -129,8 +123,8 @@ export const AlbumScreen = memo(function AlbumScreen({ owned, onUpdateOwned, onA
   return (
     <View style={styles.screen}>
       <FilterBar filter={filter} onSelect={setFilter} />
-      <OwnedSourceProvider value={source}>{list}</OwnedSourceProvider>
-      <PacketSheet open={packetOpen} owned={owned} onClose={closePacket} onAdd={onAddPacket} />
+      {list}
+      <PacketSheet open={packetOpen} onClose={closePacket} onAdd={onAddPacket} />
     </View>
   );
 });

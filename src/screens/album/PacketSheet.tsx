@@ -5,29 +5,30 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
 import { Button, TextField } from '../../components/ui';
-import type { OwnedMap } from '../../domain/owned';
 import { previewPacket, readPacket } from '../../domain/packet';
+import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, GREEN } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 
 type Props = {
   open: boolean;
-  owned: OwnedMap;
   onClose: () => void;
   /** The packet's sticker ids, in the order typed (repeats are copies). */
   onAdd: (ids: readonly string[]) => void;
 };
 
-export function PacketSheet({ open, owned, onClose, onAdd }: Props) {
+export function PacketSheet({ open, onClose, onAdd }: Props) {
   return (
     <Sheet open={open} onClose={onClose} testID="packet-sheet" heightFraction={0.8}>
-      <PacketForm owned={owned} onClose={onClose} onAdd={onAdd} />
+      <PacketForm onClose={onClose} onAdd={onAdd} />
     </Sheet>
   );
 }
 
-function PacketForm({ owned, onClose, onAdd }: Omit<Props, 'open'>) {
+// Mounted only while the sheet shows: it follows the whole collection for its preview then.
+function PacketForm({ onClose, onAdd }: Omit<Props, 'open'>) {
   const palette = useAppTheme();
+  const owned = useStoreSection('owned');
   const [line, setLine] = useState('');
   const reading = useMemo(() => readPacket(line), [line]);
   const preview = useMemo(() => previewPacket(owned, reading.ids), [owned, reading]);

@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copiesLabel, type CountChange } from '../../components/StickerDot';
 import { useCountPress } from '../../components/use-count-press';
+import { useOwnedCount } from '../../services/use-store-section';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { PANINI_AMBER, PANINI_ID } from './album-layout';
-import { useCount } from './owned-source';
 import { SectionCaption, sectionStyles } from './section-look';
 import { Icon } from '../../components/Icon';
 
 export const PaniniCard = memo(function PaniniCard({ onChange }: { onChange: CountChange }) {
   const theme = useAppTheme();
-  const count = useCount(PANINI_ID);
+  const count = useOwnedCount(PANINI_ID);
   const { onPress, onLongPress } = useCountPress(PANINI_ID, count, onChange);
   const held = count >= 1;
 

@@ -1,5 +1,5 @@
-// A collapsible card of sticker cells (FWC, CC or one team). Counts reach the cells and
-// the progress figures by subscription, so a tap redraws one cell and its section's
+// A collapsible card of sticker cells (FWC, CC or one team). Each cell and each progress
+// figure follows its own counts in the store, so a tap redraws one cell and its section's
 // header; the card itself redraws only when it opens, closes or changes its look.
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,10 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type CountChange, StickerDot } from '../../components/StickerDot';
 import { type Palette } from '../../theme/palette';
 import { flagText } from '../../platform/flag-emoji';
+import { useHeldCount, useOwnedCount } from '../../services/use-store-section';
 import { useAppTheme } from '../../theme/theme';
-import { type GridCell, rowsOf } from './album-layout';
+import { cellIds, type GridCell, rowsOf } from './album-layout';
 import { skipWhenOffscreen } from './offscreen';
-import { useCount, useHeld } from './owned-source';
 import { FixedText, SectionCaption, sectionStyles } from './section-look';
 import { Icon } from '../../components/Icon';
 
@@ -98,7 +98,7 @@ const HeldCaption = memo(function HeldCaption({
   label: string;
   cells: readonly GridCell[];
 }) {
-  const held = useHeld(cells);
+  const held = useHeldCount(cellIds(cells));
   return (
     <SectionCaption theme={theme} color={color} label={label} held={held} total={cells.length} />
   );
@@ -126,7 +126,7 @@ const SectionHeader = memo(function SectionHeader({
   theme: Palette;
   onToggle: (sectionKey: string) => void;
 }) {
-  const held = useHeld(cells);
+  const held = useHeldCount(cellIds(cells));
   const total = cells.length;
   return (
     <>
@@ -192,7 +192,7 @@ const AlbumCell = memo(function AlbumCell({
   onChange: CountChange;
   size: number;
 }) {
-  const count = useCount(id);
+  const count = useOwnedCount(id);
   return <StickerDot id={id} number={number} count={count} onChange={onChange} size={size} />;
 });
 

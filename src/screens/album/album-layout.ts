@@ -45,6 +45,15 @@ export function sectionCells(team: string): readonly GridCell[] {
   return cells;
 }
 
+const idsOfCells = new WeakMap<readonly GridCell[], readonly string[]>();
+
+/** The cells' ids, the same list for the same cells (a stable subscription key). */
+export function cellIds(cells: readonly GridCell[]): readonly string[] {
+  let ids = idsOfCells.get(cells);
+  if (!ids) idsOfCells.set(cells, (ids = cells.map((c) => c.id)));
+  return ids;
+}
+
 /** The groups shown under a filter, with their teams in table order. */
 export function groupsFor(
   filter: AlbumFilter,

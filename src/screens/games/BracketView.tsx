@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getTeamFlag } from '../../domain/catalog';
 import { knockoutSections, type KoPhase, pickKeyOf } from '../../domain/knockout';
 import { pickVerdict, pointsText, type ResultsSnapshot } from '../../domain/results';
-import type { KoPredictions } from '../../services/album-store';
+import type { KoPredictions } from '../../services/store-types';
 import { useStoreSelection } from '../../services/use-store-section';
 import { KNOCKOUT_PHASES, type MatchModel } from '../../domain/schedule';
 import { LinearGradient } from '../../platform/linear-gradient';

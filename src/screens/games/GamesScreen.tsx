@@ -35,7 +35,6 @@ import { allGroupPredicted, anyPrediction } from '../../domain/predictions-overv
 import { hasResult } from '../../domain/results';
 import { groupMatches, type MatchModel, matchById, isGroupMatch } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
-import { AlbumStore } from '../../services/album-store';
 import { refreshResults } from '../../services/results-sync';
 import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED } from '../../theme/palette';
@@ -67,7 +66,7 @@ export const RESULT_LOCK_NOTICE = 'Este jogo já tem resultado: o palpite não m
 export function GamesScreen() {
   const palette = useAppTheme();
   const toast = useToast();
-  const { clock, settings, results } = useCapabilities();
+  const { clock, settings, results, store } = useCapabilities();
   const [tab, setTab] = useState(0);
   const [groupFilter, setGroupFilter] = useState<GroupFilter>('all');
   const [windows, setWindows] = useState<PredictionWindows>(INITIAL_WINDOWS);
@@ -114,11 +113,11 @@ export function GamesScreen() {
 
   const lockedByResult = useCallback(
     (matchId: string) => {
-      if (!hasResult(AlbumStore.getSnapshot('results'), matchId)) return false;
+      if (!hasResult(store.getSnapshot('results'), matchId)) return false;
       toast.show(RESULT_LOCK_NOTICE, CLOSED_WINDOW_NOTICE_MS);
       return true;
     },
-    [toast],
+    [toast, store],
   );
 
   const savePred = useCallback(
@@ -130,25 +129,28 @@ export function GamesScreen() {
         return;
       }
       // The memory copy keeps the value when the disk write fails; the store owns that.
-      AlbumStore.savePrediction(matchId, [home, away]).catch(() => {});
+      store.savePrediction(matchId, [home, away]).catch(() => {});
     },
-    [groupsOpenNow, showClosed, lockedByResult],
+    [groupsOpenNow, showClosed, lockedByResult, store],
   );
 
   const removePred = useCallback(
     (matchId: string) => {
       if (lockedByResult(matchId)) return;
-      AlbumStore.savePrediction(matchId, null).catch(() => {});
+      store.savePrediction(matchId, null).catch(() => {});
     },
-    [lockedByResult],
+    [lockedByResult, store],
   );
 
-  const saveKoPred = useCallback((matchId: string, team: string, dropped: readonly string[]) => {
-    const next: Record<string, string> = { ...AlbumStore.getSnapshot('koPredictions') };
-    for (const key of dropped) delete next[key];
-    next[matchId] = team;
-    AlbumStore.saveKoPredictions(next).catch(() => {});
-  }, []);
+  const saveKoPred = useCallback(
+    (matchId: string, team: string, dropped: readonly string[]) => {
+      const next: Record<string, string> = { ...store.getSnapshot('koPredictions') };
+      for (const key of dropped) delete next[key];
+      next[matchId] = team;
+      store.saveKoPredictions(next).catch(() => {});
+    },
+    [store],
+  );
 
   const knockout = useKnockoutEffects(flow.champion, flow.thirdPlace);
   const knockoutRef = useRef(knockout);
@@ -159,10 +161,10 @@ export function GamesScreen() {
   const dispatch = useCallback(
     (event: FlowEvent) => {
       const { state, effects } = flowStep(flowRef.current, event, {
-        predictions: AlbumStore.getSnapshot('predictions'),
+        predictions: store.getSnapshot('predictions'),
         canDoGroups: groupsOpenNow(),
         canDoKo: koOpenNow(),
-        hasPlayerName: AlbumStore.loadPlayerName() !== '',
+        hasPlayerName: store.loadPlayerName() !== '',
       });
       if (state !== flowRef.current) {
         flowRef.current = state;
@@ -195,7 +197,7 @@ export function GamesScreen() {
         }
       }
     },
-    [groupsOpenNow, koOpenNow, showClosed, savePred, removePred, entryPopup],
+    [groupsOpenNow, koOpenNow, showClosed, savePred, removePred, entryPopup, store],
   );
 
   // A match with its result opens no score sheet.
@@ -372,8 +374,9 @@ export function GamesScreen() {
 
 /** The score sheet, from the score stored when its content appears. */
 function StoredPredictModal(props: Omit<ComponentProps<typeof PredictModal>, 'prediction'>) {
+  const { store } = useCapabilities();
   const [prediction] = useState(() => {
-    const stored = AlbumStore.getSnapshot('predictions');
+    const stored = store.getSnapshot('predictions');
     return Object.hasOwn(stored, props.match.id) ? stored[props.match.id] : undefined;
   });
   return <PredictModal {...props} prediction={prediction} />;

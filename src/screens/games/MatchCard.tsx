@@ -8,7 +8,7 @@ import { videoSearchUrl } from '../../domain/predictions-overview';
 import { type EarnedPoints, pointsText, type ResultsSnapshot } from '../../domain/results';
 import { GROUP_PHASE, type MatchModel } from '../../domain/schedule';
 import { useCapabilities } from '../../platform/capabilities';
-import type { ScorePredictions } from '../../services/album-store';
+import type { ScorePredictions } from '../../services/store-types';
 import { useStoreSelection } from '../../services/use-store-section';
 import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';

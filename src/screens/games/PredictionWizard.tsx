@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreMap } from '../../domain/standings';
 import type { MatchModel } from '../../domain/schedule';
-import { AlbumStore } from '../../services/album-store';
+import { useCapabilities } from '../../platform/capabilities';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { layoutBoundary } from '../../components/layout-boundary';
@@ -30,9 +30,10 @@ export const PredictionWizard = memo(function PredictionWizard({
   onClose,
 }: Props) {
   const palette = useAppTheme();
+  const { store } = useCapabilities();
   const [step, setStep] = useState<Step>(() => ({
     index: 0,
-    scores: scoresOf(AlbumStore.getSnapshot('predictions'), matches[0]),
+    scores: scoresOf(store.getSnapshot('predictions'), matches[0]),
   }));
   // A step takes its moving taps only once it has been seen (a double tap moves one step).
   const gate = useStepGate(step.index);
@@ -45,7 +46,7 @@ export const PredictionWizard = memo(function PredictionWizard({
   const actions = useMemo(() => {
     const go = (index: number) => {
       const l = live.current;
-      const stored = AlbumStore.getSnapshot('predictions');
+      const stored = store.getSnapshot('predictions');
       const next = { index, scores: scoresOf(stored, l.matches[index]) };
       l.step = next;
       setStep(next);
@@ -82,7 +83,7 @@ export const PredictionWizard = memo(function PredictionWizard({
       setHome: (v: number) => setScore(0, v),
       setAway: (v: number) => setScore(1, v),
     };
-  }, []);
+  }, [store]);
 
   // The frame is built once; a step redraws only the parts that read the step's index or
   // scores below it (count, bar, names, flags, the two values).

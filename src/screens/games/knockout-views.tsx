@@ -16,7 +16,7 @@ import type { RankingSendOutcome } from '../../domain/ranking-send';
 import type { MatchModel } from '../../domain/schedule';
 import { bestThirds, type GroupTables } from '../../domain/standings';
 import { useCapabilities } from '../../platform/capabilities';
-import { AlbumStore, type KoPredictions } from '../../services/album-store';
+import type { KoPredictions } from '../../services/store-types';
 import { useStoreSection, useStoreSelection } from '../../services/use-store-section';
 import { COPIED_NOTICE } from '../trades/TeamPickerSheet';
 import { BracketView as Bracket } from './BracketView';
@@ -84,7 +84,7 @@ export type KnockoutEffects = {
 };
 
 export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffects {
-  const { share, ranking } = useCapabilities();
+  const { share, ranking, store } = useCapabilities();
   const toast = useToast();
   const shareText = useCallback(
     (text: string) => {
@@ -97,11 +97,11 @@ export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffe
   return useMemo(
     () => ({
       shareGroupPreds: () =>
-        shareText(groupPredictionsText(AlbumStore.getSnapshot('predictions'), config.webUrl)),
+        shareText(groupPredictionsText(store.getSnapshot('predictions'), config.webUrl)),
       shareKoPreds: () =>
         shareText(
           knockoutPicksText(
-            AlbumStore.getSnapshot('koPredictions'),
+            store.getSnapshot('koPredictions'),
             champion,
             thirdPlace,
             config.webUrl,
@@ -110,18 +110,18 @@ export function useKnockoutEffects(champion = '', thirdPlace = ''): KnockoutEffe
       shareMyRank: (name, position, points) =>
         shareText(rankingPlaceText(name, position, points, config.webUrl)),
       saveCommunity: async () => {
-        const name = AlbumStore.loadPlayerName();
+        const name = store.loadPlayerName();
         // Nothing is sent without a name, so the view must not read "saved".
         if (!name) throw new Error(NO_PLAYER_NAME);
         return ranking.saveCommunityPredictions(
           name,
-          AlbumStore.loadCityState(),
-          AlbumStore.getSnapshot('predictions'),
-          AlbumStore.getSnapshot('koPredictions'),
+          store.loadCityState(),
+          store.getSnapshot('predictions'),
+          store.getSnapshot('koPredictions'),
         );
       },
     }),
-    [shareText, ranking, champion, thirdPlace],
+    [shareText, ranking, store, champion, thirdPlace],
   );
 }
 

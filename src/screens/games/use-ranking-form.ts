@@ -6,7 +6,6 @@ import { useCallback, useState } from 'react';
 import { useBusyAction } from '../../components/use-busy-action';
 import { rankingSendNotice } from '../../domain/ranking-send';
 import { useCapabilities } from '../../platform/capabilities';
-import { AlbumStore } from '../../services/album-store';
 import { useStoreSection } from '../../services/use-store-section';
 
 export type RankingForm = {
@@ -27,7 +26,7 @@ export type RankingForm = {
 };
 
 export function useRankingForm(): RankingForm {
-  const { ranking } = useCapabilities();
+  const { ranking, store } = useCapabilities();
   // Untouched fields follow the store, so a pulled or restored name is the one sent and saved.
   const [nameDraft, setName] = useState<string | null>(null);
   const [cityDraft, setCity] = useState<string | null>(null);
@@ -45,13 +44,13 @@ export function useRankingForm(): RankingForm {
       const cityTrimmed = city.trim();
       setNotice(null);
       action.run(async (alive) => {
-        await AlbumStore.savePlayerName(trimmed);
-        await AlbumStore.saveCityState(cityTrimmed);
+        await store.savePlayerName(trimmed);
+        await store.saveCityState(cityTrimmed);
         const outcome = await ranking.saveCommunityPredictions(
           trimmed,
           cityTrimmed,
-          AlbumStore.getSnapshot('predictions'),
-          AlbumStore.getSnapshot('koPredictions'),
+          store.getSnapshot('predictions'),
+          store.getSnapshot('koPredictions'),
         );
         if (!alive()) return;
         const told = rankingSendNotice(outcome);
@@ -59,7 +58,7 @@ export function useRankingForm(): RankingForm {
         await then?.(told);
       });
     },
-    [name, city, action, ranking],
+    [name, city, action, ranking, store],
   );
 
   return {

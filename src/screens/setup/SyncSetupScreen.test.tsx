@@ -201,16 +201,14 @@ describe('SyncSetupScreen restore', () => {
 });
 
 describe('SyncSetupScreen fresh start', () => {
-  it('saves the stored collection, shows the code, copies it and finishes', async () => {
+  it('saves the backup, shows the code, copies it and finishes', async () => {
     await AlbumStore.saveOwned({ 'BRA-001': 2 });
     const cloud = fakeCloud();
     const { onFinished, copied } = renderSetup(cloud);
     press('setup-fresh');
     await flush();
     fade();
-    expect(cloud.saveBackup).toHaveBeenCalledWith(
-      expect.objectContaining({ owned: { 'BRA-001': 2 } }),
-    );
+    expect(cloud.saveBackup).toHaveBeenCalledWith();
     expect(screen.getByText('Seu código de backup')).toBeTruthy();
     expect(
       screen.getByText(

@@ -12,7 +12,6 @@ import { config } from '../../config';
 import { restoredSummary } from '../../domain/restored-summary';
 import { useCapabilities } from '../../platform/capabilities';
 import { RestoreChoice, restoreChoiceFor } from '../../components/RestoreChoice';
-import { AlbumStore } from '../../services/album-store';
 import type { FoundBackup } from '../../services/cloud/album-backups';
 import { holdsData, type RestoreHow } from '../../services/restore';
 import {
@@ -42,7 +41,7 @@ export const SETUP_TEXTS = {
 export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
   const palette = useAppTheme();
   const insets = useSafeAreaInsets();
-  const { cloud, clipboard } = useCapabilities();
+  const { cloud, clipboard, store } = useCapabilities();
   // Two runners, one busy at a time: a failed fresh start keeps its error and its ways on
   // (retry, continue without a code) while the user tries a restore instead.
   const restoring = useBusyAction();
@@ -93,8 +92,8 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
     await cloud.completeRestore(found, how);
     if (!alive()) return;
     setPending(null);
-    const predictions = Object.keys(AlbumStore.loadPredictions()).length;
-    setSummary(restoredSummary(AlbumStore.loadOwned(), predictions));
+    const predictions = Object.keys(store.loadPredictions()).length;
+    setSummary(restoredSummary(store.loadOwned(), predictions));
     setView('restore');
   }
 
@@ -111,7 +110,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
   function startFresh() {
     if (isBusy()) return;
     starting.run(async (alive) => {
-      const saved = await cloud.saveBackup(AlbumStore.exportJson(AlbumStore.loadOwned()));
+      const saved = await cloud.saveBackup();
       if (!alive()) return;
       setCode(saved);
       setView('newCode');
@@ -127,7 +126,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
     if (finishing.current) return;
     finishing.current = true;
     try {
-      await AlbumStore.markLaunched();
+      await store.markLaunched();
     } finally {
       onFinished();
     }
@@ -174,7 +173,7 @@ export function SyncSetupScreen({ onFinished }: { onFinished: () => void }) {
             )}
             {pending ? (
               <RestoreChoice
-                text={restoreChoiceFor(pending.code, pending.document)}
+                text={restoreChoiceFor(store, pending.code, pending.document)}
                 palette={palette}
                 busy={busy}
                 onChoose={choose}

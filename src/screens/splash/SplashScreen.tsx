@@ -56,13 +56,22 @@ function makeAnimation() {
   };
 }
 
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen({
+  onDone,
+  onIntroDone,
+}: {
+  onDone: () => void;
+  /** When the icon and the title are in place: the rest of the wait is free for the app. */
+  onIntroDone?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const [a] = useState(makeAnimation);
   const onDoneRef = useRef(onDone);
+  const onIntroDoneRef = useRef(onIntroDone);
   useEffect(() => {
     onDoneRef.current = onDone;
-  }, [onDone]);
+    onIntroDoneRef.current = onIntroDone;
+  }, [onDone, onIntroDone]);
 
   useEffect(() => {
     const t = SPLASH_TIMING;
@@ -94,7 +103,9 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
         glow.start();
         timers.push(
           setTimeout(() => {
-            text.start();
+            text.start(({ finished }) => {
+              if (finished) onIntroDoneRef.current?.();
+            });
             timers.push(setTimeout(() => onDoneRef.current(), t.doneMs));
           }, t.textDelayMs),
         );

@@ -76,7 +76,7 @@ describe('BackupSheet code input', () => {
 });
 
 describe('BackupSheet save', () => {
-  it('saves the export of the given counts and shows the code', async () => {
+  it('saves what the phone holds and shows the code', async () => {
     const cloud = fakeCloud();
     renderSheet(cloud, { 'BRA-001': 2, 'ARG-003': 1 });
     expect(screen.getByText('Salvar Backup')).toBeTruthy();
@@ -84,9 +84,8 @@ describe('BackupSheet save', () => {
 
     fireEvent.press(screen.getByTestId('backup-save'));
     expect(await screen.findByText('Backup salvo!')).toBeTruthy();
-    expect(cloud.saveBackup).toHaveBeenCalledWith(
-      expect.objectContaining({ owned: { 'BRA-001': 2, 'ARG-003': 1 }, platform: 'android' }),
-    );
+    // The upload takes the stored data itself (merged on a linked code), not a copy from here.
+    expect(cloud.saveBackup).toHaveBeenCalledWith();
     expect(text('backup-code')).toBe('ABC123');
     expect(screen.getByText('Atualizar Backup')).toBeTruthy();
 

@@ -10,7 +10,7 @@ import { Button, CodeField } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
-import { AlbumStore, BackupDocumentError } from '../../services/album-store';
+import { BackupDocumentError } from '../../services/backup-document';
 import type { FoundBackup } from '../../services/cloud/album-backups';
 import { cloudFailureText } from '../../services/cloud/core';
 import { backupFileName, holdsData, readBackupFile, type RestoreHow } from '../../services/restore';
@@ -36,7 +36,7 @@ export function BackupSheet({ open, owned, onClose }: BackupSheetProps) {
 
 function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
   const palette = useAppTheme();
-  const { clipboard, cloud, clock, backupFile } = useCapabilities();
+  const { clipboard, cloud, clock, backupFile, store } = useCapabilities();
   const [tab, setTab] = useState<0 | 1>(0);
   const [input, setInput] = useState('');
   const [savedCode, setSavedCode] = useState<string | null>(null);
@@ -51,8 +51,7 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
     if (action.isBusy()) return;
     setSuccess(null);
     action.run(async (alive) => {
-      const doc = AlbumStore.exportJson(owned);
-      const code = await cloud.saveBackup(doc);
+      const code = await cloud.saveBackup();
       if (!alive()) return;
       setSavedCode(code);
       setSuccess('Backup salvo!');
@@ -92,7 +91,7 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
     if (action.isBusy()) return;
     setSuccess(null);
     action.run(async (alive) => {
-      const doc = AlbumStore.exportJson(owned);
+      const doc = store.exportJson(owned);
       await backupFile.save(backupFileName(new Date(clock.now())), JSON.stringify(doc, null, 2));
       if (alive()) setSuccess('Arquivo de backup exportado!');
     });
@@ -107,7 +106,7 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
       if (text === null || !alive()) return;
       const document = readBackupFile(text);
       if (document === null) throw new Error('O arquivo não é um backup do Velmora.');
-      const check = AlbumStore.validateBackupDocument(document);
+      const check = store.validateBackupDocument(document);
       if (!check.ok) throw new BackupDocumentError(check.member, check.reason);
       const picked: Pending = { file: document };
       if (holdsData()) {
@@ -177,13 +176,9 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
           <Text style={[styles.lead, { color: palette.text3Color }]}>
             Gera um código de 6 letras para restaurar em qualquer dispositivo.
           </Text>
-          {AlbumStore.loadSyncCode() !== null && (
+          {store.loadSyncCode() !== null && (
             <Text testID="backup-sync-status" style={[styles.lead, { color: palette.text2Color }]}>
-              {syncStatusText(
-                AlbumStore.loadLastSyncAt(),
-                AlbumStore.loadBackupDirty(),
-                clock.now(),
-              )}
+              {syncStatusText(store.loadLastSyncAt(), store.loadBackupDirty(), clock.now())}
             </Text>
           )}
           {savedCode !== null && (
@@ -233,6 +228,7 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
           {pending ? (
             <RestoreChoice
               text={restoreChoiceFor(
+                store,
                 'found' in pending ? pending.found.code : null,
                 pendingDocument(pending),
               )}
