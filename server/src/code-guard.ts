@@ -53,6 +53,9 @@ export const RANKING_CODES: GuardedTable = {
   codesIn: 'album_backups',
 };
 
+/** Every table the guard covers: a table with codes of its own needs one entry here. */
+export const GUARDED_TABLES: readonly GuardedTable[] = [BACKUP_CODES, RANKING_CODES];
+
 const BUCKET = 'code-miss';
 const TAKE_SQL = 'SELECT velmora.take_token($1, $2, $3::int) AS taken';
 
@@ -66,7 +69,7 @@ export class CodeGuard {
   private readonly byTable: Map<string, GuardedTable>;
 
   constructor(
-    tables: GuardedTable[],
+    tables: readonly GuardedTable[],
     private readonly perMinute: number,
     private readonly schema: string,
     private readonly quotas: NewCodeQuotas = { perDevicePerDay: 0, perAddressPerHour: 0 },
