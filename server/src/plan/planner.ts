@@ -77,7 +77,8 @@ export class Planned {
     if (proposals.covers(this.plan))
       return { answer: proposals.answer(e), charge: null, refused: null };
     if (!codeGuard.covers(this.plan)) return { answer: e, charge: null, refused: null };
-    // The failed insert rolled back its own reservation.
+    // An insert that hit an existing code is charged on its own: its failed transaction
+    // rolled back the reservation.
     const charge =
       this.guarded && e.code === '23505' ? codeGuard.conflictCharge(this.client) : null;
     const answer = codeGuard.answer(e);
