@@ -315,7 +315,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       if (refused !== null) metrics?.refused(refused);
       return failed(req, answer);
     }
-    await planned.succeeded(outcome, ctx);
+    const learning = planned.succeeded(outcome, ctx);
+    if (learning !== null) await learning;
     return reply(planned.plan, outcome);
   }
 

@@ -85,10 +85,13 @@ export class Planned {
     return { answer, charge, refused: answer.status === 429 ? 'code_miss' : null };
   }
 
-  /** After a successful run: a pull that passed the guard may show where its next ones can go. */
-  async succeeded(outcome: Outcome, ctx: RequestContext): Promise<void> {
-    if (!this.guarded || this.plan.kind !== 'read') return;
-    await this.limits.routing.learn(
+  /**
+   * After a successful run: a pull that passed the guard may show where its next ones can go.
+   * Null when there is nothing to learn, so most answers wait for no promise.
+   */
+  succeeded(outcome: Outcome, ctx: RequestContext): Promise<void> | null {
+    if (!this.guarded || this.plan.kind !== 'read') return null;
+    return this.limits.routing.learn(
       this.plan,
       this.parsed,
       this.client,
