@@ -30,19 +30,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CODE_ALPHABET } from '../src/backup-code.ts';
-import { BACKUP_CODES, CodeGuard } from '../src/code-guard.ts';
 import { DEV_ANON_KEY, loadConfig, MEMORY_DATA_DIR } from '../src/config.ts';
 import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database, Statement } from '../src/db/database.ts';
 import { isApiError } from '../src/errors.ts';
 import { machineLine, startMachineMeter, startStealMeter } from '../../bench/machine-meter.mjs';
 import { execute, type RequestContext } from '../src/execute.ts';
-import { planRequest, type Plan } from '../src/plan/plan.ts';
+import type { Plan } from '../src/plan/plan.ts';
+import { Planner } from '../src/plan/planner.ts';
 import type { SchemaCache } from '../src/plan/schema-cache.ts';
-import { parseRequest } from '../src/request/parse.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
-import { buildRead, buildWrite, REQUEST_SETTINGS_SQL, withFirst } from '../src/sql/build.ts';
+import { REQUEST_SETTINGS_SQL } from '../src/sql/build.ts';
 import { openLoop } from './open-loop.ts';
 import { operationsRows, type OperationsRow } from './operations-bench.ts';
 import { runScale, SCALE_SECTIONS } from './scale-bench.ts';
@@ -224,7 +223,8 @@ async function seedData(db: Database) {
   });
 }
 
-/** The request as the server sees it: parsed, planned and built, with its guard statements. */
+/** The request as the server sees it: planned by the server's planner, with its limits'
+ *  statements before and after the query. */
 function requestOf(
   sc: Scenario,
   cache: SchemaCache,
@@ -241,7 +241,18 @@ function requestOf(
     ...(sc.prefer ? { prefer: sc.prefer } : {}),
     'content-type': 'application/json',
   };
-  const parsed = parseRequest({
+  const limit = Number(CODE_MISS_LIMIT);
+  const planner = new Planner(
+    cache,
+    {
+      codeMissLimitPerMin: limit,
+      newCodesPerDevicePerDay: limit,
+      newCodesPerAddressPerHour: limit,
+      proposalsPerAddressPerHour: 0,
+    },
+    null,
+  );
+  const planned = planner.plan({
     method: sc.method,
     url: sc.path(),
     headers,
@@ -254,21 +265,12 @@ function requestOf(
             updated_at: '2026-06-11T12:00:00.000',
           })
         : null,
+    role: 'anon',
+    client: headers['x-forwarded-for']!,
   });
-  if (isApiError(parsed) || 'root' in parsed) throw new Error('bench request did not parse');
-  const plan = planRequest(parsed, cache, 'anon');
-  if (isApiError(plan)) throw new Error(plan.message);
-  const guard = new CodeGuard([BACKUP_CODES], Number(CODE_MISS_LIMIT), 'public', {
-    perDevicePerDay: Number(CODE_MISS_LIMIT),
-    perAddressPerHour: Number(CODE_MISS_LIMIT),
-  });
-  const guarded = guard.around(plan, parsed, headers['x-forwarded-for']!);
-  const statement =
-    plan.kind === 'read'
-      ? buildRead(plan, 'public')
-      : plan.kind === 'write'
-        ? buildWrite(plan, 'public')
-        : null;
+  if (isApiError(planned)) throw new Error(planned.message);
+  if ('root' in planned) throw new Error('bench request did not parse');
+  const { parsed, plan, statement, options } = planned;
   const ctx: RequestContext = {
     role: 'anon',
     anonymous: true,
@@ -278,12 +280,8 @@ function requestOf(
     headers: parsed.headers,
     schema: 'public',
   };
-  // A guarded read runs its check inside its own statement, as the server does.
-  const statements =
-    plan.kind === 'read' && guarded?.before.length === 1 && guarded.after.length === 0
-      ? [withFirst(guarded.before[0]!, statement!)]
-      : [...(guarded?.before ?? []), statement!, ...(guarded?.after ?? [])];
-  return { plan, parsed, ctx, readOnly: plan.kind === 'read' && guarded === null, statements };
+  const statements = [...(options.before ?? []), statement, ...(options.after ?? [])];
+  return { plan, parsed, ctx, readOnly: options.readOnly, statements };
 }
 
 function percentile(sorted: number[], p: number): number {

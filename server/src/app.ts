@@ -1,5 +1,7 @@
 // Builds the HTTP app from its dependencies, so tests run it in-process. Each request goes
-// through the stages: authenticate → parse → plan → SQL → execute → respond.
+// through the stages: authenticate → plan (parse, plan and SQL, with what runs before and
+// after the query: plan/planner.ts) → execute as the request's role → respond. What planning
+// keeps between requests, and the limits' statements, are the planner's.
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -7,29 +9,16 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Authenticator } from './auth.ts';
 import type { Config } from './config.ts';
-import type { Database, Statement } from './db/database.ts';
+import type { Database } from './db/database.ts';
 import { apiError, errorBody, errors, isApiError, type ApiError } from './errors.ts';
 import { capConnections, timeoutOptions } from './connections.ts';
 import { execute } from './execute.ts';
+import { Planner } from './plan/planner.ts';
 import type { SchemaCache } from './plan/schema-cache.ts';
-import {
-  BACKUP_CODES,
-  BOLAO_CODES,
-  CodeGuard,
-  RANKING_CODES,
-  TRADE_CODE_OWNERS,
-  TRADE_CODES,
-} from './code-guard.ts';
-import { ProposalQuota } from './proposal-quota.ts';
 import { SharedRequestLimit } from './request-limit.ts';
 import type { Metrics } from './metrics.ts';
-import { type Plan, planRequest } from './plan/plan.ts';
-import { ReadCache, shapeOf } from './plan/read-cache.ts';
-import { ReadRouting } from './read-routing.ts';
-import { EXPOSED_SCHEMA, normaliseHeaders, parseRequest, routeOf } from './request/parse.ts';
-import type { ParsedRequest } from './request/types.ts';
+import { EXPOSED_SCHEMA, normaliseHeaders, routeOf } from './request/parse.ts';
 import { errorReply, reply, type Reply } from './respond.ts';
-import { buildRead, buildUpdate, buildWrite, withFirst } from './sql/build.ts';
 
 export interface AppDeps {
   config: Pick<
@@ -87,8 +76,7 @@ export function corsAllowedHeaders(requested: string | undefined): string {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config, db, metrics } = deps;
-  let { schemaCache } = deps;
+  const { config, db, metrics, schemaCache } = deps;
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
@@ -124,21 +112,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     );
   });
   const auth = new Authenticator(config.jwtSecret, schemaCache.anonRole);
-  const codeGuard = new CodeGuard(
-    [BACKUP_CODES, RANKING_CODES, ...BOLAO_CODES, TRADE_CODES, TRADE_CODE_OWNERS],
-    config.codeMissLimitPerMin,
-    schemaCache.schema,
-    {
-      perDevicePerDay: config.newCodesPerDevicePerDay,
-      perAddressPerHour: config.newCodesPerAddressPerHour,
-    },
-  );
-  const proposals = new ProposalQuota(config.proposalsPerAddressPerHour);
-  const reads = new ReadCache();
-  app.decorate('setSchemaCache', (cache: SchemaCache) => {
-    schemaCache = cache;
-    reads.clear();
-  });
+  const planner = new Planner(schemaCache, config, deps.readDb ?? null);
+  app.decorate('setSchemaCache', (cache: SchemaCache) => planner.setSchemaCache(cache));
   if (metrics !== undefined) {
     // The route is the table when the schema knows it (bounded), else "other".
     const routeLabel = (url: string): string => {
@@ -146,14 +121,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const route = routeOf(q === -1 ? url : url.slice(0, q));
       if (isApiError(route)) return 'other';
       if (route.table === null) return '/';
-      return schemaCache.relations.has(route.table) ? route.table : 'other';
+      return planner.knows(route.table) ? route.table : 'other';
     };
     app.addHook('onResponse', (req, res, done) => {
       metrics.answered(req.method, routeLabel(req.url), res.statusCode, res.elapsedTime / 1000);
       done();
     });
   }
-  const routing = new ReadRouting(deps.readDb ?? null, schemaCache.anonRole, codeGuard.enabled);
 
   // @fastify/compress leaves any answer with a Content-Range alone (it reads it as byte
   // offsets); ours counts rows, so on the routes it is set again after compression.
@@ -302,99 +276,48 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (req.method === 'OPTIONS') {
       const route = routeOf(req.url.split('?')[0]!);
       if (isApiError(route)) return errorReply(route);
-      if (route.table !== null && !schemaCache.relations.has(route.table)) {
-        return errorReply(errors.unknownTable(schemaCache.schema, route.table, null));
+      if (route.table !== null && !planner.knows(route.table)) {
+        return errorReply(errors.unknownTable(planner.schema, route.table, null));
       }
       return { status: 200, headers: { allow: 'OPTIONS,GET,HEAD,POST,PATCH' }, body: '' };
     }
     const identity = await auth.authenticate(req.headers.authorization);
     if (isApiError(identity)) return errorReply(identity);
-    if (identity.role !== schemaCache.anonRole && !schemaCache.roles.has(identity.role)) {
-      return errorReply(errors.unknownRole(identity.role));
-    }
-    const headers = normaliseHeaders(req.headers);
-    const shape = shapeOf(req.method, req.url, identity.role, headers);
-    const cached = shape === null ? null : reads.get(shape, headers);
-    let parsed: ParsedRequest;
-    let plan: Plan;
-    let statement: Statement;
-    if (cached !== null) {
-      ({ parsed, plan, statement } = cached);
-    } else {
-      const p = parseRequest({
-        method: req.method,
-        url: req.url,
-        headers,
-        body: typeof req.body === 'string' ? req.body : null,
-      });
-      if (isApiError(p)) return errorReply(p);
-      if ('root' in p) {
-        return {
-          status: 200,
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: '{"status":"ok"}',
-        };
-      }
-      const planned = planRequest(p, schemaCache, identity.role);
-      if (isApiError(planned)) return errorReply(planned);
-      parsed = p;
-      plan = planned;
-      statement =
-        plan.kind === 'read'
-          ? buildRead(plan, schemaCache.schema)
-          : plan.kind === 'write'
-            ? buildWrite(plan, schemaCache.schema)
-            : buildUpdate(plan, schemaCache.schema);
-      if (shape !== null && plan.kind === 'read') {
-        reads.set(shape, parsed, plan, statement, (r) => buildRead(r, schemaCache.schema));
-      }
-    }
-
-    // A read a replica may answer runs there without the guard (see read-routing.ts).
-    const replica = routing.replicaFor(plan, parsed, identity.role, req.ip);
-    const guarded = replica === null ? codeGuard.around(plan, parsed, req.ip) : null;
-    let before = guarded?.before;
-    const quota = proposals.before(plan, req.ip);
-    if (quota.length > 0) before = [...(before ?? []), ...quota];
-    if (plan.kind === 'read' && before?.length === 1 && guarded?.after.length === 0) {
-      statement = reads.joined(shape, before[0]!, statement, withFirst);
-      before = [];
+    const planned = planner.plan({
+      method: req.method,
+      url: req.url,
+      headers: normaliseHeaders(req.headers),
+      body: typeof req.body === 'string' ? req.body : null,
+      role: identity.role,
+      client: req.ip,
+    });
+    if (isApiError(planned)) return errorReply(planned);
+    if ('root' in planned) {
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: '{"status":"ok"}',
+      };
     }
     const ctx = {
       role: identity.role,
-      anonymous: identity.role === schemaCache.anonRole,
+      anonymous: planned.anonymous,
       claims: identity.claims,
       method: req.method,
-      path: parsed.path,
-      headers: parsed.headers,
-      schema: schemaCache.schema,
+      path: planned.parsed.path,
+      headers: planned.parsed.headers,
+      schema: planned.schema,
     };
-    // A guarded read writes its limit's bucket, so it cannot run read-only.
-    const outcome = await execute(replica ?? db, ctx, statement, {
-      readOnly: plan.kind === 'read' && guarded === null,
-      singular: plan.singular,
-      keepOnCount: plan.kind === 'read',
-      before,
-      after: guarded?.after,
-    });
+    const outcome = await execute(planned.replica ?? db, ctx, planned.statement, planned.options);
     if (isApiError(outcome)) {
-      if (proposals.covers(plan)) return failed(req, proposals.answer(outcome));
-      if (!codeGuard.covers(plan)) return failed(req, outcome);
-      if (guarded !== null && outcome.code === '23505') {
-        // The failed insert rolled back its own reservation.
-        await execute(db, ctx, codeGuard.conflictCharge(req.ip), {
-          readOnly: false,
-          singular: false,
-        });
-      }
-      const answer = codeGuard.answer(outcome);
-      if (answer.status === 429) metrics?.refused('code_miss');
+      const { answer, charge, refused } = planned.failure(outcome);
+      if (charge !== null) await execute(db, ctx, charge, { readOnly: false, singular: false });
+      if (refused !== null) metrics?.refused(refused);
       return failed(req, answer);
     }
-    if (guarded !== null && plan.kind === 'read') {
-      await routing.learn(plan, parsed, req.ip, ctx, outcome.pageTotal, schemaCache.schema);
-    }
-    return reply(plan, outcome);
+    const learning = planned.succeeded(outcome, ctx);
+    if (learning !== null) await learning;
+    return reply(planned.plan, outcome);
   }
 
   app.route({

@@ -74,6 +74,15 @@ export const TRADE_CODE_OWNERS: GuardedTable = {
   codesIn: 'album_backups',
 };
 
+/** Every table the guard covers: a table with codes of its own needs one entry here. */
+export const GUARDED_TABLES: readonly GuardedTable[] = [
+  BACKUP_CODES,
+  RANKING_CODES,
+  ...BOLAO_CODES,
+  TRADE_CODES,
+  TRADE_CODE_OWNERS,
+];
+
 const BUCKET = 'code-miss';
 const TAKE_SQL = 'SELECT velmora.take_token($1, $2, $3::int) AS taken';
 
@@ -87,7 +96,7 @@ export class CodeGuard {
   private readonly byTable: Map<string, GuardedTable>;
 
   constructor(
-    tables: GuardedTable[],
+    tables: readonly GuardedTable[],
     private readonly perMinute: number,
     private readonly schema: string,
     private readonly quotas: NewCodeQuotas = { perDevicePerDay: 0, perAddressPerHour: 0 },
