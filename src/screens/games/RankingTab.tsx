@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   View,
 } from 'react-native';
 
@@ -47,6 +48,9 @@ export type RankingTabProps = {
   onShareKo?: () => void;
 };
 
+// The list's own margin: the form's card shows whole, not flush with the top.
+const FORM_MARGIN = 16;
+
 type Loaded = { rows: RankingRow[]; own: RankingRow | null; position: number };
 
 export function RankingTab({
@@ -68,6 +72,15 @@ export function RankingTab({
   // What the last send could not change shows under the button, so no one reads a bare success.
   const form = useRankingForm();
   const alive = useRef(true);
+  // Where the send form starts in the list, and its name field: a player who wants a bolão
+  // without an entry is taken there.
+  const scroll = useRef<ScrollView>(null);
+  const formTop = useRef(0);
+  const nameField = useRef<TextInput>(null);
+  const showForm = useCallback(() => {
+    scroll.current?.scrollTo({ y: Math.max(0, formTop.current - FORM_MARGIN), animated: true });
+    nameField.current?.focus();
+  }, []);
   // The later answer wins when loads overlap.
   const serial = useRef(0);
 
@@ -116,6 +129,7 @@ export function RankingTab({
 
   return (
     <ScrollView
+      ref={scroll}
       testID="ranking-tab"
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
@@ -200,9 +214,13 @@ export function RankingTab({
           </View>
         </LinearGradient>
       ) : null}
-      <BoloesSection own={own} />
+      <BoloesSection own={own} onNeedsEntry={showForm} />
 
       <View
+        testID="ranking-send-form"
+        onLayout={(e) => {
+          formTop.current = e.nativeEvent.layout.y;
+        }}
         style={[
           styles.card,
           { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
@@ -211,7 +229,7 @@ export function RankingTab({
         <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
         <DeadlineRow testID="ranking-deadline-groups" label="Grupos" {...groupsRow} />
         <DeadlineRow testID="ranking-deadline-ko" label="Mata-Mata" {...koRow} />
-        <RankingFields form={form} idPrefix="ranking" icons={false} />
+        <RankingFields form={form} idPrefix="ranking" icons={false} nameRef={nameField} />
         <Button
           testID="ranking-send"
           label={own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}
