@@ -9,12 +9,12 @@ import { Button, Centred, EmptyNote } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { useLatestRead } from '../../components/use-latest-read';
 import { type Bolao, bolaoInviteText, type BolaoMember, membersLabel } from '../../domain/boloes';
-import { isMedal, placeMark } from '../../domain/ranking';
 import { useCapabilities } from '../../platform/capabilities';
 import { cloudFailureText } from '../../services/cloud/core';
 import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { BolaoNameForm, ButtonRow, ErrorLine, RowButton } from './bolao-controls';
+import { RankRow } from './RankRow';
 
 type Props = {
   bolao: Bolao;
@@ -222,44 +222,28 @@ function MemberRow({
 }) {
   const palette = useAppTheme();
   return (
-    <View
+    <RankRow
       testID={`bolao-member-${member.place}`}
-      aria-current={member.isMe ? true : undefined}
-      style={[
-        styles.row,
-        member.isMe
-          ? { backgroundColor: withAlpha(BRAND_RED, 0.1), borderColor: withAlpha(BRAND_RED, 0.45) }
-          : { backgroundColor: palette.surface2Color, borderColor: palette.surface2Color },
-      ]}
-    >
-      <Text
-        style={[isMedal(member.place) ? styles.medal : styles.place, { color: palette.text3Color }]}
-      >
-        {placeMark(member.place)}
-      </Text>
-      <View style={styles.grow}>
-        <Text style={[styles.memberName, { color: palette.textColor }]} numberOfLines={1}>
-          {`${member.playerName}${member.isOwner ? ' 👑' : ''}`}
-        </Text>
-        {member.isMe || member.cityState ? (
-          <Text style={[styles.city, { color: palette.text3Color }]} numberOfLines={1}>
-            {[member.isMe ? 'você' : '', member.cityState].filter(Boolean).join(' · ')}
-          </Text>
-        ) : null}
-      </View>
-      <Text style={styles.points}>{`${member.points} pts`}</Text>
-      {canRemove ? (
-        <Pressable
-          testID={`bolao-remove-${member.memberId}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Remover ${member.playerName}`}
-          onPress={onRemove}
-          hitSlop={8}
-        >
-          <Text style={[styles.remove, { color: palette.text3Color }]}>✕</Text>
-        </Pressable>
-      ) : null}
-    </View>
+      look="inset"
+      mine={member.isMe}
+      place={member.place}
+      name={`${member.playerName}${member.isOwner ? ' 👑' : ''}`}
+      detail={[member.isMe ? 'você' : '', member.cityState].filter(Boolean).join(' · ')}
+      points={member.points}
+      trailing={
+        canRemove ? (
+          <Pressable
+            testID={`bolao-remove-${member.memberId}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Remover ${member.playerName}`}
+            onPress={onRemove}
+            hitSlop={8}
+          >
+            <Text style={[styles.remove, { color: palette.text3Color }]}>✕</Text>
+          </Pressable>
+        ) : null
+      }
+    />
   );
 }
 
@@ -280,21 +264,6 @@ const styles = StyleSheet.create({
   },
   code: { flex: 1, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
   spinner: { marginVertical: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 9,
-  },
-  medal: { width: 32, fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  place: { width: 32, fontSize: 12, fontWeight: '900', textAlign: 'center' },
-  grow: { flex: 1 },
-  memberName: { fontSize: 13, fontWeight: '700' },
-  city: { fontSize: 10, marginTop: 2 },
-  points: { color: GOLD, fontSize: 13, fontWeight: '900' },
   remove: { fontSize: 14, fontWeight: '900', paddingHorizontal: 4 },
   question: { borderRadius: 10, padding: 12, gap: 10 },
   questionText: { fontSize: 13, fontWeight: '700' },

@@ -30,11 +30,12 @@ import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { refreshResults } from '../../services/results-sync';
 import { useStoreSection } from '../../services/use-store-section';
-import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
+import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { BoloesSection } from './BoloesSection';
 import { DeadlineRow } from './DeadlineRow';
 import { RankingFields } from './RankingFields';
+import { RankRow } from './RankRow';
 import { ShareBtn } from './ShareBtn';
 import { useRankingForm } from './use-ranking-form';
 
@@ -286,33 +287,15 @@ export function RankingTab({
 }
 
 function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
-  const palette = useAppTheme();
-  const city = rowCity(row);
   return (
-    <View
+    <RankRow
       testID={`ranking-row-${place}`}
-      style={[
-        styles.row,
-        { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
-      ]}
-    >
-      <Text
-        style={[isMedal(place) ? styles.rowMedal : styles.rowPlace, { color: palette.text3Color }]}
-      >
-        {placeMark(place)}
-      </Text>
-      <View style={styles.grow}>
-        <Text style={[styles.rowName, { color: palette.textColor }]} numberOfLines={1}>
-          {rowName(row)}
-        </Text>
-        {city ? (
-          <Text style={[styles.rowCity, { color: palette.text3Color }]} numberOfLines={1}>
-            {city}
-          </Text>
-        ) : null}
-      </View>
-      <Text style={styles.rowPoints}>{`${rowPoints(row)} pts`}</Text>
-    </View>
+      look="card"
+      place={place}
+      name={rowName(row)}
+      detail={rowCity(row)}
+      points={rowPoints(row)}
+    />
   );
 }
 
@@ -353,18 +336,4 @@ const styles = StyleSheet.create({
   reload: { color: BRAND_RED, fontSize: 11, fontWeight: '700' },
   spinner: { marginVertical: 24 },
   empty: { fontSize: 13, textAlign: 'center', marginVertical: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  rowMedal: { width: 32, fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  rowPlace: { width: 32, fontSize: 12, fontWeight: '900', textAlign: 'center' },
-  rowName: { fontSize: 13, fontWeight: '700' },
-  rowCity: { fontSize: 10, marginTop: 2 },
-  rowPoints: { color: GOLD, fontSize: 13, fontWeight: '900' },
 });
