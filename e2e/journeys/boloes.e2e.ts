@@ -29,6 +29,21 @@ async function table(page: Page): Promise<string[]> {
   return (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
+test('without a ranking entry, "Criar bolão" takes the player to the name field of the send form', async ({
+  page,
+}) => {
+  await openApp(page);
+  await goTab(page, 'games');
+  await page.getByTestId('entry-popup-dismiss').click();
+  await page.getByTestId('games-tab-RANKING').click();
+  await expect(page.getByTestId('ranking-loading')).toHaveCount(0);
+  await page.getByTestId('boloes-create').click();
+  await expect(page.getByTestId('boloes-needs-entry')).toBeVisible();
+  await expect(page.getByTestId('ranking-name')).toBeFocused();
+  await expect(page.getByTestId('ranking-name')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('bolao-create')).toHaveCount(0);
+});
+
 // Tagged: the result scores an entry, which moves other players' places; so it runs with the
 // journeys that come after those reading a place.
 test.describe('bolões', { tag: '@ranking-alone' }, () => {

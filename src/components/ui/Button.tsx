@@ -1,6 +1,7 @@
 // The one button of the app, in its looks: solid (a filled colour, the brand red unless told),
 // tinted (the colour at low opacity with a stronger border, for shares), outline and neutral
-// (the palette's borders, for secondary actions). A busy button is inert: with a busy label
+// (the palette's borders, for secondary actions; an outline told a colour draws its border and
+// label in it). A busy button is inert: with a busy label
 // it turns grey and says it, without one a spinner takes the label's place.
 import {
   ActivityIndicator,
@@ -26,7 +27,7 @@ export type ButtonProps = {
   testID?: string;
   accessibilityLabel?: string;
   variant?: ButtonVariant;
-  /** Fill of a solid button, tint of a tinted one. */
+  /** Fill of a solid button, tint of a tinted one, border and label of an outline one. */
   color?: string;
   /** Opacity of a tinted button's fill (its border is at 40 %). */
   tint?: number;
@@ -57,7 +58,7 @@ export function Button({
   testID,
   accessibilityLabel,
   variant = 'solid',
-  color = BRAND_RED,
+  color,
   tint = 0.1,
   labelColor,
   labelSize,
@@ -73,6 +74,7 @@ export function Button({
 }: ButtonProps) {
   const palette = useAppTheme();
   const look = lookOf(variant, color, tint, palette);
+  const tone = color ?? BRAND_RED;
   const grey = busy && busyLabel !== undefined;
   const fill = dimmed ? palette.surface2Color : grey ? BUSY_GREY : look.fill;
   const text = labelColor ?? (dimmed ? palette.text3Color : look.label);
@@ -92,7 +94,7 @@ export function Button({
         sizes[size],
         look.border !== undefined && { borderWidth: 1, borderColor: look.border },
         { backgroundColor: fill },
-        shadow && !dimmed && { boxShadow: `0px 4px 12px ${withAlpha(color, 0.35)}` },
+        shadow && !dimmed && { boxShadow: `0px 4px 12px ${withAlpha(tone, 0.35)}` },
         style,
       ]}
     >
@@ -119,22 +121,23 @@ export function Button({
   );
 }
 
-function lookOf(variant: ButtonVariant, color: string, tint: number, palette: Palette) {
+function lookOf(variant: ButtonVariant, color: string | undefined, tint: number, palette: Palette) {
+  const tone = color ?? BRAND_RED;
   switch (variant) {
     case 'solid':
-      return { fill: color, border: undefined, label: '#FFFFFF', weight: weights.heavy };
+      return { fill: tone, border: undefined, label: '#FFFFFF', weight: weights.heavy };
     case 'tinted':
       return {
-        fill: withAlpha(color, tint),
-        border: withAlpha(color, 0.4),
-        label: color,
+        fill: withAlpha(tone, tint),
+        border: withAlpha(tone, 0.4),
+        label: tone,
         weight: weights.heavy,
       };
     case 'outline':
       return {
         fill: 'transparent',
-        border: palette.cardBorderColor,
-        label: palette.text2Color,
+        border: color ?? palette.cardBorderColor,
+        label: color ?? palette.text2Color,
         weight: weights.bold,
       };
     case 'neutral':

@@ -1,5 +1,6 @@
-// The field for a backup code: large, spaced capitals, centred; what is typed is upper-cased.
-import type { StyleProp, TextStyle } from 'react-native';
+// The field for a code: spaced capitals, centred; what is typed is upper-cased. Large for a
+// backup code alone in its sheet; `md` for a code typed beside its button or in a card.
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { TextField } from './TextField';
@@ -12,16 +13,20 @@ export type CodeFieldProps = {
   placeholder: string;
   maxLength?: number;
   onSubmitEditing?: () => void;
+  editable?: boolean;
+  /** The box's layout: beside its button it takes the row's free width. */
+  boxStyle?: StyleProp<ViewStyle>;
+  size?: 'md' | 'lg';
   style?: StyleProp<TextStyle>;
 };
 
-export function CodeField({ onChangeText, style, ...rest }: CodeFieldProps) {
+export function CodeField({ onChangeText, size = 'lg', style, ...rest }: CodeFieldProps) {
   return (
     <TextField
       {...rest}
       onChangeText={(text) => onChangeText(text.toUpperCase())}
       autoCapitalize="characters"
-      style={[styles.code, style]}
+      style={[styles.code, size === 'md' && styles.md, style]}
     />
   );
 }
@@ -34,4 +39,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 12,
   },
+  md: { fontSize: 20, letterSpacing: 4, paddingVertical: 10 },
 });

@@ -36,6 +36,19 @@ export function EmptyState({
   );
 }
 
+/**
+ * What a list inside a card shows instead of rows (nothing yet, or why it could not be read):
+ * one muted line in the card's flow, no emoji.
+ */
+export function EmptyNote({ testID, children }: { testID?: string; children: string }) {
+  const palette = useAppTheme();
+  return (
+    <Text testID={testID} style={[styles.note, { color: palette.text3Color }]}>
+      {children}
+    </Text>
+  );
+}
+
 /** The middle of the space a list would fill: for its empty state or its spinner. */
 export function Centred({ testID, children }: { testID?: string; children: ReactNode }) {
   return (
@@ -55,4 +68,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 16, fontWeight: '900' },
   hint: { fontSize: 13, textAlign: 'center' },
+  note: { fontSize: 12, lineHeight: 18 },
 });

@@ -2,4 +2,4 @@ export { BUSY_GREY, Button, type ButtonProps, type ButtonSize, type ButtonVarian
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { TextField, type TextFieldProps } from './TextField';
 export { CodeField, type CodeFieldProps } from './CodeField';
-export { Centred, EmptyState, type EmptyStateProps } from './EmptyState';
+export { Centred, EmptyNote, EmptyState, type EmptyStateProps } from './EmptyState';

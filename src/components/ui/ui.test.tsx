@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../../test-support/render';
-import { BRAND_RED, darkPalette, lightPalette } from '../../theme/palette';
+import { BRAND_RED, darkPalette, lightPalette, TEAL } from '../../theme/palette';
 import { BUSY_GREY, Button, type ButtonProps, CodeField, SearchField } from './index';
 
 const fillOf = (testID: string) =>
@@ -51,6 +51,23 @@ describe('Button', () => {
     expect(StyleSheet.flatten(screen.getByText('Enviar').props.style).color).toBe(
       palette.text3Color,
     );
+  });
+});
+
+describe('Button outline', () => {
+  it.each<[string, string | undefined, (p: typeof lightPalette) => [string, string]]>([
+    [
+      'keeps the palette’s border and label without a colour',
+      undefined,
+      (p) => [p.cardBorderColor, p.text2Color],
+    ],
+    ['draws both in the colour it is given', TEAL, () => [TEAL, TEAL]],
+  ])('%s', (_, color, expected) => {
+    renderButton({ variant: 'outline', color });
+    const frame = StyleSheet.flatten(screen.getByTestId('b').props.style);
+    const label = StyleSheet.flatten(screen.getByText('Enviar').props.style);
+    expect([frame.borderColor, label.color]).toEqual(expected(lightPalette));
+    expect(frame.backgroundColor).toBe('transparent');
   });
 });
 

@@ -1,24 +1,21 @@
 // The "BOLÕES" section of the RANKING sub-tab: the player's bolões, and the forms that create
 // one or join one by its code; a bolão's table opens in its place. Taking part needs a
-// ranking entry; the section reloads whenever the tab has read the player's entry again
-// (its load, "Atualizar", a pull, a send).
-import { useCallback, useEffect, useRef, useState } from 'react';
+// ranking entry: without one the buttons say so and the tab leads to its form. The section
+// reloads whenever the tab has read the player's entry again (its load, "Atualizar", a pull,
+// a send).
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Centred, EmptyNote } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
-import {
-  type Bolao,
-  bolaoNameProblem,
-  inviteCodeOf,
-  membersLabel,
-  sortBoloes,
-} from '../../domain/boloes';
+import { useLatestRead } from '../../components/use-latest-read';
+import { type Bolao, inviteCodeOf, membersLabel, sortBoloes } from '../../domain/boloes';
 import { placeMark, type RankingRow } from '../../domain/ranking';
 import { useCapabilities } from '../../platform/capabilities';
 import { cloudFailureText } from '../../services/cloud/core';
 import { BRAND_RED, GOLD, TEAL } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { FormBody, SmallButton } from './bolao-controls';
+import { BolaoNameForm, ButtonRow, FormBody, RowButton } from './bolao-controls';
 import { BolaoInvite, BolaoTable } from './BolaoTable';
 
 type Mode =
@@ -31,57 +28,33 @@ type Mode =
 export type BoloesSectionProps = {
   /** The player's ranking entry as the tab last read it; null without one. */
   own: RankingRow | null;
+  /** "Criar bolão" or "Entrar com código" without an entry: the tab shows its ranking form. */
+  onNeedsEntry?: () => void;
 };
 
-export function BoloesSection({ own }: BoloesSectionProps) {
+export function BoloesSection({ own, onNeedsEntry }: BoloesSectionProps) {
   const palette = useAppTheme();
   const { boloes } = useCapabilities();
-  const [list, setList] = useState<Bolao[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const readList = useCallback(async () => sortBoloes(await boloes.loadMyBoloes()), [boloes]);
+  const {
+    value: list,
+    error: loadError,
+    loading,
+    load,
+    fetch,
+  } = useLatestRead(readList, cloudFailureText);
   const [mode, setMode] = useState<Mode>({ kind: 'list' });
   const [needsEntry, setNeedsEntry] = useState(false);
   const hasEntry = own !== null;
-  const alive = useRef(true);
-  const serial = useRef(0);
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  // Sets state only once the answer is in; the later answer wins when loads overlap.
-  const fetchList = useCallback(
-    async (mine: number) => {
-      try {
-        const found = await boloes.loadMyBoloes();
-        if (!alive.current || mine !== serial.current) return;
-        setList(sortBoloes(found));
-        setLoadError(null);
-      } catch (e) {
-        if (!alive.current || mine !== serial.current) return;
-        setLoadError(cloudFailureText(e));
-      } finally {
-        if (alive.current && mine === serial.current) setLoading(false);
-      }
-    },
-    [boloes],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchList(++serial.current);
-  }, [fetchList]);
-
-  useEffect(() => {
-    if (hasEntry) void fetchList(++serial.current);
-  }, [own, hasEntry, fetchList]);
+    if (hasEntry) void fetch();
+  }, [own, hasEntry, fetch]);
 
   const open = (next: Mode) => {
     if (!hasEntry && (next.kind === 'create' || next.kind === 'join')) {
       setNeedsEntry(true);
+      onNeedsEntry?.();
       return;
     }
     setMode(next);
@@ -116,12 +89,17 @@ export function BoloesSection({ own }: BoloesSectionProps) {
       </View>
 
       {mode.kind === 'create' ? (
-        <CreateForm
-          onCancel={() => setMode({ kind: 'list' })}
-          onCreated={(bolao) => {
+        <BolaoNameForm
+          testID="bolao-create"
+          title="Criar bolão"
+          submitLabel="Criar"
+          busyLabel="Criando..."
+          save={(name) => boloes.createBolao(name)}
+          onSaved={(bolao) => {
             setMode({ kind: 'created', bolao });
             void load();
           }}
+          onCancel={() => setMode({ kind: 'list' })}
         />
       ) : mode.kind === 'join' ? (
         <JoinForm
@@ -137,20 +115,22 @@ export function BoloesSection({ own }: BoloesSectionProps) {
             {`✅ Bolão "${mode.bolao.name}" criado!`}
           </Text>
           <BolaoInvite bolao={mode.bolao} />
-          <View style={styles.buttons}>
-            <SmallButton
+          <ButtonRow>
+            <RowButton
               testID="bolao-created-open"
               label="Ver tabela"
+              variant="outline"
               color={BRAND_RED}
               onPress={() => setMode({ kind: 'table', bolao: mode.bolao })}
             />
-            <SmallButton
+            <RowButton
               testID="bolao-created-close"
               label="Fechar"
+              variant="outline"
               color={palette.text3Color}
               onPress={() => setMode({ kind: 'list' })}
             />
-          </View>
+          </ButtonRow>
         </View>
       ) : (
         <>
@@ -167,16 +147,18 @@ export function BoloesSection({ own }: BoloesSectionProps) {
               formulário logo abaixo e envie seus palpites.
             </Text>
           ) : list === null && (loading || loadError === null) ? (
-            <ActivityIndicator testID="boloes-loading" color={BRAND_RED} />
+            <Centred>
+              <ActivityIndicator testID="boloes-loading" color={BRAND_RED} />
+            </Centred>
           ) : loadError !== null && list === null ? (
-            <Text testID="boloes-failed" style={[styles.hint, { color: palette.text3Color }]}>
+            <EmptyNote testID="boloes-failed">
               {`Não foi possível carregar seus bolões. ${loadError}`}
-            </Text>
+            </EmptyNote>
           ) : list !== null && list.length === 0 ? (
-            <Text testID="boloes-empty" style={[styles.hint, { color: palette.text3Color }]}>
+            <EmptyNote testID="boloes-empty">
               Você ainda não está em nenhum bolão. Crie um e chame os amigos, ou entre com o código
               que recebeu.
-            </Text>
+            </EmptyNote>
           ) : (
             (list ?? []).map((b) => (
               <Pressable
@@ -203,63 +185,22 @@ export function BoloesSection({ own }: BoloesSectionProps) {
               </Pressable>
             ))
           )}
-          <View style={styles.buttons}>
-            <SmallButton
+          <ButtonRow>
+            <RowButton
               testID="boloes-create"
               label="Criar bolão"
-              color={BRAND_RED}
-              filled
               onPress={() => open({ kind: 'create' })}
             />
-            <SmallButton
+            <RowButton
               testID="boloes-join"
               label="Entrar com código"
               color={TEAL}
-              filled
               onPress={() => open({ kind: 'join' })}
             />
-          </View>
+          </ButtonRow>
         </>
       )}
     </View>
-  );
-}
-
-function CreateForm({
-  onCancel,
-  onCreated,
-}: {
-  onCancel: () => void;
-  onCreated: (bolao: Bolao) => void;
-}) {
-  const { boloes } = useCapabilities();
-  const action = useBusyAction();
-  const [name, setName] = useState('');
-  const submit = () => {
-    const problem = bolaoNameProblem(name);
-    if (problem !== null) {
-      action.setError(problem);
-      return;
-    }
-    action.run(async (alive) => {
-      const bolao = await boloes.createBolao(name);
-      if (alive()) onCreated(bolao);
-    });
-  };
-  return (
-    <FormBody
-      testID="bolao-create"
-      title="Criar bolão"
-      placeholder="Nome do bolão"
-      value={name}
-      onChange={setName}
-      maxLength={60}
-      submitLabel={action.busy ? 'Criando...' : 'Criar'}
-      busy={action.busy}
-      error={action.error}
-      onSubmit={submit}
-      onCancel={onCancel}
-    />
   );
 }
 
@@ -295,8 +236,9 @@ function JoinForm({
       value={typed}
       onChange={setTyped}
       maxLength={12}
-      autoCapitalize="characters"
-      submitLabel={action.busy ? 'Entrando...' : 'Entrar'}
+      code
+      submitLabel="Entrar"
+      busyLabel="Entrando..."
       busy={action.busy}
       error={action.error}
       onSubmit={submit}
@@ -309,7 +251,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, borderWidth: 1, padding: 14, gap: 10 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   label: { fontSize: 10, fontWeight: '900', letterSpacing: 2 },
-  link: { color: BRAND_RED, fontSize: 11, fontWeight: '700' },
   hint: { fontSize: 12, lineHeight: 18 },
   hintStrong: { fontWeight: '700' },
   grow: { flex: 1 },
@@ -325,7 +266,6 @@ const styles = StyleSheet.create({
   itemMeta: { fontSize: 10, marginTop: 2 },
   itemPlace: { alignItems: 'center', minWidth: 56 },
   itemPlaceMark: { color: GOLD, fontSize: 18, fontWeight: '900' },
-  buttons: { flexDirection: 'row', gap: 8 },
   created: { gap: 10 },
   createdTitle: { fontSize: 14, fontWeight: '800' },
 });

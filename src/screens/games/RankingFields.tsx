@@ -1,5 +1,8 @@
 // The name and city fields of the ranking form; the full-screen form shows them with icons,
 // the RANKING sub-tab without, a little tighter.
+import type { Ref } from 'react';
+import type { TextInput } from 'react-native';
+
 import { TextField } from '../../components/ui';
 import type { RankingForm } from './use-ranking-form';
 
@@ -12,15 +15,19 @@ export function RankingFields({
   form,
   idPrefix,
   icons,
+  nameRef,
 }: {
   form: RankingForm;
   /** "ranking-form" gives "ranking-form-name" and "ranking-form-city". */
   idPrefix: string;
   icons: boolean;
+  /** The name field, for a screen that leads the player to it. */
+  nameRef?: Ref<TextInput>;
 }) {
   return FIELDS.map((f) => (
     <TextField
       key={f.key}
+      ref={f.key === 'name' ? nameRef : undefined}
       testID={`${idPrefix}-${f.key}`}
       icon={icons ? f.icon : undefined}
       bordered={false}

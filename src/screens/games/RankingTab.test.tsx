@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { INITIAL_WINDOWS, type PredictionWindows } from '../../domain/prediction-windows';
 import type { RankingRow } from '../../domain/ranking';
@@ -8,7 +8,7 @@ import type { RankingPort } from '../../platform/capabilities';
 import { systemClock } from '../../platform/clock';
 import { AlbumStore, LocalStore } from '../../services/album-store';
 import { MemoryKeyValue } from '../../test-support/memory-key-value';
-import { darkPalette, lightPalette } from '../../theme/palette';
+import { BRAND_RED, darkPalette, lightPalette } from '../../theme/palette';
 import { fakeCapabilities, renderWithProviders } from '../../test-support/render';
 import { RankingTab, type RankingTabProps } from './RankingTab';
 
@@ -347,5 +347,54 @@ describe('RankingTab own points', () => {
     expect(phases.getByText('Grupos 4')).toBeTruthy();
     expect(phases.getByText('Rodada de 32 2')).toBeTruthy();
     expect(phases.queryByText(/Oitavas/)).toBeNull();
+  });
+});
+
+describe('RankingTab bolões without an entry', () => {
+  // The mocked list and input share their methods across instances: record which one ran.
+  function recordLead() {
+    const scrolled: unknown[] = [];
+    const focused: unknown[] = [];
+    jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(function (
+      this: ScrollView,
+      to,
+    ) {
+      scrolled.push({ list: this.props.testID, ...(to as object) });
+    });
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+      focused.push(this.props.testID);
+    });
+    return { scrolled, focused };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['boloes-create', 'boloes-join'])(
+    '%s tells the player so and takes them to the name field of the send form',
+    async (button) => {
+      const lead = recordLead();
+      renderTab({});
+      await loaded();
+      fireEvent(screen.getByTestId('ranking-send-form'), 'layout', {
+        nativeEvent: { layout: { x: 16, y: 412, width: 380, height: 300 } },
+      });
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      expect(lead.scrolled).toEqual([{ list: 'ranking-tab', y: 396, animated: true }]);
+      expect(lead.focused).toEqual(['ranking-name']);
+      const hint = StyleSheet.flatten(screen.getByTestId('boloes-needs-entry').props.style);
+      expect(hint.color).toBe(BRAND_RED);
+      expect(screen.queryByTestId('bolao-create')).toBeNull();
+      expect(screen.queryByTestId('bolao-join')).toBeNull();
+    },
+  );
+
+  it('with an entry the buttons open their forms and nothing moves', async () => {
+    const lead = recordLead();
+    const own = ownOf(row('João', 3, true));
+    renderTab({ loadCommunityRanking: async () => [own], getMyRankingEntry: async () => own });
+    await loaded();
+    await act(async () => fireEvent.press(screen.getByTestId('boloes-create')));
+    expect(screen.getByTestId('bolao-create')).toBeTruthy();
+    expect(lead.scrolled).toEqual([]);
+    expect(lead.focused).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   View,
 } from 'react-native';
 
@@ -29,11 +30,12 @@ import { useCapabilities } from '../../platform/capabilities';
 import { LinearGradient } from '../../platform/linear-gradient';
 import { refreshResults } from '../../services/results-sync';
 import { useStoreSection } from '../../services/use-store-section';
-import { BRAND_RED, GOLD, withAlpha } from '../../theme/palette';
+import { BRAND_RED, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
 import { BoloesSection } from './BoloesSection';
 import { DeadlineRow } from './DeadlineRow';
 import { RankingFields } from './RankingFields';
+import { RankRow } from './RankRow';
 import { ShareBtn } from './ShareBtn';
 import { useRankingForm } from './use-ranking-form';
 
@@ -46,6 +48,9 @@ export type RankingTabProps = {
   /** Given only when knockout picks are stored. */
   onShareKo?: () => void;
 };
+
+// The list's own margin: the form's card shows whole, not flush with the top.
+const FORM_MARGIN = 16;
 
 type Loaded = { rows: RankingRow[]; own: RankingRow | null; position: number };
 
@@ -68,6 +73,15 @@ export function RankingTab({
   // What the last send could not change shows under the button, so no one reads a bare success.
   const form = useRankingForm();
   const alive = useRef(true);
+  // Where the send form starts in the list, and its name field: a player who wants a bolão
+  // without an entry is taken there.
+  const scroll = useRef<ScrollView>(null);
+  const formTop = useRef(0);
+  const nameField = useRef<TextInput>(null);
+  const showForm = useCallback(() => {
+    scroll.current?.scrollTo({ y: Math.max(0, formTop.current - FORM_MARGIN), animated: true });
+    nameField.current?.focus();
+  }, []);
   // The later answer wins when loads overlap.
   const serial = useRef(0);
 
@@ -116,6 +130,7 @@ export function RankingTab({
 
   return (
     <ScrollView
+      ref={scroll}
       testID="ranking-tab"
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
@@ -200,9 +215,13 @@ export function RankingTab({
           </View>
         </LinearGradient>
       ) : null}
-      <BoloesSection own={own} />
+      <BoloesSection own={own} onNeedsEntry={showForm} />
 
       <View
+        testID="ranking-send-form"
+        onLayout={(e) => {
+          formTop.current = e.nativeEvent.layout.y;
+        }}
         style={[
           styles.card,
           { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
@@ -211,7 +230,7 @@ export function RankingTab({
         <Text style={label}>{own ? 'ATUALIZAR PALPITES' : 'ENVIAR PALPITES'}</Text>
         <DeadlineRow testID="ranking-deadline-groups" label="Grupos" {...groupsRow} />
         <DeadlineRow testID="ranking-deadline-ko" label="Mata-Mata" {...koRow} />
-        <RankingFields form={form} idPrefix="ranking" icons={false} />
+        <RankingFields form={form} idPrefix="ranking" icons={false} nameRef={nameField} />
         <Button
           testID="ranking-send"
           label={own ? 'Atualizar no Ranking' : 'Enviar para o Ranking'}
@@ -268,33 +287,15 @@ export function RankingTab({
 }
 
 function RankingRowCard({ row, place }: { row: RankingRow; place: number }) {
-  const palette = useAppTheme();
-  const city = rowCity(row);
   return (
-    <View
+    <RankRow
       testID={`ranking-row-${place}`}
-      style={[
-        styles.row,
-        { backgroundColor: palette.surfaceColor, borderColor: palette.cardBorderColor },
-      ]}
-    >
-      <Text
-        style={[isMedal(place) ? styles.rowMedal : styles.rowPlace, { color: palette.text3Color }]}
-      >
-        {placeMark(place)}
-      </Text>
-      <View style={styles.grow}>
-        <Text style={[styles.rowName, { color: palette.textColor }]} numberOfLines={1}>
-          {rowName(row)}
-        </Text>
-        {city ? (
-          <Text style={[styles.rowCity, { color: palette.text3Color }]} numberOfLines={1}>
-            {city}
-          </Text>
-        ) : null}
-      </View>
-      <Text style={styles.rowPoints}>{`${rowPoints(row)} pts`}</Text>
-    </View>
+      look="card"
+      place={place}
+      name={rowName(row)}
+      detail={rowCity(row)}
+      points={rowPoints(row)}
+    />
   );
 }
 
@@ -335,18 +336,4 @@ const styles = StyleSheet.create({
   reload: { color: BRAND_RED, fontSize: 11, fontWeight: '700' },
   spinner: { marginVertical: 24 },
   empty: { fontSize: 13, textAlign: 'center', marginVertical: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  rowMedal: { width: 32, fontSize: 18, fontWeight: '900', textAlign: 'center' },
-  rowPlace: { width: 32, fontSize: 12, fontWeight: '900', textAlign: 'center' },
-  rowName: { fontSize: 13, fontWeight: '700' },
-  rowCity: { fontSize: 10, marginTop: 2 },
-  rowPoints: { color: GOLD, fontSize: 13, fontWeight: '900' },
 });

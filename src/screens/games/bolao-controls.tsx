@@ -1,8 +1,30 @@
-// The small controls of the bolões section: a one-field form and its buttons.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+// The pieces the bolões section and a bolão's table share: a row of equal buttons, a form of
+// one field (a name, or a code) with its send and "Cancelar", and the line a failure shows in.
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button, type ButtonProps, CodeField, TextField } from '../../components/ui';
+import { useBusyAction } from '../../components/use-busy-action';
+import { bolaoNameProblem } from '../../domain/boloes';
 import { BRAND_RED } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
+
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.buttons}>{children}</View>;
+}
+
+/** One of a row's buttons: all of a row are as wide, their label on one line. */
+export function RowButton(props: Omit<ButtonProps, 'size' | 'style' | 'numberOfLines'>) {
+  return <Button size="sm" numberOfLines={1} {...props} style={styles.grow} />;
+}
+
+export function ErrorLine({ testID, children }: { testID: string; children: string }) {
+  return (
+    <Text testID={testID} style={styles.error}>
+      {children}
+    </Text>
+  );
+}
 
 export function FormBody({
   testID,
@@ -11,8 +33,9 @@ export function FormBody({
   value,
   onChange,
   maxLength,
-  autoCapitalize = 'sentences',
+  code = false,
   submitLabel,
+  busyLabel,
   busy,
   error,
   onSubmit,
@@ -25,114 +48,113 @@ export function FormBody({
   value: string;
   onChange: (text: string) => void;
   maxLength: number;
-  autoCapitalize?: 'characters' | 'sentences';
+  /** The field takes a code (capitals, spaced) rather than a name. */
+  code?: boolean;
   submitLabel: string;
+  busyLabel: string;
   busy: boolean;
   error: string | null;
   onSubmit: () => void;
   onCancel: () => void;
 }) {
   const palette = useAppTheme();
+  const field = {
+    testID: `${testID}-field`,
+    value,
+    onChangeText: onChange,
+    placeholder,
+    maxLength,
+    editable: !busy,
+    onSubmitEditing: onSubmit,
+  };
   return (
     <View testID={testID} style={styles.form}>
       <Text style={[styles.title, { color: palette.textColor }]}>{title}</Text>
-      <TextInput
-        testID={`${testID}-field`}
-        value={value}
-        onChangeText={onChange}
-        placeholder={placeholder}
-        placeholderTextColor={palette.text3Color}
-        style={[styles.field, { backgroundColor: palette.surface2Color, color: palette.textColor }]}
-        autoCorrect={false}
-        autoCapitalize={autoCapitalize}
-        maxLength={maxLength}
-        editable={!busy}
-        onSubmitEditing={onSubmit}
-      />
-      <View style={styles.buttons}>
-        <SmallButton
+      {code ? (
+        <CodeField {...field} size="md" />
+      ) : (
+        <TextField {...field} bordered={false} radius={10} autoCapitalize="sentences" />
+      )}
+      <ButtonRow>
+        <RowButton
           testID={`${testID}-submit`}
           label={submitLabel}
-          color={BRAND_RED}
-          filled
           busy={busy}
+          busyLabel={busyLabel}
+          dimmed={busy}
           onPress={onSubmit}
         />
-        <SmallButton
+        <RowButton
           testID={`${testID}-cancel`}
           label="Cancelar"
+          variant="outline"
           color={palette.text3Color}
           onPress={onCancel}
         />
-      </View>
-      {error !== null && !busy ? (
-        <Text testID={`${testID}-error`} style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      </ButtonRow>
+      {error !== null && !busy ? <ErrorLine testID={`${testID}-error`}>{error}</ErrorLine> : null}
     </View>
   );
 }
 
-export function SmallButton({
+/**
+ * A bolão's name, to create one or to rename it: 1 to 40 characters, said before anything is
+ * sent; `save` stores it and its answer goes to `onSaved` while the form is still there.
+ */
+export function BolaoNameForm<T>({
   testID,
-  label,
-  color,
-  filled = false,
-  busy = false,
-  onPress,
+  title,
+  initial = '',
+  submitLabel,
+  busyLabel,
+  save,
+  onSaved,
+  onCancel,
 }: {
   testID: string;
-  label: string;
-  color: string;
-  filled?: boolean;
-  busy?: boolean;
-  onPress: () => void;
+  title: string;
+  initial?: string;
+  submitLabel: string;
+  busyLabel: string;
+  save: (name: string) => Promise<T>;
+  onSaved: (answer: T) => void;
+  onCancel: () => void;
 }) {
-  const palette = useAppTheme();
+  const action = useBusyAction();
+  const [name, setName] = useState(initial);
+  const submit = () => {
+    const problem = bolaoNameProblem(name);
+    if (problem !== null) {
+      action.setError(problem);
+      return;
+    }
+    action.run(async (alive) => {
+      const answer = await save(name);
+      if (alive()) onSaved(answer);
+    });
+  };
   return (
-    <Pressable
+    <FormBody
       testID={testID}
-      accessibilityRole="button"
-      aria-busy={busy}
-      disabled={busy}
-      onPress={onPress}
-      style={[
-        styles.button,
-        busy
-          ? { backgroundColor: palette.surface2Color, borderColor: palette.surface2Color }
-          : filled
-            ? { backgroundColor: color, borderColor: color }
-            : { borderColor: color },
-      ]}
-    >
-      <Text
-        style={[
-          styles.buttonText,
-          { color: busy ? palette.text3Color : filled ? '#FFFFFF' : color },
-        ]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
-    </Pressable>
+      title={title}
+      placeholder="Nome do bolão"
+      value={name}
+      onChange={setName}
+      maxLength={60}
+      submitLabel={submitLabel}
+      busyLabel={busyLabel}
+      busy={action.busy}
+      error={action.error}
+      onSubmit={submit}
+      onCancel={onCancel}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 8 },
-  button: {
-    flex: 1,
-    borderRadius: 10,
-    borderWidth: 1,
-    minHeight: 40,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 13, fontWeight: '800' },
+  grow: { flex: 1 },
   form: { gap: 10 },
   title: { fontSize: 14, fontWeight: '800' },
-  field: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 12, fontSize: 14 },
   error: { color: BRAND_RED, fontSize: 12, textAlign: 'center' },
 });

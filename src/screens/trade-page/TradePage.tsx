@@ -2,8 +2,9 @@
 // the album's progress, read-only. A visitor whose browser holds an album of its own sees the
 // two match lists first. Nothing read here is stored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button, EmptyState } from '../../components/ui';
 import type { OwnedMap } from '../../domain/owned';
 import {
   compareAlbums,
@@ -18,7 +19,7 @@ import { useCapabilities } from '../../platform/capabilities';
 import { cloudFailureText } from '../../services/cloud/core';
 import { BRAND_RED, GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { CompareSideView } from '../trades/CompareLists';
+import { CompareSideView, MatchLists } from '../trades/CompareLists';
 
 export const PAGE_NOT_FOUND_TITLE = 'Código de troca não encontrado';
 export const PAGE_NOT_FOUND_TEXT =
@@ -88,32 +89,42 @@ export function TradePage({ code, visitorOwned, onOpenApp }: Props) {
         </Text>
       )}
       {load.state === 'notFound' && (
-        <Notice
-          testID="trade-page-not-found"
-          emoji="🔍"
-          title={PAGE_NOT_FOUND_TITLE}
-          body={PAGE_NOT_FOUND_TEXT}
-          palette={palette}
-        />
+        <View style={styles.notice}>
+          <EmptyState
+            testID="trade-page-not-found"
+            emoji="🔍"
+            title={PAGE_NOT_FOUND_TITLE}
+            hint={PAGE_NOT_FOUND_TEXT}
+          />
+        </View>
       )}
       {load.state === 'failed' && (
         <>
-          <Notice
-            testID="trade-page-failed"
-            emoji="📡"
-            title={PAGE_FAILED_TITLE}
-            body={load.message}
-            palette={palette}
+          <View style={styles.notice}>
+            <EmptyState
+              testID="trade-page-failed"
+              emoji="📡"
+              title={PAGE_FAILED_TITLE}
+              hint={load.message}
+            />
+          </View>
+          <Button
+            testID="trade-page-retry"
+            label="Tentar de novo"
+            color={TEAL}
+            labelSize={15}
+            onPress={retry}
           />
-          <PageButton testID="trade-page-retry" label="Tentar de novo" onPress={retry} />
         </>
       )}
       {load.state === 'found' && (
         <FoundAlbum code={code} owned={load.owned} visitorOwned={visitorOwned} palette={palette} />
       )}
       {load.state !== 'loading' && (
-        <PageButton
+        <Button
           testID="trade-page-open-app"
+          color={TEAL}
+          labelSize={15}
           label={collectedOf(visitorOwned) > 0 ? 'Abrir meu álbum' : 'Começar meu álbum'}
           onPress={onOpenApp}
         />
@@ -159,21 +170,19 @@ function FoundAlbum({
           <Text style={[styles.caption, { color: palette.text3Color }]}>
             COMPARADO COM O SEU ÁLBUM
           </Text>
-          <CompareSideView
-            testID="trade-page-gives-you"
-            title={`Pode te dar (${matches.canGiveMe.count})`}
-            side={matches.canGiveMe}
-            accent={GREEN}
+          <MatchLists
+            comparison={matches}
             palette={palette}
-            empty="Nenhuma repetida deste álbum falta no seu."
-          />
-          <CompareSideView
-            testID="trade-page-you-give"
-            title={`Você pode dar (${matches.canGiveYou.count})`}
-            side={matches.canGiveYou}
-            accent={GOLD}
-            palette={palette}
-            empty="Nenhuma repetida sua falta neste álbum."
+            toMe={{
+              testID: 'trade-page-gives-you',
+              title: `Pode te dar (${matches.canGiveMe.count})`,
+              empty: 'Nenhuma repetida deste álbum falta no seu.',
+            }}
+            fromMe={{
+              testID: 'trade-page-you-give',
+              title: `Você pode dar (${matches.canGiveYou.count})`,
+              empty: 'Nenhuma repetida sua falta neste álbum.',
+            }}
           />
         </View>
       )}
@@ -198,51 +207,6 @@ function FoundAlbum({
   );
 }
 
-function Notice({
-  testID,
-  emoji,
-  title,
-  body,
-  palette,
-}: {
-  testID: string;
-  emoji: string;
-  title: string;
-  body: string;
-  palette: Palette;
-}) {
-  return (
-    <View testID={testID} style={styles.notice}>
-      <Text aria-hidden style={styles.emoji}>
-        {emoji}
-      </Text>
-      <Text style={[styles.title, { color: palette.textColor }]}>{title}</Text>
-      <Text style={[styles.lead, { color: palette.text2Color }]}>{body}</Text>
-    </View>
-  );
-}
-
-function PageButton({
-  testID,
-  label,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.button, { backgroundColor: TEAL }]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: {
     width: '100%',
@@ -259,9 +223,7 @@ const styles = StyleSheet.create({
   bar: { height: 8, borderRadius: 4, overflow: 'hidden' },
   barFill: { height: 8, borderRadius: 4, backgroundColor: GREEN },
   matches: { gap: 8, padding: 12, borderWidth: 1, borderRadius: 12 },
-  notice: { alignItems: 'center', gap: 8, paddingVertical: 24 },
-  emoji: { fontSize: 48 },
-  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
+  // The page has room: the notice stands clear of the name above and the button below.
+  notice: { paddingVertical: 24 },
   foot: { fontSize: 12, textAlign: 'center', marginTop: 8, opacity: 0.6 },
 });

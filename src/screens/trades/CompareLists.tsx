@@ -1,11 +1,18 @@
 // One side of a comparison: a title with its count, then one card per team in album order
-// with the stickers as chips. Shared by the trades tab's comparison and the web page.
+// with the stickers as chips; and the two match lists of a comparison, what comes to me in
+// green, what I give in gold. Shared by the trades tab's comparison and the web page.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { EmptyNote } from '../../components/ui';
 import { countOf, type OwnedMap } from '../../domain/owned';
-import { type CompareSide, compareTeamMark, compareTeamName } from '../../domain/trade-compare';
+import {
+  type AlbumComparison,
+  type CompareSide,
+  compareTeamMark,
+  compareTeamName,
+} from '../../domain/trade-compare';
 import { flagText } from '../../platform/flag-emoji';
-import { type Palette, withAlpha } from '../../theme/palette';
+import { GOLD, GREEN, type Palette, withAlpha } from '../../theme/palette';
 
 type Props = {
   title: string;
@@ -26,7 +33,7 @@ export function CompareSideView({ title, side, accent, palette, empty, testID, c
         {title}
       </Text>
       {side.count === 0 ? (
-        <Text style={[styles.empty, { color: palette.text3Color }]}>{empty}</Text>
+        <EmptyNote>{empty}</EmptyNote>
       ) : (
         side.teams.map((t) => (
           <View
@@ -66,10 +73,32 @@ export function CompareSideView({ title, side, accent, palette, empty, testID, c
   );
 }
 
+type SideText = { testID: string; title: string; empty: string };
+
+export function MatchLists({
+  comparison,
+  palette,
+  toMe,
+  fromMe,
+}: {
+  comparison: AlbumComparison;
+  palette: Palette;
+  /** The friend's duplicates that I am missing. */
+  toMe: SideText;
+  /** My duplicates that the friend is missing. */
+  fromMe: SideText;
+}) {
+  return (
+    <>
+      <CompareSideView {...toMe} side={comparison.canGiveMe} accent={GREEN} palette={palette} />
+      <CompareSideView {...fromMe} side={comparison.canGiveYou} accent={GOLD} palette={palette} />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   side: { gap: 6 },
   title: { fontSize: 14, fontWeight: '900', marginTop: 6 },
-  empty: { fontSize: 12 },
   card: { borderRadius: 10, borderWidth: 1, padding: 8, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flag: { fontSize: 16 },

@@ -2,17 +2,10 @@
 // code, whose album is read when the view opens and on each refresh, compared with the counts
 // held here and never stored. The last friend's code is kept while the trades tab lives.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
+import { Button, CodeField } from '../../components/ui';
 import { useToast } from '../../components/Toast';
 import { config } from '../../config';
 import type { OwnedMap } from '../../domain/owned';
@@ -31,7 +24,7 @@ import { useCapabilities } from '../../platform/capabilities';
 import { cloudFailureText } from '../../services/cloud/core';
 import { GOLD, GREEN, type Palette, TEAL, withAlpha } from '../../theme/palette';
 import { useAppTheme } from '../../theme/theme';
-import { CompareSideView } from './CompareLists';
+import { MatchLists } from './CompareLists';
 import { COPIED_NOTICE, NOT_COPIED_NOTICE } from './TeamPickerSheet';
 
 export const NOT_A_TRADE_CODE = `O código de troca tem ${TRADE_CODE_LENGTH} letras ou números.`;
@@ -48,14 +41,16 @@ export function CompareEntry({ owned }: { owned: OwnedMap }) {
   const close = useCallback(() => setOpen(false), []);
   return (
     <>
-      <Pressable
+      <Button
         testID="trades-compare"
-        accessibilityRole="button"
+        label="🤝 Comparar com amigo"
+        variant="outline"
+        color={withAlpha(TEAL, 0.4)}
+        labelColor={TEAL}
+        size="sm"
         onPress={() => setOpen(true)}
-        style={[styles.entry, { borderColor: withAlpha(TEAL, 0.4) }]}
-      >
-        <Text style={[styles.entryLabel, { color: TEAL }]}>🤝 Comparar com amigo</Text>
-      </Pressable>
+        style={styles.entry}
+      />
       <Sheet open={open} onClose={close} testID="compare-sheet" heightFraction={0.92}>
         <CompareView
           owned={owned}
@@ -210,11 +205,7 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
   );
 
   const muted = { color: palette.text3Color };
-  const field = {
-    color: palette.textColor,
-    backgroundColor: palette.surface2Color,
-    borderColor: palette.cardBorderColor,
-  };
+  const reading = friend.state === 'reading';
 
   return (
     <View style={styles.page}>
@@ -244,29 +235,26 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
             Quem tem este código só vê suas figurinhas, nunca altera nada.
           </Text>
           <View style={styles.row}>
-            <SmallButton
+            <CodeButton
               testID="compare-copy"
               label="Copiar"
-              disabled={myCode === null}
-              palette={palette}
+              dimmed={myCode === null}
               onPress={() => {
                 if (myCode === null) return;
                 void clipboard.setText(myCode).then(() => toast.show('Código copiado!'));
               }}
             />
-            <SmallButton
+            <CodeButton
               testID="compare-share-code"
               label="Compartilhar"
-              disabled={myCode === null}
-              palette={palette}
+              dimmed={myCode === null}
               onPress={() => myCode !== null && shareText(tradeCodeText(myCode, config.webUrl))}
             />
           </View>
-          <SmallButton
+          <CodeButton
             testID="compare-new-code"
             label={replacing ? 'Gerando...' : 'Gerar novo código'}
-            disabled={replacing || myCode === null}
-            palette={palette}
+            dimmed={replacing || myCode === null}
             onPress={() => void replace()}
           />
           {myError !== null && (
@@ -278,7 +266,7 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
 
         <Text style={[styles.caption, muted]}>Código do amigo</Text>
         <View style={styles.row}>
-          <TextInput
+          <CodeField
             testID="compare-input"
             value={input}
             onChangeText={(t) => {
@@ -286,31 +274,19 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
               setInputError(null);
             }}
             onSubmitEditing={compare}
-            autoCapitalize="characters"
-            autoCorrect={false}
             placeholder="XXXXXXXX"
-            placeholderTextColor={palette.text3Color}
-            style={[styles.input, field]}
+            size="md"
+            boxStyle={styles.grow}
           />
-          <Pressable
+          <Button
             testID="compare-go"
-            accessibilityRole="button"
-            disabled={friend.state === 'reading'}
+            label="Comparar"
+            color={TEAL}
+            busy={reading}
+            busyLabel="Comparando..."
+            dimmed={reading}
             onPress={compare}
-            style={[
-              styles.go,
-              { backgroundColor: friend.state === 'reading' ? palette.surface2Color : TEAL },
-            ]}
-          >
-            <Text
-              style={[
-                styles.goLabel,
-                { color: friend.state === 'reading' ? palette.text3Color : '#FFFFFF' },
-              ]}
-            >
-              {friend.state === 'reading' ? 'Comparando...' : 'Comparar'}
-            </Text>
-          </Pressable>
+          />
         </View>
         {inputError !== null && (
           <Text testID="compare-input-error" style={[styles.message, { color: '#C4122F' }]}>
@@ -340,35 +316,29 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
                 </Text>
               </Pressable>
             </View>
-            <CompareSideView
-              testID="compare-gives-me"
-              title={canGiveMeLabel(comparison.canGiveMe.count)}
-              side={comparison.canGiveMe}
-              accent={GREEN}
+            <MatchLists
+              comparison={comparison}
               palette={palette}
-              empty="Seu amigo não tem repetidas que faltam para você."
+              toMe={{
+                testID: 'compare-gives-me',
+                title: canGiveMeLabel(comparison.canGiveMe.count),
+                empty: 'Seu amigo não tem repetidas que faltam para você.',
+              }}
+              fromMe={{
+                testID: 'compare-gives-you',
+                title: canGiveYouLabel(comparison.canGiveYou.count),
+                empty: 'Você não tem repetidas que faltam para seu amigo.',
+              }}
             />
-            <CompareSideView
-              testID="compare-gives-you"
-              title={canGiveYouLabel(comparison.canGiveYou.count)}
-              side={comparison.canGiveYou}
-              accent={GOLD}
-              palette={palette}
-              empty="Você não tem repetidas que faltam para seu amigo."
-            />
-            <Pressable
+            <Button
               testID="compare-share-swap"
-              accessibilityRole="button"
+              label="💬 Compartilhar proposta de troca"
+              variant="tinted"
+              color={GREEN}
+              size="sm"
               onPress={() => shareText(swapProposalText(comparison, config.webUrl))}
-              style={[
-                styles.shareSwap,
-                { backgroundColor: withAlpha(GREEN, 0.1), borderColor: withAlpha(GREEN, 0.4) },
-              ]}
-            >
-              <Text style={[styles.shareSwapLabel, { color: GREEN }]}>
-                💬 Compartilhar proposta de troca
-              </Text>
-            </Pressable>
+              style={styles.shareSwap}
+            />
           </View>
         )}
       </ScrollView>
@@ -376,51 +346,18 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
   );
 }
 
-function SmallButton({
-  testID,
-  label,
-  disabled,
-  palette,
-  onPress,
-}: {
+/** The gold actions of this phone's own code. */
+function CodeButton(props: {
   testID: string;
   label: string;
-  disabled: boolean;
-  palette: Palette;
+  dimmed: boolean;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.small,
-        {
-          backgroundColor: disabled ? palette.surface2Color : withAlpha(GOLD, 0.12),
-          opacity: disabled ? 0.6 : 1,
-        },
-      ]}
-    >
-      <Text style={[styles.smallLabel, { color: disabled ? palette.text3Color : GOLD }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
+  return <Button {...props} variant="tinted" color={GOLD} tint={0.12} size="xs" labelSize={13} />;
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    marginHorizontal: 12,
-    marginBottom: 12,
-    marginTop: -4,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-  },
-  entryLabel: { fontSize: 13, fontWeight: '900' },
+  entry: { marginHorizontal: 12, marginBottom: 12, marginTop: -4 },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',
@@ -445,30 +382,10 @@ const styles = StyleSheet.create({
   code: { fontSize: 30, fontWeight: '900', letterSpacing: 5 },
   hint: { fontSize: 12, textAlign: 'center', flexShrink: 1 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  small: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 14 },
-  smallLabel: { fontSize: 13, fontWeight: '900' },
-  input: {
-    flex: 1,
-    fontSize: 20,
-    fontWeight: '900',
-    letterSpacing: 4,
-    textAlign: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 10,
-  },
-  go: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 16 },
-  goLabel: { fontSize: 14, fontWeight: '900' },
+  grow: { flex: 1 },
   message: { fontSize: 12 },
   result: { gap: 8 },
   resultHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   refresh: { fontSize: 12, fontWeight: '900' },
-  shareSwap: {
-    marginTop: 6,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-  },
-  shareSwapLabel: { fontSize: 13, fontWeight: '900' },
+  shareSwap: { marginTop: 6 },
 });
