@@ -11,7 +11,7 @@
 //    sheet, a wizard step ("Salvar e Próximo") and opening the group tables, each to its paint;
 //  - the start: on a cold load of a phone past its first launch, when the splash first paints,
 //    when its own 3 s are up and when the album's text first paints after it, at 1× and 4×;
-//  - the gzipped size of the JS bundle.
+//  - the gzipped size of the JS a cold start loads, and of the chunks fetched after it.
 // Timings are taken inside the page: the input event's time from a capture listener on
 // window, the cell's DOM change from a MutationObserver, the paint as the first task after
 // the next animation frame. Prints a table and writes JSON to bench/.results/.
@@ -919,18 +919,30 @@ function summary(values) {
 }
 
 function bundleSize(webDir) {
+  // The page's own script tags are what a cold start loads; other files are chunks fetched
+  // later (the games tab's, while the splash shows).
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => path.basename(m[1])),
+  );
   const files = bundlePaths(webDir).map((f) => {
     const raw = readFileSync(f);
     return {
       file: path.basename(f),
+      atStart: atStart.has(path.basename(f)),
       rawBytes: raw.length,
       gzipBytes: gzipSync(raw, { level: 9 }).length,
     };
   });
+  const total = (list) => ({
+    files: list.length,
+    rawBytes: list.reduce((a, f) => a + f.rawBytes, 0),
+    gzipBytes: list.reduce((a, f) => a + f.gzipBytes, 0),
+  });
   return {
     files,
-    rawBytes: files.reduce((a, f) => a + f.rawBytes, 0),
-    gzipBytes: files.reduce((a, f) => a + f.gzipBytes, 0),
+    start: total(files.filter((f) => f.atStart)),
+    later: total(files.filter((f) => !f.atStart)),
   };
 }
 
@@ -1211,15 +1223,25 @@ async function main() {
       paintGoal ? `max ≤ ${paintGoal} ms: ${verdict(p.firstPaint.max <= paintGoal)}` : '',
     ]);
   }
-  const gzKB = results.bundle.gzipBytes / 1024;
+  const { start, later } = results.bundle;
+  const gzKB = start.gzipBytes / 1024;
   rows.push([
-    'JS bundle (gzip -9)',
+    'JS loaded at start (gzip -9)',
     '',
-    results.bundle.files.length,
-    `${(results.bundle.rawBytes / 1024).toFixed(0)} KB raw`,
+    start.files,
+    `${(start.rawBytes / 1024).toFixed(0)} KB raw`,
     `${gzKB.toFixed(1)} KB gz`,
     '',
     `≤ ${GOALS.bundleGzipKB} KB: ${verdict(gzKB <= GOALS.bundleGzipKB)}`,
+  ]);
+  rows.push([
+    'JS in later chunks (gzip -9)',
+    '',
+    later.files,
+    `${(later.rawBytes / 1024).toFixed(0)} KB raw`,
+    `${(later.gzipBytes / 1024).toFixed(1)} KB gz`,
+    '',
+    '',
   ]);
   console.log('');
   printTable(rows);

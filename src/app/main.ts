@@ -14,6 +14,7 @@ import { AlbumStore } from '../services/album-store';
 import { SupabaseService } from '../services/supabase-service';
 import { SyncEngine } from '../services/sync-engine';
 import { realCapabilities } from './capabilities';
+import { preloadGamesTab } from './games-tab';
 import { ErrorBoundary } from './ErrorBoundary';
 import { openStore, STORAGE_FAILED_NOTICE } from './open-store';
 import { reportUiError, STORAGE_SOURCE, startCloud } from './start-cloud';
@@ -31,6 +32,7 @@ interface Started {
 }
 
 async function startUp(): Promise<Started> {
+  preloadGamesTab();
   void lockPortrait();
   showFlagEmoji();
   loadIconFont();

@@ -17,11 +17,11 @@ import type { CountChange } from '../components/StickerDot';
 import type { OwnedMap } from '../domain/owned';
 import type { AlbumStats } from '../domain/stats';
 import { AlbumScreen } from '../screens/album/AlbumScreen';
-import { GamesScreen } from '../screens/games/GamesScreen';
 import { PointsScreen } from '../screens/points/PointsScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TradesScreen } from '../screens/trades/TradesScreen';
+import { GamesScreen } from './games-tab';
 
 /** What a tab's screen can receive: the collection and its figures, and the root's actions. */
 export type TabInputs = {
