@@ -1,25 +1,26 @@
 -- A bolão's table at a million entries: reading each member's name and city from its entry
--- and its points through the entry's device id cost two index descents and two heap pages
--- per member (about 4,000 pages for 500 members). Now a member's row carries the name and
--- city it shows, kept with the entry, and the points come from an index-only look-up by
--- entry number: one descent per member, and the members' own rows lie together.
---
--- The new index holds only columns the points' order index already holds, so it changes no
--- update from in-place to not (a send that keeps its points stays a HOT update); it costs one
--- more index entry where a row's points or entry move, as the order index already does.
-CREATE INDEX ranking_points_entry_idx ON velmora.ranking_points (entry_no) INCLUDE (total_points);
-
-ALTER TABLE velmora.bolao_members ADD COLUMN player_name text, ADD COLUMN city_state text;
-UPDATE velmora.bolao_members m SET player_name = e.player_name, city_state = e.city_state
+-- and then its points through the entry's device id cost two index descents and two heap
+-- pages per member (about 4,000 pages for 500 members). Now a member's row carries what the
+-- table needs from the entry (name, city, and the entry's key, which finds its points by the
+-- points' own primary key): one look-up per member, and the members' own rows lie together.
+-- No index is added to the ranking's tables, so sends and rescorings write as before. The key
+-- is never shown: no view selects it, and these rows are read only through the views.
+ALTER TABLE velmora.bolao_members
+  ADD COLUMN device_id text REFERENCES velmora.community_ranking_entries (device_id) ON DELETE CASCADE ON UPDATE CASCADE,
+  ADD COLUMN player_name text,
+  ADD COLUMN city_state text;
+-- For the cascades when an entry's key moves or the entry goes.
+CREATE INDEX bolao_members_device_idx ON velmora.bolao_members (device_id);
+UPDATE velmora.bolao_members m SET device_id = e.device_id, player_name = e.player_name, city_state = e.city_state
   FROM velmora.community_ranking_entries e
  WHERE e.entry_no = m.entry_no;
 
 -- A membership made or moved to another entry (a merge of two entries of one person) takes
--- that entry's name and city.
+-- that entry's key, name and city.
 CREATE FUNCTION velmora.bolao_member_fields() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog AS $$
 BEGIN
-  SELECT e.player_name, e.city_state INTO NEW.player_name, NEW.city_state
+  SELECT e.device_id, e.player_name, e.city_state INTO NEW.device_id, NEW.player_name, NEW.city_state
     FROM velmora.community_ranking_entries e
    WHERE e.entry_no = NEW.entry_no;
   RETURN NEW;
@@ -28,7 +29,8 @@ CREATE TRIGGER bolao_members_fields BEFORE INSERT OR UPDATE OF entry_no ON velmo
   FOR EACH ROW EXECUTE FUNCTION velmora.bolao_member_fields();
 
 -- An entry whose name or city changes changes them in its memberships (at most 30). A send
--- that keeps both, as nearly all do, does not call the function at all.
+-- that keeps both, as nearly all do, does not call the function at all. (A moved key follows
+-- by the foreign key.)
 CREATE FUNCTION velmora.bolao_member_fields_follow() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog AS $$
 BEGIN
@@ -43,19 +45,18 @@ CREATE TRIGGER community_ranking_entries_bolao_fields
   EXECUTE FUNCTION velmora.bolao_member_fields_follow();
 REVOKE ALL ON FUNCTION velmora.bolao_member_fields(), velmora.bolao_member_fields_follow() FROM PUBLIC;
 
--- The same views as in migration 027a, over the members' own fields and the points by
--- entry number (ranking_points.entry_no is always its entry's number).
+-- The same views as in migration 027a, over the members' own fields.
 CREATE OR REPLACE VIEW public.boloes WITH (security_barrier) AS
 SELECT b.code, b.name, s.members, s.my_place, o.owner AS is_owner, b.created_at, false AS deleted
   FROM velmora.bolao_members o
   JOIN velmora.boloes b ON b.id = o.bolao_id
-  JOIN velmora.ranking_points op ON op.entry_no = o.entry_no
+  JOIN velmora.ranking_points op ON op.device_id = o.device_id
   CROSS JOIN LATERAL (
     SELECT pg_catalog.count(*)::integer AS members,
            (1 + pg_catalog.count(*) FILTER (WHERE p.total_points > op.total_points
                                                OR p.total_points = op.total_points AND p.entry_no < op.entry_no))::integer AS my_place
       FROM velmora.bolao_members m
-      JOIN velmora.ranking_points p ON p.entry_no = m.entry_no
+      JOIN velmora.ranking_points p ON p.device_id = m.device_id
      WHERE m.bolao_id = b.id) s
  WHERE o.entry_no = (SELECT velmora.own_entry_no())
 UNION ALL
@@ -85,4 +86,4 @@ SELECT t.code,
           FROM velmora.boloes b
          WHERE (SELECT pg_catalog.current_setting('role', true)) = 'operator') t
   JOIN velmora.bolao_members m ON m.bolao_id = t.id
-  JOIN velmora.ranking_points p ON p.entry_no = m.entry_no;
+  JOIN velmora.ranking_points p ON p.device_id = m.device_id;

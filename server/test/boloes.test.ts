@@ -244,6 +244,25 @@ for (const backend of backends()) {
         ['Bia Souza', 'Bia Souza-SP'],
       ]);
 
+      // A phone that moves to another code leaves its old entry, with that entry's points,
+      // in the bolão; the new person is in none.
+      const eva = await person('Eva');
+      await join(eva, code).throwOnError();
+      await points(eva, 5);
+      const moved: Person = { ...eva, code: newCode(), name: 'Eva de novo' };
+      await backup(moved.device, moved.code!);
+      await enter(moved);
+      await points(moved, 9);
+      assert.deepEqual(
+        (await table(ana, code)).map((r) => [r.player_name, r.total_points]),
+        [
+          ['Eva', 5],
+          ['Ana', 0],
+          ['Bia Souza', 0],
+        ],
+      );
+      assert.deepEqual(await mine(moved), []);
+
       // Either entry may be the older one the merge keeps; the person's rows in both bolões
       // show the name and city the merged entry has.
       for (const codeFirst of [true, false]) {
