@@ -228,6 +228,60 @@ for (const backend of backends()) {
       );
     });
 
+    it("shows a member's name and city as the ranking has them, after a change and after two entries become one", async () => {
+      const rowOf = async (viewer: Person, code: string, member: string) =>
+        (await table(viewer, code))
+          .filter((r) => r.player_name === member || r.is_me)
+          .map((r) => [r.player_name, r.city_state]);
+
+      const ana = await person('Ana');
+      const bia = await person('Bia');
+      const code = await made(ana, 'Nomes');
+      await join(bia, code).throwOnError();
+      await enter({ ...bia, name: 'Bia Souza' });
+      assert.deepEqual(await rowOf(ana, code, 'Bia Souza'), [
+        ['Ana', 'Ana-SP'],
+        ['Bia Souza', 'Bia Souza-SP'],
+      ]);
+
+      // A phone that moves to another code leaves its old entry, with that entry's points,
+      // in the bolão; the new person is in none.
+      const eva = await person('Eva');
+      await join(eva, code).throwOnError();
+      await points(eva, 5);
+      const moved: Person = { ...eva, code: newCode(), name: 'Eva de novo' };
+      await backup(moved.device, moved.code!);
+      await enter(moved);
+      await points(moved, 9);
+      assert.deepEqual(
+        (await table(ana, code)).map((r) => [r.player_name, r.total_points]),
+        [
+          ['Eva', 5],
+          ['Ana', 0],
+          ['Bia Souza', 0],
+        ],
+      );
+      assert.deepEqual(await mine(moved), []);
+
+      // Either entry may be the older one the merge keeps; the person's rows in both bolões
+      // show the name and city the merged entry has.
+      for (const codeFirst of [true, false]) {
+        const dani = await person('Dani');
+        let withCode = codeFirst ? await person('Caio') : null;
+        const other = await person('Caio no outro celular', false);
+        withCode ??= await person('Caio');
+        const before = await made(other, 'Antes do código');
+        const after = await made(withCode, 'Depois');
+        for (const c of [before, after]) await join(dani, c).throwOnError();
+        await enter({ ...other, code: withCode.code, name: 'Caio' });
+        for (const c of [before, after])
+          assert.deepEqual(await rowOf(dani, c, 'Caio'), [
+            ['Dani', 'Dani-SP'],
+            ['Caio', 'Caio-SP'],
+          ]);
+      }
+    });
+
     it('refuses what it must, with messages a form can show', async () => {
       const ana = await person('Ana');
       const nobody: Person = { device: newDeviceId(), code: null, name: '' };
