@@ -11,7 +11,6 @@ import { systemLinks } from '../platform/links';
 import { expoLocation } from '../platform/location';
 import { nativeShare } from '../platform/share';
 import { AlbumStore } from '../services/album-store';
-import * as boloes from '../services/cloud/boloes';
 import { SupabaseService } from '../services/supabase-service';
 import type { SyncEngine } from '../services/sync-engine';
 
@@ -62,15 +61,7 @@ export const realCapabilities = (engine: SyncEngine): Capabilities => ({
   location: expoLocation,
   links: systemLinks,
   http: fetchHttp,
-  boloes: {
-    loadMyBoloes: () => boloes.loadMyBoloes(SupabaseService.tables()),
-    createBolao: (name) => boloes.createBolao(SupabaseService.tables(), name),
-    joinBolao: (code) => boloes.joinBolao(SupabaseService.tables(), code),
-    loadBolaoTable: (code) => boloes.loadBolaoTable(SupabaseService.tables(), code),
-    renameBolao: (code, name) => boloes.renameBolao(SupabaseService.tables(), code, name),
-    leaveBolao: (code) => boloes.leaveBolao(SupabaseService.tables(), code),
-    removeBolaoMember: (code, id) => boloes.removeBolaoMember(SupabaseService.tables(), code, id),
-  },
+  boloes: SupabaseService.boloes(),
   tradeCodes: {
     myTradeCode: async () => SupabaseService.fetchTradeCode(await backupCodeNow(engine)),
     replaceTradeCode: async () => SupabaseService.replaceTradeCode(await backupCodeNow(engine)),

@@ -46,6 +46,7 @@ import { fetchPredictionSettings } from './cloud/settings';
 import { fetchResults } from './cloud/results';
 import { CrowdCache, fetchCrowdChampions, fetchCrowdMatch } from './cloud/crowd';
 import { fetchTradeAlbum, fetchTradeCode, replaceTradeCode } from './cloud/trade-codes';
+import { bolaoRequests, type BolaoRequests } from './cloud/boloes';
 import type { CrowdChampion, CrowdMatch } from '../domain/crowd';
 import { systemClock } from '../platform/clock';
 import type { ResultsSnapshot } from '../domain/results';
@@ -77,11 +78,6 @@ export class SupabaseService {
   /** How long the backend asked to be left alone (its last Retry-After), in ms; 0 if not. */
   static backOffMs(): number {
     return SupabaseService._client?.backOffMs() ?? 0;
-  }
-
-  /** The client's tables, for the request modules that take them (the bolões). */
-  static tables(): CloudClient['table'] {
-    return SupabaseService._cloud().table;
   }
 
   private static _cloud(): CloudClient {
@@ -152,6 +148,13 @@ export class SupabaseService {
   /** A friend's counts behind a trade code, null for none; errors reach the caller. */
   static async fetchTradeAlbum(code: string): Promise<Record<string, number> | null> {
     return fetchTradeAlbum(SupabaseService._cloud(), code);
+  }
+
+  // --- bolões ---------------------------------------------------------------------------------
+
+  /** The bolões requests, each on the client set up at its call; errors reach the caller. */
+  static boloes(): BolaoRequests {
+    return bolaoRequests(() => SupabaseService._cloud().table);
   }
 
   // --- prediction windows ---------------------------------------------------------------------

@@ -2,7 +2,6 @@ import { appEngine, openPhone } from '../../test-support/phone';
 import { startTestServer, type TestNetwork, type TestServer } from '../../test-support/test-server';
 import { AlbumStore } from '../album-store';
 import { SupabaseService } from '../supabase-service';
-import * as boloes from './boloes';
 import { NO_CONNECTION_MESSAGE } from './core';
 
 let server: TestServer;
@@ -12,7 +11,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => server?.stop());
 
-const table = () => SupabaseService.tables();
+const boloes = SupabaseService.boloes();
 
 /** A fresh phone that backs up (so it has a code) and enters the ranking as `name`. */
 async function player(name: string): Promise<{ code: string; network: TestNetwork }> {
@@ -25,7 +24,7 @@ async function player(name: string): Promise<{ code: string; network: TestNetwor
 describe('bolões', () => {
   it('are the person’s: made on one phone, joined on another, shown on a linked phone', async () => {
     const ana = await player('Ana');
-    const made = await boloes.createBolao(table(), '  Amigos  ');
+    const made = await boloes.createBolao('  Amigos  ');
     expect(made).toEqual({
       code: expect.stringMatching(/^[A-HJ-NP-Z2-9]{6}$/),
       name: 'Amigos',
@@ -38,12 +37,12 @@ describe('bolões', () => {
     expect(sent.headers['x-backup-code']).toBe(ana.code);
 
     const bia = await player('Bia');
-    const joined = await boloes.joinBolao(table(), made.code);
+    const joined = await boloes.joinBolao(made.code);
     expect(joined).toMatchObject({ code: made.code, name: 'Amigos', members: 2 });
     expect(bia.network.to('bolao_invites').at(-1)!.headers['x-bolao-code']).toBe(made.code);
     // Joining twice changes nothing.
-    expect(await boloes.joinBolao(table(), made.code)).toMatchObject({ members: 2 });
-    const rows = await boloes.loadBolaoTable(table(), made.code);
+    expect(await boloes.joinBolao(made.code)).toMatchObject({ members: 2 });
+    const rows = await boloes.loadBolaoTable(made.code);
     expect(rows.map((m) => [m.place, m.playerName, m.isMe, m.isOwner])).toEqual([
       [1, 'Ana', false, true],
       [2, 'Bia', true, false],
@@ -52,33 +51,25 @@ describe('bolões', () => {
     // Ana's other phone, linked by her code, sees her bolão as its owner.
     await openPhone(server.url);
     await AlbumStore.saveSyncCode(ana.code);
-    expect(await boloes.loadMyBoloes(table())).toEqual([
+    expect(await boloes.loadMyBoloes()).toEqual([
       { code: made.code, name: 'Amigos', members: 2, myPlace: 1, isOwner: true },
     ]);
-    expect(await boloes.renameBolao(table(), made.code, 'Amigos da escola')).toBe(
-      'Amigos da escola',
-    );
-    await boloes.removeBolaoMember(
-      table(),
-      made.code,
-      rows.find((m) => m.playerName === 'Bia')!.memberId,
-    );
-    expect((await boloes.loadBolaoTable(table(), made.code)).map((m) => m.playerName)).toEqual([
-      'Ana',
-    ]);
-    await boloes.leaveBolao(table(), made.code);
-    expect(await boloes.loadMyBoloes(table())).toEqual([]);
+    expect(await boloes.renameBolao(made.code, 'Amigos da escola')).toBe('Amigos da escola');
+    await boloes.removeBolaoMember(made.code, rows.find((m) => m.playerName === 'Bia')!.memberId);
+    expect((await boloes.loadBolaoTable(made.code)).map((m) => m.playerName)).toEqual(['Ana']);
+    await boloes.leaveBolao(made.code);
+    expect(await boloes.loadMyBoloes()).toEqual([]);
   });
 
   it('gives no bolão for an unknown code, and the backend’s own words for a refusal', async () => {
     await player('Caio');
-    expect(await boloes.joinBolao(table(), 'ZZZZ22')).toBeNull();
-    await expect(boloes.createBolao(table(), 'x'.repeat(41))).rejects.toThrow(
+    expect(await boloes.joinBolao('ZZZZ22')).toBeNull();
+    await expect(boloes.createBolao('x'.repeat(41))).rejects.toThrow(
       'O nome do bolão precisa ter de 1 a 40 caracteres.',
     );
     // A phone that never entered the ranking.
     await openPhone(server.url);
-    await expect(boloes.createBolao(table(), 'Sem ranking')).rejects.toThrow(
+    await expect(boloes.createBolao('Sem ranking')).rejects.toThrow(
       'Entre no ranking para participar de bolões.',
     );
   });
@@ -86,7 +77,7 @@ describe('bolões', () => {
   it('says there is no connection when offline', async () => {
     const { network } = await player('Dani');
     network.offline = true;
-    await expect(boloes.loadMyBoloes(table())).rejects.toThrow(NO_CONNECTION_MESSAGE);
-    await expect(boloes.joinBolao(table(), 'ABCDEF')).rejects.toThrow(NO_CONNECTION_MESSAGE);
+    await expect(boloes.loadMyBoloes()).rejects.toThrow(NO_CONNECTION_MESSAGE);
+    await expect(boloes.joinBolao('ABCDEF')).rejects.toThrow(NO_CONNECTION_MESSAGE);
   });
 });

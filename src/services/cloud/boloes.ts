@@ -101,3 +101,19 @@ export async function removeBolaoMember(
       .eq('member_id', memberId),
   ).throwOnError();
 }
+
+/** The bolões requests on the client `table` gives at each call (the one set up then). */
+export function bolaoRequests(table: () => Table) {
+  return {
+    loadMyBoloes: () => loadMyBoloes(table()),
+    createBolao: (name: string) => createBolao(table(), name),
+    joinBolao: (code: string) => joinBolao(table(), code),
+    loadBolaoTable: (code: string) => loadBolaoTable(table(), code),
+    renameBolao: (code: string, name: string) => renameBolao(table(), code, name),
+    leaveBolao: (code: string) => leaveBolao(table(), code),
+    removeBolaoMember: (code: string, memberId: number) =>
+      removeBolaoMember(table(), code, memberId),
+  };
+}
+
+export type BolaoRequests = ReturnType<typeof bolaoRequests>;
