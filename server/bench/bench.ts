@@ -35,13 +35,12 @@ import { loadSchemaCache } from '../src/db/catalog.ts';
 import type { Database, Statement } from '../src/db/database.ts';
 import { isApiError } from '../src/errors.ts';
 import { machineLine, startMachineMeter, startStealMeter } from '../../bench/machine-meter.mjs';
-import { execute, type RequestContext } from '../src/execute.ts';
+import { execute, type RequestContext, requestSettings } from '../src/execute.ts';
 import type { Plan } from '../src/plan/plan.ts';
 import { Planner } from '../src/plan/planner.ts';
 import type { SchemaCache } from '../src/plan/schema-cache.ts';
 import type { ParsedRequest } from '../src/request/types.ts';
 import { prepareDatabase } from '../src/server.ts';
-import { REQUEST_SETTINGS_SQL } from '../src/sql/build.ts';
 import { openLoop } from './open-loop.ts';
 import { operationsRows, type OperationsRow } from './operations-bench.ts';
 import { runScale, SCALE_SECTIONS } from './scale-bench.ts';
@@ -378,19 +377,7 @@ function pgbench(url: string, label: string, scenario: string, script: string): 
 async function requestTransaction(db: Database, sc: Scenario): Promise<string> {
   const cache = await loadSchemaCache(db, 'public', 'anon');
   const { ctx, statements, readOnly } = requestOf(sc, cache, READ_CODE);
-  const { cookie: _cookie, ...headers } = ctx.headers;
-  const settings = {
-    text: REQUEST_SETTINGS_SQL,
-    params: [
-      ctx.schema,
-      ctx.role,
-      JSON.stringify(ctx.claims),
-      ctx.method,
-      ctx.path,
-      JSON.stringify(headers),
-      '{}',
-    ],
-  };
+  const settings = requestSettings(ctx);
   // One pipeline up to one Sync, as the server sends it: an implicit transaction.
   const readOnlyStep = readOnly
     ? ["SELECT pg_catalog.set_config('transaction_read_only', 'on', true);"]

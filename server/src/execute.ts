@@ -40,18 +40,7 @@ export async function execute(
   statement: Statement,
   options: ExecuteOptions,
 ): Promise<Outcome | ApiError> {
-  // The Cookie header is not passed on, as PostgREST does.
-  const headers = ctx.headers.cookie === undefined ? ctx.headers : withoutCookie(ctx.headers);
-  const settings = [
-    ctx.schema,
-    ctx.role,
-    JSON.stringify(ctx.claims),
-    ctx.method,
-    ctx.path,
-    JSON.stringify(headers),
-    '{}',
-  ];
-  const settingsStatement = { text: REQUEST_SETTINGS_SQL, params: settings };
+  const settingsStatement = requestSettings(ctx);
   const before = options.before ?? [];
   const after = options.after ?? [];
   try {
@@ -106,6 +95,24 @@ function isConnectionFault(err: unknown): boolean {
   return /^Connection terminated|^connect |timeout exceeded when trying to connect/.test(
     (err as Error)?.message ?? '',
   );
+}
+
+/** The statement that sets the request's role, claims and headers for its transaction. */
+export function requestSettings(ctx: RequestContext): Statement {
+  // The Cookie header is not passed on, as PostgREST does.
+  const headers = ctx.headers.cookie === undefined ? ctx.headers : withoutCookie(ctx.headers);
+  return {
+    text: REQUEST_SETTINGS_SQL,
+    params: [
+      ctx.schema,
+      ctx.role,
+      JSON.stringify(ctx.claims),
+      ctx.method,
+      ctx.path,
+      JSON.stringify(headers),
+      '{}',
+    ],
+  };
 }
 
 function withoutCookie(headers: Record<string, string>): Record<string, string> {
