@@ -3,3 +3,4 @@ export { SearchField, type SearchFieldProps } from './SearchField';
 export { TextField, type TextFieldProps } from './TextField';
 export { CodeField, type CodeFieldProps } from './CodeField';
 export { Centred, EmptyNote, EmptyState, type EmptyStateProps } from './EmptyState';
+export { SheetHeader, type SheetHeaderProps } from './SheetHeader';

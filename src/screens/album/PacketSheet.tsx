@@ -1,10 +1,10 @@
 // "Abrir pacote": the stickers of a packet typed in one line, each shown with what it becomes
 // before anything is saved; "Adicionar" saves them all as one change.
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
-import { Button, TextField } from '../../components/ui';
+import { Button, TextField, SheetHeader } from '../../components/ui';
 import { previewPacket, readPacket } from '../../domain/packet';
 import { useStoreSection } from '../../services/use-store-section';
 import { BRAND_RED, GOLD, GREEN } from '../../theme/palette';
@@ -43,12 +43,12 @@ function PacketForm({ onClose, onAdd }: Omit<Props, 'open'>) {
 
   return (
     <View style={styles.form}>
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: palette.textColor }]}>📦 Abrir pacote</Text>
-        <Pressable testID="packet-close" accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
-          <Text style={[styles.close, { color: palette.text3Color }]}>✕</Text>
-        </Pressable>
-      </View>
+      <SheetHeader
+        title="📦 Abrir pacote"
+        closeTestID="packet-close"
+        onClose={onClose}
+        titleSize={18}
+      />
       <Text style={[styles.hint, { color: palette.text2Color }]}>
         Digite as figurinhas do pacote: o código da seleção e os números dela.
       </Text>
@@ -92,9 +92,6 @@ function PacketForm({ onClose, onAdd }: Omit<Props, 'open'>) {
 
 const styles = StyleSheet.create({
   form: { flex: 1, padding: 20, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '900' },
-  close: { fontSize: 20 },
   hint: { fontSize: 13 },
   input: { fontSize: 16, fontWeight: '700' },
   preview: { flex: 1 },

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { Button, TextField } from '../../components/ui';
+import { Button, TextField, SheetHeader } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { config } from '../../config';
 import {
@@ -137,12 +137,12 @@ export function AddLocationForm({ onClose, onSubmitted }: AddLocationFormProps) 
 
   return (
     <View style={styles.form}>
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: palette.textColor }]}>Adicionar Ponto de Troca</Text>
-        <Pressable testID="add-close" accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
-          <Text style={[styles.close, { color: palette.text3Color }]}>✕</Text>
-        </Pressable>
-      </View>
+      <SheetHeader
+        title="Adicionar Ponto de Troca"
+        closeTestID="add-close"
+        onClose={onClose}
+        style={styles.header}
+      />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
@@ -312,16 +312,7 @@ function TimeDropdown({ testID, label, value, onChange, palette }: TimeProps) {
 
 const styles = StyleSheet.create({
   form: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 18,
-    paddingBottom: 10,
-  },
-  title: { fontSize: 16, fontWeight: '900' },
-  close: { fontSize: 20 },
+  header: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 10 },
   column: { paddingHorizontal: 20, paddingBottom: 28, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   grow: { flex: 1 },

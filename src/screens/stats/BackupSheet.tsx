@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCapabilities } from '../../platform/capabilities';
 import { Sheet } from '../../components/Sheet';
-import { Button, CodeField } from '../../components/ui';
+import { Button, CodeField, SheetHeader } from '../../components/ui';
 import { useBusyAction } from '../../components/use-busy-action';
 import { CODE_LENGTH } from '../../domain/backup-code';
 import type { OwnedMap } from '../../domain/owned';
@@ -149,12 +149,7 @@ function BackupContent({ owned, onClose }: Omit<BackupSheetProps, 'open'>) {
 
   return (
     <View style={styles.content}>
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: palette.textColor }]}>☁️ Backup do Álbum</Text>
-        <Pressable testID="backup-close" accessibilityLabel="Fechar" hitSlop={10} onPress={onClose}>
-          <Text style={[styles.close, { color: palette.text3Color }]}>✕</Text>
-        </Pressable>
-      </View>
+      <SheetHeader title="☁️ Backup do Álbum" closeTestID="backup-close" onClose={onClose} />
       <View style={styles.tabs}>
         <BackupTab
           testID="backup-tab-save"
@@ -325,9 +320,6 @@ function FileButton({
 
 const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 28, gap: 14 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, fontWeight: '900' },
-  close: { fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8 },
   lead: { fontSize: 13 },
   codeBox: {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../../components/Sheet';
-import { Button, CodeField } from '../../components/ui';
+import { Button, CodeField, SheetHeader } from '../../components/ui';
 import { useToast } from '../../components/Toast';
 import { config } from '../../config';
 import type { OwnedMap } from '../../domain/owned';
@@ -209,17 +209,12 @@ function CompareView({ owned, palette, friendCode, onFriendCode, onClose }: View
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={[styles.title, { color: palette.textColor }]}>Comparar com amigo</Text>
-        <Pressable
-          testID="compare-close"
-          accessibilityLabel="Fechar"
-          hitSlop={10}
-          onPress={onClose}
-        >
-          <Text style={[styles.close, muted]}>✕</Text>
-        </Pressable>
-      </View>
+      <SheetHeader
+        title="Comparar com amigo"
+        closeTestID="compare-close"
+        onClose={onClose}
+        style={styles.header}
+      />
       <ScrollView
         testID="compare-scroll"
         contentContainerStyle={styles.content}
@@ -359,16 +354,7 @@ function CodeButton(props: {
 const styles = StyleSheet.create({
   entry: { marginHorizontal: 12, marginBottom: 12, marginTop: -4 },
   page: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 18,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 16, fontWeight: '900' },
-  close: { fontSize: 20 },
+  header: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 8 },
   content: { paddingHorizontal: 20, paddingBottom: 28, gap: 10 },
   codeBox: {
     alignItems: 'center',
